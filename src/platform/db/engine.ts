@@ -1,0 +1,74 @@
+// The one database connection the persistence layer talks to. Two implementations:
+// the browser worker (OPFS) and the in-process engine for Node.
+
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array
+export type Row = Record<string, SqlValue>
+
+/** The engine's own failure record: SQLite's numeric result code and its message. */
+export interface EngineError {
+  code: number
+  message: string
+  /** set when the write failed for lack of space (SQLite reports it as an I/O error) */
+  storageFull?: boolean
+  /** set when another window of the app holds the database */
+  alreadyOpen?: boolean
+}
+
+export interface ExecResult {
+  /** rows changed by the statement */
+  changes: number
+}
+
+export interface SqlItem {
+  sql: string
+  values?: SqlValue[]
+}
+
+export type BatchResult<T> = { ok: true; value: T } | { ok: false; error: EngineError }
+
+export interface SqlEngine {
+  open(): Promise<void>
+  close(): Promise<void>
+  isOpen(): boolean
+  select(sql: string, values?: SqlValue[]): Promise<Row[]>
+  execute(sql: string, values?: SqlValue[]): Promise<ExecResult>
+  /** every item runs, in order, even after one fails */
+  selectBatch(items: SqlItem[]): Promise<BatchResult<Row[]>[]>
+  executeBatch(items: SqlItem[]): Promise<BatchResult<ExecResult>[]>
+  /** the whole database file */
+  exportDb(): Promise<Uint8Array>
+  /** opens a copy of the given file aside from the live one and runs read-only queries on it */
+  inspectDb(bytes: Uint8Array, queries: SqlItem[]): Promise<BatchResult<Row[]>[]>
+  /** replaces the live database by the given file; the old one comes back when that fails */
+  replaceDb(bytes: Uint8Array): Promise<void>
+}
+
+// SQLite primary result codes that matter to callers
+export const SQLITE_BUSY = 5
+export const SQLITE_IOERR = 10
+export const SQLITE_FULL = 13
+export const SQLITE_CANTOPEN = 14
+export const SQLITE_NOTADB = 26
+
+export function isStorageFullCode(code: number): boolean {
+  const primary = code & 0xff
+  return primary === SQLITE_FULL || primary === SQLITE_IOERR
+}
+
+/** Turns whatever the engine threw into a plain record that survives postMessage. */
+export function toEngineError(e: unknown, writing = false): EngineError {
+  const any = e as { resultCode?: unknown; code?: unknown; message?: unknown; name?: unknown } | null
+  let code = 1
+  if (any && typeof any.resultCode === 'number') code = any.resultCode
+  else if (any && typeof any.code === 'number') code = any.code
+  else if (any && any.name === 'QuotaExceededError') code = SQLITE_FULL
+  const message = any && typeof any.message === 'string' ? any.message : String(e)
+  const err: EngineError = { code, message }
+  if (writing && isStorageFullCode(code)) err.storageFull = true
+  return err
+}
+
+/** A statement that may change data (anything but a plain read). */
+export function isWriteSql(sql: string): boolean {
+  return !/^\s*(select|with|pragma\s+\w+\s*$|explain)\b/i.test(sql)
+}

@@ -1,0 +1,103 @@
+// In-process engine on the same sqlite-wasm build the app ships, for Node tests and benchmarks.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import type { BatchResult, EngineError, ExecResult, Row, SqlEngine, SqlItem, SqlValue } from './engine'
+import { isWriteSql, toEngineError } from './engine'
+import { type Oo1Db, runBatch, runExecute, runSelect } from './sqliteCore'
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
+let modulePromise: Promise<Sqlite3> | null = null
+
+function loadSqlite(): Promise<Sqlite3> {
+  if (!modulePromise) {
+    const quiet = () => {}
+    modulePromise = (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet }).then((s) => {
+      const cfg = (s as unknown as { config?: Record<string, unknown> }).config
+      if (cfg) cfg.warn = quiet
+      return s
+    })
+  }
+  return modulePromise
+}
+
+let fileCounter = 0
+
+export interface MemoryEngine extends SqlEngine {
+  /** makes the next opens fail with this record, to exercise failure paths */
+  failOpenWith(err: EngineError | null): void
+}
+
+export function createMemoryEngine(): MemoryEngine {
+  let sqlite3: Sqlite3 | null = null
+  let db: Oo1Db | null = null
+  let openFailure: EngineError | null = null
+
+  const need = (): Oo1Db => {
+    if (!db) throw { code: 21, message: 'database is not open' } satisfies EngineError
+    return db
+  }
+  const guard = async <T>(fn: () => T, writing = false): Promise<T> => {
+    try {
+      return fn()
+    } catch (e) {
+      throw toEngineError(e, writing)
+    }
+  }
+  const openBytes = (bytes: Uint8Array): Oo1Db => {
+    const s = sqlite3!
+    const name = `/restore-${++fileCounter}.db`
+    s.capi.sqlite3_js_posix_create_file(name, bytes)
+    return new s.oo1.DB(name, 'w') as unknown as Oo1Db
+  }
+
+  return {
+    failOpenWith(err) {
+      openFailure = err
+    },
+    async open() {
+      if (openFailure) throw { ...openFailure }
+      if (db) return
+      sqlite3 = await loadSqlite()
+      db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db
+    },
+    async close() {
+      if (!db) return
+      db.close()
+      db = null
+    },
+    isOpen: () => db !== null,
+    select: (sql: string, values?: SqlValue[]): Promise<Row[]> => guard(() => runSelect(need(), sql, values)),
+    execute: (sql: string, values?: SqlValue[]): Promise<ExecResult> =>
+      guard(() => runExecute(need(), sql, values), isWriteSql(sql)),
+    async selectBatch(items: SqlItem[]): Promise<BatchResult<Row[]>[]> {
+      return runBatch(items, (it) => runSelect(need(), it.sql, it.values))
+    },
+    async executeBatch(items: SqlItem[]): Promise<BatchResult<ExecResult>[]> {
+      return runBatch(items, (it) => runExecute(need(), it.sql, it.values))
+    },
+    async exportDb() {
+      const d = need()
+      return guard(() => sqlite3!.capi.sqlite3_js_db_export(d as never) as Uint8Array)
+    },
+    async inspectDb(bytes, queries) {
+      if (!sqlite3) sqlite3 = await loadSqlite()
+      let staged: Oo1Db
+      try {
+        staged = openBytes(bytes)
+      } catch (e) {
+        throw toEngineError(e)
+      }
+      try {
+        return runBatch(queries, (it) => runSelect(staged, it.sql, it.values))
+      } finally {
+        staged.close()
+      }
+    },
+    async replaceDb(bytes) {
+      if (!sqlite3) sqlite3 = await loadSqlite()
+      const next = await guard(() => openBytes(bytes))
+      // the memory database has no file to swap: the opened copy becomes the live connection
+      if (db) db.close()
+      db = next
+    },
+  }
+}

@@ -1,0 +1,21 @@
+// Messages between the page and the database worker: one request union, one reply shape.
+import type { BatchResult, EngineError, ExecResult, Row, SqlItem, SqlValue } from './engine'
+
+export interface Requests {
+  open: { args: { path: string }; result: void }
+  close: { args: Record<string, never>; result: void }
+  select: { args: { sql: string; values?: SqlValue[] }; result: Row[] }
+  execute: { args: { sql: string; values?: SqlValue[] }; result: ExecResult }
+  selectBatch: { args: { items: SqlItem[] }; result: BatchResult<Row[]>[] }
+  executeBatch: { args: { items: SqlItem[] }; result: BatchResult<ExecResult>[] }
+  exportDb: { args: Record<string, never>; result: Uint8Array }
+  inspectDb: { args: { bytes: Uint8Array; queries: SqlItem[] }; result: BatchResult<Row[]>[] }
+  replaceDb: { args: { bytes: Uint8Array }; result: void }
+}
+
+export type RequestName = keyof Requests
+export type Request = { [K in RequestName]: { id: number; type: K } & Requests[K]['args'] }[RequestName]
+export type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: EngineError }
+
+export const DB_PATH = '/db/save.db'
+export const LOCK_NAME = 'tallimo-database'

@@ -1,0 +1,49 @@
+// Console log lines of the app. Lines carry their source location; row dumps are debug-level
+// so that a large query does not flood the console (or slow it) unless asked for.
+export type LogLevel = 'info' | 'debug'
+export interface LogLine {
+  level: LogLevel
+  text: string
+  args: unknown[]
+}
+export type LogSink = (line: LogLine) => void
+
+function callerLocation(): string {
+  const stack = new Error().stack?.split('\n') ?? []
+  // 0: Error, 1: callerLocation, 2: emit, 3: log/debug, 4: the caller
+  const frame = stack[4] ?? ''
+  const m = frame.match(/\(?([^()\s]+):(\d+):\d+\)?\s*$/)
+  if (!m) return ''
+  const path = m[1].replace(/^.*?\/src\//, 'src/').replace(/\?.*$/, '')
+  return ` at ${path}:${m[2]}`
+}
+
+let debugEnabled = false
+const consoleSink: LogSink = (line) => {
+  console.log(line.text, ...line.args, callerLocation())
+}
+let sink: LogSink | null = consoleSink
+
+export function setLogSink(s: LogSink | null): void {
+  sink = s
+}
+export function setDebugLogging(on: boolean): void {
+  debugEnabled = on
+}
+
+function emit(level: LogLevel, text: string, args: unknown[]): void {
+  if (!sink) return
+  if (level === 'debug' && !debugEnabled) return
+  sink({ level, text, args })
+}
+
+export function log(text: string, ...args: unknown[]): void {
+  emit('info', text, args)
+}
+export function logDebug(text: string, ...args: unknown[]): void {
+  emit('debug', text, args)
+}
+
+export function isDebugLogging(): boolean {
+  return debugEnabled && sink !== null
+}

@@ -1,0 +1,314 @@
+// Entries and the running totals kept in step with them, in one transaction per change.
+import { dataUtils } from '@/common/dataUtils'
+import { createMonthFlag } from '@/common/utils'
+import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
+import { log } from '@/platform/log'
+import { DbTransaction, runTransaction, selectSQL } from './db'
+import { NOW } from './schema'
+import type { Detail, MemberShare, RefRecord, SqlCondition, StoredDetail } from './types'
+
+/** An amount rounded to cents, from a number or a decimal text. */
+export function toAmount(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
+  if (!Number.isFinite(n)) return NaN
+  return Math.round(n * 100 + (n >= 0 ? 1e-9 : -1e-9)) / 100
+}
+
+export function amountText(v: unknown): string {
+  const n = Number(v)
+  return (Number.isFinite(n) ? n : 0).toFixed(2)
+}
+
+// ids travel through screen parameters as texts; stored JSON must carry them as numbers
+const asId = (id: unknown): unknown => (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id)) ? Number(id) : id)
+
+export function refJson(r: RefRecord | null | undefined): string {
+  return JSON.stringify({ id: asId(r?.id), desc: r?.desc })
+}
+
+export function membersJson(list: MemberShare[] | null | undefined): string {
+  return JSON.stringify((list ?? []).map((m) => ({ id: asId(m.id), desc: m.desc, amount: m.amount })))
+}
+
+function parseJson<T>(text: unknown, fallback: T): T {
+  if (typeof text !== 'string') return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+const SELECT_DETAIL =
+  'select uuid, is_pay, class_id as classId, fee_id as id, fee_desc as desc, amount as amout, month_flag as monthFlag, time_stamp as timeStamp'
+const DETAIL_JSON = 'account_id, subject_id, member_list'
+export const DETAIL_COLUMNS = `${SELECT_DETAIL}, remark, ${DETAIL_JSON}`
+export const DETAIL_COLUMNS_NO_REMARK = `${SELECT_DETAIL}, ${DETAIL_JSON}`
+
+export function toDetail(row: Row): StoredDetail {
+  const d = row as unknown as StoredDetail
+  d.amout = amountText(row.amout)
+  d.isPay = Number(row.is_pay) > 0
+  d.accountId = parseJson<RefRecord>(row.account_id, { id: 0, desc: '' })
+  d.subjectId = parseJson<RefRecord>(row.subject_id, { id: 0, desc: '' })
+  d.userId = parseJson<MemberShare[]>(row.member_list, [])
+  return d
+}
+
+interface Keys {
+  p: number
+  m: string
+  y: number
+  cat: number
+  catDesc: string
+}
+
+function keysOf(isPay: boolean, monthFlag: string, classId: number, id: number, desc: string): Keys {
+  const p = isPay ? 1 : 0
+  const y = Number(String(monthFlag).split('-')[0])
+  const cat = isPay ? Number(classId) : Number(id)
+  const catDesc = isPay ? (dataUtils.paymentCategory[Number(classId)]?.desc ?? desc) : desc
+  return { p, m: monthFlag, y, cat, catDesc }
+}
+
+const kindTables = [
+  ['tbl_static_account', 'account_id', 'account_desc'],
+  ['tbl_static_subject', 'subject_id', 'subject_desc'],
+] as const
+
+function lookups(k: Keys, account: unknown, subject: unknown, members: MemberShare[]): SqlItem[] {
+  const q = (table: string, where: string, values: SqlValue[]): SqlItem => ({
+    sql: `select id from ${table} where ${where} limit 1`,
+    values,
+  })
+  return [
+    q('tbl_static_year', 'year_flag=?', [k.y]),
+    q('tbl_static_month', 'month_flag=?', [k.m]),
+    q('tbl_static_feetype', 'is_pay=? and class_id=? and month_flag=?', [k.p, k.cat, k.m]),
+    q('tbl_static_account', 'is_pay=? and account_id=? and month_flag=?', [k.p, account as SqlValue, k.m]),
+    q('tbl_static_subject', 'is_pay=? and subject_id=? and month_flag=?', [k.p, subject as SqlValue, k.m]),
+    ...members.map((mb) => q('tbl_static_member', 'is_pay=? and member_id=? and month_flag=?', [k.p, asId(mb.id) as SqlValue, k.m])),
+  ]
+}
+
+/** The statements that add an entry and its totals, given which totals rows exist. */
+function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
+  const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
+  const amount = toAmount(d.amout)
+  const account = asId(d.accountId?.id) as SqlValue
+  const subject = asId(d.subjectId?.id) as SqlValue
+  const members = d.userId ?? []
+  const col = d.isPay ? 'pay' : 'income'
+  const out: SqlItem[] = [
+    {
+      sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      values: [
+        d.uuid,
+        k.p,
+        Number(d.classId),
+        Number(d.id),
+        d.desc,
+        amount,
+        d.monthFlag,
+        Math.trunc(Number(d.timeStamp)),
+        d.remark ?? '',
+        refJson(d.accountId),
+        refJson(d.subjectId),
+        membersJson(members),
+      ],
+    },
+  ]
+  const pay = d.isPay ? amount : 0
+  const income = d.isPay ? 0 : amount
+  out.push(
+    exists[0]
+      ? { sql: `update tbl_static_year set ${col}=round(${col}+?, 2), update_time=${NOW} where year_flag=?`, values: [amount, k.y] }
+      : { sql: 'insert into tbl_static_year (pay, income, year_flag) values (?, ?, ?)', values: [pay, income, k.y] },
+    exists[1]
+      ? { sql: `update tbl_static_month set ${col}=round(${col}+?, 2), update_time=${NOW} where month_flag=?`, values: [amount, k.m] }
+      : { sql: 'insert into tbl_static_month (pay, income, month_flag) values (?, ?, ?)', values: [pay, income, k.m] },
+    exists[2]
+      ? {
+          sql: `update tbl_static_feetype set amount=round(amount+?, 2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`,
+          values: [amount, k.p, k.cat, k.m],
+        }
+      : {
+          sql: 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)',
+          values: [k.p, k.cat, k.catDesc, amount, k.m],
+        },
+  )
+  const refs: [string, string, string, SqlValue, string][] = [
+    [...kindTables[0], account, d.accountId?.desc],
+    [...kindTables[1], subject, d.subjectId?.desc],
+  ]
+  refs.forEach(([table, idCol, descCol, id, desc], i) => {
+    out.push(
+      exists[3 + i]
+        ? {
+            sql: `update ${table} set amount=round(amount+?, 2), update_time=${NOW} where is_pay=? and ${idCol}=? and month_flag=?`,
+            values: [amount, k.p, id, k.m],
+          }
+        : {
+            sql: `insert into ${table} (is_pay, ${idCol}, ${descCol}, amount, month_flag) values (?, ?, ?, ?, ?)`,
+            values: [k.p, id, desc ?? '', amount, k.m],
+          },
+    )
+  })
+  // a member named twice in one entry must get one totals row, not two
+  const seen = new Set<unknown>()
+  members.forEach((mb, i) => {
+    const id = asId(mb.id) as SqlValue
+    const share = toAmount(mb.amount)
+    const found = exists[5 + i] || seen.has(id)
+    seen.add(id)
+    out.push(
+      found
+        ? {
+            sql: `update tbl_static_member set amount=round(amount+?, 2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`,
+            values: [share, k.p, id, k.m],
+          }
+        : {
+            sql: 'insert into tbl_static_member (is_pay, member_id, member_desc, amount, month_flag) values (?, ?, ?, ?, ?)',
+            values: [k.p, id, mb.desc ?? '', share, k.m],
+          },
+    )
+  })
+  return out
+}
+
+/** The statements that take a stored entry and its totals out. */
+function deleteStatements(e: StoredDetail): SqlItem[] {
+  const isPay = Number(e.is_pay) > 0
+  const k = keysOf(isPay, e.monthFlag, e.classId, e.id, e.desc)
+  const amount = toAmount(e.amout)
+  const col = isPay ? 'pay' : 'income'
+  const out: SqlItem[] = [
+    { sql: 'delete from tbl_detail where uuid=?', values: [e.uuid] },
+    { sql: `update tbl_static_year set ${col}=round(${col}-?, 2), update_time=${NOW} where year_flag=?`, values: [amount, k.y] },
+    { sql: `update tbl_static_month set ${col}=round(${col}-?, 2), update_time=${NOW} where month_flag=?`, values: [amount, k.m] },
+    {
+      sql: `update tbl_static_feetype set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`,
+      values: [amount, k.p, k.cat, k.m],
+    },
+    {
+      sql: `update tbl_static_account set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and account_id=? and month_flag=?`,
+      values: [amount, k.p, asId(e.accountId?.id) as SqlValue, k.m],
+    },
+    {
+      sql: `update tbl_static_subject set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and subject_id=? and month_flag=?`,
+      values: [amount, k.p, asId(e.subjectId?.id) as SqlValue, k.m],
+    },
+  ]
+  for (const mb of e.userId ?? []) {
+    out.push({
+      sql: `update tbl_static_member set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`,
+      values: [toAmount(mb.amount), k.p, asId(mb.id) as SqlValue, k.m],
+    })
+  }
+  return out
+}
+
+async function existingTotals(tx: DbTransaction, d: Detail): Promise<boolean[]> {
+  const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
+  const rows = await tx.selectSQLS(lookups(k, asId(d.accountId?.id), asId(d.subjectId?.id), d.userId ?? []))
+  return rows.map((r) => r.length > 0)
+}
+
+async function readDetail(tx: DbTransaction, uuid: string): Promise<StoredDetail[]> {
+  const rows = await tx.selectSQL(`${DETAIL_COLUMNS} from tbl_detail where uuid=?`, [uuid])
+  return rows.map(toDetail)
+}
+
+/** Fails (and stores nothing) when the entry cannot be stored, e.g. a uuid already in use. */
+export async function addDetail(d: Detail): Promise<void> {
+  const tx = new DbTransaction()
+  await tx.hold()
+  let exists: boolean[]
+  try {
+    exists = await existingTotals(tx, d)
+  } catch (e) {
+    tx.drop()
+    throw e
+  }
+  await runTransaction(tx, async (t) => {
+    await t.executeSQLS(addStatements(d, exists))
+  })
+}
+
+export async function deleteDetail(uuid: string): Promise<void> {
+  const tx = new DbTransaction()
+  await tx.hold()
+  let found: StoredDetail[]
+  try {
+    found = await readDetail(tx, uuid)
+  } catch (e) {
+    tx.drop()
+    throw e
+  }
+  if (found.length === 0) {
+    tx.drop()
+    log('Fail to delete, uuid = ' + uuid)
+    return
+  }
+  await runTransaction(tx, async (t) => {
+    await t.executeSQLS(deleteStatements(found[0]))
+  })
+}
+
+/** Replaces the stored entry of that uuid in one transaction: when the add fails, nothing changes. */
+export async function updateDetail(d: Detail): Promise<void> {
+  const tx = new DbTransaction()
+  await tx.hold()
+  let old: StoredDetail[]
+  let exists: boolean[]
+  try {
+    old = await readDetail(tx, d.uuid)
+    // totals rows are never removed, so the look-ups hold after the delete as well
+    exists = await existingTotals(tx, d)
+  } catch (e) {
+    tx.drop()
+    throw e
+  }
+  if (old.length === 0) log('Fail to delete, uuid = ' + d.uuid)
+  await runTransaction(tx, async (t) => {
+    await t.executeSQLS([...(old.length ? deleteStatements(old[0]) : []), ...addStatements(d, exists)])
+  })
+}
+
+export async function queryDetails(
+  kind: string,
+  month: string,
+  limit = 65535,
+  offset = 0,
+  conditions: SqlCondition[] = [],
+  order: 'desc' | 'asc' = 'desc',
+): Promise<StoredDetail[]> {
+  const where: string[] = []
+  const values: SqlValue[] = []
+  if (kind === 'pay') where.push('is_pay=1')
+  else if (kind !== 'all') where.push('is_pay=0')
+  if (month !== 'all') {
+    where.push('month_flag=?')
+    values.push(month)
+  }
+  for (const c of conditions) {
+    where.push(c.text)
+    values.push(...c.values)
+  }
+  const clause = where.length ? ` where ${where.join(' and ')}` : ''
+  const dir = order === 'asc' ? 'asc' : 'desc'
+  const rows = await selectSQL(`${DETAIL_COLUMNS} from tbl_detail${clause} order by time_stamp ${dir} limit ? offset ?`, [
+    ...values,
+    Math.trunc(limit),
+    Math.trunc(offset),
+  ])
+  return rows.map(toDetail)
+}
+
+export async function queryDetail(uuid: string): Promise<StoredDetail[]> {
+  const rows = (await selectSQL(`${DETAIL_COLUMNS} from tbl_detail where uuid=?`, [uuid])).map(toDetail)
+  log('queryDetail: ', rows)
+  return rows
+}
+
+export { createMonthFlag }

@@ -1,0 +1,66 @@
+// The persistence module: every operation on the database, by name.
+export {
+  setEngine,
+  getEngine,
+  openDB,
+  closeDB,
+  isOpenDatabase,
+  selectSQL,
+  executeSQL,
+  selectCount,
+  selectSQLS,
+  executeSQLS,
+  DbTransaction,
+  errCode,
+  isDbError,
+  makeDbError,
+  DB_NAME,
+  DB_FILE,
+} from './db'
+export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES } from './schema'
+export { addDetail, deleteDetail, updateDetail, queryDetails, queryDetail, toAmount, amountText } from './detail'
+export {
+  getCategory,
+  addCategory,
+  updateCategory,
+  removeCategory,
+  getCustomSubCateId,
+  isSubCateUsed,
+  queryUsers,
+  addUser,
+  removeUser,
+  getCustomUserId,
+  isUserUsed,
+  querySubjects,
+  addSubject,
+  removeSubject,
+  getCustomSubjectId,
+  isSubjectUsed,
+  queryAccounts,
+  addAccount,
+  removeAccount,
+  getCustomAccountId,
+  isAccountUsed,
+} from './reference'
+export {
+  getAmount,
+  getStaticFeetype,
+  getStaticAccount,
+  getStaticMember,
+  getStaticSubject,
+  staticFeetypeAll,
+  getPayClassSums,
+  getIncomeFeeSums,
+  setIncomeCategorySource,
+  getYearRange,
+  getFeeByYRange,
+  getFeeByMRange,
+  getPayByMonth,
+  doQueryAmount,
+  doQuery,
+  getMonthFlag,
+  getLatestUpdate,
+} from './report'
+export { upgradeV010TV011, upgradeV2, needsUpgradeV010TV011, needsUpgradeV2 } from './upgrade'
+export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition, descCondition } from './like'
+export type { Detail, StoredDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'

@@ -1,0 +1,342 @@
+// The read side: monthly sums, totals per category, account, member and project, chart series,
+// budget sums, the span of years, the advanced query, and the rebuild of the category totals.
+import { dataUtils } from '@/common/dataUtils'
+import type { Row, SqlValue } from '@/platform/db/engine'
+import { log } from '@/platform/log'
+import { DbTransaction, runTransaction, selectSQL, selectSQLS } from './db'
+import { DETAIL_COLUMNS_NO_REMARK, amountText, toDetail } from './detail'
+import { getCategory } from './reference'
+import type { SqlCondition, StoredDetail } from './types'
+
+const json = (v: unknown) => JSON.stringify(v)
+const SUM = 'round(ifnull(sum(amount),0),2)'
+/** sums of amounts that are each in cents, without binary drift */
+const centsSum = (list: number[]) => Math.round(list.reduce((s, x) => s + Math.round(Number(x) * 100), 0)) / 100
+
+export interface AmountResult {
+  expendAmount: number
+  incomeAmount: number
+}
+
+export async function getAmount(monthFlag: string): Promise<AmountResult> {
+  const q = (p: number) => ({
+    sql: `select ${SUM} as S, count(*) as C from tbl_detail where month_flag=? and is_pay=?`,
+    values: [monthFlag, p],
+  })
+  const [pay, income] = await selectSQLS([q(1), q(0)])
+  log('getAmount: ', pay, income)
+  return { expendAmount: Number(pay[0]?.S ?? 0), incomeAmount: Number(income[0]?.S ?? 0) }
+}
+
+export interface FeetypeRow {
+  amount: number
+  classId: number
+  desc: string
+  pecent: number
+}
+export interface RefTotalRow {
+  amount: number
+  id: number
+  desc: string
+}
+
+export async function getStaticFeetype(monthFlag: string, isPay: boolean): Promise<{ sum: number; arr: FeetypeRow[] }> {
+  try {
+    const rows = (await selectSQL(
+      'select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=? and month_flag=? order by amount desc',
+      [isPay ? 1 : 0, monthFlag],
+    )) as unknown as FeetypeRow[]
+    const sum = centsSum(rows.map((r) => r.amount))
+    for (const r of rows) r.pecent = sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000
+    return { sum, arr: rows }
+  } catch (e) {
+    log(json((e as { err?: unknown }).err ?? e))
+    return { sum: 0, arr: [] }
+  }
+}
+
+async function refTotals(table: string, idCol: string, descCol: string, monthFlag: string, isPay: boolean) {
+  try {
+    const rows = (await selectSQL(
+      `select amount, ${idCol} as id, ${descCol} as desc from ${table} where is_pay=? and month_flag=? order by amount desc`,
+      [isPay ? 1 : 0, monthFlag],
+    )) as unknown as RefTotalRow[]
+    log('getStatic: ', rows)
+    return { sum: centsSum(rows.map((r) => r.amount)), arr: rows }
+  } catch (e) {
+    log(json((e as { err?: unknown }).err ?? e))
+    return { sum: 0, arr: [] as RefTotalRow[] }
+  }
+}
+
+export const getStaticAccount = (monthFlag: string, isPay: boolean) =>
+  refTotals('tbl_static_account', 'account_id', 'account_desc', monthFlag, isPay)
+export const getStaticMember = (monthFlag: string, isPay: boolean) =>
+  refTotals('tbl_static_member', 'member_id', 'member_desc', monthFlag, isPay)
+export const getStaticSubject = (monthFlag: string, isPay: boolean) =>
+  refTotals('tbl_static_subject', 'subject_id', 'subject_desc', monthFlag, isPay)
+
+export async function getYearRange(): Promise<{ yearMax: number; yearMin: number }> {
+  const Y = new Date().getFullYear()
+  let yearMax = Y
+  let yearMin = Y - 3
+  try {
+    const rows = await selectSQL('select max(time_stamp) as Ma, min(time_stamp) as Mi from tbl_detail')
+    const r = rows[0]
+    if (r && r.Ma !== null && r.Mi !== null) {
+      const ma = new Date(Number(r.Ma)).getFullYear()
+      const mi = new Date(Number(r.Mi)).getFullYear()
+      if (ma > Y) yearMax = ma
+      if (mi < Y - 3) yearMin = mi
+    }
+  } catch (e) {
+    log(json((e as { err?: unknown }).err ?? e))
+  }
+  log('getYearRange: ', { yearMax, yearMin })
+  return { yearMax, yearMin }
+}
+
+export interface Series<T> {
+  pay: T[]
+  income: T[]
+  net: T[]
+}
+
+export async function getFeeByYRange(years: number[]): Promise<Series<number> | null> {
+  try {
+    const results = await selectSQLS(
+      years.map((y) => ({
+        sql: 'select pay, income, round(income-pay, 2) as net from tbl_static_year where year_flag=?',
+        values: [Number(y)],
+      })),
+    )
+    log('getFeeByYRange: ', results)
+    const out: Series<number> = { pay: [], income: [], net: [] }
+    for (const rows of results) {
+      const r = rows[0]
+      out.pay.push(r ? Number(r.pay) : 0)
+      out.income.push(r ? Number(r.income) : 0)
+      out.net.push(r ? Number(r.net) : 0)
+    }
+    return out
+  } catch (e) {
+    log(json(e))
+    return null
+  }
+}
+
+export async function getFeeByMRange(months: string[]): Promise<Series<string | number> | null> {
+  try {
+    const results = await selectSQLS(
+      months.map((m) => ({
+        sql: 'select pay, income, round(income-pay, 2) as net from tbl_static_month where month_flag=?',
+        values: [m],
+      })),
+    )
+    log('getFeeByMRange: ', results)
+    const out: Series<string | number> = { pay: [], income: [], net: [] }
+    for (const rows of results) {
+      const r = rows[0]
+      out.pay.push(r ? amountText(r.pay) : 0)
+      out.income.push(r ? amountText(r.income) : 0)
+      out.net.push(r ? amountText(r.net) : 0)
+    }
+    return out
+  } catch (e) {
+    log(json(e))
+    return null
+  }
+}
+
+export async function getPayByMonth(monthFlag: string): Promise<{ total: string; keyMap: Record<number, number> } | null> {
+  try {
+    const results = await selectSQLS(
+      dataUtils.paymentCategory.map((_, c) => ({
+        sql: `select ${SUM} as S from tbl_detail where is_pay=1 and class_id=? and month_flag=?`,
+        values: [c, monthFlag],
+      })),
+    )
+    log('getPayByMonth: ', results)
+    const keyMap: Record<number, number> = {}
+    results.forEach((rows, c) => (keyMap[c] = Number(rows[0]?.S ?? 0)))
+    return { total: amountText(centsSum(Object.values(keyMap))), keyMap }
+  } catch (e) {
+    log(json(e))
+    return null
+  }
+}
+
+export async function doQueryAmount(
+  cond: SqlCondition,
+  pay: boolean,
+  income: boolean,
+): Promise<{ size: number; expendAmount: string | number; incomeAmount: string | number }> {
+  const kinds: number[] = []
+  if (pay) kinds.push(1)
+  if (income) kinds.push(0)
+  if (kinds.length === 0) return { size: 0, expendAmount: 0, incomeAmount: 0 }
+  const results = await selectSQLS(
+    kinds.map((p) => ({
+      sql: `select ${SUM} as S, count(*) as C from tbl_detail${cond.text} AND is_pay=?`,
+      values: [...cond.values, p],
+    })),
+  )
+  let size = 0
+  let expendAmount: string | number = 0
+  let incomeAmount: string | number = 0
+  results.forEach((rows, i) => {
+    size += Number(rows[0]?.C ?? 0)
+    if (kinds[i] === 1) expendAmount = amountText(rows[0]?.S)
+    else incomeAmount = amountText(rows[0]?.S)
+  })
+  return { size, expendAmount, incomeAmount }
+}
+
+export async function doQuery(cond: SqlCondition, limit = 65535, offset = 0): Promise<StoredDetail[]> {
+  const rows = await selectSQL(`${DETAIL_COLUMNS_NO_REMARK} from tbl_detail${cond.text} order by time_stamp desc limit ? offset ?`, [
+    ...cond.values,
+    Math.trunc(limit),
+    Math.trunc(offset),
+  ])
+  return rows.map(toDetail)
+}
+
+export async function getMonthFlag(isPay: boolean): Promise<{ M: string }[]> {
+  const rows = await selectSQL('select distinct month_flag as M from tbl_detail where is_pay=?', [isPay ? 1 : 0])
+  log('getMonthFlag: ', rows)
+  if (!Array.isArray(rows)) {
+    log('Not expect in getMonthFlag.')
+    return []
+  }
+  return rows as unknown as { M: string }[]
+}
+
+export async function getLatestUpdate(): Promise<number> {
+  const rows = await selectSQL('select max(create_time) as maxC from tbl_detail')
+  const text = rows[0]?.maxC
+  let ts = 0
+  if (typeof text === 'string') {
+    const m = text.match(/^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/)
+    if (m) ts = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  }
+  log('LatestUpdate：dateTime(' + String(text ?? '') + '), timeStamp(' + ts + ').')
+  return ts
+}
+
+// --- rebuild of the category totals ------------------------------------------------------------
+
+export interface IncomeSub {
+  id: number
+  desc: string
+}
+type IncomeSource = () => IncomeSub[] | null | undefined
+
+let incomeSource: IncomeSource | null = null
+
+/** Lets the state store supply the income sub categories it holds (seeded and user-made). */
+export function setIncomeCategorySource(fn: IncomeSource | null): void {
+  incomeSource = fn
+}
+
+async function incomeSubs(tx: DbTransaction): Promise<IncomeSub[]> {
+  const held = incomeSource?.()
+  if (Array.isArray(held) && held.length > 0) return held
+  // the store is not filled (debug menu before loading, upgrades, Node): read the stored list
+  const rows = await tx.selectSQL('select id, desc from tbl_category where is_pay=0 and class_id=0 order by id asc')
+  return rows as unknown as IncomeSub[]
+}
+
+export interface PayClassSum {
+  S: number
+  C: number
+  classId: number
+  classDesc: string
+}
+export interface IncomeFeeSum {
+  S: number
+  C: number
+  feeId: number
+  feeDesc: string
+}
+
+const bySumDesc = <T extends { S: number }>(list: T[]) =>
+  list
+    .map((x, i) => [x, i] as const)
+    .sort((a, b) => b[0].S - a[0].S || a[1] - b[1])
+    .map(([x]) => x)
+
+async function groupedSums(tx: DbTransaction, p: number, keyCol: string, month: string): Promise<Map<number, Row> | null> {
+  try {
+    const rows = await tx.selectSQL(
+      `select ${keyCol} as K, ${SUM} as S, count(*) as C from tbl_detail where is_pay=? and month_flag=? group by ${keyCol}`,
+      [p, month],
+    )
+    return new Map(rows.map((r) => [Number(r.K), r]))
+  } catch (e) {
+    log(json(e))
+    return null
+  }
+}
+
+export async function getPayClassSums(tx: DbTransaction, month: string): Promise<PayClassSum[]> {
+  const sums = await groupedSums(tx, 1, 'class_id', month)
+  if (!sums) return []
+  return bySumDesc(
+    dataUtils.paymentCategory.map((cls, c) => ({
+      S: Number(sums.get(c)?.S ?? 0),
+      C: Number(sums.get(c)?.C ?? 0),
+      classId: c,
+      classDesc: cls.desc,
+    })),
+  )
+}
+
+export async function getIncomeFeeSums(tx: DbTransaction, month: string, subs: IncomeSub[]): Promise<IncomeFeeSum[]> {
+  const sums = await groupedSums(tx, 0, 'fee_id', month)
+  if (!sums) return []
+  return bySumDesc(
+    subs.map((s) => ({
+      S: Number(sums.get(Number(s.id))?.S ?? 0),
+      C: Number(sums.get(Number(s.id))?.C ?? 0),
+      feeId: Number(s.id),
+      feeDesc: s.desc,
+    })),
+  )
+}
+
+/** Rebuilds tbl_static_feetype from the entries; no entry can be saved while it runs. */
+export async function staticFeetypeAll(): Promise<void> {
+  const tx = new DbTransaction()
+  await tx.hold()
+  const pay: [string, PayClassSum[]][] = []
+  const inc: [string, IncomeFeeSum[]][] = []
+  try {
+    const months = async (p: number) =>
+      (await tx.selectSQL('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) => String(r.M))
+    const payMonths = await months(1)
+    const incMonths = await months(0)
+    const subs = incMonths.length ? await incomeSubs(tx) : []
+    for (const [i, m] of payMonths.entries()) {
+      pay.push([m, await getPayClassSums(tx, m)])
+      log('Pay------' + i)
+    }
+    for (const [i, m] of incMonths.entries()) {
+      inc.push([m, await getIncomeFeeSums(tx, m, subs)])
+      log('Inc------' + i)
+    }
+  } catch (e) {
+    tx.drop()
+    throw e
+  }
+  const insert = 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
+  await runTransaction(tx, async (t) => {
+    await t.executeSQL('delete from tbl_static_feetype')
+    for (const [m, list] of pay) {
+      await t.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, Number(amountText(s.S)), m] as SqlValue[] })))
+    }
+    for (const [m, list] of inc) {
+      await t.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, Number(amountText(s.S)), m] as SqlValue[] })))
+    }
+  })
+}
+

@@ -1,0 +1,50 @@
+// A fresh in-memory database per test, on the same sqlite-wasm build the app ships.
+import { createMemoryEngine, type MemoryEngine } from '@/platform/db/memory'
+import { type LogLine, setLogSink } from '@/platform/log'
+import * as db from '@/store/sqlite'
+import type { Detail } from '@/store/sqlite'
+import { createMonthFlag } from '@/common/utils'
+
+export const logs: LogLine[] = []
+export const logTexts = () => logs.map((l) => l.text)
+
+export async function freshEngine(): Promise<MemoryEngine> {
+  logs.length = 0
+  setLogSink((l) => logs.push(l))
+  const engine = createMemoryEngine()
+  db.setEngine(engine)
+  await db.openDB()
+  return engine
+}
+
+/** An opened, created and seeded database. */
+export async function freshDb(): Promise<MemoryEngine> {
+  const engine = await freshEngine()
+  await db.initDb()
+  logs.length = 0
+  return engine
+}
+
+let seq = 0
+/** An entry with sensible defaults: an expense of 12.30 for breakfast, cash, daily, member 自己. */
+export function makeDetail(over: Partial<Detail> = {}): Detail {
+  const timeStamp = over.timeStamp ?? new Date(2021, 2, 7, 9, 30).getTime()
+  const amout = over.amout ?? '12.30'
+  return {
+    isPay: true,
+    uuid: `u-${++seq}`,
+    classId: 0,
+    id: 1,
+    desc: '早餐',
+    amout,
+    monthFlag: createMonthFlag(timeStamp),
+    timeStamp,
+    remark: '',
+    accountId: { id: 1, desc: '现金' },
+    subjectId: { id: 1, desc: '日常' },
+    userId: [{ id: 1, desc: '自己', amount: amout }],
+    ...over,
+  }
+}
+
+export const rows = (sql: string, values: unknown[] = []) => db.selectSQL(sql, values as never)
