@@ -48,3 +48,21 @@ export function makeDetail(over: Partial<Detail> = {}): Detail {
 }
 
 export const rows = (sql: string, values: unknown[] = []) => db.selectSQL(sql, values as never)
+
+/** Wraps an engine so that statements matching `fails` fail with the given result code. */
+export function withFaults(engine: MemoryEngine, fails: (sql: string) => boolean, code = 1): MemoryEngine {
+  const err = (sql: string) => ({ code, message: `injected failure: ${sql}` })
+  return {
+    ...engine,
+    execute: (sql, values) => (fails(sql) ? Promise.reject(err(sql)) : engine.execute(sql, values)),
+    select: (sql, values) => (fails(sql) ? Promise.reject(err(sql)) : engine.select(sql, values)),
+    executeBatch: async (items) => {
+      const out = []
+      for (const it of items) {
+        if (fails(it.sql)) out.push({ ok: false as const, error: err(it.sql) })
+        else out.push(...(await engine.executeBatch([it])))
+      }
+      return out
+    },
+  }
+}
