@@ -4,7 +4,8 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const root = resolve(fileURLToPath(new URL('../dist/', import.meta.url)))
+// SERVE_ROOT serves another build (the test harness) the same way
+const root = resolve(process.env.SERVE_ROOT || fileURLToPath(new URL('../dist/', import.meta.url)))
 const port = Number(process.env.PORT || process.argv[2] || 4173)
 const host = process.env.HOST || '127.0.0.1'
 
