@@ -15,6 +15,7 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.E2E_PORT || 4317)
+const harnessPort = Number(process.env.E2E_HARNESS_PORT || 4318)
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,10 +40,20 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node scripts/serve.mjs ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  webServer: [
+    {
+      command: `node scripts/serve.mjs ${port}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // the database harness page, built apart from the app
+      command: `node scripts/serve.mjs ${harnessPort}`,
+      env: { SERVE_ROOT: 'dist-harness' },
+      url: `http://127.0.0.1:${harnessPort}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 })
