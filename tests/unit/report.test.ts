@@ -40,7 +40,7 @@ describe('totals readers', () => {
     ['project', db.getStaticSubject, { subjectId: { id: 4, desc: '支付宝' } }],
   ] as const)('%s totals carry id and stored name', async (_, read, over) => {
     await freshDb()
-    await db.addDetail(makeDetail(over))
+    await db.addDetail(makeDetail(over as Partial<db.Detail>))
     expect(await read('2021-03', true)).toEqual({ sum: 12.3, arr: [{ amount: 12.3, id: 4, desc: '支付宝' }] })
   })
 

@@ -17,7 +17,7 @@ export {
   DB_NAME,
   DB_FILE,
 } from './db'
-export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES } from './schema'
+export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES, INDEX_NAMES } from './schema'
 export { addDetail, deleteDetail, updateDetail, queryDetails, queryDetail, toAmount, amountText } from './detail'
 export {
   getCategory,

@@ -81,7 +81,10 @@ export async function getYearRange(): Promise<{ yearMax: number; yearMin: number
   let yearMax = Y
   let yearMin = Y - 3
   try {
-    const rows = await selectSQL('select max(time_stamp) as Ma, min(time_stamp) as Mi from tbl_detail')
+    // two subqueries: SQLite answers a lone max() or min() from the index, not both in one select
+    const rows = await selectSQL(
+      'select (select max(time_stamp) from tbl_detail) as Ma, (select min(time_stamp) from tbl_detail) as Mi',
+    )
     const r = rows[0]
     if (r && r.Ma !== null && r.Mi !== null) {
       const ma = new Date(Number(r.Ma)).getFullYear()
@@ -150,15 +153,14 @@ export async function getFeeByMRange(months: string[]): Promise<Series<string | 
 
 export async function getPayByMonth(monthFlag: string): Promise<{ total: string; keyMap: Record<number, number> } | null> {
   try {
-    const results = await selectSQLS(
-      dataUtils.paymentCategory.map((_, c) => ({
-        sql: `select ${SUM} as S from tbl_detail where is_pay=1 and class_id=? and month_flag=?`,
-        values: [c, monthFlag],
-      })),
-    )
-    log('getPayByMonth: ', results)
+    // one grouped pass gives every class's sum; classes without spending get 0
+    const rows = await selectSQL(`select class_id as K, ${SUM} as S from tbl_detail where is_pay=1 and month_flag=? group by class_id`, [
+      monthFlag,
+    ])
+    log('getPayByMonth: ', rows)
+    const byClass = new Map(rows.map((r) => [Number(r.K), Number(r.S)]))
     const keyMap: Record<number, number> = {}
-    results.forEach((rows, c) => (keyMap[c] = Number(rows[0]?.S ?? 0)))
+    dataUtils.paymentCategory.forEach((_, c) => (keyMap[c] = byClass.get(c) ?? 0))
     return { total: amountText(centsSum(Object.values(keyMap))), keyMap }
   } catch (e) {
     log(json(e))

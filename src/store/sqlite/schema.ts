@@ -37,11 +37,16 @@ export function createTableSql(name: string, ifNotExists = true): string {
 }
 
 // The readers that grow with the books (newest entries, one month's entries, the year span)
-// order or filter tbl_detail by time and month; these indexes keep them flat.
+// order or filter tbl_detail by time and month, and every save and chart looks up totals rows
+// by month; these indexes keep them flat (bench/results/persistence.md shows the gain).
 export const INDEX_SQL = [
   'create index if not exists idx_detail_time on tbl_detail (time_stamp)',
   'create index if not exists idx_detail_month on tbl_detail (month_flag, time_stamp)',
+  ...['feetype', 'account', 'subject', 'member'].map(
+    (t) => `create index if not exists idx_static_${t}_month on tbl_static_${t} (month_flag)`,
+  ),
 ]
+export const INDEX_NAMES = INDEX_SQL.map((s) => s.split(' ')[5])
 
 /** Creates the indexes on a database that has its tables (first run and every launch). */
 export async function ensureIndexes(): Promise<void> {

@@ -1,0 +1,67 @@
+// Deterministic books: entries spread over ten years, like a household would record them.
+import { dataUtils, seedSubCategories } from '@/common/dataUtils'
+import { createMonthFlag } from '@/common/utils'
+import type { Detail } from '@/store/sqlite'
+
+export function rng(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const paySubs = dataUtils.paymentCategory.map((c) => seedSubCategories(c))
+const incomeSubs = seedSubCategories(dataUtils.incomeCategory[0])
+const refs = dataUtils.base.map((b) => JSON.parse(b.value) as { id: number; desc: string }[])
+const words = ['早饭', '地铁', '超市', '电影', '房租', '话费', '红包', '工资', '奶茶', '加油', '聚餐', '书']
+
+export const BENCH_START = new Date(2016, 0, 1).getTime()
+export const BENCH_END = new Date(2026, 0, 1).getTime()
+
+export function generateDetails(count: number, seed = 42): Detail[] {
+  const r = rng(seed)
+  const pick = <T>(list: T[]) => list[Math.floor(r() * list.length)]
+  const span = BENCH_END - BENCH_START
+  const out: Detail[] = []
+  for (let i = 0; i < count; i++) {
+    // evenly spread in time, with jitter, so every month of the ten years has entries
+    const timeStamp = Math.floor(BENCH_START + ((i + r()) / count) * span)
+    const isPay = r() < 0.85
+    const classId = isPay ? Math.floor(r() * 10) : 0
+    const sub = isPay ? pick(paySubs[classId]) : pick(incomeSubs)
+    const cents = isPay ? 100 + Math.floor(r() * 50000) : 10000 + Math.floor(r() * 1000000)
+    const amout = (cents / 100).toFixed(2)
+    const m1 = pick(refs[1])
+    const userId =
+      r() < 0.2
+        ? (() => {
+            let m2 = pick(refs[1])
+            if (m2.id === m1.id) m2 = refs[1][(refs[1].indexOf(m1) + 1) % refs[1].length]
+            const half = Math.floor(cents / 2)
+            return [
+              { ...m1, amount: (half / 100).toFixed(2) },
+              { ...m2, amount: ((cents - half) / 100).toFixed(2) },
+            ]
+          })()
+        : [{ ...m1, amount: amout }]
+    out.push({
+      isPay,
+      uuid: `bench-${seed}-${i}`,
+      classId,
+      id: sub.id,
+      desc: sub.desc,
+      amout,
+      monthFlag: createMonthFlag(timeStamp),
+      timeStamp,
+      remark: r() < 0.5 ? pick(words) + (r() < 0.5 ? ' ' + pick(words) : '') : '',
+      accountId: pick(refs[0]),
+      subjectId: pick(refs[2]),
+      userId,
+    })
+  }
+  return out
+}
