@@ -5,7 +5,6 @@ import type { Row, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { DbTransaction, runTransaction, selectSQL, selectSQLS } from './db'
 import { DETAIL_COLUMNS_NO_REMARK, amountText, toDetail } from './detail'
-import { getCategory } from './reference'
 import type { SqlCondition, StoredDetail } from './types'
 
 const json = (v: unknown) => JSON.stringify(v)
