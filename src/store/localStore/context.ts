@@ -1,0 +1,52 @@
+// What the service holds of its own: the application handle and the completion of init.
+import type { Pinia } from 'pinia'
+import { useAppStore, type AppStore } from '@/store/index'
+import type { DbError } from '@/store/sqlite/types'
+
+let app: Pinia | null = null
+
+export function setAppHandle(handle: Pinia): void {
+  app = handle
+}
+
+/** The state store reached through the handle given to init. */
+export function appStore(): AppStore {
+  return app ? useAppStore(app) : useAppStore()
+}
+
+interface Completion {
+  promise: Promise<void>
+  resolve(): void
+  reject(e: DbError): void
+  settled: boolean
+}
+
+function makeCompletion(): Completion {
+  const c = { settled: false } as Completion
+  c.promise = new Promise<void>((resolve, reject) => {
+    c.resolve = () => {
+      c.settled = true
+      resolve()
+    }
+    c.reject = (e) => {
+      c.settled = true
+      reject(e)
+    }
+  })
+  // a failure is reported to whoever waits; nobody waiting is not an error of its own
+  c.promise.catch(() => {})
+  return c
+}
+
+// exists before init starts, so a loader called early simply waits for the launch
+let ready: Completion = makeCompletion()
+
+export function readyCompletion(): Completion {
+  return ready
+}
+
+/** A new completion for a new launch (a later init after the previous one ended). */
+export function restartCompletion(): Completion {
+  if (ready.settled) ready = makeCompletion()
+  return ready
+}

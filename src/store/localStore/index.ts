@@ -1,0 +1,59 @@
+// The local store service: the one place through which screens change stored data.
+export { init, whenReady } from './launch'
+export {
+  initData,
+  initFeeTypes,
+  initCategory,
+  initAllCategory,
+  initAccounts,
+  initSubjects,
+  initMembers,
+  initStoredBudgets,
+  initStoredBookName,
+  initStoredBackground,
+  initStoredLatest,
+  getCategoryList,
+  getStoredCommon,
+  PAGE_SIZE,
+} from './loaders'
+export {
+  addDetail,
+  removeDetail,
+  updateDetail,
+  getDetail,
+  updateCategory,
+  addCategory,
+  removeCategory,
+  getCustomSubCateId,
+  addCustom,
+  removeCustom,
+  getCustomId,
+  getUsers,
+  getSubjects,
+  getAccounts,
+} from './service'
+export type { RemoveResult, RefKind } from './service'
+export {
+  updateCommon,
+  updateBudget,
+  getBudgets,
+  getBudgetAmount,
+  updateBookName,
+  getBookName,
+  updateBackground,
+  getBackground,
+  addLatest,
+  getLatest,
+  updateExportLog,
+  getExportLog,
+  setConfig,
+  getConfig,
+  clearLocalstore,
+  resetLocalstore,
+  removeCategoryCache,
+  upgradeV010TV011,
+  upgradeV2,
+  LATEST_SIZE,
+} from './settings'
+export type { LocalConfig, ExportLog } from './settings'
+export { KEY, PAY_CLASS_PREFIX, INCOME_CLASS_PREFIX } from './keys'

@@ -1,0 +1,44 @@
+// Opening the one database at launch; the data loading waits for this.
+import type { Pinia } from 'pinia'
+import { log } from '@/platform/log'
+import { setApp } from '@/store/imStore'
+import { checkDb, ensureIndexes, initDb, isDbError, makeDbError, errCode, openDB, setIncomeCategorySource } from '@/store/sqlite'
+import type { DbError } from '@/store/sqlite/types'
+import { appStore, readyCompletion, restartCompletion, setAppHandle } from './context'
+
+let running: Promise<void> | null = null
+
+async function launch(app: Pinia): Promise<void> {
+  setAppHandle(app)
+  setApp(app)
+  // the category totals rebuild takes the income sub categories from the store once it holds them
+  setIncomeCategorySource(() => appStore().incomeCategorys?.[0])
+  await openDB()
+  if ((await checkDb()) === 'init') await initDb()
+  await ensureIndexes()
+}
+
+/** Makes the store reachable, opens the database and creates it on the first run. */
+export function init(app: Pinia): Promise<void> {
+  if (running) return running
+  const done = restartCompletion()
+  running = launch(app).then(
+    () => {
+      running = null
+      done.resolve()
+    },
+    (e: unknown) => {
+      running = null
+      const err: DbError = isDbError(e) ? e : makeDbError(errCode.OPEN_DB_FAIL, e)
+      log('init failed: ', err)
+      done.reject(err)
+      throw err
+    },
+  )
+  return running
+}
+
+/** Resolves when init has completed; rejects with its DbError when it failed. */
+export function whenReady(): Promise<void> {
+  return readyCompletion().promise
+}

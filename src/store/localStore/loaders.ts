@@ -1,0 +1,169 @@
+// Filling the state store after launch: categories from the database (the seed where it gives
+// nothing), the common lists and their pages, the reference lists and the stored settings.
+import { dataUtils, type CategoryClass } from '@/common/dataUtils'
+import { eventChannel } from '@/platform/events'
+import { getKeyValueStore } from '@/platform/kv'
+import { log } from '@/platform/log'
+import type { PagesRecord } from '@/store/index'
+import { getCategory, queryAccounts, querySubjects, queryUsers } from '@/store/sqlite'
+import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
+import { appStore, readyCompletion } from './context'
+import { KEY } from './keys'
+
+export const PAGE_SIZE = 8
+
+const describe = (e: unknown): unknown => (e instanceof Error ? e.stack : e)
+
+const seedClasses = (isPay: boolean): CategoryClass[] => (isPay ? dataUtils.paymentCategory : dataUtils.incomeCategory)
+
+/** The store's list of the class when it holds one, else the database's. */
+export async function getCategoryList(isPay: boolean, classId: number): Promise<CategoryItem[]> {
+  const lists = isPay ? appStore().paymentCategorys : appStore().incomeCategorys
+  const held = lists?.[Number(classId)]
+  if (Array.isArray(held)) return held
+  return getCategory(isPay, Number(classId))
+}
+
+/** The store's common list when it holds one, else the user's arranged list ('' when none). */
+export function getStoredCommon(isPay: boolean): unknown {
+  const held = isPay ? appStore().paymentCommon : appStore().incomeCommon
+  if (Array.isArray(held)) return held
+  return getKeyValueStore().get(isPay ? KEY.paymentCommon : KEY.incomeCommon)
+}
+
+/** Cuts the store's common list of the kind into pages of 8 for the entry form. */
+export function initFeeTypes(isPay: boolean): void {
+  const s = appStore()
+  const common = (isPay ? s.paymentCommon : s.incomeCommon) ?? []
+  const pages: CategoryItem[][] = []
+  for (let i = 0; i < common.length; i += PAGE_SIZE) pages.push(common.slice(i, i + PAGE_SIZE))
+  const record: PagesRecord = { pages }
+  if (isPay) s.setPayTypes(record)
+  else s.setIncomeTypes(record)
+}
+
+export async function initCategory(isPay: boolean): Promise<void> {
+  log('initCategory, isPay = ', isPay)
+  const s = appStore()
+  let common: CategoryItem[] = []
+  const classes = seedClasses(isPay)
+  for (let c = 0; c < classes.length; c++) {
+    try {
+      let items: unknown = await getCategoryList(isPay, c)
+      // an empty list is the class's real content; only no answer falls back to the seed
+      if (!Array.isArray(items)) items = JSON.parse(classes[c].value)
+      const arr = items as CategoryItem[]
+      const defaults: CategoryItem[] = []
+      for (const item of arr) {
+        item.classId = c
+        if (item.default) defaults.push(item)
+      }
+      common.push(...defaults)
+      if (isPay) s.updatePaymentCategory({ classId: c, arr })
+      else s.updateIncomeCategory({ classId: c, arr })
+    } catch (e) {
+      log('initCategory failed, classId = ', c, describe(e))
+    }
+  }
+  const stored = getStoredCommon(isPay)
+  if (Array.isArray(stored)) common = [...stored]
+  if (isPay) s.setPaymentCommon(common)
+  else s.setIncomeCommon(common)
+  initFeeTypes(isPay)
+}
+
+export async function initAllCategory(): Promise<void> {
+  await initCategory(true)
+  await initCategory(false)
+}
+
+type RefLoader = {
+  name: string
+  query: () => Promise<RefRecord[]>
+  seed: number
+  commit: (list: RefRecord[]) => void
+}
+
+async function initRefList(l: RefLoader): Promise<void> {
+  try {
+    let list: unknown = await l.query()
+    if (!Array.isArray(list)) list = JSON.parse(dataUtils.base[l.seed].value)
+    l.commit(list as RefRecord[])
+  } catch (e) {
+    log(l.name + ' failed: ', describe(e))
+  }
+}
+
+export const initAccounts = () =>
+  initRefList({ name: 'initAccounts', query: queryAccounts, seed: 0, commit: (l) => appStore().updateAccounts(l) })
+export const initSubjects = () =>
+  initRefList({ name: 'initSubjects', query: querySubjects, seed: 2, commit: (l) => appStore().updateSubjects(l) })
+export const initMembers = () =>
+  initRefList({ name: 'initMembers', query: queryUsers, seed: 1, commit: (l) => appStore().updateMembers(l) })
+
+function readSetting(key: string, loader: string): unknown {
+  try {
+    return getKeyValueStore().get(key)
+  } catch (e) {
+    log(loader + ' failed: ', describe(e))
+    return ''
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+export function initStoredBudgets(): void {
+  const v = readSetting(KEY.budgets, 'initStoredBudgets')
+  if (!Array.isArray(v)) return
+  log('Budgets Read, size:', v.length)
+  appStore().updateBudgets(v)
+}
+
+export function initStoredBookName(): void {
+  const v = readSetting(KEY.bookName, 'initStoredBookName')
+  if (isText(v)) appStore().updateBookName(v)
+}
+
+export function initStoredBackground(): void {
+  const v = readSetting(KEY.background, 'initStoredBackground')
+  if (isText(v)) appStore().updateBackground(v)
+}
+
+export function initStoredLatest(): void {
+  // the entry form walks these lists, so anything but a list is left out
+  const pay = readSetting(KEY.latestPay, 'initStoredLatest')
+  if (Array.isArray(pay)) appStore().updateLatestPay(pay)
+  const income = readSetting(KEY.latestIncome, 'initStoredLatest')
+  if (Array.isArray(income)) appStore().updateLatestIncome(income)
+}
+
+/**
+ * Waits for init, fills the store and emits "data-init-finish". When init failed the loaders still
+ * run (the database reads fail and are logged), so the home screen can show what storage holds.
+ */
+export async function initData(): Promise<void> {
+  try {
+    await readyCompletion().promise
+  } catch (e) {
+    log('initData: the database is not ready: ', e)
+  }
+  const loaders: [string, () => void | Promise<void>][] = [
+    ['initAllCategory', initAllCategory],
+    ['initStoredBudgets', initStoredBudgets],
+    ['initStoredBookName', initStoredBookName],
+    ['initStoredBackground', initStoredBackground],
+    ['initAccounts', initAccounts],
+    ['initSubjects', initSubjects],
+    ['initMembers', initMembers],
+    ['initStoredLatest', initStoredLatest],
+  ]
+  for (const [name, load] of loaders) {
+    // the home screen waits for the event, so no loader may keep it from coming
+    try {
+      await load()
+    } catch (e) {
+      log(name + ' failed: ', describe(e))
+    }
+  }
+  eventChannel.emit('data-init-finish')
+}

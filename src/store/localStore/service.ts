@@ -1,0 +1,187 @@
+// Entries, sub categories and the account, member and project lists: the database write and,
+// for the lists, the mirror of the change in the state store.
+import { log } from '@/platform/log'
+import * as db from '@/store/sqlite'
+import type { CategoryItem, Detail, RefRecord, StoredDetail } from '@/store/sqlite/types'
+import { appStore } from './context'
+import { getCategoryList } from './loaders'
+
+/** Outcome of a removal the user asked for; `reason` is shown as it is. */
+export interface RemoveResult {
+  success: boolean
+  reason: string
+}
+
+export type RefKind = 'account' | 'user' | 'subject'
+
+const BUILT_IN_LIMIT = 10000
+const REMOVED: RemoveResult = { success: true, reason: '删除成功' }
+const isBuiltIn = (id: unknown) => Number(id) < BUILT_IN_LIMIT
+
+// --- entries -----------------------------------------------------------------------------------
+
+/** Strips the selection screens' display marks from the entry's own records, then stores it. */
+export async function addDetail(entry: Detail): Promise<void> {
+  for (const share of entry.userId ?? []) {
+    if (!share) continue
+    delete share.checked
+    delete share.extraIcon
+  }
+  if (entry.subjectId) delete entry.subjectId.active
+  if (entry.accountId) delete entry.accountId.active
+  await db.addDetail(entry)
+}
+
+export async function removeDetail(entry: Pick<Detail, 'uuid'>): Promise<void> {
+  await db.deleteDetail(entry.uuid)
+}
+
+export async function updateDetail(entry: Detail): Promise<void> {
+  await db.updateDetail(entry)
+}
+
+export async function getDetail(uuid: string): Promise<StoredDetail | undefined> {
+  const rows = await db.queryDetail(uuid)
+  return rows[0]
+}
+
+// --- sub categories ----------------------------------------------------------------------------
+
+function commitClass(isPay: boolean, classId: number, arr: CategoryItem[]): void {
+  if (isPay) appStore().updatePaymentCategory({ classId, arr })
+  else appStore().updateIncomeCategory({ classId, arr })
+}
+
+/** Takes the arranged class list into the store and stores the common flag of the changed items. */
+export async function updateCategory(isPay: boolean, classId: number, list: CategoryItem[], changed: CategoryItem[]): Promise<void> {
+  if (!Array.isArray(list)) {
+    log('arr is not valid.')
+    return
+  }
+  commitClass(isPay, Number(classId), list)
+  await db.updateCategory(isPay, Number(classId), changed ?? [])
+}
+
+export async function addCategory(isPay: boolean, classId: number, item: CategoryItem): Promise<void> {
+  const list = await getCategoryList(isPay, Number(classId))
+  if (!Array.isArray(list)) {
+    log('cateArr invalid.')
+    return
+  }
+  list.push(item)
+  commitClass(isPay, Number(classId), list)
+  await db.addCategory(isPay, Number(classId), item)
+}
+
+/** Refuses built-in and used sub categories. The common and recent lists are left to the caller. */
+export async function removeCategory(isPay: boolean, classId: number, item: Pick<CategoryItem, 'id'>): Promise<RemoveResult> {
+  if (isBuiltIn(item.id)) return { success: false, reason: '不能删除系统自带类别' }
+  if (await db.isSubCateUsed(Number(item.id))) return { success: false, reason: '不能删除使用中的类别' }
+  const lists = isPay ? appStore().paymentCategorys : appStore().incomeCategorys
+  const list = lists?.[Number(classId)]
+  if (Array.isArray(list)) {
+    const at = list.findIndex((x) => x && Number(x.id) === Number(item.id))
+    if (at >= 0) list.splice(at, 1)
+  }
+  await db.removeCategory(isPay, Number(classId), item)
+  return { ...REMOVED }
+}
+
+export async function getCustomSubCateId(): Promise<number> {
+  const id = await db.getCustomSubCateId()
+  log('newId is ', id)
+  return id
+}
+
+// --- accounts, members, projects ---------------------------------------------------------------
+
+interface KindOps {
+  word: string
+  list: () => RefRecord[] | null
+  add: (r: RefRecord) => Promise<void>
+  remove: (r: Pick<RefRecord, 'id'>) => Promise<void>
+  isUsed: (id: number) => Promise<boolean>
+  newId: () => Promise<number>
+  query: () => Promise<RefRecord[]>
+}
+
+const kinds: Record<RefKind, KindOps> = {
+  account: {
+    word: '账户',
+    list: () => appStore().accounts,
+    add: db.addAccount,
+    remove: db.removeAccount,
+    isUsed: db.isAccountUsed,
+    newId: db.getCustomAccountId,
+    query: db.queryAccounts,
+  },
+  user: {
+    word: '成员',
+    list: () => appStore().members,
+    add: db.addUser,
+    remove: db.removeUser,
+    isUsed: db.isUserUsed,
+    newId: db.getCustomUserId,
+    query: db.queryUsers,
+  },
+  subject: {
+    word: '项目',
+    list: () => appStore().subjects,
+    add: db.addSubject,
+    remove: db.removeSubject,
+    isUsed: db.isSubjectUsed,
+    newId: db.getCustomSubjectId,
+    query: db.querySubjects,
+  },
+}
+
+function kindOps(kind: string): KindOps | undefined {
+  return Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind as RefKind] : undefined
+}
+
+function needKind(kind: string): KindOps {
+  const ops = kindOps(kind)
+  if (!ops) throw new TypeError(`unknown kind: ${kind}`)
+  return ops
+}
+
+export async function addCustom(kind: RefKind, record: RefRecord): Promise<void> {
+  const ops = needKind(kind)
+  // without a loaded list the selection screens read the database, which will hold the record
+  ops.list()?.push(record)
+  log('addCustom ' + kind + ', id = ', record.id)
+  await ops.add(record)
+}
+
+export async function removeCustom(kind: RefKind, record: Pick<RefRecord, 'id'>): Promise<RemoveResult> {
+  const ops = needKind(kind)
+  if (isBuiltIn(record.id)) return { success: false, reason: '不能删除系统自带' + ops.word }
+  if (await ops.isUsed(Number(record.id))) return { success: false, reason: '不能删除使用中的' + ops.word }
+  const list = ops.list()
+  if (Array.isArray(list)) {
+    const at = list.findIndex((r) => r && Number(r.id) === Number(record.id))
+    if (at >= 0) {
+      list.splice(at, 1)
+      log('removeCustom ' + kind + ', id = ', record.id)
+    }
+  }
+  await ops.remove(record)
+  return { ...REMOVED }
+}
+
+/** The id for a new record of the kind; -1 for a kind that has no list. */
+export async function getCustomId(kind: RefKind | string): Promise<number> {
+  const ops = kindOps(kind)
+  const id = ops ? await ops.newId() : -1
+  log('newId is ', id)
+  return id
+}
+
+async function heldOrQueried(kind: RefKind): Promise<RefRecord[]> {
+  const held = kinds[kind].list()
+  return Array.isArray(held) ? held : kinds[kind].query()
+}
+
+export const getUsers = () => heldOrQueried('user')
+export const getSubjects = () => heldOrQueried('subject')
+export const getAccounts = () => heldOrQueried('account')

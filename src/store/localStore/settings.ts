@@ -1,0 +1,189 @@
+// Small settings in key-value storage, mirrored in the state store where screens share them.
+import { dataUtils } from '@/common/dataUtils'
+import { getKeyValueStore } from '@/platform/kv'
+import { log } from '@/platform/log'
+import type { BudgetPair, BudgetValue } from '@/store/index'
+import * as db from '@/store/sqlite'
+import type { CategoryItem } from '@/store/sqlite/types'
+import { appStore } from './context'
+import { KEY, categoryCacheKeys } from './keys'
+
+export const LATEST_SIZE = 8
+
+/** The local configuration record; a missing field counts as false. */
+export interface LocalConfig {
+  privacyMode?: boolean
+  hideMode?: boolean
+  debugMode?: boolean
+  [flag: string]: unknown
+}
+
+export interface ExportLog {
+  timeStamp: number
+  filePath: string
+}
+
+const kv = () => getKeyValueStore()
+
+// --- common list ------------------------------------------------------------------------------
+
+export function updateCommon(isPay: boolean, list: CategoryItem[]): void {
+  if (!Array.isArray(list)) {
+    log('arr is not valid.')
+    return
+  }
+  if (isPay) appStore().setPaymentCommon(list)
+  else appStore().setIncomeCommon(list)
+  kv().set(isPay ? KEY.paymentCommon : KEY.incomeCommon, list)
+}
+
+// --- budgets -----------------------------------------------------------------------------------
+
+export function updateBudget(key: string, value: BudgetValue): void {
+  const s = appStore()
+  s.updateBudget({ id: key, value })
+  const pairs: BudgetPair[] = Object.entries(s.budgets ?? {})
+  kv().set(KEY.budgets, pairs)
+}
+
+export function getBudgets(): Record<string, BudgetValue> {
+  const held = appStore().budgets
+  if (held) return held
+  const stored = kv().get(KEY.budgets)
+  const map: Record<string, BudgetValue> = {}
+  if (Array.isArray(stored)) {
+    for (const p of stored) if (Array.isArray(p) && p.length >= 2 && typeof p[0] === 'string') map[p[0]] = p[1]
+  }
+  return map
+}
+
+const payClassKeys = () => new Set(dataUtils.paymentCategory.map((c) => c.key))
+
+/** The monthly budget total over the expense classes, to the cent. */
+export function getBudgetAmount(): number {
+  const keys = payClassKeys()
+  let cents = 0
+  for (const [key, value] of Object.entries(getBudgets())) {
+    if (!keys.has(key)) {
+      log('unexpected key:' + key + '.')
+      continue
+    }
+    const n = Number(typeof value === 'string' ? value.trim() : value)
+    // a budget that is not a number (cleared input) counts as no budget
+    if (Number.isFinite(n)) cents += Math.round(n * 100)
+  }
+  return cents / 100
+}
+
+// --- book name and background ----------------------------------------------------------------
+
+export function updateBookName(name: string): void {
+  const s = appStore()
+  s.updateBookName(name)
+  kv().set(KEY.bookName, s.bookName)
+}
+
+export function getBookName(): string {
+  const held = appStore().bookName
+  return held ? held : (kv().get(KEY.bookName) as string)
+}
+
+export function updateBackground(key: string): void {
+  const s = appStore()
+  s.updateBackground(key)
+  kv().set(KEY.background, s.background)
+}
+
+export function getBackground(): string {
+  const held = appStore().background
+  return held ? held : (kv().get(KEY.background) as string)
+}
+
+// --- recently used categories ----------------------------------------------------------------
+
+/** The recent list of the kind: the store's when loaded, else the stored one ('' when none). */
+export function getLatest(isPay: boolean): CategoryItem[] | '' {
+  const s = appStore()
+  const held = isPay ? s.latestPay : s.latestIncome
+  if (held) return held
+  return kv().get(isPay ? KEY.latestPay : KEY.latestIncome) as CategoryItem[] | ''
+}
+
+/** Moves the item to the front of the recent list (in place), keeping at most 8. */
+export function addLatest(isPay: boolean, item: CategoryItem): void {
+  const current = getLatest(isPay)
+  let list: CategoryItem[]
+  if (Array.isArray(current)) {
+    list = current
+    const at = list.findIndex((x) => x && Number(x.id) === Number(item.id))
+    if (at >= 0) list.splice(at, 1)
+    list.unshift(item)
+    if (list.length > LATEST_SIZE) list.splice(LATEST_SIZE)
+  } else {
+    list = [item]
+  }
+  const s = appStore()
+  if (isPay) s.updateLatestPay(list)
+  else s.updateLatestIncome(list)
+  kv().set(isPay ? KEY.latestPay : KEY.latestIncome, list)
+}
+
+// --- export log and configuration --------------------------------------------------------------
+
+export function updateExportLog(filePath: string, time: number): void {
+  const record: ExportLog = { timeStamp: time, filePath }
+  kv().set(KEY.exportLog, record)
+}
+
+export function getExportLog(): ExportLog | '' {
+  return kv().get(KEY.exportLog) as ExportLog | ''
+}
+
+export function setConfig(record: LocalConfig): void {
+  kv().set(KEY.localConfig, record)
+}
+
+export function getConfig(): LocalConfig | '' {
+  return kv().get(KEY.localConfig) as LocalConfig | ''
+}
+
+// --- clearing ------------------------------------------------------------------------------------
+
+/** Removes every key, settings and search history included. The store keeps its values. */
+export function clearLocalstore(): void {
+  kv().clear()
+}
+
+export function removeCategoryCache(): void {
+  for (const key of categoryCacheKeys()) kv().remove(key)
+}
+
+/** Removes the category lists and the book's settings; background, configuration, export log and search history stay. */
+export function resetLocalstore(): void {
+  removeCategoryCache()
+  for (const key of [KEY.members, KEY.subjects, KEY.accounts, KEY.bookName, KEY.budgets, KEY.latestPay, KEY.latestIncome]) {
+    kv().remove(key)
+  }
+}
+
+// --- upgrades ------------------------------------------------------------------------------------
+
+// Each upgrade renumbers categories, so running one on a database that does not need it would
+// corrupt it; the stored common lists are dropped only when the upgrade really runs.
+export async function upgradeV010TV011(): Promise<void> {
+  if (!(await db.needsUpgradeV010TV011())) {
+    log('upgradeV010TV011: the database is up to date.')
+    return
+  }
+  removeCategoryCache()
+  await db.upgradeV010TV011()
+}
+
+export async function upgradeV2(): Promise<void> {
+  if (!(await db.needsUpgradeV2())) {
+    log('upgradeV2: the database is up to date.')
+    return
+  }
+  removeCategoryCache()
+  await db.upgradeV2()
+}
