@@ -289,7 +289,7 @@ export async function benchPersistence(sizes = [1000, 10000, 100000]): Promise<s
       const oursT: number[] = []
       const bareT: number[] = []
       const naiveT: number[] = []
-      for (let round = 0; round < 3; round++) {
+      for (let round = 0; round < 5; round++) {
         oursT.push(await timeOp((i) => op.ours(i + round * 700), runs))
         bareT.push(await timeOp((i) => op.bare(engine, i + round * 700), runs))
         if (op.naive) naiveT.push(await timeOp(() => op.naive!(engine), runs))
@@ -337,7 +337,7 @@ export async function benchPersistence(sizes = [1000, 10000, 100000]): Promise<s
         `| ${r.size.toLocaleString('en')} | ${r.op} | ${fmt(r.ours)} | ${fmt(r.bare)} | ${(r.ours / r.bare).toFixed(2)} | ${r.naive !== undefined ? fmt(r.naive) : ''} | ${r.naive !== undefined ? (r.naive / r.ours).toFixed(1) + '×' : ''} |`,
     ),
     '',
-    `## Indexes on tbl_detail (${big.toLocaleString('en')} entries)`,
+    `## Indexes (${big.toLocaleString('en')} entries)`,
     '',
     '| operation | without | with | gain |',
     '|---|---:|---:|---:|',
