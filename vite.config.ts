@@ -1,10 +1,80 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
+
+// The kit's stylesheet carries its icon font as a data: URL with a CDN fallback; our CSP allows
+// fonts from our own origin only. Write the font out as a file of the build and point at it.
+function selfHostedKitIconFont(): Plugin {
+  const face =
+    /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(\s*["']?woff2["']?\s*\)\s*,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g
+  return {
+    name: 'tallimo:self-hosted-kit-icon-font',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
+        if (!face.test(css)) continue
+        face.lastIndex = 0
+        const next = css.replace(face, (_m, b64: string) => {
+          const bytes = Buffer.from(b64, 'base64')
+          const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8)
+          const name = `vant-icon-${hash}.woff2`
+          if (!bundle[`assets/${name}`]) this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: bytes })
+          // the stylesheet sits in assets/ beside the font
+          return `url(./${name}) format("woff2")`
+        })
+        file.source = next
+      }
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    selfHostedKitIconFont(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // a script file of its own: the CSP allows no inline script
+      injectRegister: 'script',
+      includeAssets: [],
+      manifest: {
+        name: 'Tallimo',
+        short_name: 'Tallimo',
+        description: '个人记账：所有数据只保存在本机',
+        lang: 'zh-CN',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff7846',
+        background_color: '#ffffff',
+        categories: ['finance', 'productivity'],
+        icons: [
+          { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // everything the app is made of, the database engine's wasm included, so it opens offline
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,webp,svg,ico,ttf,woff,woff2,json,webmanifest,txt}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: 'index.html',
+        // static pages (the privacy page) are served as themselves, not as the app
+        navigateFallbackDenylist: [/\/static\//],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would break that
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,0 +1,109 @@
+// Starts the app: the persistence engine, the key-value storage, the launch hook and the first screen.
+import 'vant/lib/index.css'
+import './styles/fonts.css'
+import './styles/theme.css'
+import './styles/shell.css'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { log } from '@/platform/log'
+import { createLocalStorageKeyValueStore, setKeyValueStore } from '@/platform/kv'
+import { createWorkerEngine } from '@/platform/db/workerEngine'
+import { LOCK_NAME } from '@/platform/db/protocol'
+import { installDesignUnit } from '@/platform/metrics'
+import { alert } from '@/platform/ui'
+import { launchState, liftSplash } from '@/platform/shell/launch'
+import { prefetchScreens, startShell } from '@/platform/shell/shell'
+import { setEngine } from '@/store/sqlite'
+import { init } from '@/store/localStore'
+
+const pinia = createPinia()
+setEngine(createWorkerEngine())
+setKeyValueStore(createLocalStorageKeyValueStore())
+installDesignUnit()
+
+interface LaunchFailure {
+  errCode?: unknown
+  err?: { code?: unknown; message?: unknown; alreadyOpen?: boolean }
+  message?: unknown
+}
+
+function onInitFailure(e: unknown): void {
+  const f = (e ?? {}) as LaunchFailure
+  log('App Launch: init failed', e)
+  if (f.err?.alreadyOpen) {
+    // another window holds the database: show that, and leave every screen (and its writes) out
+    launchState.alreadyOpen = true
+    liftSplash()
+    return
+  }
+  const message =
+    typeof f.errCode === 'number'
+      ? '初始化数据失败了\n错误码：' + f.errCode + '/' + String(f.err?.code)
+      : '初始化数据失败了\n' + String(f.message ?? e)
+  void alert({ title: '警告', message })
+}
+
+/** The launch hook: starts opening the database and returns at once. */
+function onLaunch(): Promise<void> {
+  log('App Launch')
+  const ready = init(pinia)
+  ready.catch(onInitFailure)
+  return ready
+}
+
+function onShow(): void {
+  log('App Show')
+}
+
+function onHide(): void {
+  log('App Hide')
+}
+
+/** Whether another window of the app holds the database right now. */
+async function databaseHeldElsewhere(): Promise<boolean> {
+  try {
+    const snapshot = await navigator.locks?.query()
+    return !!snapshot?.held?.some((l) => l.name === LOCK_NAME)
+  } catch {
+    return false
+  }
+}
+
+async function askToKeepStorage(): Promise<void> {
+  try {
+    if (navigator.storage?.persisted && !(await navigator.storage.persisted())) await navigator.storage.persist()
+  } catch {
+    // the browser decides; the data is kept anyway unless space runs out
+  }
+}
+
+function openScreens(): void {
+  if (launchState.shell || launchState.alreadyOpen) return
+  launchState.shell = true
+  void startShell().then(() => {
+    liftSplash()
+    prefetchScreens()
+  })
+}
+
+// A screen chunk that cannot be fetched any more (an update replaced it): load the new version.
+window.addEventListener('vite:preloadError', () => location.reload())
+
+// asked before the launch starts our own worker, so that the answer is about other windows only
+const heldElsewhere = databaseHeldElsewhere()
+const ready = onLaunch()
+if (document.visibilityState === 'visible') onShow()
+document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onShow() : onHide()))
+void askToKeepStorage()
+
+createApp(App).use(pinia).mount('#app')
+
+void heldElsewhere.then((held) => {
+  // while another window has the data, wait for our own open: it either gets the lock after all
+  // (the other window was this one before a reload) or reports that the app is open elsewhere
+  if (held) ready.then(openScreens, (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens()))
+  else openScreens()
+})
+// should the first screen never report, do not leave the user on the splash
+setTimeout(liftSplash, 10000)

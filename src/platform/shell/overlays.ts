@@ -1,0 +1,55 @@
+// Open overlays take the back key before the screen does: back closes a dialog or a pop-up
+// instead of leaving the screen under it.
+
+interface OpenOverlay {
+  close: () => void
+  /** a loading mask: back does nothing while it is up */
+  blocking: boolean
+}
+
+const open: OpenOverlay[] = []
+
+/** Registers an overlay of our own; returns the function that unregisters it. */
+export function registerOverlay(close: () => void, blocking = false): () => void {
+  const o: OpenOverlay = { close, blocking }
+  open.push(o)
+  return () => {
+    const i = open.indexOf(o)
+    if (i >= 0) open.splice(i, 1)
+  }
+}
+
+// The kit's pop-ups that screens place themselves: the topmost visible overlay mask of a shown
+// screen. A pop-up without a mask (a keypad docked at the bottom) does not hold the back key.
+function topKitOverlay(): HTMLElement | null {
+  if (typeof document === 'undefined') return null
+  let best: HTMLElement | null = null
+  let bestZ = -Infinity
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.van-overlay'))) {
+    if (el.closest('[inert]')) continue
+    const cs = getComputedStyle(el)
+    if (cs.display === 'none' || cs.visibility === 'hidden') continue
+    const z = Number(cs.zIndex) || 0
+    if (z >= bestZ) {
+      best = el
+      bestZ = z
+    }
+  }
+  return best
+}
+
+export function hasOpenOverlay(): boolean {
+  return open.length > 0 || topKitOverlay() !== null
+}
+
+/** Closes the topmost overlay, the way a tap on its mask would. */
+export function closeTopOverlay(): void {
+  const top = open[open.length - 1]
+  if (top) {
+    if (top.blocking) return
+    open.pop()
+    top.close()
+    return
+  }
+  topKitOverlay()?.click()
+}
