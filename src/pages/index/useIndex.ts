@@ -1,0 +1,366 @@
+// The home screen's state and handlers. Platform pieces that need a screen (navigation, dialogs,
+// leaving the app, the tab bar's middle button) come in as `HomePlatform`, so this runs in Node.
+import { computed, nextTick, reactive } from 'vue'
+import { def } from '@/common/backgrounds'
+import { iconChar } from '@/common/baseIcons'
+import { centsToText, toCents } from '@/common/cents'
+import { staticUrl } from '@/common/staticUrl'
+import { createMonthFlag, formatDate1, iconType } from '@/common/utils'
+import { eventChannel } from '@/platform/events'
+import { log } from '@/platform/log'
+import { buildUrl } from '@/platform/shell/url'
+import { getFeeClass, getFeeTypeById } from '@/store/imStore'
+import {
+  getBackground,
+  getBookName,
+  getBudgetAmount,
+  getConfig,
+  initData,
+  removeDetail,
+  setConfig,
+  type LocalConfig,
+} from '@/store/localStore'
+import { getAmount, queryDetails, type StoredDetail } from '@/store/sqlite'
+
+export const DEFAULT_BOOK_NAME = '日常账本'
+export const DEFAULT_BG_KEY = 'iceland'
+export const LIST_LIMIT = 10
+export const HIDDEN_AMOUNT = '********'
+export const PRIVACY_URL = '/static/privacy.html'
+
+export const TEXT = {
+  noBudget: '未设置预算，点击立即设置',
+  budgetUsed: '% 预算已用',
+  budgetLeft: '剩余预算 ￥',
+  recent: '最近流水',
+  empty: '没有记录哦，要不要记一笔^_^',
+  noMore: '没有更多了',
+  atMost: '最多显示10条记录，更多请查看明细',
+  hideAmounts: '隐藏金额',
+  showAmounts: '显示金额',
+  setBg: '背景设置',
+  declineMessage: '很抱歉，您需要同意协议和政策，才能继续使用本应用。',
+  exitApp: '退出应用',
+  agreeTerms: '同意协议',
+  deleteTitle: '删除确认',
+  deleteFailed: '删除失败',
+} as const
+
+export interface ConfirmRequest {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** What the screen needs of the shell and the overlays. */
+export interface HomePlatform {
+  navigateTo(url: string): unknown
+  confirm(req: ConfirmRequest): Promise<boolean>
+  toast(text: string): void
+  exitApp(): void
+  setMiddleButtonHandler(fn: (() => void) | null): void
+}
+
+export interface BudgetInfo {
+  /** percentage of the budget used, two decimals at most */
+  percent: number
+  /** the monthly budget total in force */
+  amout: number
+  /** budget left; negative once overspent */
+  left: number
+}
+
+export interface HomeState {
+  bookName: string
+  showMoney: boolean
+  showIcon: 'show' | 'hide'
+  details: StoredDetail[]
+  expendAmount: string
+  incomeAmount: string
+  budgetInfo: BudgetInfo
+  showPercent: boolean
+  background: string
+  /** the consent pop-up is open */
+  showPrivacy: boolean
+  /** the first load after launch has finished; before it the list shows neither rows nor the empty state */
+  loaded: boolean
+}
+
+export const ADD_URL = '../addFee/addFee?mode=add&pageFrom=index'
+export const BUDGET_URL = '../setBudget/setBudget?pageFrom=index'
+export const BG_URL = '../setBg/setBg'
+export const privacyPageUrl = () => buildUrl('../webPage/webPage', { url: PRIVACY_URL })
+export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) =>
+  buildUrl('../addFee/addFee', { mode: 'edit', pageFrom: 'index', uuid: d.uuid, timeStamp: d.timeStamp })
+
+/** Budget use of a month, worked in whole cents. Null when no budget above 0 is in force. */
+export function budgetUse(expense: number | string, budget: number | string): { percent: number; left: number } | null {
+  const b = toCents(budget) ?? 0
+  if (b <= 0) return null
+  const e = toCents(expense) ?? 0
+  // hundredths of a percent, rounded once from exact integers
+  const percent = Math.round((e * 10000) / b) / 100
+  return { percent, left: (b - e) / 100 }
+}
+
+/** The icon key of an entry's sub category, or of its class when the sub category has none. */
+export function detailIcon(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): string {
+  const sub = iconType(getFeeTypeById(d.isPay, d.classId, d.id)?.icon)
+  if (sub && iconChar(sub)) return sub
+  const cls = iconType(getFeeClass(d.isPay, d.classId)?.icon)
+  return iconChar(cls) ? cls : ''
+}
+
+const isRecord = (v: unknown): v is LocalConfig => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function readConfig(): LocalConfig | null {
+  const c = getConfig()
+  return isRecord(c) ? c : null
+}
+
+/** Sets one flag of the configuration record, creating the record with only that flag when there is none. */
+function setConfigFlag(flag: keyof LocalConfig & string, value: boolean): void {
+  const c = readConfig()
+  setConfig(c ? { ...c, [flag]: value } : { [flag]: value })
+}
+
+function report(what: string) {
+  return (e: unknown) => log(what + ' failed: ', e)
+}
+
+export function useIndex(platform: HomePlatform) {
+  const state = reactive<HomeState>({
+    bookName: DEFAULT_BOOK_NAME,
+    showMoney: true,
+    showIcon: 'show',
+    details: [],
+    expendAmount: '0.00',
+    incomeAmount: '0.00',
+    budgetInfo: { percent: 0, amout: 0, left: 0 },
+    showPercent: false,
+    background: staticUrl(def.indexBg[DEFAULT_BG_KEY]),
+    showPrivacy: false,
+    loaded: false,
+  })
+
+  const expendInfo = computed(() => (state.showMoney ? '￥' + state.expendAmount : HIDDEN_AMOUNT))
+  const incomeInfo = computed(() => (state.showMoney ? '￥' + state.incomeAmount : HIDDEN_AMOUNT))
+  const bottomInfo = computed(() => (state.details.length < LIST_LIMIT ? TEXT.noMore : TEXT.atMost))
+  /** accessible name of the eye: what a tap does */
+  const eyeLabel = computed(() => (state.showMoney ? TEXT.hideAmounts : TEXT.showAmounts))
+  const budgetUsedText = computed(() => state.budgetInfo.percent + TEXT.budgetUsed)
+  const budgetLeftText = computed(() => TEXT.budgetLeft + state.budgetInfo.left)
+
+  // --- loading ---------------------------------------------------------------------------------
+
+  async function initDetails(limit = LIST_LIMIT): Promise<void> {
+    state.details = await queryDetails('all', 'all', limit)
+  }
+
+  async function initMonthAmount(): Promise<void> {
+    const r = await getAmount(createMonthFlag(Date.now()))
+    state.expendAmount = centsToText(toCents(r.expendAmount) ?? 0)
+    state.incomeAmount = centsToText(toCents(r.incomeAmount) ?? 0)
+  }
+
+  function initBudgets(amount?: number): void {
+    const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
+    state.budgetInfo.amout = (toCents(budget) ?? 0) / 100
+    state.showPercent = false
+    const use = budgetUse(state.expendAmount, budget)
+    if (!use) return
+    state.budgetInfo.percent = use.percent
+    state.budgetInfo.left = use.left
+    state.showPercent = true
+  }
+
+  async function updateData(): Promise<void> {
+    await initDetails(LIST_LIMIT)
+    await initMonthAmount()
+    initBudgets()
+  }
+
+  function applyBackground(key: unknown): void {
+    if (typeof key !== 'string' || !key) return
+    const table: Record<string, string> = def.indexBg
+    const path = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : ''
+    // a key from an older version that is no longer in the table keeps the picture shown
+    if (path) state.background = staticUrl(path)
+  }
+
+  function initAccountBook(): void {
+    const name = getBookName()
+    if (name) state.bookName = name
+    applyBackground(getBackground())
+  }
+
+  // --- taps ------------------------------------------------------------------------------------
+
+  function clickIcon(): void {
+    state.showMoney = !state.showMoney
+    state.showIcon = state.showMoney ? 'show' : 'hide'
+    // a web page can be closed at any moment without being hidden first
+    saveHideMode()
+  }
+
+  async function bindClick(index: number): Promise<void> {
+    const entry = state.details[index]
+    if (!entry) return
+    const ok = await platform.confirm({ title: TEXT.deleteTitle, message: '类型:' + entry.desc + ' 金额:' + entry.amout })
+    if (!ok) return
+    try {
+      await removeDetail(entry)
+    } catch (e) {
+      log('removeDetail failed: ', e)
+      platform.toast(TEXT.deleteFailed)
+      return
+    }
+    // the list may have been refreshed while the dialog was open
+    const at = state.details.findIndex((d) => d.uuid === entry.uuid)
+    if (at >= 0) state.details.splice(at, 1)
+    try {
+      await initMonthAmount()
+      initBudgets()
+    } finally {
+      eventChannel.emit('detail-detail-changed', null)
+    }
+  }
+
+  const openAdd = () => platform.navigateTo(ADD_URL)
+  const openEdit = (d: StoredDetail) => platform.navigateTo(editUrl(d))
+  const openBudget = () => platform.navigateTo(BUDGET_URL)
+  const openBackground = () => platform.navigateTo(BG_URL)
+  const openPrivacyPage = () => platform.navigateTo(privacyPageUrl())
+
+  // --- privacy consent -------------------------------------------------------------------------
+
+  function tapAgree(): void {
+    setConfigFlag('privacyMode', true)
+    state.showPrivacy = false
+  }
+
+  async function tapDecline(): Promise<void> {
+    setConfigFlag('privacyMode', false)
+    const agree = await platform.confirm({
+      message: TEXT.declineMessage,
+      cancelText: TEXT.exitApp,
+      confirmText: TEXT.agreeTerms,
+    })
+    if (agree) tapAgree()
+    else platform.exitApp()
+  }
+
+  function saveHideMode(): void {
+    const wanted = !state.showMoney
+    const c = readConfig()
+    if (!c) setConfig({ hideMode: wanted })
+    else if ((c.hideMode === true) !== wanted) setConfig({ ...c, hideMode: wanted })
+  }
+
+  // --- events ----------------------------------------------------------------------------------
+
+  const onDataInitFinish = () => {
+    void nextTick()
+      .then(() => {
+        initAccountBook()
+        return updateData()
+      })
+      .catch(report('home refresh'))
+      .finally(() => {
+        state.loaded = true
+      })
+  }
+  const onDetailChanged = () => {
+    void updateData().catch(report('home refresh'))
+  }
+  const onSetBudget = (amount: unknown) => {
+    const n = Number(amount)
+    if (!Number.isFinite(n) || toCents(n) === toCents(state.budgetInfo.amout)) return
+    initBudgets(n)
+  }
+  const onSetBookName = (name: unknown) => {
+    if (typeof name === 'string' && name) state.bookName = name
+  }
+  const onBgChanged = (key: unknown) => applyBackground(key)
+
+  // --- lifecycle -------------------------------------------------------------------------------
+
+  /** When the screen opens: wait for the data loading, then start it. */
+  function open(): void {
+    eventChannel.once('data-init-finish', onDataInitFinish)
+    void initData().catch(report('initData'))
+  }
+
+  /** When the screen is first ready. */
+  function ready(): void {
+    eventChannel.on('common-set-budget', onSetBudget)
+    eventChannel.on('index-set-bookname', onSetBookName)
+    eventChannel.on('index-detail-changed', onDetailChanged)
+    eventChannel.on('index-bg-changed', onBgChanged)
+    platform.setMiddleButtonHandler(() => void openAdd())
+  }
+
+  /** Each time the screen becomes visible. */
+  function show(): void {
+    const c = readConfig()
+    if (c?.hideMode === true) {
+      state.showMoney = false
+      state.showIcon = 'hide'
+    }
+    if (c?.privacyMode !== true) {
+      void nextTick(() => {
+        state.showPrivacy = true
+      })
+    }
+  }
+
+  /** Each time the screen is hidden. */
+  function hide(): void {
+    saveHideMode()
+  }
+
+  /** When the screen closes. Only this screen's own listeners go: the details screen listens to some of these too. */
+  function close(): void {
+    eventChannel.off('data-init-finish', onDataInitFinish)
+    eventChannel.off('common-set-budget', onSetBudget)
+    eventChannel.off('index-set-bookname', onSetBookName)
+    eventChannel.off('index-detail-changed', onDetailChanged)
+    eventChannel.off('index-bg-changed', onBgChanged)
+  }
+
+  return {
+    state,
+    expendInfo,
+    incomeInfo,
+    bottomInfo,
+    eyeLabel,
+    budgetUsedText,
+    budgetLeftText,
+    formatDate1,
+    detailIcon,
+    initDetails,
+    initMonthAmount,
+    initBudgets,
+    updateData,
+    initAccountBook,
+    applyBackground,
+    clickIcon,
+    bindClick,
+    openAdd,
+    openEdit,
+    openBudget,
+    openBackground,
+    openPrivacyPage,
+    tapAgree,
+    tapDecline,
+    saveHideMode,
+    open,
+    ready,
+    show,
+    hide,
+    close,
+  }
+}
+
+export type HomeScreen = ReturnType<typeof useIndex>
