@@ -1,0 +1,43 @@
+// The small screens that ask for the name of a new member, account or project.
+import { reactive } from 'vue'
+import { eventChannel } from '@/platform/events'
+import { navigateBack } from '@/platform/shell'
+import { toast } from '@/platform/ui'
+import { isNameExist } from '@/store/imStore'
+import { KINDS, takenNameText, type RefKind } from './kinds'
+
+export const NAME_MAX = 4
+
+/** What the input keeps of a typed text: no surrounding blanks, at most four characters. */
+export function normalizeName(text: string): string {
+  return Array.from(String(text ?? '').trim()).slice(0, NAME_MAX).join('')
+}
+
+export function useNewName(kind: RefKind) {
+  const info = KINDS[kind]
+  const state = reactive({ name: '', done: false })
+
+  function handleInput(text: string): void {
+    state.name = normalizeName(text)
+  }
+
+  function handleCancel(): void {
+    state.name = ''
+    void navigateBack()
+  }
+
+  /** Answers the selection screen with a name that is not taken, once. */
+  function handleConfirm(): void {
+    const name = normalizeName(state.name)
+    if (!name || state.done) return
+    if (isNameExist(name, kind)) {
+      toast(takenNameText(info), 1000)
+      return
+    }
+    state.done = true
+    eventChannel.emit(info.addEvent, name)
+    void navigateBack()
+  }
+
+  return { info, state, handleInput, handleCancel, handleConfirm }
+}
