@@ -1,0 +1,63 @@
+// Money in whole cents. Amounts travel as decimal text; everything that is summed, compared or
+// shown goes through integers here, so no binary fraction ever reaches a screen or a check.
+
+// sign, integer digits, optional point and decimals ("12", "12.5", "-3", ".5", "12." all read)
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
+/** Cents of a decimal text or number ("12.5" → 1250, 0.1 → 10); more than two decimals round half away from zero; null for anything else. */
+export function toCents(value: string | number | null | undefined): number | null {
+  if (typeof value === 'number') return numberToCents(value)
+  if (typeof value !== 'string') return null
+  const m = DECIMAL_TEXT.exec(value.trim())
+  if (!m) return null
+  const [, sign, int, frac = ''] = m
+  if (int === '' && frac === '') return null
+  let cents = Number(int || '0') * 100 + Number((frac + '00').slice(0, 2))
+  if (frac.length > 2 && frac[2] >= '5') cents += 1
+  if (!Number.isSafeInteger(cents)) return null
+  return sign === '-' && cents !== 0 ? -cents : cents
+}
+
+function numberToCents(n: number): number | null {
+  if (!Number.isFinite(n)) return null
+  // the shortest round-trip text is the decimal the caller meant (1.005 stays 1.005)
+  const text = String(n)
+  if (/e/i.test(text)) return Math.abs(n) < 1 ? 0 : null
+  return toCents(text)
+}
+
+/** Two-decimal text of cents: 1350 → "13.50", -300 → "-3.00". */
+export function centsToText(cents: number): string {
+  const c = Math.round(cents)
+  const a = Math.abs(c)
+  return `${c < 0 ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** Short form of cents, without trailing zeros or point: 1250 → "12.5", 1200 → "12". */
+export function centsToShort(cents: number): string {
+  const t = centsToText(cents)
+  if (t.endsWith('.00')) return t.slice(0, -3)
+  return t.endsWith('0') ? t.slice(0, -1) : t
+}
+
+/** Two-decimal text of any amount ("12.5" → "12.50", 0.3 → "0.30"); null when it is not a number. */
+export function toAmountText(value: string | number | null | undefined): string | null {
+  const c = toCents(value)
+  return c === null ? null : centsToText(c)
+}
+
+/** Sum of amounts in cents. */
+export function addCents(...cents: number[]): number {
+  return cents.reduce((s, c) => s + c, 0)
+}
+
+/** Sum in cents of amounts given as numbers or decimal texts; an unreadable one counts as 0. */
+export function sumAmounts(values: ReadonlyArray<string | number | null | undefined>): number {
+  return values.reduce<number>((s, v) => s + (toCents(v) ?? 0), 0)
+}
+
+/** True when two amounts are equal to the cent (unreadable amounts are never equal). */
+export function sameAmount(a: string | number, b: string | number): boolean {
+  const x = toCents(a)
+  return x !== null && x === toCents(b)
+}
