@@ -57,7 +57,7 @@ export const CATEGORY_SOURCES = {
   lijin: 'bootstrap:envelope-heart-fill',
   fenhong: 'tabler:chart-pie',
   zujin: 'tabler:key',
-  gupiao: 'tabler:chart-candle',
+  gupiao: 'bootstrap:graph-up-arrow',
   licai: 'bootstrap:safe-fill',
   jijin: 'tabler:chart-area',
   gongjijin: 'bootstrap:house-heart-fill',
@@ -525,7 +525,7 @@ async function svgFont(fontName, glyphs) {
     const font = new SVGIcons2SVGFontStream({ fontName, fontHeight: EM, descent: DESCENT, normalize: false, log: () => {} })
     const chunks = []
     font.on('data', (c) => chunks.push(c))
-    font.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    font.on('end', () => resolve(chunks.map((c) => (typeof c === 'string' ? c : c.toString('utf8'))).join('')))
     font.on('error', reject)
     for (const g of glyphs) {
       const d = toPathData(iconContours(g.src, EM))
@@ -636,8 +636,8 @@ ${pkgLicence(s)}
 
 // Icons that gen-pictures.mjs draws; listed here so the licence notice names them.
 export const TAB_ICONS = {
-  coinpurse: { normal: 'bootstrap:wallet2', selected: 'bootstrap:wallet-fill' },
-  calendar: { normal: 'bootstrap:calendar3', selected: 'bootstrap:calendar3-fill' },
+  coinpurse: { normal: 'bootstrap:piggy-bank', selected: 'bootstrap:piggy-bank-fill' },
+  calendar: { normal: 'bootstrap:calendar-week', selected: 'bootstrap:calendar-week-fill' },
   statistics: { normal: 'bootstrap:pie-chart', selected: 'bootstrap:pie-chart-fill' },
   boss: { normal: 'bootstrap:person', selected: 'bootstrap:person-fill' },
 }
