@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildUrl, parseUrl, resolvePath } from '@/platform/shell/url'
+import { routes, titleButtonCount, findRoute, tabs } from '@/platform/shell/routes'
+
+// Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
+vi.mock('@/platform/shell/routes', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('@/platform/shell/routes')>()
+  for (const r of mod.routes) r.load = async () => ({ default: { name: r.path } })
+  return mod
+})
+
+describe('screen addresses', () => {
+  it.each([
+    ['&, = and Chinese', '张三&李四=好'],
+    ['# and %', '50% #1'],
+    ['a JSON list', JSON.stringify([{ id: 1, desc: 'A&B', amount: '1.00' }])],
+    ['spaces and +', 'a + b  c'],
+    ['an empty text', ''],
+  ])('a value holding %s arrives as it was put in', (_name, value) => {
+    const { path, query } = parseUrl(buildUrl('pages/selectUser/selectUser', { ids: value, amount: '12.50' }))
+    expect(path).toBe('pages/selectUser/selectUser')
+    expect(query).toEqual({ ids: value, amount: '12.50' })
+  })
+
+  it('writes numbers and booleans as their texts and leaves out missing values', () => {
+    expect(parseUrl(buildUrl('p', { n: 12.5, t: true, f: false, u: undefined, z: null })).query).toEqual({
+      n: '12.5',
+      t: 'true',
+      f: 'false',
+    })
+    expect(buildUrl('pages/a/a', {})).toBe('pages/a/a')
+  })
+
+  it('reads hand-written addresses: plain pairs, a bare "%", a key without value, "=" inside a value', () => {
+    expect(parseUrl('../addFee/addFee?mode=add&pageFrom=index')).toEqual({
+      path: '../addFee/addFee',
+      query: { mode: 'add', pageFrom: 'index' },
+    })
+    expect(parseUrl('p?rate=50%&flag&eq=a=b').query).toEqual({ rate: '50%', flag: '', eq: 'a=b' })
+  })
+
+  it.each([
+    ['pages/index/index', '../addFee/addFee', 'pages/addFee/addFee'],
+    ['pages/index/index', '/pages/setBg/setBg', 'pages/setBg/setBg'],
+    ['pages/detail/detail', 'pages/searchList/searchList', 'pages/searchList/searchList'],
+    ['pages/selectUser/selectUser', './x', 'pages/selectUser/x'],
+    ['pages/selectUser/selectUser', '../../pages/newUser/newUser', 'pages/newUser/newUser'],
+  ])('from %s, %s is %s', (from, target, want) => {
+    expect(resolvePath(from, target)).toBe(want)
+  })
+})
+
+describe('screen map', () => {
+  it('has the 24 screens, the home screen first with a transparent bar, and four tabs', () => {
+    expect(routes).toHaveLength(24)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(24)
+    for (const r of routes) {
+      const name = r.path.split('/')[1]
+      expect(r.path).toBe(`pages/${name}/${name}`)
+    }
+    expect(routes[0].path).toBe('pages/index/index')
+    expect(routes[0].titleBar.transparent).toBe(true)
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabs.map((t) => t.path))
+    expect(tabs.map((t) => t.text)).toEqual(['记账', '明细', '图表', '我'])
+  })
+
+  it('counts the left label as button 0, so the save glyphs are button 1', () => {
+    for (const p of ['pages/setBudget/setBudget', 'pages/accountBookSetting/accountBookSetting']) {
+      const bar = findRoute(p)!.titleBar
+      expect(bar.leftLabel).toBeTruthy()
+      expect(bar.buttons.map((b) => [b.glyph, b.size, b.label])).toEqual([['\ue8ad', 22, '保存']])
+      expect(titleButtonCount(bar)).toBe(2)
+    }
+    const detail = findRoute('pages/detail/detail')!.titleBar
+    expect(detail.buttons.map((b) => [b.glyph, b.size, b.label])).toEqual([
+      ['\ue8b9', 20, '刷新'],
+      ['\ue8ba', 20, '高级查询'],
+    ])
+    expect(findRoute('pages/searchList/searchList')!.titleBar.title).toBe('Tallimo')
+    expect(findRoute('pages/webPage/webPage')!.titleBar.leftLabel).toBe('')
+  })
+})
+
+type Shell = typeof import('@/platform/shell/shell')
+
+describe('screen stack', () => {
+  let shell: Shell
+  const seen: string[] = []
+
+  // What a screen's host does: mount it, and let its setup register the hooks.
+  function mount(s: ReturnType<Shell['activeScreen']>) {
+    if (!s) throw new Error('no screen')
+    const name = s.path.split('/')[1]
+    s.hooks.show.add(() => seen.push(`show ${name}`))
+    s.hooks.hide.add(() => seen.push(`hide ${name}`))
+    shell.screenMounted(s)
+    return s
+  }
+  const top = () => shell.activeScreen()!
+  const stackPaths = () => shell.state.stack.map((s) => s.path.split('/')[1])
+
+  beforeEach(async () => {
+    vi.resetModules()
+    shell = await import('@/platform/shell/shell')
+    seen.length = 0
+    const started = shell.startShell()
+    await vi.waitFor(() => expect(shell.state.tabScreens).toHaveLength(1))
+    mount(shell.state.tabScreens[0])
+    await started
+  })
+
+  it('starts on the home tab, shown once it has rendered', () => {
+    expect(shell.state.currentTab).toBe('pages/index/index')
+    expect(top().path).toBe('pages/index/index')
+    expect(seen).toEqual(['show index'])
+  })
+
+  it('opens a screen with its parameters on top, and going back shows the one below again', async () => {
+    await shell.navigateTo(buildUrl('../addFee/addFee', { mode: 'add', remark: 'A&B=C 中文#%' }))
+    const entry = mount(top())
+    expect(entry.path).toBe('pages/addFee/addFee')
+    expect(entry.query).toEqual({ mode: 'add', remark: 'A&B=C 中文#%' })
+    await shell.navigateTo('../selectUser/selectUser?amount=3.00')
+    mount(top())
+    expect(stackPaths()).toEqual(['addFee', 'selectUser'])
+
+    await shell.navigateBack()
+    expect(top().path).toBe('pages/addFee/addFee')
+    // the closed screen stays until its slide has ended, then it is gone
+    const leaving = shell.state.stack[1]
+    expect(leaving.leaving).toBe(true)
+    shell.layerAnimationEnd(leaving)
+    expect(stackPaths()).toEqual(['addFee'])
+
+    await shell.navigateBack()
+    shell.layerAnimationEnd(shell.state.stack[0])
+    expect(stackPaths()).toEqual([])
+    expect(top().path).toBe('pages/index/index')
+    expect(seen).toEqual([
+      'show index',
+      'hide index',
+      'show addFee',
+      'hide addFee',
+      'show selectUser',
+      'hide selectUser',
+      'show addFee',
+      'hide addFee',
+      'show index',
+    ])
+  })
+
+  it('opens one screen for a double tap', async () => {
+    await Promise.all([shell.navigateTo('pages/setBg/setBg'), shell.navigateTo('pages/setBg/setBg')])
+    await shell.navigateTo('pages/setBg/setBg')
+    expect(stackPaths()).toEqual(['setBg'])
+  })
+
+  it('rejects an unknown path and stays where it is', async () => {
+    await expect(shell.navigateTo('pages/nowhere/nowhere')).rejects.toThrow(/no screen/)
+    expect(stackPaths()).toEqual([])
+  })
+
+  it('switching tabs closes the opened screens and keeps each tab screen it has made', async () => {
+    await shell.navigateTo('pages/setBudget/setBudget?pageFrom=index')
+    mount(top())
+    await shell.switchTab('pages/detail/detail')
+    expect(stackPaths()).toEqual([])
+    mount(shell.state.tabScreens.find((s) => s.path === 'pages/detail/detail'))
+    await shell.switchTab('pages/index/index')
+    await shell.switchTab('pages/detail/detail')
+    expect(shell.state.tabScreens.map((s) => s.path)).toEqual(['pages/index/index', 'pages/detail/detail'])
+    expect(seen).toEqual([
+      'show index',
+      'hide index',
+      'show setBudget',
+      'hide setBudget',
+      'show detail',
+      'hide detail',
+      'show index',
+      'hide index',
+      'show detail',
+    ])
+    // a tab path given to navigateTo switches tabs instead of stacking a second copy
+    await shell.navigateTo('../chart/chart')
+    expect(shell.state.currentTab).toBe('pages/chart/chart')
+    expect(stackPaths()).toEqual([])
+  })
+
+  it('the middle button opens the entry screen in add mode until the home screen sets its own action', async () => {
+    shell.tapMiddleButton()
+    await vi.waitFor(() => expect(stackPaths()).toEqual(['addFee']))
+    expect(top().query).toEqual({ mode: 'add', pageFrom: 'index' })
+    const taps: string[] = []
+    shell.setMiddleButtonHandler(() => taps.push('home'))
+    shell.tapMiddleButton()
+    expect(taps).toEqual(['home'])
+  })
+
+  it('a swipe shorter than the threshold slides the screen home, a longer one goes back', async () => {
+    await shell.navigateTo('pages/search/search')
+    mount(top())
+    expect(shell.canSwipeBack()).toBe(true)
+    shell.dragTo(40)
+    shell.endDrag(40)
+    expect(stackPaths()).toEqual(['search'])
+    expect(shell.state.stack[0].phase).toBe('snap')
+    shell.dragTo(120)
+    shell.endDrag(120)
+    await vi.waitFor(() => expect(top().path).toBe('pages/index/index'))
+    // the slide out continues from where the finger left the screen
+    expect(shell.state.stack[0].fromX).toBe('120px')
+    expect(shell.canSwipeBack()).toBe(false)
+  })
+
+  it('title-bar taps reach the screen with their index', async () => {
+    await shell.navigateTo('pages/setBudget/setBudget')
+    const s = mount(top())
+    const got: number[] = []
+    s.hooks.titleTap.add((i) => got.push(i))
+    shell.tapTitleButton(s, 1)
+    expect(got).toEqual([1])
+  })
+})
