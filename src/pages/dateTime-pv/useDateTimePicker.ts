@@ -1,0 +1,56 @@
+// The date and time picker screen without its DOM: the chosen time, the wheels' columns and
+// positions, and the confirm that answers the entry form.
+import { computed, reactive } from 'vue'
+import { eventChannel } from '@/platform/events'
+import { navigateBack } from '@/platform/shell'
+import {
+  PICKER_TABS,
+  confirmValue,
+  createPicker,
+  dateChange,
+  dayLabel,
+  headerText,
+  hourLabel,
+  minLabel,
+  monthLabel,
+  timeChange,
+  yearLabel,
+  type PickerState,
+} from './pickerLogic'
+
+export const DATE_TIME_EVENT = 'e-dateTime'
+
+/** A wheel's rows; each row's value is its position, so the wheel's value list is the position list. */
+export interface WheelOption {
+  text: string
+  value: number
+}
+
+const options = <T>(list: readonly T[], label: (x: T) => string): WheelOption[] => list.map((x, i) => ({ text: label(x), value: i }))
+
+export function useDateTimePicker(timeStamp?: string | null, now: number = Date.now()) {
+  const state = reactive<PickerState & { leaving: boolean }>({ ...createPicker(timeStamp, now), leaving: false })
+
+  const header = computed(() => headerText(state))
+  const dayOptions = computed(() => options(state.days, dayLabel))
+  const timeColumns = computed(() => [dayOptions.value, options(state.hours, hourLabel), options(state.mins, minLabel)])
+  const dateColumns = computed(() => [options(state.years, yearLabel), options(state.months, monthLabel), dayOptions.value])
+
+  function handleTimeChange(positions: number[]): void {
+    timeChange(state, positions)
+  }
+
+  function handleDateChange(positions: number[]): void {
+    dateChange(state, positions)
+  }
+
+  /** The confirm glyph: answers with the chosen time (seconds 0) and goes back, once. */
+  function handleConfirm(): void {
+    if (state.leaving) return
+    state.leaving = true
+    eventChannel.emit(DATE_TIME_EVENT, confirmValue(state))
+    void navigateBack()
+  }
+
+  return { state, tabs: PICKER_TABS, header, timeColumns, dateColumns, handleTimeChange, handleDateChange, handleConfirm }
+}
