@@ -1,6 +1,7 @@
 // Opening the one database at launch; the data loading waits for this.
 import type { Pinia } from 'pinia'
 import { log } from '@/platform/log'
+import { checkBooksOnLaunch } from '@/store/backup/marker'
 import { setApp } from '@/store/imStore'
 import { checkDb, ensureIndexes, initDb, isDbError, makeDbError, errCode, openDB, setIncomeCategorySource } from '@/store/sqlite'
 import type { DbError } from '@/store/sqlite/types'
@@ -14,8 +15,11 @@ async function launch(app: Pinia): Promise<void> {
   // the category totals rebuild takes the income sub categories from the store once it holds them
   setIncomeCategorySource(() => appStore().incomeCategorys?.[0])
   await openDB()
-  if ((await checkDb()) === 'init') await initDb()
+  const created = (await checkDb()) === 'init'
+  if (created) await initDb()
   await ensureIndexes()
+  // empty books where the marker says there were entries: the storage was lost, not the user's choice
+  await checkBooksOnLaunch(created)
 }
 
 /** Makes the store reachable, opens the database and creates it on the first run. */

@@ -1,6 +1,7 @@
 // Entries, sub categories and the account, member and project lists: the database write and,
 // for the lists, the mirror of the change in the state store.
 import { log } from '@/platform/log'
+import { markBooksHoldEntries, noteEntryRemoved } from '@/store/backup/marker'
 import * as db from '@/store/sqlite'
 import type { CategoryItem, Detail, RefRecord, StoredDetail } from '@/store/sqlite/types'
 import { appStore } from './context'
@@ -30,14 +31,18 @@ export async function addDetail(entry: Detail): Promise<void> {
   if (entry.subjectId) delete entry.subjectId.active
   if (entry.accountId) delete entry.accountId.active
   await db.addDetail(entry)
+  markBooksHoldEntries()
 }
 
 export async function removeDetail(entry: Pick<Detail, 'uuid'>): Promise<void> {
   await db.deleteDetail(entry.uuid)
+  // books emptied by the user are not books lost by the browser
+  await noteEntryRemoved()
 }
 
 export async function updateDetail(entry: Detail): Promise<void> {
   await db.updateDetail(entry)
+  markBooksHoldEntries()
 }
 
 export async function getDetail(uuid: string): Promise<StoredDetail | undefined> {

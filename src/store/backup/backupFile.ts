@@ -1,0 +1,206 @@
+// The backup file: one JSON document with the whole database file and every setting.
+// docs/backup.md describes the format.
+import { dataUtils } from '@/common/dataUtils'
+import { padDate } from '@/common/utils'
+import type { SqlItem } from '@/platform/db/engine'
+import { getKeyValueStore } from '@/platform/kv'
+import { DbTransaction, getEngine, TABLES } from '@/store/sqlite'
+import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
+import { BOOKS_MARKER_KEY } from './marker'
+
+export const BACKUP_FORMAT = 'tallimo-backup'
+export const BACKUP_FORMAT_VERSION = 1
+export const BACKUP_MIME = 'application/json'
+
+export interface BackupDocument {
+  format: typeof BACKUP_FORMAT
+  formatVersion: number
+  appVersion: string
+  /** local time of the backup as ISO 8601 with the offset, and the same in milliseconds */
+  createdAt: string
+  createdTime: number
+  entries: number
+  settings: Record<string, unknown>
+  database: { encoding: 'base64'; size: number; sha256: string; data: string }
+}
+
+/** What a readable backup holds. */
+export interface BackupContents {
+  formatVersion: number
+  appVersion: string
+  createdTime: number
+  entries: number
+  settings: Record<string, unknown>
+  db: Uint8Array
+}
+
+export type BackupProblem = 'unreadable' | 'foreign' | 'newer' | 'damaged'
+export type ReadResult = { ok: true; backup: BackupContents } | { ok: false; reason: BackupProblem; detail: string }
+
+const stamp = (d: Date) =>
+  `${d.getFullYear()}${padDate(d.getMonth() + 1)}${padDate(d.getDate())}-${padDate(d.getHours())}${padDate(d.getMinutes())}`
+
+export const backupFileName = (d: Date = new Date()) => `tallimo-backup-${stamp(d)}.json`
+export const csvFileName = (d: Date = new Date()) => `tallimo-entries-${stamp(d)}.csv`
+
+function isoLocal(d: Date): string {
+  const off = -d.getTimezoneOffset()
+  const sign = off >= 0 ? '+' : '-'
+  const abs = Math.abs(off)
+  return (
+    `${d.getFullYear()}-${padDate(d.getMonth() + 1)}-${padDate(d.getDate())}T${padDate(d.getHours())}:${padDate(d.getMinutes())}:` +
+    `${padDate(d.getSeconds())}${sign}${padDate(Math.floor(abs / 60))}:${padDate(abs % 60)}`
+  )
+}
+
+/** Every setting of key-value storage but the device's own lost-books marker. */
+export function snapshotSettings(): Record<string, unknown> {
+  const kv = getKeyValueStore()
+  const out: Record<string, unknown> = {}
+  for (const key of kv.keys()) if (key !== BOOKS_MARKER_KEY) out[key] = kv.get(key)
+  return out
+}
+
+/** The database file and its entry count, taken while no other change is under way. */
+export async function exportDatabase(): Promise<{ bytes: Uint8Array; entries: number }> {
+  const tx = new DbTransaction()
+  await tx.hold()
+  try {
+    const rows = await tx.selectSQL('select count(*) as n from tbl_detail')
+    const bytes = await getEngine().exportDb()
+    return { bytes, entries: Number(rows[0]?.n ?? 0) }
+  } finally {
+    tx.drop()
+  }
+}
+
+export async function makeBackupDocument(now: Date = new Date()): Promise<BackupDocument> {
+  const { bytes, entries } = await exportDatabase()
+  return {
+    format: BACKUP_FORMAT,
+    formatVersion: BACKUP_FORMAT_VERSION,
+    appVersion: dataUtils.ver,
+    createdAt: isoLocal(now),
+    createdTime: now.getTime(),
+    entries,
+    settings: snapshotSettings(),
+    database: { encoding: 'base64', size: bytes.length, sha256: await sha256Hex(bytes), data: bytesToBase64(bytes) },
+  }
+}
+
+export async function makeBackup(now: Date = new Date()): Promise<Blob> {
+  const doc = await makeBackupDocument(now)
+  return new Blob([JSON.stringify(doc, null, 2)], { type: BACKUP_MIME })
+}
+
+// --- reading -------------------------------------------------------------------------------------
+
+const SQLITE_MAGIC = 'SQLite format 3\u0000'
+
+/** Why the bytes are not a whole SQLite file, or null when the header and length agree. */
+export function sqliteFileProblem(bytes: Uint8Array): string | null {
+  if (bytes.length < 100) return 'too short for an SQLite file'
+  for (let i = 0; i < SQLITE_MAGIC.length; i++) {
+    if (bytes[i] !== SQLITE_MAGIC.charCodeAt(i)) return 'no SQLite header'
+  }
+  const raw = (bytes[16] << 8) | bytes[17]
+  const pageSize = raw === 1 ? 65536 : raw
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return `bad page size ${raw}`
+  if (bytes.length % pageSize !== 0) return 'the file ends inside a page'
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const pages = view.getUint32(28)
+  // the page count in the header is valid when its "version valid for" matches the change counter
+  if (pages !== 0 && view.getUint32(92) === view.getUint32(24) && pages * pageSize !== bytes.length) {
+    return `the header counts ${pages} pages, the file holds ${bytes.length / pageSize}`
+  }
+  return null
+}
+
+async function readText(file: Blob | Uint8Array): Promise<string> {
+  if (file instanceof Uint8Array) return new TextDecoder('utf-8', { fatal: true }).decode(file)
+  const buf = new Uint8Array(await file.arrayBuffer())
+  return new TextDecoder('utf-8', { fatal: true }).decode(buf)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const fail = (reason: BackupProblem, detail: string): ReadResult => ({ ok: false, reason, detail })
+
+/**
+ * Reads a backup file and checks everything that can be checked without the database engine:
+ * ours (format marker), not newer than this app understands, and the database bytes whole
+ * (base64, size, SHA-256, SQLite header and length).
+ */
+export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
+  let doc: unknown
+  try {
+    doc = JSON.parse((await readText(file)).replace(/^\uFEFF/, ''))
+  } catch (e) {
+    return fail('unreadable', `not a JSON document: ${e instanceof Error ? e.message : String(e)}`)
+  }
+  if (!isRecord(doc) || doc.format !== BACKUP_FORMAT) return fail('foreign', 'no tallimo-backup format marker')
+  const version = doc.formatVersion
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return fail('damaged', 'no format version')
+  if (version > BACKUP_FORMAT_VERSION) return fail('newer', `format version ${version}, this app reads up to ${BACKUP_FORMAT_VERSION}`)
+  const database = doc.database
+  if (!isRecord(database) || database.encoding !== 'base64' || typeof database.data !== 'string') {
+    return fail('damaged', 'no database in the file')
+  }
+  if (!isRecord(doc.settings)) return fail('damaged', 'no settings in the file')
+  const bytes = base64ToBytes(database.data)
+  if (!bytes) return fail('damaged', 'the database is not valid base64')
+  if (typeof database.size === 'number' && database.size !== bytes.length) {
+    return fail('damaged', `the database has ${bytes.length} bytes, the file says ${database.size}`)
+  }
+  const hash = typeof database.sha256 === 'string' ? database.sha256.toLowerCase() : ''
+  if (!hash || hash !== (await sha256Hex(bytes))) return fail('damaged', 'the SHA-256 of the database does not match')
+  const problem = sqliteFileProblem(bytes)
+  if (problem) return fail('damaged', problem)
+  return {
+    ok: true,
+    backup: {
+      formatVersion: version,
+      appVersion: typeof doc.appVersion === 'string' ? doc.appVersion : '',
+      createdTime: Number(doc.createdTime) || 0,
+      entries: Number(doc.entries) || 0,
+      settings: doc.settings,
+      db: bytes,
+    },
+  }
+}
+
+export type VerifyResult = { ok: true; entries: number; version: string } | { ok: false; reason: 'damaged'; detail: string }
+
+const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (rows?.[0] ? Object.values(rows[0])[0] : undefined)
+
+/**
+ * Opens a copy of the backup's database aside from the live one and checks it: integrity, the
+ * fourteen tables and the version row. Answers its entry count.
+ */
+export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
+  const queries: SqlItem[] = [
+    { sql: 'PRAGMA integrity_check' },
+    { sql: "select name from sqlite_master where type='table'" },
+    { sql: "select key_value from tbl_base where key_word='version'" },
+    { sql: 'select count(*) as n from tbl_detail' },
+  ]
+  let results
+  try {
+    results = await getEngine().inspectDb(bytes, queries)
+  } catch (e) {
+    const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)
+    return { ok: false, reason: 'damaged', detail: `the database cannot be opened: ${msg}` }
+  }
+  const [integrity, tables, version, count] = results
+  if (!integrity?.ok || firstValue(integrity.value) !== 'ok') {
+    const detail = integrity?.ok ? String(firstValue(integrity.value)) : integrity?.error.message
+    return { ok: false, reason: 'damaged', detail: `integrity check: ${detail}` }
+  }
+  if (!tables?.ok) return { ok: false, reason: 'damaged', detail: 'the table list cannot be read' }
+  const names = new Set(tables.value.map((r) => String(r.name)))
+  const missing = TABLES.filter((t) => !names.has(t))
+  if (missing.length) return { ok: false, reason: 'damaged', detail: `missing tables: ${missing.join(', ')}` }
+  const ver = version?.ok ? firstValue(version.value) : undefined
+  if (typeof ver !== 'string' || ver === '') return { ok: false, reason: 'damaged', detail: 'no version row in tbl_base' }
+  if (!count?.ok) return { ok: false, reason: 'damaged', detail: 'the entries cannot be counted' }
+  return { ok: true, entries: Number(firstValue(count.value)) || 0, version: ver }
+}

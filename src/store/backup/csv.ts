@@ -1,0 +1,70 @@
+// The entries as a CSV file that Excel, WPS and Numbers open as it is: UTF-8 with a byte-order
+// mark (without it Excel reads the Chinese texts as a local code page), RFC 4180 quoting, CRLF.
+import { toAmountText } from '@/common/cents'
+import { dataUtils } from '@/common/dataUtils'
+import { padDate } from '@/common/utils'
+import type { Detail } from '@/store/sqlite/types'
+
+export const CSV_BOM = '\uFEFF'
+export const CSV_HEADER = ['日期时间', '类型', '分类', '子分类', '金额', '账户', '项目', '成员', '备注'] as const
+
+/** Names the CSV cannot take from the entry itself. */
+export interface CsvLookups {
+  /** the class name of an entry's class index (default: the built-in class names) */
+  className?: (isPay: boolean, classId: number) => string | undefined
+}
+
+/** Two decimals from whole cents, never through a binary fraction; empty when not an amount. */
+export const amountCell = (v: unknown): string =>
+  typeof v === 'string' || typeof v === 'number' ? (toAmountText(v) ?? '') : ''
+
+/** Local date and time of the entry, to the minute. */
+export function dateTimeCell(ts: number): string {
+  const d = new Date(Number(ts))
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${padDate(d.getMonth() + 1)}-${padDate(d.getDate())} ${padDate(d.getHours())}:${padDate(d.getMinutes())}`
+}
+
+/**
+ * A spreadsheet runs a cell that starts with = + - @ (or a tab or CR before one) as a formula;
+ * a leading apostrophe makes it text. Only texts that come from the user pass through here.
+ */
+export function guardFormula(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
+}
+
+/** One field as RFC 4180 writes it: quoted when it holds a comma, quote, CR or LF; quotes doubled. */
+export function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
+}
+
+const defaultClassName = (isPay: boolean, classId: number): string | undefined =>
+  (isPay ? dataUtils.paymentCategory : dataUtils.incomeCategory)[Number(classId)]?.desc
+
+function membersCell(d: Detail): string {
+  const list = Array.isArray(d.userId) ? d.userId : []
+  return list
+    .filter((m) => m && typeof m === 'object')
+    .map((m) => {
+      const amount = amountCell(m.amount)
+      return amount ? `${m.desc ?? ''} ${amount}` : String(m.desc ?? '')
+    })
+    .join('；')
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
+  const isPay = d.isPay === true || Number((d as { is_pay?: unknown }).is_pay) > 0
+  const className = lookups.className?.(isPay, Number(d.classId)) ?? defaultClassName(isPay, Number(d.classId)) ?? ''
+  const user = [className, text(d.desc), text(d.accountId?.desc), text(d.subjectId?.desc), membersCell(d), text(d.remark)].map(guardFormula)
+  // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet
+  return [dateTimeCell(d.timeStamp), isPay ? '支出' : '收入', user[0], user[1], amountCell(d.amout), user[2], user[3], user[4], user[5]]
+}
+
+/** The whole CSV file: byte-order mark, header, one row per entry in the given order. */
+export function toCsv(details: readonly Detail[], lookups: CsvLookups = {}): string {
+  const lines = [CSV_HEADER.join(',')]
+  for (const d of details) lines.push(csvRow(d, lookups).map(csvField).join(','))
+  return CSV_BOM + lines.join('\r\n') + '\r\n'
+}

@@ -1,0 +1,39 @@
+// Export (CSV and backup file), restore, and the lost-books guard.
+export { toCsv, csvRow, csvField, guardFormula, amountCell, dateTimeCell, CSV_BOM, CSV_HEADER } from './csv'
+export type { CsvLookups } from './csv'
+export {
+  makeBackup,
+  makeBackupDocument,
+  readBackup,
+  verifyBackupDb,
+  snapshotSettings,
+  exportDatabase,
+  sqliteFileProblem,
+  backupFileName,
+  csvFileName,
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  BACKUP_MIME,
+} from './backupFile'
+export type { BackupDocument, BackupContents, BackupProblem, ReadResult, VerifyResult } from './backupFile'
+export { bytesToBase64, base64ToBytes, sha256Hex, sha256 } from './encoding'
+export { deliverFiles, downloadFile } from './deliver'
+export type { OutFile, Delivery, DeliverEnv } from './deliver'
+export { exportData, EXPORT_FAILED, EXPORT_CANCELLED } from './exportData'
+export type { ExportDeps } from './exportData'
+export { restoreBackup, pickBackupFile, restoreMessages } from './restore'
+export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
+export {
+  BOOKS_MARKER_KEY,
+  BOOKS_LOST_EVENT,
+  readBooksMarker,
+  markBooksHoldEntries,
+  clearBooksMarker,
+  hasEntries,
+  noteEntryRemoved,
+  checkBooksOnLaunch,
+  booksLost,
+  lostBooks,
+  startFreshBooks,
+} from './marker'
+export type { BooksMarker } from './marker'

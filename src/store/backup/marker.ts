@@ -1,0 +1,103 @@
+// The lost-books guard. A small marker in key-value storage says that the books hold entries;
+// when the app starts on an empty or missing database while the marker is there, the browser has
+// evicted or lost the database, and the app says so instead of silently starting fresh books.
+import { eventChannel } from '@/platform/events'
+import { getKeyValueStore, type KeyValueStore } from '@/platform/kv'
+import { log } from '@/platform/log'
+import { selectSQL } from '@/store/sqlite'
+
+export const BOOKS_MARKER_KEY = 'BooksMarker'
+export const BOOKS_LOST_EVENT = 'books-lost'
+
+export interface BooksMarker {
+  entries: true
+  /** when the books were first seen holding entries (milliseconds) */
+  since: number
+}
+
+// the storage the marker is known to be written to, so that saves after the first cost nothing
+let markedIn: KeyValueStore | null = null
+let lost: BooksMarker | null = null
+
+export function readBooksMarker(): BooksMarker | null {
+  const v = getKeyValueStore().get(BOOKS_MARKER_KEY) as Partial<BooksMarker> | ''
+  return v && typeof v === 'object' && v.entries === true ? { entries: true, since: Number(v.since) || 0 } : null
+}
+
+/** Notes that the books hold entries; a no-op once the marker is written. */
+export function markBooksHoldEntries(now: number = Date.now()): void {
+  const kv = getKeyValueStore()
+  if (markedIn === kv) return
+  try {
+    if (!readBooksMarker()) kv.set(BOOKS_MARKER_KEY, { entries: true, since: now } satisfies BooksMarker)
+    markedIn = kv
+  } catch (e) {
+    // a full storage must not fail the save that asked for the marker
+    log('markBooksHoldEntries failed: ', e)
+  }
+}
+
+/** The books are empty on purpose (started afresh, all entries removed, an empty backup restored). */
+export function clearBooksMarker(): void {
+  markedIn = null
+  lost = null
+  try {
+    getKeyValueStore().remove(BOOKS_MARKER_KEY)
+  } catch (e) {
+    log('clearBooksMarker failed: ', e)
+  }
+}
+
+/** Whether tbl_detail holds at least one entry (reads one row at most). */
+export async function hasEntries(): Promise<boolean> {
+  const rows = await selectSQL('select 1 as one from tbl_detail limit 1')
+  return rows.length > 0
+}
+
+/** Clears the marker when the last entry has just been removed. */
+export async function noteEntryRemoved(): Promise<void> {
+  try {
+    if (!(await hasEntries())) clearBooksMarker()
+  } catch (e) {
+    log('noteEntryRemoved failed: ', e)
+  }
+}
+
+/**
+ * At launch, after the database is open and created: records the marker when the books hold
+ * entries, or reports the loss (flag and "books-lost" event) when they are empty but the marker
+ * says they held some. Answers whether the books were lost; never fails the launch.
+ */
+export async function checkBooksOnLaunch(created: boolean): Promise<boolean> {
+  lost = null
+  try {
+    if (!created && (await hasEntries())) {
+      markBooksHoldEntries()
+      return false
+    }
+    const marker = readBooksMarker()
+    if (!marker) return false
+    lost = marker
+    log('the books held entries but the database is empty: ', marker)
+    eventChannel.emit(BOOKS_LOST_EVENT, marker)
+    return true
+  } catch (e) {
+    log('checkBooksOnLaunch failed: ', e)
+    return false
+  }
+}
+
+/** True when this launch found the books lost (and the user has not decided yet). */
+export function booksLost(): boolean {
+  return lost !== null
+}
+
+/** The marker of books that were lost at this launch, or null. */
+export function lostBooks(): BooksMarker | null {
+  return lost
+}
+
+/** The user chose to start afresh over the lost books. */
+export function startFreshBooks(): void {
+  clearBooksMarker()
+}

@@ -1,0 +1,179 @@
+// "恢复备份": checks a backup file completely before anything is replaced, asks, swaps the database
+// and the settings, and reloads the app. Anything wrong leaves the current data as it was.
+import { formatDate } from '@/common/utils'
+import { getKeyValueStore } from '@/platform/kv'
+import { log } from '@/platform/log'
+import * as ui from '@/platform/ui'
+import { DbTransaction, getEngine } from '@/store/sqlite'
+import { readBackup, snapshotSettings, verifyBackupDb, type BackupProblem } from './backupFile'
+import { BOOKS_MARKER_KEY, clearBooksMarker, markBooksHoldEntries } from './marker'
+
+export type RestoreReason = '' | 'cancelled' | BackupProblem | 'failed'
+
+export interface RestoreResult {
+  ok: boolean
+  reason: RestoreReason
+  /** what went wrong, for the log and tests */
+  detail?: string
+  /** set when a failed restore could not put the current data back whole */
+  changed?: boolean
+}
+
+export interface RestoreDeps {
+  pickFile?: () => Promise<Blob | null>
+  confirm?: (o: { title?: string; message: string; confirmText?: string; cancelText?: string }) => Promise<boolean>
+  alert?: (o: { title?: string; message: string }) => Promise<void>
+  showLoading?: (text?: string) => void
+  hideLoading?: () => void
+  reload?: () => void
+}
+
+const REFUSED_TITLE = '无法恢复备份'
+const UNCHANGED = '本机的账单和设置没有任何改动。'
+
+export const restoreMessages: Record<Exclude<RestoreReason, '' | 'cancelled'>, string> = {
+  unreadable: '所选文件无法读取，它不是 Tallimo 的备份文件。' + UNCHANGED,
+  foreign: '所选文件不是 Tallimo 的备份文件。' + UNCHANGED,
+  newer: '这个备份来自更新版本的 Tallimo，当前版本无法读取。请先更新应用再恢复。' + UNCHANGED,
+  damaged: '备份文件已损坏或不完整，无法恢复。' + UNCHANGED,
+  failed: '恢复没有成功。' + UNCHANGED + '请稍后重试。',
+}
+const NOT_PUT_BACK = '恢复没有完成，本机的数据可能不完整。请再次恢复这个备份。'
+
+/** Opens the system file picker for one backup file; null when the user closes it. */
+export function pickBackupFile(): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = '.json,application/json'
+    input.style.display = 'none'
+    let done = false
+    const finish = (f: Blob | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(f)
+    }
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function applySettings(settings: Record<string, unknown>): void {
+  const kv = getKeyValueStore()
+  // the device's own marker is set from the restored books afterwards
+  for (const key of kv.keys()) if (key !== BOOKS_MARKER_KEY) kv.remove(key)
+  for (const [key, value] of Object.entries(settings)) if (key !== BOOKS_MARKER_KEY) kv.set(key, value)
+}
+
+const isBackupInput = (v: unknown): v is Blob | Uint8Array =>
+  v instanceof Uint8Array || (typeof Blob !== 'undefined' && v instanceof Blob)
+
+/**
+ * Restores a backup file (or asks for one). The checks all run before anything is replaced;
+ * the current database and settings are kept until the new ones are in place.
+ */
+export async function restoreBackup(file?: Blob | Uint8Array | null, deps: RestoreDeps = {}): Promise<RestoreResult> {
+  const d = {
+    pickFile: deps.pickFile ?? pickBackupFile,
+    confirm: deps.confirm ?? ui.confirm,
+    alert: deps.alert ?? ui.alert,
+    showLoading: deps.showLoading ?? ui.showLoading,
+    hideLoading: deps.hideLoading ?? ui.hideLoading,
+    reload: deps.reload ?? (() => location.reload()),
+  }
+  const refuse = async (reason: Exclude<RestoreReason, '' | 'cancelled'>, detail: string, changed = false): Promise<RestoreResult> => {
+    log('restoreBackup refused: ' + reason + ': ' + detail)
+    await d.alert({ title: REFUSED_TITLE, message: changed ? NOT_PUT_BACK : restoreMessages[reason] })
+    return changed ? { ok: false, reason, detail, changed } : { ok: false, reason, detail }
+  }
+
+  // a tap handler may hand over its event; only a file counts as one
+  const chosen = isBackupInput(file) ? file : await d.pickFile()
+  if (!chosen) return { ok: false, reason: 'cancelled' }
+
+  d.showLoading('正在检查备份文件...')
+  let read, verified
+  try {
+    read = await readBackup(chosen)
+    verified = read.ok ? await verifyBackupDb(read.backup.db) : null
+  } catch (e) {
+    d.hideLoading()
+    return refuse('failed', `checking failed: ${String((e as { message?: unknown })?.message ?? e)}`)
+  }
+  d.hideLoading()
+  if (!read.ok) return refuse(read.reason, read.detail)
+  if (!verified?.ok) return refuse('damaged', verified?.detail ?? 'not verified')
+
+  const backup = read.backup
+  const when = backup.createdTime ? formatDate(new Date(backup.createdTime)) : '未知时间'
+  const agreed = await d.confirm({
+    title: '提示',
+    message: `备份创建于 ${when}，包含 ${verified.entries} 条账单。恢复后，本机现有的账单和设置将被备份中的内容替换，是否继续？`,
+    confirmText: '恢复',
+    cancelText: '取消',
+  })
+  if (!agreed) return { ok: false, reason: 'cancelled' }
+
+  d.showLoading('正在恢复备份，请稍等...')
+  const tx = new DbTransaction()
+  await tx.hold()
+  let result: RestoreResult
+  try {
+    result = await swapIn(backup.db, backup.settings, verified.entries)
+  } finally {
+    tx.drop()
+    d.hideLoading()
+  }
+  if (!result.ok) return refuse('failed', result.detail ?? '', result.changed)
+  d.reload()
+  return result
+}
+
+/** Replaces the database, then the settings; puts both back when the settings step fails. */
+async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries: number): Promise<RestoreResult> {
+  const engine = getEngine()
+  let oldDb: Uint8Array
+  try {
+    oldDb = await engine.exportDb()
+  } catch (e) {
+    return { ok: false, reason: 'failed', detail: `the current database cannot be kept: ${describe(e)}` }
+  }
+  const oldSettings = snapshotSettings()
+  try {
+    // the engine checks the new file under its own name and keeps the old one until it is sound
+    await engine.replaceDb(db)
+  } catch (e) {
+    return { ok: false, reason: 'failed', detail: `replacing the database failed: ${describe(e)}` }
+  }
+  try {
+    applySettings(settings)
+  } catch (e) {
+    log('restoring the settings failed, putting the current data back: ', e)
+    let putBack = true
+    try {
+      applySettings(oldSettings)
+    } catch (e2) {
+      putBack = false
+      log('putting the settings back failed: ', e2)
+    }
+    try {
+      await engine.replaceDb(oldDb)
+    } catch (e3) {
+      putBack = false
+      log('putting the database back failed: ', e3)
+    }
+    const failed: RestoreResult = { ok: false, reason: 'failed', detail: `restoring the settings failed: ${describe(e)}` }
+    return putBack ? failed : { ...failed, changed: true }
+  }
+  if (entries > 0) {
+    clearBooksMarker()
+    markBooksHoldEntries()
+  } else clearBooksMarker()
+  return { ok: true, reason: '' }
+}
+
+const describe = (e: unknown): string =>
+  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)

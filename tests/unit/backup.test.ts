@@ -1,0 +1,394 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { eventChannel } from '@/platform/events'
+import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
+import {
+  BACKUP_FORMAT_VERSION,
+  BOOKS_MARKER_KEY,
+  bytesToBase64,
+  EXPORT_CANCELLED,
+  exportData,
+  makeBackup,
+  makeBackupDocument,
+  booksLost,
+  readBackup,
+  restoreBackup,
+  restoreMessages,
+  sha256,
+  sha256Hex,
+  startFreshBooks,
+  type BackupDocument,
+  type OutFile,
+  type RestoreDeps,
+} from '@/store/backup'
+import * as ls from '@/store/localStore'
+import * as db from '@/store/sqlite'
+import type { MemoryEngine } from '@/platform/db/memory'
+import { freshEngine, makeDetail, rows } from './helpers/db'
+
+let kv: KeyValueStore
+let engine: MemoryEngine
+
+/** A launch of the app on a new in-memory database, with the given key-value storage. */
+async function launch(store: KeyValueStore = createMemoryKeyValueStore()): Promise<Pinia> {
+  kv = store
+  setKeyValueStore(kv)
+  engine = await freshEngine()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  await ls.init(pinia)
+  return pinia
+}
+
+/** Everything the books hold: every row of every table, and every setting. */
+async function everything() {
+  const tables: Record<string, unknown[]> = {}
+  for (const t of db.TABLES) tables[t] = await rows(`select * from ${t} order by 1`)
+  const settings: Record<string, unknown> = {}
+  for (const k of kv.keys().sort()) settings[k] = kv.get(k)
+  return { tables, settings }
+}
+
+async function someBooks(): Promise<void> {
+  await ls.addDetail(makeDetail({ uuid: 'a', amout: '12.30', remark: '早饭 "豆浆", 油条 🥟' }))
+  await ls.addDetail(makeDetail({ uuid: 'b', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '8000.00' }))
+  await ls.addCustom('account', { id: 10001, desc: '钱包' })
+  ls.updateBookName('家庭账本')
+  ls.updateBudget('canyin', 500)
+  ls.setConfig({ privacyMode: true, hideMode: true })
+}
+
+function quietDeps(over: RestoreDeps = {}) {
+  const calls = { alerts: [] as string[], confirms: [] as string[], reloads: 0 }
+  const deps: RestoreDeps = {
+    confirm: async (o) => (calls.confirms.push(o.message), true),
+    alert: async (o) => void calls.alerts.push(o.message),
+    showLoading: () => {},
+    hideLoading: () => {},
+    reload: () => void calls.reloads++,
+    pickFile: async () => null,
+    ...over,
+  }
+  return { deps, calls }
+}
+
+const docOf = async (blob: Blob) => JSON.parse(await blob.text()) as BackupDocument
+const asBlob = (doc: unknown) => new Blob([typeof doc === 'string' ? doc : JSON.stringify(doc)], { type: 'application/json' })
+async function withDb(doc: BackupDocument, bytes: Uint8Array): Promise<BackupDocument> {
+  return { ...doc, database: { ...doc.database, size: bytes.length, sha256: await sha256Hex(bytes), data: bytesToBase64(bytes) } }
+}
+
+const pageSize = (bytes: Uint8Array) => (bytes[16] << 8) | bytes[17]
+
+beforeEach(() => {
+  eventChannel.off('books-lost')
+})
+
+describe('backup and restore', () => {
+  it('round trip: export, wipe, restore gives the same rows and settings, then reloads', async () => {
+    await launch()
+    await someBooks()
+    const before = await everything()
+    const file = await makeBackup(new Date(2024, 4, 6, 7, 8))
+    const doc = await docOf(file)
+    expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: BACKUP_FORMAT_VERSION, appVersion: 'V1.0.3.20210222', entries: 2 })
+    expect(doc.settings).toMatchObject({ BookName: '家庭账本', LocalConfig: { privacyMode: true, hideMode: true } })
+    expect(doc.settings).not.toHaveProperty(BOOKS_MARKER_KEY)
+
+    // a new device: empty storage, new books
+    await launch()
+    ls.setConfig({ debugMode: true })
+    const { deps, calls } = quietDeps()
+    expect(await restoreBackup(file, deps)).toEqual({ ok: true, reason: '' })
+    expect(calls.confirms[0]).toContain('2024-05-06 07:08')
+    expect(calls.confirms[0]).toContain('2 条账单')
+    expect(calls.reloads).toBe(1)
+    expect(calls.alerts).toEqual([])
+    const after = await everything()
+    expect(after.tables).toEqual(before.tables)
+    const { [BOOKS_MARKER_KEY]: marker, ...settings } = after.settings
+    const { [BOOKS_MARKER_KEY]: _old, ...expected } = before.settings
+    expect(settings).toEqual(expected)
+    expect(marker).toMatchObject({ entries: true })
+  })
+
+  it('reads a backup given as bytes as well as a Blob', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    const r = await readBackup(new Uint8Array(await file.arrayBuffer()))
+    expect(r.ok && r.backup.entries).toBe(2)
+  })
+
+  describe('a damaged, foreign or newer file is refused and nothing changes', () => {
+    type Case = [name: string, reason: string, make: (doc: BackupDocument, bytes: Uint8Array) => Promise<unknown>]
+    const cases: Case[] = [
+      ['not JSON', 'unreadable', async () => '{"format": "tallimo-backup", "database": '],
+      ['a picture', 'unreadable', async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])],
+      ['foreign JSON', 'foreign', async () => ({ name: 'other app', items: [1, 2, 3] })],
+      ['a JSON list', 'foreign', async () => [1, 2]],
+      ['a newer format version', 'newer', async (doc) => ({ ...doc, formatVersion: BACKUP_FORMAT_VERSION + 1 })],
+      ['a bad hash', 'damaged', async (doc) => ({ ...doc, database: { ...doc.database, sha256: '0'.repeat(64) } })],
+      ['no hash', 'damaged', async (doc) => ({ ...doc, database: { ...doc.database, sha256: undefined } })],
+      ['base64 that is not base64', 'damaged', async (doc) => ({ ...doc, database: { ...doc.database, data: '@@@@' } })],
+      ['a database short of its last page (hash of the short bytes)', 'damaged', async (doc, bytes) => withDb(doc, bytes.slice(0, bytes.length - pageSize(bytes)))],
+      ['a database cut inside a page', 'damaged', async (doc, bytes) => withDb(doc, bytes.slice(0, 1000))],
+      ['bytes that are not SQLite', 'damaged', async (doc) => withDb(doc, new TextEncoder().encode('x'.repeat(8192)))],
+      [
+        'a page overwritten with garbage',
+        'damaged',
+        async (doc, bytes) => {
+          const b = bytes.slice()
+          const size = pageSize(b)
+          for (let i = size * 2; i < size * 3; i++) b[i] = (i * 31) & 0xff
+          return withDb(doc, b)
+        },
+      ],
+      [
+        'an SQLite file without our tables',
+        'damaged',
+        async (doc) => {
+          const other = await freshEngine()
+          await other.execute('create table notes (id int, text text)')
+          const bytes = await other.exportDb()
+          db.setEngine(engine)
+          return withDb(doc, bytes)
+        },
+      ],
+      [
+        'our tables without the version row',
+        'damaged',
+        async (doc) => {
+          const other = await freshEngine()
+          await db.initDb()
+          await db.executeSQL("delete from tbl_base where key_word='version'")
+          const bytes = await other.exportDb()
+          db.setEngine(engine)
+          return withDb(doc, bytes)
+        },
+      ],
+    ]
+
+    it.each(cases)('%s → %s', async (_name, reason, make) => {
+      await launch()
+      await someBooks()
+      const good = await makeBackup()
+      const doc = await docOf(good)
+      const bytes = new Uint8Array(await engine.exportDb())
+      const made = await make(doc, bytes)
+      const file = made instanceof Uint8Array ? new Blob([made as Uint8Array<ArrayBuffer>]) : asBlob(made)
+      db.setEngine(engine)
+      const before = await everything()
+      const { deps, calls } = quietDeps()
+      const r = await restoreBackup(file, deps)
+      expect(r).toMatchObject({ ok: false, reason })
+      expect(calls.alerts).toEqual([restoreMessages[reason as keyof typeof restoreMessages]])
+      expect(calls.confirms).toEqual([])
+      expect(calls.reloads).toBe(0)
+      expect(await everything()).toEqual(before)
+    })
+  })
+
+  it('cancelling the file picker or the confirmation changes nothing', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    await ls.addDetail(makeDetail({ uuid: 'later' }))
+    const before = await everything()
+    const picker = quietDeps()
+    // a tap handler's event is not a file: the picker opens
+    expect(await restoreBackup({ type: 'click' } as never, picker.deps)).toEqual({ ok: false, reason: 'cancelled' })
+    const { deps, calls } = quietDeps({ confirm: async () => false })
+    expect(await restoreBackup(file, deps)).toEqual({ ok: false, reason: 'cancelled' })
+    expect(calls.reloads + picker.calls.reloads).toBe(0)
+    expect(await everything()).toEqual(before)
+  })
+
+  it('a file the engine refuses to swap in leaves the current data', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    await ls.addDetail(makeDetail({ uuid: 'later' }))
+    const before = await everything()
+    db.setEngine({ ...engine, replaceDb: async () => Promise.reject({ code: 13, message: 'database or disk is full' }) })
+    const { deps, calls } = quietDeps()
+    expect(await restoreBackup(file, deps)).toMatchObject({ ok: false, reason: 'failed' })
+    expect(calls.alerts).toEqual([restoreMessages.failed])
+    db.setEngine(engine)
+    expect(await everything()).toEqual(before)
+  })
+
+  it('when the settings cannot be written, the database and the settings are put back', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    await ls.addDetail(makeDetail({ uuid: 'later' }))
+    ls.updateBookName('后来的名字')
+    const before = await everything()
+    const real = kv
+    let full = true
+    setKeyValueStore({
+      ...real,
+      set: (k, v) => {
+        // storage runs full while the backup's settings go in
+        if (full && k === 'BookName' && v === '家庭账本') throw new DOMException('quota', 'QuotaExceededError')
+        real.set(k, v)
+      },
+    })
+    const { deps, calls } = quietDeps()
+    expect(await restoreBackup(file, deps)).toMatchObject({ ok: false, reason: 'failed' })
+    full = false
+    expect(calls.reloads).toBe(0)
+    expect(calls.alerts).toEqual([restoreMessages.failed])
+    expect(await everything()).toEqual(before)
+  })
+})
+
+describe('exportData', () => {
+  const files = () => {
+    const got: OutFile[] = []
+    return { got, download: (f: OutFile) => void got.push(f), toast: vi.fn() }
+  }
+
+  it('answers 0 and writes nothing when there is no entry', async () => {
+    await launch()
+    const env = files()
+    expect(await exportData({ ...env, navigator: {} })).toBe(0)
+    expect(env.got).toEqual([])
+    expect(ls.getExportLog()).toBe('')
+  })
+
+  it('downloads the CSV and the backup where the browser cannot share files, and logs the export', async () => {
+    await launch()
+    await someBooks()
+    const env = files()
+    const now = new Date(2024, 0, 2, 3, 4)
+    expect(await exportData({ ...env, now: () => now, navigator: { canShare: () => false, share: async () => {} } })).toBe(2)
+    expect(env.got.map((f) => f.name)).toEqual(['tallimo-entries-20240102-0304.csv', 'tallimo-backup-20240102-0304.json'])
+    const csv = await env.got[0].blob.text()
+    expect(csv.split('\r\n')).toHaveLength(4)
+    expect(csv).toContain('"早饭 ""豆浆"", 油条 🥟"')
+    const restored = await readBackup(env.got[1].blob)
+    expect(restored.ok && restored.backup.entries).toBe(2)
+    expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-backup-20240102-0304.json' })
+    expect(env.toast).toHaveBeenCalledOnce()
+  })
+
+  it('uses the share sheet where it takes the files; a dismissed sheet is no export, a refused one downloads', async () => {
+    await launch()
+    await someBooks()
+    const shared: File[][] = []
+    const sharing = files()
+    const nav = { canShare: (d: { files: File[] }) => d.files.length === 2, share: async (d: { files: File[] }) => void shared.push(d.files) }
+    expect(await exportData({ ...sharing, navigator: nav })).toBe(2)
+    expect(shared[0].map((f) => f.type)).toEqual(['text/csv;charset=utf-8', 'application/json'])
+    expect(sharing.got).toEqual([])
+
+    kv.remove('ExportLog')
+    const abort = { ...nav, share: async () => Promise.reject(new DOMException('cancelled', 'AbortError')) }
+    expect(await exportData({ ...files(), navigator: abort })).toBe(EXPORT_CANCELLED)
+    expect(ls.getExportLog()).toBe('')
+
+    const refused = files()
+    const notAllowed = { ...nav, share: async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')) }
+    expect(await exportData({ ...refused, navigator: notAllowed })).toBe(2)
+    expect(refused.got).toHaveLength(2)
+  })
+
+  it('answers below 0 and never throws when the database cannot be read', async () => {
+    await launch()
+    await someBooks()
+    db.setEngine({ ...engine, exportDb: () => Promise.reject({ code: 10, message: 'disk I/O error' }) })
+    const env = files()
+    expect(await exportData({ ...env, navigator: {} })).toBeLessThan(0)
+    expect(env.got).toEqual([])
+    db.setEngine(engine)
+    db.setEngine({ ...engine, select: () => Promise.reject({ code: 1, message: 'no such table' }) })
+    expect(await exportData({ ...env, navigator: {} })).toBeLessThan(0)
+  })
+})
+
+describe('the lost-books guard', () => {
+  const lostEvents = () => {
+    const seen: unknown[] = []
+    eventChannel.on('books-lost', (m) => seen.push(m))
+    return seen
+  }
+
+  it('a launch on a missing database after entries were saved creates fresh books but reports the loss', async () => {
+    await launch()
+    await ls.addDetail(makeDetail())
+    expect(kv.get(BOOKS_MARKER_KEY)).toMatchObject({ entries: true })
+    const seen = lostEvents()
+    // the browser evicted the database; key-value storage survived
+    await launch(kv)
+    expect(await db.checkDb()).toBe('ignore')
+    expect(booksLost()).toBe(true)
+    expect(seen).toEqual([kv.get(BOOKS_MARKER_KEY)])
+    // not answered yet: the next launch on the still empty books asks again
+    const pinia = createPinia()
+    await ls.init(pinia)
+    expect(booksLost()).toBe(true)
+    // starting afresh ends it
+    startFreshBooks()
+    expect(kv.get(BOOKS_MARKER_KEY)).toBe('')
+    await ls.init(createPinia())
+    expect(booksLost()).toBe(false)
+    expect(seen).toHaveLength(2)
+  })
+
+  it('books that hold entries, or that the user emptied, are not lost', async () => {
+    await launch()
+    expect(booksLost()).toBe(false)
+    const seen = lostEvents()
+    await ls.addDetail(makeDetail({ uuid: 'x' }))
+    await ls.updateDetail(makeDetail({ uuid: 'x', amout: '1.00' }))
+    await ls.init(createPinia())
+    expect(booksLost()).toBe(false)
+    await ls.removeDetail({ uuid: 'x' })
+    expect(kv.get(BOOKS_MARKER_KEY)).toBe('')
+    await ls.init(createPinia())
+    expect(booksLost()).toBe(false)
+    expect(seen).toEqual([])
+  })
+
+  it('books of an install from before the marker get it at launch', async () => {
+    await launch()
+    await db.addDetail(makeDetail())
+    kv.remove(BOOKS_MARKER_KEY)
+    await ls.init(createPinia())
+    expect(kv.get(BOOKS_MARKER_KEY)).toMatchObject({ entries: true })
+  })
+
+  it('restoring a backup over lost books ends the loss', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    await launch(kv)
+    expect(booksLost()).toBe(true)
+    expect((await restoreBackup(file, quietDeps().deps)).ok).toBe(true)
+    expect(booksLost()).toBe(false)
+    await ls.init(createPinia())
+    expect(booksLost()).toBe(false)
+    expect(await rows('select uuid from tbl_detail order by uuid')).toEqual([{ uuid: 'a' }, { uuid: 'b' }])
+  })
+})
+
+describe('SHA-256 without crypto.subtle', () => {
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000, 70_000])('matches crypto.subtle for %i bytes', async (n) => {
+    const data = Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) & 0xff)
+    const hex = Array.from(sha256(data), (b) => b.toString(16).padStart(2, '0')).join('')
+    expect(hex).toBe(await sha256Hex(data))
+  })
+})
+
+describe('the backup document', () => {
+  it('names its format and version and carries the database with its size and hash', async () => {
+    await launch()
+    const doc = await makeBackupDocument(new Date(2024, 4, 6, 7, 8, 9))
+    const bytes = await engine.exportDb()
+    expect(doc.createdAt).toMatch(/^2024-05-06T07:08:09[+-]\d\d:\d\d$/)
+    expect(doc.database).toMatchObject({ encoding: 'base64', size: bytes.length, sha256: await sha256Hex(bytes) })
+    expect(doc.entries).toBe(0)
+  })
+})
