@@ -56,6 +56,15 @@ export default defineConfig({
         theme_color: '#ff7846',
         background_color: '#ffffff',
         categories: ['finance', 'productivity'],
+        // long-press on the app icon: straight to a new entry
+        shortcuts: [
+          {
+            name: '记一笔',
+            short_name: '记一笔',
+            url: './#/pages/addFee/addFee?mode=add&pageFrom=index',
+            icons: [{ src: 'static/icon_add.png', sizes: '112x112', type: 'image/png' }],
+          },
+        ],
         icons: [
           { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

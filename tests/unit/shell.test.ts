@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildUrl, parseUrl, resolvePath } from '@/platform/shell/url'
+import { buildUrl, deepLinkFromHash, parseUrl, resolvePath } from '@/platform/shell/url'
 import { routes, titleButtonCount, findRoute, tabs } from '@/platform/shell/routes'
 
 // Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
@@ -47,6 +47,18 @@ describe('screen addresses', () => {
     ['pages/selectUser/selectUser', '../../pages/newUser/newUser', 'pages/newUser/newUser'],
   ])('from %s, %s is %s', (from, target, want) => {
     expect(resolvePath(from, target)).toBe(want)
+  })
+})
+
+describe('start links', () => {
+  it.each([
+    ['#/pages/addFee/addFee?mode=add&pageFrom=index', 'pages/addFee/addFee?mode=add&pageFrom=index'],
+    ['#pages/setBg/setBg', 'pages/setBg/setBg'],
+    ['', null],
+    ['#top', null],
+    ['#/elsewhere/x', null],
+  ])('%s opens %s', (hash, want) => {
+    expect(deepLinkFromHash(hash)).toBe(want)
   })
 })
 

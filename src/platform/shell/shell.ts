@@ -10,7 +10,7 @@ import {
   type RouteDef,
   type TitleBarConfig,
 } from './routes'
-import { parseUrl, resolvePath } from './url'
+import { deepLinkFromHash, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
 
 /** What a layer is doing: sliding in, sliding out, sliding under the next one, following a finger… */
@@ -268,11 +268,14 @@ function onPopState(ev: PopStateEvent): void {
 export function startHistory(): void {
   if (historyReady || typeof history === 'undefined') return
   const st = history.state as Partial<HistState> | null
+  // a screen address in the fragment has been taken by then; the entries keep the bare address
+  const bare = location.pathname + location.search
   if (st && st.tallimo === true && typeof st.idx === 'number' && st.idx >= 1) {
     base = st.idx // a reload: the entries below are our own from before
+    history.replaceState(entry(base), '', bare)
   } else {
-    history.replaceState(entry(0), '')
-    history.pushState(entry(1), '')
+    history.replaceState(entry(0), '', bare)
+    history.pushState(entry(1), '', bare)
     base = 1
   }
   historyReady = true
@@ -447,10 +450,25 @@ export function tapMiddleButton(): void {
 
 // --- start -----------------------------------------------------------------------------------
 
-/** Opens the start screen; resolves once it has rendered. */
+// Screens a link may open at start (an app shortcut opens the entry screen). The diagnostics
+// screens are reached from the debug menu only.
+const NOT_LINKABLE = new Set(['pages/debug/debug', 'pages/sqlDebug/sqlDebug', 'pages/storageDebug/storageDebug'])
+
+/** The screen address the app was opened with ("…/#/pages/addFee/addFee?mode=add"), if it may be opened. */
+function takeDeepLink(): string | null {
+  if (typeof location === 'undefined') return null
+  const url = deepLinkFromHash(location.hash)
+  if (!url) return null
+  const path = resolvePath(START_PATH, '/' + parseUrl(url).path)
+  return findRoute(path) && !NOT_LINKABLE.has(path) ? url : null
+}
+
+/** Opens the start screen (and the screen of a start link over it); resolves once the start screen has rendered. */
 export function startShell(): Promise<void> {
+  const link = takeDeepLink()
   startHistory()
   const rendered = new Promise<void>((r) => (firstRendered = r))
+  if (link) void rendered.then(() => navigateTo('/' + link).catch((e) => log('start link failed', e)))
   void ensureTab(state.currentTab).catch((e) => {
     log('start screen failed to load', e)
     if (firstRendered) {

@@ -1,0 +1,145 @@
+// Page model of the app's shell: the screen on top, the tab bar, the title bar, going back.
+import { expect, type Locator, type Page } from '@playwright/test'
+import { HomeModel } from './home'
+
+export const TAB_TEXTS = ['记账', '明细', '图表', '我'] as const
+export type TabText = (typeof TAB_TEXTS)[number]
+
+export const PATHS = {
+  index: 'pages/index/index',
+  detail: 'pages/detail/detail',
+  chart: 'pages/chart/chart',
+  about: 'pages/about/about',
+  addFee: 'pages/addFee/addFee',
+} as const
+
+export const TAB_PATHS: Record<TabText, string> = {
+  记账: PATHS.index,
+  明细: PATHS.detail,
+  图表: PATHS.chart,
+  我: PATHS.about,
+}
+
+export class AppModel {
+  constructor(readonly page: Page) {}
+
+  /**
+   * Opens the app for the first time (optionally at a start link such as "#/pages/…?…"), waits
+   * for the splash to go and agrees to the terms the home screen asks for on first use.
+   */
+  async open(fragment = ''): Promise<void> {
+    await this.page.goto('./' + fragment)
+    await this.waitUntilStarted()
+    if (!fragment) await this.agreeToTerms()
+  }
+
+  get consent(): Locator {
+    return this.page.getByRole('dialog', { name: '个人信息保护指引' })
+  }
+
+  async agreeToTerms(): Promise<void> {
+    await expect(this.consent).toBeVisible()
+    await this.consent.getByRole('button', { name: '同意', exact: true }).tap()
+    await expect(this.consent).toBeHidden()
+  }
+
+  async waitUntilStarted(): Promise<void> {
+    await expect(this.page.locator('#splash')).toHaveCount(0, { timeout: 15_000 })
+  }
+
+  /** The screen the user sees: exactly one once slides have ended. */
+  get screen(): Locator {
+    return this.page.locator('section.screen:visible')
+  }
+
+  /** Paths of the screens on the glass: more than one while a slide runs. */
+  visiblePaths(): Promise<string[]> {
+    return this.screen.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.path ?? ''))
+  }
+
+  async expectScreen(path: string): Promise<void> {
+    await expect.poll(() => this.visiblePaths()).toEqual([path])
+  }
+
+  tab(text: TabText): Locator {
+    return this.page.getByRole('tab', { name: text })
+  }
+
+  get middleButton(): Locator {
+    return this.page.getByRole('button', { name: '记一笔' })
+  }
+
+  get backButton(): Locator {
+    return this.screen.getByRole('button', { name: '返回' })
+  }
+
+  async switchTab(text: TabText): Promise<void> {
+    await this.tab(text).tap()
+    await this.expectScreen(TAB_PATHS[text])
+    await expect(this.tab(text)).toHaveAttribute('aria-selected', 'true')
+  }
+
+  async tapMiddleButton(): Promise<void> {
+    await this.middleButton.tap()
+    await this.expectScreen(PATHS.addFee)
+  }
+
+  async tapBack(): Promise<void> {
+    await this.backButton.tap()
+  }
+
+  async browserBack(): Promise<void> {
+    await this.page.goBack()
+  }
+
+  /** The query parameters the visible screen was opened with, read from the running app's component tree. */
+  async screenQuery(): Promise<Record<string, string>> {
+    await expect.poll(async () => (await this.visiblePaths()).length).toBe(1)
+    return this.page.evaluate(() => {
+      type VNode = { component?: { props?: { screen?: { query?: Record<string, string> } }; subTree?: VNode }; children?: unknown; el?: Element }
+      const found: { el: Element | undefined; query: Record<string, string> }[] = []
+      const walk = (v: VNode | null | undefined) => {
+        if (!v || typeof v !== 'object') return
+        const c = v.component
+        if (c) {
+          const q = c.props?.screen?.query
+          if (q) found.push({ el: c.subTree?.el, query: { ...q } })
+          walk(c.subTree)
+        }
+        if (Array.isArray(v.children)) for (const child of v.children) walk(child as VNode)
+      }
+      walk((document.getElementById('app') as unknown as { _vnode: VNode })._vnode)
+      const shown = found.find((f) => f.el instanceof HTMLElement && f.el.checkVisibility({ visibilityProperty: true }))
+      if (!shown) throw new Error('no visible screen')
+      return shown.query
+    })
+  }
+
+  /** A finger dragged from x0 to x1 across the middle of the screen, by touch events. */
+  async swipe(x0: number, x1: number, steps = 8): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page)
+    const y = 420
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+    for (let i = 1; i <= steps; i++) {
+      const x = x0 + ((x1 - x0) * i) / steps
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+}
+
+/**
+ * Opens the app at its start, waits for the home screen's first load and, unless told not to,
+ * accepts the privacy pop-up that a fresh start shows.
+ */
+export async function openApp(page: Page, { acceptPrivacy = true }: { acceptPrivacy?: boolean } = {}): Promise<HomeModel> {
+  await page.goto('/')
+  const home = new HomeModel(page)
+  await home.waitReady()
+  if (acceptPrivacy) {
+    await expect(home.privacy).toBeVisible()
+    await home.agree()
+  }
+  return home
+}

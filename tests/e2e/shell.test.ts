@@ -1,0 +1,146 @@
+import { expect, test } from '@playwright/test'
+import { AppModel, PATHS, TAB_PATHS, TAB_TEXTS } from './models/app'
+import { guardPage } from './models/guards'
+
+test.describe('the phone shell', () => {
+  test('opens on the home screen with the first tab selected and its bar transparent', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    await app.expectScreen(PATHS.index)
+    await expect(app.tab('记账')).toHaveAttribute('aria-selected', 'true')
+    for (const t of TAB_TEXTS.slice(1)) await expect(app.tab(t)).toHaveAttribute('aria-selected', 'false')
+    await expect(app.screen.locator('.title-bar')).toHaveClass(/title-bar--transparent/)
+    await expect(app.screen.getByRole('heading')).toHaveCount(0)
+  })
+
+  test('the middle button opens the entry screen in add mode from every tab, and back returns to that tab', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    for (const t of TAB_TEXTS) {
+      await app.switchTab(t)
+      await app.tapMiddleButton()
+      expect(await app.screenQuery()).toEqual({ mode: 'add', pageFrom: 'index' })
+      await expect(app.screen.getByRole('button', { name: '记账' })).toBeVisible() // the entry screen's left label
+      await app.tapBack()
+      await app.expectScreen(TAB_PATHS[t])
+      await expect(app.tab(t)).toHaveAttribute('aria-selected', 'true')
+    }
+  })
+
+  test('the back arrow and the browser back each return one screen; back on a tab screen leaves the app', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    await app.switchTab('明细')
+    await app.tapMiddleButton()
+    await app.tapBack()
+    await app.expectScreen(PATHS.detail)
+
+    await app.tapMiddleButton()
+    await app.browserBack()
+    await app.expectScreen(PATHS.detail)
+    await expect(app.tab('明细')).toHaveAttribute('aria-selected', 'true')
+
+    // the tab screens are kept: going back and forth did not make a second copy
+    await expect(page.locator(`section.screen[data-path="${PATHS.detail}"]`)).toHaveCount(1)
+    await expect(page.locator(`section.screen[data-path="${PATHS.addFee}"]`)).toHaveCount(0)
+
+    await app.browserBack()
+    await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
+    await page.getByRole('button', { name: '回到 Tallimo' }).tap()
+    await app.expectScreen(PATHS.detail)
+  })
+
+  test('an edge swipe from the left goes back; a short one or one from the middle does not', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    await app.tapMiddleButton()
+    await app.swipe(150, 330) // not from the edge
+    await app.expectScreen(PATHS.addFee)
+    await app.swipe(5, 60) // from the edge, not far enough
+    await app.expectScreen(PATHS.addFee)
+    await app.swipe(5, 200)
+    await app.expectScreen(PATHS.index)
+    // the swipe went back through the history too: the browser's back now leaves the app
+    await app.browserBack()
+    await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
+  })
+
+  test('a parameter holding "&", "=", "#", "%" and Chinese arrives as it was put in', async ({ page }) => {
+    const app = new AppModel(page)
+    const ids = JSON.stringify([{ id: 10001, desc: '张三&李四=好友 #1 50%', amount: '12.50' }])
+    const query = new URLSearchParams({ amount: '12.50', ids }).toString().replace(/\+/g, '%20')
+    await app.open(`#/pages/selectUser/selectUser?${query}`)
+    await app.expectScreen('pages/selectUser/selectUser')
+    expect(await app.screenQuery()).toEqual({ amount: '12.50', ids })
+    await app.tapBack()
+    await app.expectScreen(PATHS.index)
+    await app.agreeToTerms()
+  })
+
+  test('opens offline after one visit', async ({ page, context }) => {
+    const app = new AppModel(page)
+    await app.open()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // the first load ran before the worker took over; one reload puts the page under it
+    await page.reload()
+    await app.waitUntilStarted()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+    await context.setOffline(true)
+    await page.reload()
+    await app.waitUntilStarted()
+    await app.expectScreen(PATHS.index)
+    await app.switchTab('图表')
+    await app.tapMiddleButton()
+    await app.tapBack()
+    await app.expectScreen(PATHS.chart)
+    // the database engine (its worker and wasm) came from the cache as well: no failure dialog
+    await expect(page.getByText('初始化数据失败了', { exact: false })).toHaveCount(0)
+    await expect(page.locator('.title-bar-icon, .titlebar-icon').first()).toBeVisible()
+  })
+
+  test('a second tab shows that the app is open elsewhere, writes nothing, and the first keeps working', async ({ page, context }) => {
+    const app = new AppModel(page)
+    await app.open()
+    const storage = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
+    const before = await storage()
+
+    const second = await context.newPage()
+    await second.goto('./')
+    await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
+    await expect(second.locator('section.screen')).toHaveCount(0)
+    await expect(second.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(second.getByText('警告')).toHaveCount(0)
+    expect(await storage()).toBe(before)
+
+    await page.bringToFront()
+    await app.switchTab('我')
+    await app.tapMiddleButton()
+    await app.tapBack()
+    await app.expectScreen(PATHS.about)
+    await second.close()
+  })
+
+  test('using the app raises no CSP violation and requests nothing from another origin', async ({ page, baseURL }) => {
+    const guard = await guardPage(page, new URL(baseURL!).origin)
+    const app = new AppModel(page)
+    await app.open()
+    for (const t of TAB_TEXTS) {
+      await app.switchTab(t)
+      await app.tapMiddleButton()
+      await app.tapBack()
+    }
+    await app.switchTab('明细')
+    await app.screen.getByRole('button', { name: '刷新' }).tap()
+    await app.screen.getByRole('button', { name: '高级查询' }).tap()
+    await app.tapMiddleButton()
+    await app.swipe(4, 240)
+    await app.expectScreen(PATHS.detail)
+    // let the idle loading of the other screens' code finish
+    await page.waitForLoadState('networkidle')
+    expect(await guard.violations()).toEqual([])
+    expect(guard.foreignRequests).toEqual([])
+  })
+})
