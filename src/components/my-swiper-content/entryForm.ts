@@ -1,0 +1,448 @@
+// One page of the entry screen: an expense or an income form. It keeps its values in a working
+// entry held in the state store, which the entry screen validates and saves. The amount keys run
+// the shared calculation state of the entry screen; the pickers answer by event. No DOM here.
+import { reactive, toRaw } from 'vue'
+import { KEqual, pressKey, type AmountKey, type CalcState } from '@/common/amount'
+import { iconChar } from '@/common/baseIcons'
+import { toAmountText } from '@/common/cents'
+import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/utils'
+import { eventChannel, type Listener } from '@/platform/events'
+import { log } from '@/platform/log'
+import { buildUrl } from '@/platform/shell/url'
+import { getFeeClass, getFeeTypeById } from '@/store/imStore'
+import { useAppStore } from '@/store/index'
+import { getDetail, initFeeTypes } from '@/store/localStore'
+import type { CategoryItem, Detail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
+import { pickedMembers, type MemberRow } from '@/pages/selectUser/shareSplit'
+import type { KeypadEvent } from '@/components/keypad/keypadLogic'
+
+export type FormType = 'pay' | 'income'
+export type EntryMode = 'add' | 'edit'
+
+/** The entry to edit: its key and time; uuid empty when adding. */
+export interface DetailRef {
+  uuid: string
+  timeStamp: number
+}
+
+/** The chosen sub category: a CategoryItem, or the three fields taken from a stored entry. */
+export type ChosenCategory = Pick<CategoryItem, 'classId' | 'id' | 'desc'> & Partial<CategoryItem>
+
+export const TEXT = {
+  recent: '最近',
+  common: '常用',
+  more: '更多 >',
+  noRecent: '没有最近的可用类别，记一笔吧',
+  remark: '备注',
+  currency: '(CNY)',
+  noCategory: '请选择类别',
+  delete: '删除',
+  save: '保存',
+} as const
+
+export const DEFAULT_ICON = 'canyin'
+export const DEFAULT_MEMBERS: readonly MemberShare[] = Object.freeze([{ id: 1, desc: '自己', amount: 0 }])
+export const DEFAULT_ACCOUNT: Readonly<RefRecord> = Object.freeze({ id: 1, desc: '现金' })
+export const DEFAULT_SUBJECT: Readonly<RefRecord> = Object.freeze({ id: 1, desc: '日常' })
+
+/** What the form needs of the entry screen that holds it. */
+export interface FormHost {
+  /** the expression and calculation state both forms share */
+  calc: CalcState
+  /** the entry screen's keypad flag */
+  keyboardShown(): boolean
+  openKeyboard(): void
+  /** the keypad closed: the screen's flag goes off and the calculation state is reset */
+  closeKeyboard(): void
+  handleSave(): unknown
+  handleSaveEdit(): unknown
+  handleDelete(): unknown
+}
+
+export interface FormPlatform {
+  navigateTo(url: string): unknown
+}
+
+export interface FormInput {
+  type: FormType
+  mode: EntryMode
+  detail: DetailRef
+}
+
+export interface FormState {
+  isPay: boolean
+  mode: EntryMode
+  detail: DetailRef
+  curFeeTpye: ChosenCategory | null
+  curIconClass: string
+  curAmout: string
+  curRemark: string
+  timeStamp: number
+  thisTime: string
+  monthFlag: string
+  userList: MemberShare[]
+  account: RefRecord
+  subject: RefRecord
+  /** page of the chooser: 0 the recent page, 1 and up the common pages */
+  current: number
+  pageMode: 'latest' | 'common'
+  isShowKeyboard: boolean
+  /** opened: the working entry exists (or was left out because the stored entry is gone) */
+  ready: boolean
+}
+
+const copyRef = (r: RefRecord | null | undefined, fallback: Readonly<RefRecord>): RefRecord => ({
+  id: r?.id ?? fallback.id,
+  desc: r?.desc ?? fallback.desc,
+})
+
+const copyMembers = (list: readonly MemberShare[] | null | undefined): MemberShare[] =>
+  (Array.isArray(list) ? list : []).filter(Boolean).map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))
+
+/** Key of the glyph for a sub category: its own icon when it has one, else its class's. */
+export function categoryIcon(isPay: boolean, cat: ChosenCategory | null | undefined): string {
+  if (!cat) return DEFAULT_ICON
+  const own = iconType(cat.icon ?? getFeeTypeById(isPay, cat.classId, cat.id)?.icon)
+  if (own && iconChar(own)) return own
+  const cls = iconType(getFeeClass(isPay, cat.classId)?.icon)
+  return cls && iconChar(cls) ? cls : DEFAULT_ICON
+}
+
+/** The members tag: the names joined by ",". */
+export function membersText(list: readonly MemberShare[]): string {
+  return list.map((m) => m.desc).join(',')
+}
+
+export function createEntryForm(input: FormInput, host: FormHost, platform: FormPlatform) {
+  const store = useAppStore()
+  const isPay = input.type !== 'income'
+  const now = Date.now()
+
+  const state: FormState = reactive({
+    isPay,
+    mode: input.mode === 'edit' ? 'edit' : 'add',
+    detail: { uuid: input.detail?.uuid ?? '', timeStamp: input.detail?.timeStamp ?? 0 },
+    curFeeTpye: null,
+    curIconClass: DEFAULT_ICON,
+    curAmout: '0.00',
+    curRemark: '',
+    timeStamp: now,
+    thisTime: formatDate(new Date(now)),
+    monthFlag: createMonthFlag(now),
+    userList: copyMembers(DEFAULT_MEMBERS),
+    account: copyRef(null, DEFAULT_ACCOUNT),
+    subject: copyRef(null, DEFAULT_SUBJECT),
+    current: 1,
+    pageMode: 'common',
+    isShowKeyboard: host.keyboardShown(),
+    ready: false,
+  }) as FormState
+
+  const numberplusMode: EntryMode = state.mode === 'add' ? 'add' : 'edit'
+
+  // ---- what the form shows --------------------------------------------------------------
+
+  function editDetail(): Detail | null {
+    return isPay ? store.editDetailPay : store.editDetailIncome
+  }
+
+  function recentList(): CategoryItem[] {
+    const list = isPay ? store.latestPay : store.latestIncome
+    return Array.isArray(list) ? list.filter(Boolean) : []
+  }
+
+  function commonPages(): CategoryItem[][] {
+    const rec = isPay ? store.payTypes : store.incomeTypes
+    return rec && Array.isArray(rec.pages) ? rec.pages : []
+  }
+
+  /** All pages of the chooser: the recent page first, then the common pages. */
+  function pageCount(): number {
+    return 1 + commonPages().length
+  }
+
+  function isChosen(item: Pick<CategoryItem, 'id'>): boolean {
+    return !!state.curFeeTpye && Number(state.curFeeTpye.id) === Number(item.id)
+  }
+
+  // ---- writing into the working entry ---------------------------------------------------
+
+  function patchEntry(patch: Partial<Detail>): void {
+    const e = editDetail()
+    if (e) Object.assign(e, patch)
+  }
+
+  function setAmount(text: string): void {
+    state.curAmout = toAmountText(text) ?? '0.00'
+    patchEntry({ amout: state.curAmout })
+  }
+
+  function setTime(ts: number): void {
+    state.timeStamp = ts
+    state.thisTime = formatDate1(ts)
+    state.monthFlag = createMonthFlag(ts)
+    patchEntry({ timeStamp: ts, monthFlag: state.monthFlag })
+  }
+
+  function setMembers(list: MemberShare[]): void {
+    state.userList = list
+    patchEntry({ userId: copyMembers(list) })
+  }
+
+  function setAccount(r: RefRecord): void {
+    state.account = copyRef(r, DEFAULT_ACCOUNT)
+    patchEntry({ accountId: copyRef(r, DEFAULT_ACCOUNT) })
+  }
+
+  function setSubject(r: RefRecord): void {
+    state.subject = copyRef(r, DEFAULT_SUBJECT)
+    patchEntry({ subjectId: copyRef(r, DEFAULT_SUBJECT) })
+  }
+
+  function setRemark(text: string): void {
+    state.curRemark = text
+    patchEntry({ remark: text })
+  }
+
+  /** A category button, or the category picker's answer. */
+  function chooseCategory(item: ChosenCategory | null | undefined): void {
+    if (!item || item.id === undefined || item.id === null) return
+    state.curFeeTpye = { ...toRaw(item) }
+    state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
+    patchEntry({ classId: Number(item.classId), id: Number(item.id), desc: item.desc })
+  }
+
+  // ---- the chooser's pages --------------------------------------------------------------
+
+  /** The labels "最近" (page 0) and "常用" (page 1). */
+  function showPage(i: number): void {
+    onPageChange(i)
+  }
+
+  /** The pager has moved (by a swipe or a label). */
+  function onPageChange(i: number): void {
+    const last = Math.max(0, pageCount() - 1)
+    state.current = Math.min(Math.max(0, Math.trunc(i)), last)
+    state.pageMode = state.current === 0 ? 'latest' : 'common'
+  }
+
+  // ---- opening ----------------------------------------------------------------------------
+
+  function onTabCarry(payload: Detail | null | undefined): void {
+    if (!payload || typeof payload !== 'object') return
+    const ts = Number(payload.timeStamp)
+    state.curAmout = toAmountText(payload.amout) ?? '0.00'
+    if (Number.isFinite(ts)) {
+      state.timeStamp = ts
+      state.thisTime = formatDate1(ts)
+      state.monthFlag = createMonthFlag(ts)
+    }
+    state.curRemark = payload.remark ?? ''
+    state.account = copyRef(payload.accountId, DEFAULT_ACCOUNT)
+    state.userList = copyMembers(payload.userId)
+    state.subject = copyRef(payload.subjectId, DEFAULT_SUBJECT)
+    state.isShowKeyboard = host.keyboardShown()
+    patchEntry({
+      amout: state.curAmout,
+      timeStamp: state.timeStamp,
+      monthFlag: state.monthFlag,
+      remark: state.curRemark,
+      accountId: copyRef(state.account, DEFAULT_ACCOUNT),
+      userId: copyMembers(state.userList),
+      subjectId: copyRef(state.subject, DEFAULT_SUBJECT),
+    })
+  }
+
+  const tabEvent = isPay ? 'tab-pay' : 'tab-income'
+  const onTab: Listener = (payload) => onTabCarry(payload as Detail | null)
+
+  async function init(): Promise<void> {
+    const recent = recentList()
+    if (recent.length) {
+      state.current = 0
+      state.pageMode = 'latest'
+      chooseCategory(recent[0])
+    } else {
+      state.current = 1
+      state.pageMode = 'common'
+      chooseCategory(commonPages()[0]?.[0])
+    }
+
+    const now = Date.now()
+    state.timeStamp = now
+    state.thisTime = formatDate(new Date(now))
+    state.monthFlag = createMonthFlag(now)
+    state.curAmout = '0.00'
+
+    let make = true
+    if (state.mode === 'edit') {
+      let stored: StoredDetail | undefined
+      try {
+        stored = await getDetail(state.detail.uuid)
+        if (!stored) log('initPage failed. uuid=', state.detail.uuid)
+      } catch (e) {
+        log('initPage failed. uuid=', state.detail.uuid, e)
+      }
+      if (!stored) {
+        // the form shows its defaults and makes no working entry, so nothing can be saved from it
+        make = false
+      } else {
+        if (stored.isPay === isPay) {
+          state.curFeeTpye = { classId: Number(stored.classId), id: Number(stored.id), desc: stored.desc }
+          state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
+        }
+        const ts = Number(stored.timeStamp)
+        state.timeStamp = ts
+        state.thisTime = formatDate1(ts)
+        state.monthFlag = stored.monthFlag || createMonthFlag(ts)
+        state.curAmout = toAmountText(stored.amout) ?? '0.00'
+        state.curRemark = stored.remark ?? ''
+        state.userList = copyMembers(stored.userId)
+        state.subject = copyRef(stored.subjectId, DEFAULT_SUBJECT)
+        state.account = copyRef(stored.accountId, DEFAULT_ACCOUNT)
+      }
+    }
+
+    if (make) {
+      const cat = state.curFeeTpye
+      const entry: Detail = {
+        isPay,
+        uuid: state.mode === 'edit' ? state.detail.uuid : '',
+        classId: cat ? Number(cat.classId) : (undefined as unknown as number),
+        id: cat ? Number(cat.id) : (undefined as unknown as number),
+        desc: cat?.desc ?? '',
+        amout: state.curAmout,
+        monthFlag: state.monthFlag,
+        timeStamp: state.timeStamp,
+        remark: state.curRemark,
+        accountId: copyRef(state.account, DEFAULT_ACCOUNT),
+        userId: copyMembers(state.userList),
+        subjectId: copyRef(state.subject, DEFAULT_SUBJECT),
+      }
+      if (isPay) store.setEditDetailPay(entry)
+      else store.setEditDetailIncome(entry)
+    }
+
+    eventChannel.on(tabEvent, onTab)
+    state.ready = true
+  }
+
+  // ---- amount keys --------------------------------------------------------------------------
+
+  function onKey(event: KeypadEvent, digit?: number): void {
+    if (event === 'equal') {
+      if (KEqual(host.calc, numberplusMode) === 'save') void host.handleSave()
+      else closeKeyboard()
+      return
+    }
+    const key: AmountKey | null = event === 'change' ? (typeof digit === 'number' ? digit : null) : event
+    if (key === null) return
+    setAmount(pressKey(host.calc, state.curAmout, key))
+  }
+
+  /** The header (glyph, category name and amount) opens the keypad again. */
+  function openKeyboard(): void {
+    state.isShowKeyboard = true
+    host.openKeyboard()
+  }
+
+  function closeKeyboard(): void {
+    state.isShowKeyboard = false
+    host.closeKeyboard()
+  }
+
+  // ---- the pickers ----------------------------------------------------------------------------
+
+  // a one-answer subscription: the entry screen removes it when it is shown again
+  function answerOnce(name: string, fn: Listener): void {
+    eventChannel.off(name)
+    eventChannel.on(name, fn)
+  }
+
+  let commonSubscribed = false
+  const onCommonChanged: Listener = () => initFeeTypes(isPay)
+
+  function openCategoryPicker(): void {
+    answerOnce('category-click-sub', (item) => chooseCategory(item as CategoryItem))
+    if (!commonSubscribed) {
+      eventChannel.on('common-changed', onCommonChanged)
+      commonSubscribed = true
+    }
+    platform.navigateTo(buildUrl('../left-category/left-category', { isPay: String(isPay) }))
+  }
+
+  function openDateTime(): void {
+    answerOnce('e-dateTime', (ts) => {
+      const n = Number(ts)
+      if (Number.isFinite(n)) setTime(n)
+    })
+    platform.navigateTo(buildUrl('../dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp }))
+  }
+
+  function openMembers(): void {
+    if (state.userList.length === 1) {
+      state.userList[0].amount = state.curAmout
+      patchEntry({ userId: copyMembers(state.userList) })
+    }
+    answerOnce('e-userAmount', (payload) => {
+      if (!Array.isArray(payload) || payload.length === 0) return
+      const picked = pickedMembers(payload as MemberRow[])
+      if (picked.length) setMembers(picked)
+    })
+    platform.navigateTo(buildUrl('../selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) }))
+  }
+
+  function openAccount(): void {
+    answerOnce('e-accountActive', (r) => {
+      if (r && typeof r === 'object') setAccount(r as RefRecord)
+    })
+    platform.navigateTo(buildUrl('../selectAccount/selectAccount', { account: JSON.stringify(state.account) }))
+  }
+
+  function openSubject(): void {
+    answerOnce('e-subjectActive', (r) => {
+      if (r && typeof r === 'object') setSubject(r as RefRecord)
+    })
+    platform.navigateTo(buildUrl('../selectType/selectType', { subject: JSON.stringify(state.subject) }))
+  }
+
+  /** The form closes: its subscriptions go. */
+  function dispose(): void {
+    eventChannel.off('tab-pay')
+    eventChannel.off('tab-income')
+    if (commonSubscribed) eventChannel.off('common-changed', onCommonChanged)
+    commonSubscribed = false
+  }
+
+  return {
+    state,
+    numberplusMode,
+    editDetail,
+    recentList,
+    commonPages,
+    pageCount,
+    isChosen,
+    membersText: () => membersText(state.userList),
+    accountText: () => `${state.account.desc}${TEXT.currency}`,
+    init,
+    chooseCategory,
+    showPage,
+    onPageChange,
+    onTabCarry,
+    onKey,
+    openKeyboard,
+    closeKeyboard,
+    setRemark,
+    setTime,
+    openCategoryPicker,
+    openDateTime,
+    openMembers,
+    openAccount,
+    openSubject,
+    save: () => host.handleSaveEdit(),
+    remove: () => host.handleDelete(),
+    dispose,
+  }
+}
+
+export type EntryForm = ReturnType<typeof createEntryForm>

@@ -1,0 +1,300 @@
+// The entry screen's state and actions: the two tabs, the calculation state both forms share, and
+// saving, changing and deleting an entry. The shell and the overlays come in as `AddFeePlatform`,
+// so everything here runs in Node.
+import { reactive, toRaw } from 'vue'
+import { createCalcState, closeKeypad, type CalcState } from '@/common/amount'
+import { centsToText, toCents } from '@/common/cents'
+import { isNumber, uuid as newUuid } from '@/common/utils'
+import { eventChannel } from '@/platform/events'
+import { log } from '@/platform/log'
+import { getFeeTypeById } from '@/store/imStore'
+import { useAppStore } from '@/store/index'
+import { addDetail, addLatest, getConfig, getDetail, removeDetail, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
+import type { Detail, StoredDetail } from '@/store/sqlite/types'
+import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/pages/selectUser/shareSplit'
+import { debugSwitch, type DebugSwitchSetting } from '@/settings'
+import type { DetailRef, EntryMode } from '@/components/my-swiper-content/entryForm'
+
+export type { EntryMode, DetailRef }
+
+export interface TabBar {
+  name: string
+  id: string
+}
+
+export const TAB_BARS: readonly TabBar[] = Object.freeze([
+  { name: '支出', id: 'zhichu' },
+  { name: '收入', id: 'shouru' },
+])
+
+export const TEXT = {
+  deleteTitle: '删除确认',
+  splitMismatch: TOAST_SPLIT_MISMATCH,
+  noCategory: '请选择类别',
+  saveFailed: '保存失败',
+  deleteFailed: '删除失败',
+} as const
+
+/** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
+export const ANSWER_EVENTS = ['category-click-sub', 'e-dateTime', 'e-userAmount', 'e-subjectActive', 'e-accountActive'] as const
+
+export interface ConfirmRequest {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** What the screen needs of the shell and the overlays. */
+export interface AddFeePlatform {
+  navigateBack(): unknown
+  toast(text: string, ms?: number): void
+  confirm(req: ConfirmRequest): Promise<boolean>
+}
+
+export interface AddFeeState {
+  mode: EntryMode
+  pageFrom: string
+  detail: DetailRef
+  /** 0 the expense tab, 1 the income tab */
+  tabIndex: number
+  tabBars: readonly TabBar[]
+  /** the expression and calculation state shared by both forms */
+  calc: CalcState
+  isShowKeyboard: boolean
+  /** an action is waiting for the database; further taps are ignored meanwhile */
+  busy: boolean
+}
+
+/** The opening parameters with their defaults. */
+export function readQuery(query: Readonly<Record<string, string | undefined>>): { mode: EntryMode; pageFrom: string; detail: DetailRef } {
+  const mode: EntryMode = query.mode === 'edit' ? 'edit' : 'add'
+  const ts = Math.trunc(Number(query.timeStamp))
+  return {
+    mode,
+    pageFrom: query.pageFrom || 'index',
+    detail: { uuid: query.uuid ?? '', timeStamp: Number.isFinite(ts) ? ts : 0 },
+  }
+}
+
+/** A plain copy of a working entry: the stored and emitted entry must not be the store's live record. */
+function plainCopy(entry: Detail): Detail {
+  return JSON.parse(JSON.stringify(toRaw(entry))) as Detail
+}
+
+/** Entries on the switch's account with exactly its on or off amount flip the debug mode; null leaves it alone. */
+export function debugSwitchState(entry: Pick<Detail, 'accountId' | 'amout'>, setting: DebugSwitchSetting = debugSwitch): boolean | null {
+  if (!entry.accountId || entry.accountId.desc !== setting.account) return null
+  if (setting.amountOn !== null && entry.amout === setting.amountOn) return true
+  if (setting.amountOff !== null && entry.amout === setting.amountOff) return false
+  return null
+}
+
+export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<string, string | undefined>> = {}) {
+  const store = useAppStore()
+  const opening = readQuery(query)
+
+  const state: AddFeeState = reactive({
+    mode: opening.mode,
+    pageFrom: opening.pageFrom,
+    detail: opening.detail,
+    tabIndex: 0,
+    tabBars: TAB_BARS,
+    calc: createCalcState(),
+    // only a new entry starts with the keypad open
+    isShowKeyboard: opening.mode === 'add',
+    busy: false,
+  }) as AddFeeState
+
+  /** Edit mode shows the tab of the stored entry's kind. */
+  async function initPage(): Promise<void> {
+    if (state.mode !== 'edit') return
+    let stored: StoredDetail | undefined
+    try {
+      stored = await getDetail(state.detail.uuid)
+    } catch (e) {
+      log('initPage failed. uuid=', state.detail.uuid, e)
+      return
+    }
+    if (!stored) {
+      log('initPage failed. uuid=', state.detail.uuid)
+      return
+    }
+    state.tabIndex = stored.isPay ? 0 : 1
+  }
+
+  /** Each time the screen is visible again, the answers of the selection screens have been taken. */
+  function onScreenShow(): void {
+    for (const name of ANSWER_EVENTS) eventChannel.off(name)
+  }
+
+  /** The pager has moved to tab `i` (by a tap or a swipe): the entered form takes over the shared fields. */
+  function onTabChange(i: number): void {
+    const index = i === 1 ? 1 : 0
+    if (index === state.tabIndex) return
+    if (index === 0) eventChannel.emit('tab-pay', store.editDetailIncome)
+    else eventChannel.emit('tab-income', store.editDetailPay)
+    state.tabIndex = index
+  }
+
+  function openKeyboard(): void {
+    state.isShowKeyboard = true
+  }
+
+  /** The keypad closes: the expression goes, the amount keeps the last running result. */
+  function closeKeyboard(): void {
+    state.isShowKeyboard = false
+    closeKeypad(state.calc)
+  }
+
+  /** The working entry of the shown tab, with its kind. */
+  function currentEntry(): { isPay: boolean; entry: Detail | null } {
+    const isPay = state.tabIndex === 0
+    return { isPay, entry: isPay ? store.editDetailPay : store.editDetailIncome }
+  }
+
+  /**
+   * Steps shared by both saves: a positive plain amount, a category, shares that add up.
+   * Returns the entry to store (a copy), or null when it must not be saved.
+   */
+  function checkedEntry(entry: Detail | null): Detail | null {
+    if (!entry) return null
+    // a negative or malformed amount is refused without a word
+    if (!isNumber(entry.amout)) return null
+    const cents = toCents(entry.amout)
+    if (cents === null || cents <= 0) return null
+    if (entry.id === undefined || entry.id === null || Number.isNaN(Number(entry.id))) {
+      platform.toast(TEXT.noCategory, 2000)
+      return null
+    }
+    const copy = plainCopy(entry)
+    copy.amout = centsToText(cents)
+    copy.userId = Array.isArray(copy.userId) ? copy.userId : []
+    if (!checkAmout(copy.userId, copy.amout)) {
+      platform.toast(TEXT.splitMismatch, 2000)
+      return null
+    }
+    return copy
+  }
+
+  /** What every successful save ends with. */
+  function afterSave(isPay: boolean, saved: Detail): void {
+    store.setEditDetailPay(null)
+    store.setEditDetailIncome(null)
+    eventChannel.emit('detail-detail-changed', saved)
+    eventChannel.emit('index-detail-changed', saved)
+    const item = getFeeTypeById(isPay, saved.classId, saved.id)
+    if (item) addLatest(isPay, item)
+    checkDebugMode(saved)
+    platform.navigateBack()
+  }
+
+  async function runExclusive(action: () => Promise<boolean>): Promise<boolean> {
+    // a second tap on the confirm key while the first save runs must not store the entry twice
+    if (state.busy) return false
+    state.busy = true
+    try {
+      return await action()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  /** The keypad's confirm key in add mode: stores the shown tab's entry as a new one. */
+  function handleSave(): Promise<boolean> {
+    return runExclusive(async () => {
+      const { isPay, entry } = currentEntry()
+      const saved = checkedEntry(entry)
+      if (!saved) return false
+      saved.isPay = isPay
+      saved.uuid = newUuid(saved.timeStamp)
+      try {
+        await addDetail(saved)
+      } catch (e) {
+        log('handleSave failed.', e)
+        platform.toast(TEXT.saveFailed, 2000)
+        return false
+      }
+      afterSave(isPay, saved)
+      return true
+    })
+  }
+
+  /** "保存" in edit mode: the shown tab's entry replaces the stored one of the same uuid. */
+  function handleSaveEdit(): Promise<boolean> {
+    return runExclusive(async () => {
+      const { isPay, entry } = currentEntry()
+      const saved = checkedEntry(entry)
+      if (!saved) return false
+      saved.isPay = isPay
+      if (!saved.uuid) saved.uuid = state.detail.uuid
+      try {
+        await updateDetail(saved)
+      } catch (e) {
+        log('handleSaveEdit failed.', e)
+        platform.toast(TEXT.saveFailed, 2000)
+        return false
+      }
+      afterSave(isPay, saved)
+      return true
+    })
+  }
+
+  /** "删除" in edit mode: asks, then removes the stored entry. */
+  function handleDelete(): Promise<boolean> {
+    return runExclusive(async () => {
+      const uuid = state.detail.uuid
+      let stored: StoredDetail | undefined
+      try {
+        stored = await getDetail(uuid)
+      } catch (e) {
+        log('handleDelete failed. uuid=', uuid, e)
+        return false
+      }
+      if (!stored) {
+        log('handleDelete failed. uuid=', uuid)
+        return false
+      }
+      const ok = await platform.confirm({ title: TEXT.deleteTitle, message: `类型:${stored.desc} 金额:${stored.amout}` })
+      if (!ok) return false
+      try {
+        await removeDetail(stored)
+      } catch (e) {
+        log('handleDelete failed. uuid=', uuid, e)
+        platform.toast(TEXT.deleteFailed, 2000)
+        return false
+      }
+      eventChannel.emit('detail-detail-changed', stored)
+      eventChannel.emit('index-detail-changed', stored)
+      platform.navigateBack()
+      return true
+    })
+  }
+
+  /** The hidden switch: a saved entry on the switch's account with its on or off amount sets `debugMode`. */
+  function checkDebugMode(entry: Pick<Detail, 'accountId' | 'amout'>): void {
+    const on = debugSwitchState(entry)
+    if (on === null) return
+    const stored = getConfig()
+    const config: LocalConfig = stored && typeof stored === 'object' ? { ...stored } : {}
+    config.debugMode = on
+    setConfig(config)
+    log('debugMode is now ', on)
+  }
+
+  return {
+    state,
+    initPage,
+    onScreenShow,
+    onTabChange,
+    openKeyboard,
+    closeKeyboard,
+    handleSave,
+    handleSaveEdit,
+    handleDelete,
+    checkAmout,
+    checkDebugMode,
+  }
+}
+
+export type AddFeeScreen = ReturnType<typeof useAddFee>
