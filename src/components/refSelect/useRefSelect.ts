@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { log } from '@/platform/log'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
-import { getAccounts, getSubjects } from '@/store/localStore'
+import { getAccounts, getSubjects, whenReady } from '@/store/localStore'
 import type { RefRecord } from '@/store/sqlite'
 import { KINDS, PICK_TITLE, isCustomId, isListMode, type KindInfo } from './kinds'
 import { addCustomRow, deleteCustomRow, openNewNameScreen, stopListeningForNewName } from './refActions'
@@ -50,6 +50,8 @@ export function useRefSelect(kind: PickKind) {
     const current = state.listMode ? null : parseRecordParam(query[info.param])
     if (state.listMode) state.title = info.listTitle
     try {
+      // opened at start by a link, the screen may come up before the database is open
+      await whenReady()
       const list = await (kind === 'account' ? getAccounts() : getSubjects())
       for (const r of list) {
         if (!r) continue

@@ -6,7 +6,7 @@ import { log } from '@/platform/log'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
-import { getUsers } from '@/store/localStore'
+import { getUsers, whenReady } from '@/store/localStore'
 import { KINDS, PICK_TITLE, isListMode } from '@/components/refSelect/kinds'
 import { addCustomRow, deleteCustomRow, openNewNameScreen, stopListeningForNewName } from '@/components/refSelect/refActions'
 import {
@@ -62,6 +62,8 @@ export function useSelectUser() {
     if (state.listMode) state.title = USER.listTitle
     else state.totalCents = parseAmountParam(query.amount)
     try {
+      // opened at start by a link, the screen may come up before the database is open
+      await whenReady()
       state.rows.push(...buildMemberRows((await getUsers()).filter(Boolean), ids))
     } catch (e) {
       log('loading the members failed: ', e)
