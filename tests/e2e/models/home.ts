@@ -116,7 +116,9 @@ export class HomeModel {
     const x0 = box.x + box.width - 24
     const cdp = await this.page.context().newCDPSession(this.page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+    // a finger's pace: one move a frame
     for (let i = 1; i <= 10; i++) {
+      await this.page.waitForTimeout(16)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 16, y }] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

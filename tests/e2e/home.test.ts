@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test'
+import { AppModel, openApp } from './models/app'
+import { EMPTY_TEXT, HIDDEN, HomeModel, NO_BUDGET_TEXT } from './models/home'
+
+test.describe('privacy consent', () => {
+  test('a fresh start asks; "同意" closes the pop-up for good, also after a reload', async ({ page }) => {
+    const home = await openApp(page, { acceptPrivacy: false })
+    await expect(home.privacy).toBeVisible()
+    await expect(home.privacy).toContainText('3、我们会申请使用本地存储权限，用于账单数据的本地保存和查询。')
+    await expect(home.privacy.getByRole('button', { name: '隐私政策' })).toBeVisible()
+    await expect(home.privacy.getByRole('button', { name: '用户协议' })).toBeVisible()
+
+    await home.agree()
+    await page.reload()
+    await home.waitReady()
+    await expect(home.emptyState).toBeVisible()
+    await expect(home.privacy).toBeHidden()
+  })
+
+  test('"暂不使用" asks again over the pop-up; "退出应用" leaves the app', async ({ page }) => {
+    const home = await openApp(page, { acceptPrivacy: false })
+    await home.decline()
+    await expect(home.declineDialog).toBeVisible()
+    await expect(home.declineDialog.getByRole('button', { name: '同意协议' })).toBeVisible()
+    await expect(home.privacy).toBeVisible()
+
+    await home.declineDialog.getByRole('button', { name: '退出应用' }).tap()
+    await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
+  })
+
+  test('"同意协议" after declining counts as agreeing', async ({ page }) => {
+    const home = await openApp(page, { acceptPrivacy: false })
+    await home.decline()
+    await home.declineDialog.getByRole('button', { name: '同意协议' }).tap()
+    await expect(home.privacy).toBeHidden()
+    await page.reload()
+    await home.waitReady()
+    await expect(home.privacy).toBeHidden()
+  })
+
+  test('a link opens the privacy page and coming back shows the pop-up still asking', async ({ page }) => {
+    const home = await openApp(page, { acceptPrivacy: false })
+    const app = new AppModel(page)
+    await home.openPrivacyLink('用户协议')
+    await expect(page.locator('section.screen[data-path="pages/webPage/webPage"]')).toBeVisible()
+    await app.expectScreen('pages/webPage/webPage')
+    // the pop-up belongs to the home screen: it does not cover the page it opened
+    await expect(home.privacy).toBeHidden()
+    await app.browserBack()
+    await expect(page.locator('section.screen[data-path="pages/webPage/webPage"]')).toHaveCount(0)
+    await app.expectScreen('pages/index/index')
+    await expect(home.privacy).toBeVisible()
+  })
+})
+
+test('the empty book: zero totals, no budget, the empty message and no list', async ({ page }) => {
+  const home = await openApp(page)
+  await expect(home.bookName).toHaveText('日常账本')
+  await expect(home.expense).toHaveText('￥0.00')
+  await expect(home.income).toHaveText('￥0.00')
+  await expect(home.budget).toContainText(NO_BUDGET_TEXT)
+  await expect(home.root.getByText(EMPTY_TEXT)).toBeVisible()
+  await expect(home.root.getByText('最近流水')).toHaveCount(0)
+  await expect(home.bottomLine).toHaveCount(0)
+  await expect(home.moreButton).toBeVisible()
+})
+
+test('the eye hides both totals as "********" and the choice survives a reload', async ({ page }) => {
+  const home = await openApp(page)
+  await home.hideAmounts()
+  await expect(home.income).toHaveText(HIDDEN)
+  await expect(home.eye(true)).toBeVisible()
+
+  await page.reload()
+  await home.waitReady()
+  await expect(home.expense).toHaveText(HIDDEN)
+  await expect(home.income).toHaveText(HIDDEN)
+
+  await home.showAmounts()
+  await expect(home.expense).toHaveText('￥0.00')
+  await page.reload()
+  await home.waitReady()
+  await expect(home.expense).toHaveText('￥0.00')
+})
+
+test('swiping an entry offers "删除": cancel keeps it, confirm removes it with its amount', async ({ page }) => {
+  test.fixme(true, 'needs entries made through the entry screen, which is not built yet')
+  const home: HomeModel = await openApp(page)
+  await home.swipeDelete('早餐', 'cancel')
+  await expect(home.rows).toHaveCount(1)
+  await home.swipeDelete('早餐', 'confirm')
+  await expect(home.rows).toHaveCount(0)
+  await expect(home.expense).toHaveText('￥0.00')
+})
