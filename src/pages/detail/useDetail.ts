@@ -1,0 +1,437 @@
+// The details screen's state and handlers: one month's entries grouped by day, optionally of one
+// account, read in pages of 50. Navigation comes in as `DetailPlatform`, so this runs in Node.
+import { computed, reactive } from 'vue'
+import { iconChar } from '@/common/baseIcons'
+import { centsToText, toCents } from '@/common/cents'
+import { createDateFlag, createMonthFlag, formatDate1, iconType, padDate } from '@/common/utils'
+import { eventChannel } from '@/platform/events'
+import { log } from '@/platform/log'
+import { buildUrl } from '@/platform/shell/url'
+import { getFeeClass, getFeeTypeById } from '@/store/imStore'
+import { getAccounts, getBudgetAmount, whenReady } from '@/store/localStore'
+import { descCondition, getAmount, getYearRange, queryDetails, type SqlCondition, type StoredDetail } from '@/store/sqlite'
+
+export const PAGE_LIMIT = 50
+export const ALL_ACCOUNTS = '全部账户'
+
+export const TIPS = [
+  '理财是理一生的财富，不是解决眼前燃眉之急的钱。',
+  '理财不分穷富，越是穷人越该早点学会理财。',
+  '理财没有早晚，认识最重要，学会是关键，行动是根本。',
+  '理财必须要有良好的心理素质，不计小、不贪大、不急躁、不拖延、不冒失更不盲目。',
+  '理财就是由主动收入变成被动收入，用钱赚钱。',
+  '理财就是管理钱财使生活水平越来越好，生活品质越来越高。',
+] as const
+
+export const TEXT = {
+  today: '今天',
+  empty: '本月没有记账哦',
+  tipsPrefix: 'Tips : ',
+  addOne: '记一笔',
+  budget: '预算',
+  budgetUnset: '您还未设置',
+  budgetUsed: '% 预算已用',
+  budgetLeft: '剩余预算 ￥',
+  budgetEdit: '修改',
+  expend: '支出',
+  income: '收入',
+  dayIncome: '收',
+  dayExpend: '支',
+  loading: '加载中...',
+  noMore: '没有更多了',
+  loadFailed: '加载失败，点击重试',
+} as const
+
+export const ADD_URL = '../addFee/addFee?mode=add&pageFrom=detail'
+export const BUDGET_URL = '../setBudget/setBudget?pageFrom=detail'
+export const QUERY_URL = '../searchList/searchList'
+export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) =>
+  buildUrl('../addFee/addFee', { mode: 'edit', pageFrom: 'detail', uuid: d.uuid, timeStamp: d.timeStamp })
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+/** One day of the list. Sums are whole cents. */
+export interface DayGroup {
+  week: string
+  incomeCents: number
+  expendCents: number
+  details: StoredDetail[]
+}
+
+export interface BudgetInfo {
+  percent: number
+  amout: number
+  left: number
+}
+
+export interface DetailPlatform {
+  navigateTo(url: string): unknown
+  /** the clock; tests pin it */
+  now?: () => number
+  /** picks a tip index below n; tests pin it */
+  random?: () => number
+}
+
+// --- pure pieces ---------------------------------------------------------------------------------
+
+/** The day groups of a month's entries (newest first), skipping entries of another account when one is chosen. */
+export function groupByDay(details: readonly StoredDetail[], accountName: string | null = null): [string, DayGroup][] {
+  const days = new Map<string, DayGroup>()
+  for (const d of details) {
+    if (accountName !== null && d.accountId?.desc !== accountName) continue
+    const { flag, weekday } = createDateFlag(d.timeStamp)
+    let g = days.get(flag)
+    if (!g) {
+      g = { week: weekday, incomeCents: 0, expendCents: 0, details: [] }
+      days.set(flag, g)
+    }
+    const cents = toCents(d.amout) ?? 0
+    if (d.isPay) g.expendCents += cents
+    else g.incomeCents += cents
+    g.details.push(d)
+  }
+  return [...days]
+}
+
+/** Header text of a day: "今天", "03-15" within the current year, else the whole date flag. */
+export function dateStr(flag: string, todayFlag: string): string {
+  if (flag === todayFlag) return TEXT.today
+  return flag.slice(0, 4) === todayFlag.slice(0, 4) ? flag.slice(5) : flag
+}
+
+/** The time of day of an entry, as the date-time text shows it. */
+export function timeStr(ts: number): string {
+  const t = formatDate1(ts)
+  return t.slice(t.lastIndexOf(' ') + 1)
+}
+
+/** Budget use worked in cents; null when no budget above 0 is in force. */
+export function budgetUse(expense: number | string, budget: number | string): { percent: number; left: number } | null {
+  const b = toCents(budget) ?? 0
+  if (b <= 0) return null
+  const e = toCents(expense) ?? 0
+  return { percent: Math.round((e * 10000) / b) / 100, left: (b - e) / 100 }
+}
+
+/** The account condition of a page read: none for all accounts, else the name matched literally in the stored account. */
+export function accountConditions(index: number, name: string): SqlCondition[] {
+  return index === 0 ? [] : [descCondition('account_id', name)]
+}
+
+/** The icon key of an entry's sub category, or of its class when the sub category has none. */
+export function detailIcon(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): string {
+  const sub = iconType(getFeeTypeById(d.isPay, d.classId, d.id)?.icon)
+  if (sub && iconChar(sub)) return sub
+  const cls = iconType(getFeeClass(d.isPay, d.classId)?.icon)
+  return iconChar(cls) ? cls : ''
+}
+
+const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)
+
+function report(what: string) {
+  return (e: unknown) => log(what + ' failed: ', e)
+}
+
+// --- the screen ------------------------------------------------------------------------------------
+
+export function useDetail(platform: DetailPlatform) {
+  const now = platform.now ?? Date.now
+  const random = platform.random ?? Math.random
+  const t0 = now()
+
+  const state = reactive({
+    curDate: { date: t0, monthFlag: createMonthFlag(t0), dateFlag: createDateFlag(t0).flag },
+    monthCfg: { yearMax: 0, yearMin: 0, years: [] as number[], months: MONTHS },
+    monthArr: [[] as string[], MONTHS.map((m) => m + '月')] as [string[], string[]],
+    monthSelect: {
+      multiIndex: [0, 0] as [number, number],
+      timeStruct: { Y: String(new Date(t0).getFullYear()), M: padDate(new Date(t0).getMonth() + 1) },
+      monthStr: '',
+      monthFlag: createMonthFlag(t0),
+    },
+    accountArr: [ALL_ACCOUNTS] as string[],
+    accountSelect: { index: 0, accountStr: ALL_ACCOUNTS },
+    monthDetails: [] as StoredDetail[],
+    dayDetails: [] as [string, DayGroup][],
+    loadingInfo: { offset: 0, limit: PAGE_LIMIT, status: 'more' as LoadStatus },
+    expendAmount: '0.00',
+    incomeAmount: '0.00',
+    budgetInfo: { percent: 0, amout: 0, left: 0 } as BudgetInfo,
+    showPercent: false,
+    tip: TIPS[0] as string,
+    /** a read failed: the list offers a retry instead of loading forever */
+    loadFailed: false,
+    /** the first page of the selection has come back */
+    loaded: false,
+  })
+
+  // Each month or account change takes a new token; reads that come back under an older one are dropped.
+  let token = 0
+  let shown = false
+  let stale = false
+
+  const budgetUsedText = computed(() => state.budgetInfo.percent + TEXT.budgetUsed)
+  const budgetLeftText = computed(() => TEXT.budgetLeft + state.budgetInfo.left)
+  const progress = computed(() => Math.min(Math.max(state.budgetInfo.percent, 0), 100))
+  const isEmpty = computed(() => state.loaded && state.dayDetails.length === 0)
+
+  function pickTip(): void {
+    state.tip = TIPS[Math.min(TIPS.length - 1, Math.floor(random() * TIPS.length))]
+  }
+
+  function headerText(flag: string): string {
+    return dateStr(flag, state.curDate.dateFlag)
+  }
+
+  const dayIncomeText = (g: DayGroup) => centsToText(g.incomeCents)
+  const dayExpendText = (g: DayGroup) => centsToText(g.expendCents)
+
+  function touchToday(): void {
+    const t = now()
+    state.curDate = { date: t, monthFlag: createMonthFlag(t), dateFlag: createDateFlag(t).flag }
+  }
+
+  // --- year range and accounts ------------------------------------------------------------------
+
+  async function loadYears(): Promise<void> {
+    const { yearMax, yearMin } = await getYearRange()
+    const years: number[] = []
+    for (let y = yearMax; y >= yearMin; y--) years.push(y)
+    state.monthCfg.yearMax = yearMax
+    state.monthCfg.yearMin = yearMin
+    state.monthCfg.years = years
+    state.monthArr[0] = years.map((y) => y + '年')
+  }
+
+  /** Rebuilds the account picker; false when the chosen account is no longer there. */
+  async function loadAccounts(): Promise<boolean> {
+    const list = await getAccounts()
+    const names = (Array.isArray(list) ? list : []).map((a) => a.desc)
+    state.accountArr = [ALL_ACCOUNTS, ...names]
+    const sel = state.accountSelect
+    if (sel.index === 0) return true
+    const i = state.accountArr.indexOf(sel.accountStr)
+    if (i < 0) {
+      state.accountSelect = { index: 0, accountStr: ALL_ACCOUNTS }
+      return false
+    }
+    sel.index = i
+    return true
+  }
+
+  // --- loading -----------------------------------------------------------------------------------
+
+  /** Regroups everything loaded so far. */
+  function initDayDetails(): void {
+    const name = state.accountSelect.index === 0 ? null : state.accountSelect.accountStr
+    state.dayDetails = groupByDay(state.monthDetails, name)
+  }
+
+  function initBudgets(amount?: number): void {
+    const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
+    const use = budgetUse(state.expendAmount, budget)
+    state.showPercent = use !== null
+    if (!use) return
+    state.budgetInfo = { amout: (toCents(budget) ?? 0) / 100, percent: use.percent, left: use.left }
+  }
+
+  async function readPage(my: number): Promise<void> {
+    const info = state.loadingInfo
+    info.status = 'loading'
+    const rows = await queryDetails(
+      'all',
+      state.monthSelect.monthFlag,
+      info.limit,
+      info.offset,
+      accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
+    )
+    if (my !== token) {
+      log('detail page dropped: the month or account changed while it was read')
+      return
+    }
+    info.status = rows.length < info.limit ? 'noMore' : 'more'
+    info.offset += rows.length
+    state.monthDetails.push(...rows)
+    initDayDetails()
+    state.loaded = true
+  }
+
+  /** The next page, when another may exist and none is being read. */
+  async function loadMore(): Promise<void> {
+    const status = state.loadingInfo.status
+    if (status === 'noMore' || status === 'loading' || state.loadFailed) return
+    const my = token
+    try {
+      await readPage(my)
+    } catch (e) {
+      if (my !== token) return
+      // the status stays "loading": nothing more loads until the user retries or the month reloads
+      state.loadFailed = true
+      report('detail page')(e)
+    }
+  }
+
+  /** Shows the month of a picker selection [year index, month index] from its first page. */
+  async function bindMonthChange(sel: readonly [number, number] = state.monthSelect.multiIndex): Promise<void> {
+    const my = ++token
+    const yi = Math.max(0, Math.min(sel[0], state.monthCfg.years.length - 1))
+    const mi = Math.max(0, Math.min(sel[1], 11))
+    const year = state.monthCfg.years[yi] ?? new Date(now()).getFullYear()
+    const M = padDate(MONTHS[mi])
+    state.monthSelect = {
+      multiIndex: [yi, mi],
+      timeStruct: { Y: String(year), M },
+      monthStr: year + '年' + MONTHS[mi] + '月',
+      monthFlag: `${year}-${M}`,
+    }
+    touchToday()
+    // no page may load between here and the first page of the new selection
+    state.monthDetails = []
+    state.dayDetails = []
+    state.loadingInfo = { offset: 0, limit: PAGE_LIMIT, status: 'loading' }
+    state.loadFailed = false
+    state.loaded = false
+    pickTip()
+    try {
+      const r = await getAmount(state.monthSelect.monthFlag)
+      if (my !== token) return
+      state.expendAmount = centsToText(toCents(r.expendAmount) ?? 0)
+      state.incomeAmount = centsToText(toCents(r.incomeAmount) ?? 0)
+      initBudgets()
+      await readPage(my)
+    } catch (e) {
+      if (my !== token) return
+      state.loadFailed = true
+      report('detail month')(e)
+    }
+  }
+
+  /** The account picker's choice. */
+  async function bindAccountChange(index: number): Promise<void> {
+    const i = Math.max(0, Math.min(index, state.accountArr.length - 1))
+    state.accountSelect = { index: i, accountStr: state.accountArr[i] }
+    await bindMonthChange()
+  }
+
+  /** After a failed read: the failed page again, or the whole month when its totals failed. */
+  async function retry(): Promise<void> {
+    if (!state.loadFailed) return
+    if (!state.loaded) return bindMonthChange()
+    state.loadFailed = false
+    state.loadingInfo.status = 'more'
+    await loadMore()
+  }
+
+  /** When the screen opens. */
+  async function initPage(): Promise<void> {
+    touchToday()
+    try {
+      await whenReady()
+    } catch (e) {
+      report('detail: database')(e)
+    }
+    await loadYears()
+    const d = new Date(state.curDate.date)
+    const yi = state.monthCfg.years.indexOf(d.getFullYear())
+    const mi = d.getMonth()
+    await loadAccounts().catch(report('detail accounts'))
+    await bindMonthChange([yi < 0 ? 0 : yi, mi])
+  }
+
+  /** Reload after entries changed elsewhere: the span of years and the accounts may have changed too. */
+  async function refresh(): Promise<void> {
+    const year = state.monthCfg.years[state.monthSelect.multiIndex[0]]
+    try {
+      await loadYears()
+      // an account that is gone falls back to all accounts
+      await loadAccounts()
+    } catch (e) {
+      report('detail refresh')(e)
+    }
+    const yi = state.monthCfg.years.indexOf(year)
+    await bindMonthChange([yi < 0 ? 0 : yi, state.monthSelect.multiIndex[1]])
+  }
+
+  // --- taps ---------------------------------------------------------------------------------------
+
+  const openAdd = () => platform.navigateTo(ADD_URL)
+  const openEdit = (d: StoredDetail) => platform.navigateTo(editUrl(d))
+  const openBudget = () => platform.navigateTo(BUDGET_URL)
+
+  function titleTap(index: number): void {
+    if (index === 0) void bindMonthChange()
+    else if (index === 1) void platform.navigateTo(QUERY_URL)
+  }
+
+  // --- events -------------------------------------------------------------------------------------
+
+  const onDetailChanged = () => {
+    if (shown) void refresh()
+    else stale = true
+  }
+  const onSetBudget = (amount: unknown) => {
+    const n = Number(amount)
+    if (!Number.isFinite(n) || toCents(n) === toCents(state.budgetInfo.amout)) return
+    initBudgets(n)
+  }
+
+  function ready(): void {
+    eventChannel.on('detail-detail-changed', onDetailChanged)
+    eventChannel.on('common-set-budget', onSetBudget)
+  }
+
+  function show(): void {
+    shown = true
+    if (stale) {
+      stale = false
+      void refresh()
+    } else {
+      // accounts made in the entry screen show up without a change of entries
+      void loadAccounts().then((kept) => {
+        if (!kept) void bindMonthChange()
+      }, report('detail accounts'))
+    }
+  }
+
+  function hide(): void {
+    shown = false
+  }
+
+  /** Only this screen's listeners go: the home screen listens to "common-set-budget" too. */
+  function close(): void {
+    token++
+    eventChannel.off('detail-detail-changed', onDetailChanged)
+    eventChannel.off('common-set-budget', onSetBudget)
+  }
+
+  return {
+    state,
+    budgetUsedText,
+    budgetLeftText,
+    progress,
+    isEmpty,
+    headerText,
+    dayIncomeText,
+    dayExpendText,
+    timeStr,
+    detailIcon,
+    initPage,
+    bindMonthChange,
+    bindAccountChange,
+    loadMore,
+    retry,
+    refresh,
+    initDayDetails,
+    initBudgets,
+    openAdd,
+    openEdit,
+    openBudget,
+    titleTap,
+    ready,
+    show,
+    hide,
+    close,
+  }
+}
+
+export type DetailScreen = ReturnType<typeof useDetail>
