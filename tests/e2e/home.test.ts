@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { AppModel, openApp } from './models/app'
-import { EMPTY_TEXT, HIDDEN, HomeModel, NO_BUDGET_TEXT } from './models/home'
+import { EMPTY_TEXT, HIDDEN, NO_BUDGET_TEXT } from './models/home'
 
 test.describe('privacy consent', () => {
   test('a fresh start asks; "同意" closes the pop-up for good, also after a reload', async ({ page }) => {
@@ -84,11 +84,39 @@ test('the eye hides both totals as "********" and the choice survives a reload',
 })
 
 test('swiping an entry offers "删除": cancel keeps it, confirm removes it with its amount', async ({ page }) => {
-  test.fixme(true, 'needs entries made through the entry screen, which is not built yet')
-  const home: HomeModel = await openApp(page)
+  const home = await openApp(page)
+  await home.addExpense('早餐', '13.5')
+  await home.addExpense('午餐', '20')
+  await expect(home.rows).toHaveCount(2)
+  await expect(home.expense).toHaveText('￥33.50')
+  await expect(home.bottomLine).toHaveText('没有更多了')
+
   await home.swipeDelete('早餐', 'cancel')
-  await expect(home.rows).toHaveCount(1)
+  await expect(home.rows).toHaveCount(2)
+  await expect(home.expense).toHaveText('￥33.50')
+
   await home.swipeDelete('早餐', 'confirm')
-  await expect(home.rows).toHaveCount(0)
-  await expect(home.expense).toHaveText('￥0.00')
+  await expect(home.rows).toHaveCount(1)
+  await expect(home.row('早餐')).toHaveCount(0)
+  await expect(home.expense).toHaveText('￥20.00')
+
+  // gone for good
+  await page.reload()
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(1)
+  await expect(home.expense).toHaveText('￥20.00')
+})
+
+test('a tap on an entry opens it in the entry screen for editing', async ({ page }) => {
+  const home = await openApp(page)
+  await home.addExpense('晚餐', '8')
+  await home.row('晚餐').tap()
+  const entry = page.locator('section.screen[data-path="pages/addFee/addFee"]')
+  await expect(entry).toBeVisible()
+  await expect(new AppModel(page).screenQuery()).resolves.toMatchObject({
+    mode: 'edit',
+    pageFrom: 'index',
+    uuid: expect.stringMatching(/.+/),
+    timeStamp: expect.stringMatching(/^\d+$/),
+  })
 })

@@ -82,6 +82,26 @@ export class HomeModel {
     return this.root.getByRole('region', { name: '预算' })
   }
 
+  // --- recording through the entry screen ------------------------------------------------------
+
+  /**
+   * Records an expense as a user does: the middle button, a common category, the amount on the
+   * keypad and its confirm key; ends back on this screen.
+   */
+  async addExpense(category: string, amount: string): Promise<void> {
+    await this.page.getByRole('button', { name: '记一笔' }).tap()
+    const entry = this.page.locator('section.screen[data-path="pages/addFee/addFee"]')
+    await expect(entry).toBeVisible()
+    await entry.getByRole('button', { name: category, exact: true }).locator('visible=true').first().tap()
+    for (const key of amount) {
+      const name = key === '.' ? '小数点' : key
+      await entry.getByRole('button', { name, exact: true }).locator('visible=true').first().tap()
+    }
+    await entry.getByRole('button', { name: '确定', exact: true }).locator('visible=true').first().tap()
+    await expect(entry).toHaveCount(0)
+    await expect(this.row(category)).toBeVisible()
+  }
+
   // --- the newest entries ----------------------------------------------------------------------
 
   get emptyState(): Locator {
