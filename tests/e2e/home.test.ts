@@ -65,6 +65,19 @@ test('the empty book: zero totals, no budget, the empty message and no list', as
   await expect(home.moreButton).toBeVisible()
 })
 
+test('"未设置预算，点击立即设置" opens the budget screen and the more glyph the background picker', async ({ page }) => {
+  const home = await openApp(page)
+  const app = new AppModel(page)
+  await home.budget.getByRole('button', { name: NO_BUDGET_TEXT }).tap()
+  await expect(page.locator('section.screen[data-path="pages/setBudget/setBudget"]')).toBeVisible()
+  await expect(app.screenQuery()).resolves.toEqual({ pageFrom: 'index' })
+  await app.browserBack()
+  await expect(page.locator('section.screen[data-path="pages/setBudget/setBudget"]')).toHaveCount(0)
+
+  await home.moreButton.tap()
+  await expect(page.locator('section.screen[data-path="pages/setBg/setBg"]')).toBeVisible()
+})
+
 test('the eye hides both totals as "********" and the choice survives a reload', async ({ page }) => {
   const home = await openApp(page)
   await home.hideAmounts()
