@@ -1,0 +1,119 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { openApp } from './models/app'
+import { BackupModel, buildBackupFile, DetailPagingModel, evictDatabase, lostNotice } from './models/backup'
+import { HomeModel } from './models/home'
+
+test('export: the CSV file holds every entry, opens as UTF-8, and the backup file restores them', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+
+  await me.openMe()
+  const { csv, backup } = await me.exportFiles()
+  expect(csv.suggestedFilename()).toMatch(/^tallimo-entries-\d{8}-\d{4}\.csv$/)
+  expect(backup.suggestedFilename()).toMatch(/^tallimo-backup-\d{8}-\d{4}\.json$/)
+  const bytes = readFileSync(await csv.path())
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const text = bytes.toString('utf8')
+  expect(text).toBe(built.csv)
+  const lines = text.slice(1).split('\r\n')
+  expect(lines[0]).toBe('日期时间,类型,分类,子分类,金额,账户,项目,成员,备注')
+  expect(text).toContain(',支出,餐饮,早餐,12.30,现金,日常,自己 6.15；配偶 6.15,"豆浆, 油条 ""热的"""\r\n')
+  expect(text).toContain(",收入,全部,工资薪水,8000.00,银行卡,公司,自己 8000.00,'=1+1\r\n")
+  expect(text).toContain(',"第一行\n第二行 🚕"\r\n')
+
+  const doc = JSON.parse(readFileSync(await backup.path(), 'utf8'))
+  expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: 1, entries: 3, settings: { BookName: '测试账本' } })
+})
+
+test('restore: a backup exported in one profile brings its entries into a fresh one; a foreign file changes nothing', async ({ page, browser }, info) => {
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const first = new BackupModel(page)
+  await first.openMe()
+  await first.restore(built.path)
+  await first.openMe()
+  const { backup } = await first.exportFiles()
+  const exported = info.outputPath(backup.suggestedFilename())
+  await backup.saveAs(exported)
+
+  const fresh = await browser.newContext()
+  const other = await fresh.newPage()
+  const home = await openApp(other)
+  await expect(home.emptyState).toBeVisible()
+  const me = new BackupModel(other)
+  await me.openMe()
+
+  const foreign = info.outputPath('other-app.json')
+  writeFileSync(foreign, JSON.stringify({ app: 'another', rows: [1, 2, 3] }))
+  await me.chooseBackup(foreign)
+  await expect(me.refusal).toBeVisible()
+  await expect(me.refusal).toContainText('不是 Tallimo 的备份文件')
+  await me.refusal.getByRole('button', { name: '确定' }).tap()
+  await me.app.switchTab('记账')
+  await expect(home.emptyState).toBeVisible()
+
+  await me.openMe()
+  await me.restore(exported)
+  const after = new HomeModel(other)
+  await after.waitReady()
+  await expect(after.rows).toHaveCount(3)
+  await expect(after.bookName).toHaveText('测试账本')
+  for (const title of built.titles) await expect(after.row(title)).toBeVisible()
+  await fresh.close()
+})
+
+test('details: after restoring a backup of 120 entries of this month, the list pages past 50', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 120 })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+
+  await me.app.switchTab('明细')
+  const details = new DetailPagingModel(page)
+  await expect(details.rows).toHaveCount(50)
+  await details.scrollToEnd()
+  await expect(details.rows).toHaveCount(100)
+  await details.scrollToEnd()
+  await expect(details.rows).toHaveCount(120)
+})
+
+// LostBooksNotice is mounted by the app root, which is still being written
+test.fixme('lost books: after the browser lost the database, the app says so and offers the restore or a fresh start', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+
+  await evictDatabase(page)
+  await page.goto('/')
+  const notice = lostNotice(page)
+  await expect(notice).toBeVisible({ timeout: 15_000 })
+  const chooser = page.waitForEvent('filechooser')
+  await notice.getByRole('button', { name: '恢复备份' }).tap()
+  await (await chooser).setFiles(built.path)
+  const reloaded = page.waitForEvent('load')
+  await me.restoreQuestion.getByRole('button', { name: '恢复' }).tap()
+  await reloaded
+  const home = new HomeModel(page)
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(3)
+  await expect(notice).toBeHidden()
+
+  await evictDatabase(page)
+  await page.goto('/')
+  await expect(notice).toBeVisible({ timeout: 15_000 })
+  await notice.getByRole('button', { name: '重新开始' }).tap()
+  await expect(notice).toBeHidden()
+  await home.waitReady()
+  await expect(home.emptyState).toBeVisible()
+  await page.reload()
+  await home.waitReady()
+  await expect(home.emptyState).toBeVisible()
+  await expect(notice).toBeHidden()
+})
