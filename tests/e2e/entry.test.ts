@@ -1,0 +1,105 @@
+// Recording entries on the entry screen by touch, as a user does, at a phone's size.
+import { expect, test, type Page } from '@playwright/test'
+import { openApp } from './models/app'
+import { AddFeeModel } from './models/addFee'
+
+/** A finger dragged across the entry screen's pager at height y, by touch events. */
+async function swipePager(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(16)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 10, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+test('an expense of 12.5+3-2 is recorded with a common category and is still there after a reload', async ({ page }) => {
+  const home = await openApp(page)
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.keypad.expectOpen()
+  await expect(entry.amount).toHaveText('0.00')
+
+  // choosing a category leaves the keypad open for the amount
+  await entry.pickCategory('午餐')
+  await entry.keypad.expectOpen()
+  await entry.typeAmount('12.5+3−2', { expression: '12.5+3-2', amount: '13.50' })
+  await entry.keypad.confirm('确定')
+
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥13.50')
+  await expect(home.row('午餐')).toBeVisible()
+
+  await page.reload()
+  await home.waitReady()
+  await expect(home.expense).toHaveText('￥13.50')
+  await expect(home.row('午餐')).toBeVisible()
+})
+
+test('0.00 and −3.00 save nothing and say nothing', async ({ page }) => {
+  const home = await openApp(page)
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+
+  await entry.keypad.confirm()
+  await expect(entry.amount).toHaveText('0.00')
+  await entry.expectShown()
+
+  await entry.typeAmount('5-8', { expression: '5-8', amount: '-3.00' })
+  await entry.keypad.confirm()
+  await entry.expectShown()
+  await expect(entry.amount).toHaveText('-3.00')
+  await expect(toast(page)).toHaveCount(0)
+
+  await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥0.00')
+  await expect(home.emptyState).toBeVisible()
+})
+
+test('a tap outside closes the keypad and keeps the running result; a swipe carries the amount to the income tab', async ({ page }) => {
+  const home = await openApp(page)
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.typeAmount('12+3', { expression: '12+3', amount: '15.00' })
+
+  await entry.remark.tap()
+  await entry.keypad.expectClosed()
+  await expect(entry.expression).toHaveText('')
+  await expect(entry.amount).toHaveText('15.00')
+  await entry.remark.fill('奖金到账')
+
+  // the header opens the keypad again
+  await entry.header.tap()
+  await entry.keypad.expectOpen()
+
+  // a swipe on the form moves the pager to the income tab, which takes amount and remark
+  const box = await entry.form.locator('.entry-form__tags').boundingBox()
+  await swipePager(page, 330, 40, box!.y + box!.height + 30)
+  await expect(entry.tab('收入')).toHaveAttribute('aria-selected', 'true')
+  await expect(entry.amount).toHaveText('15.00')
+  await expect(entry.remark).toHaveValue('奖金到账')
+  await entry.keypad.expectOpen()
+  await expect(entry.chosenCategory).toHaveText('工资薪水')
+
+  await entry.keypad.confirm()
+  await entry.expectClosed()
+  await expect(home.income).toHaveText('￥15.00')
+  await expect(home.expense).toHaveText('￥0.00')
+})
+
+test('the keys have names and the confirm key is named by its label', async ({ page }) => {
+  await openApp(page)
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  for (const name of ['退格', '加', '减', '小数点', '确定', '0', '9']) {
+    await expect(entry.keypad.root.getByRole('button', { name, exact: true })).toBeVisible()
+  }
+  // backspace walks the amount back digit by digit
+  await entry.typeAmount('123<', { amount: '12.00' })
+  await entry.typeAmount('<<<', { amount: '0.00' })
+})
