@@ -342,7 +342,10 @@ describe('the lost-books guard', () => {
     expect(booksLost()).toBe(false)
     const seen = lostEvents()
     await ls.addDetail(makeDetail({ uuid: 'x' }))
+    // cleared from the storage console: the next save writes it again
+    ls.clearLocalstore()
     await ls.updateDetail(makeDetail({ uuid: 'x', amout: '1.00' }))
+    expect(kv.get(BOOKS_MARKER_KEY)).toMatchObject({ entries: true })
     await ls.init(createPinia())
     expect(booksLost()).toBe(false)
     await ls.removeDetail({ uuid: 'x' })

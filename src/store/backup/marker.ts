@@ -2,7 +2,7 @@
 // when the app starts on an empty or missing database while the marker is there, the browser has
 // evicted or lost the database, and the app says so instead of silently starting fresh books.
 import { eventChannel } from '@/platform/events'
-import { getKeyValueStore, type KeyValueStore } from '@/platform/kv'
+import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import { selectSQL } from '@/store/sqlite'
 
@@ -15,8 +15,6 @@ export interface BooksMarker {
   since: number
 }
 
-// the storage the marker is known to be written to, so that saves after the first cost nothing
-let markedIn: KeyValueStore | null = null
 let lost: BooksMarker | null = null
 
 export function readBooksMarker(): BooksMarker | null {
@@ -24,13 +22,10 @@ export function readBooksMarker(): BooksMarker | null {
   return v && typeof v === 'object' && v.entries === true ? { entries: true, since: Number(v.since) || 0 } : null
 }
 
-/** Notes that the books hold entries; a no-op once the marker is written. */
+/** Notes that the books hold entries: one key-value read per save, a write only the first time. */
 export function markBooksHoldEntries(now: number = Date.now()): void {
-  const kv = getKeyValueStore()
-  if (markedIn === kv) return
   try {
-    if (!readBooksMarker()) kv.set(BOOKS_MARKER_KEY, { entries: true, since: now } satisfies BooksMarker)
-    markedIn = kv
+    if (!readBooksMarker()) getKeyValueStore().set(BOOKS_MARKER_KEY, { entries: true, since: now } satisfies BooksMarker)
   } catch (e) {
     // a full storage must not fail the save that asked for the marker
     log('markBooksHoldEntries failed: ', e)
@@ -39,7 +34,6 @@ export function markBooksHoldEntries(now: number = Date.now()): void {
 
 /** The books are empty on purpose (started afresh, all entries removed, an empty backup restored). */
 export function clearBooksMarker(): void {
-  markedIn = null
   lost = null
   try {
     getKeyValueStore().remove(BOOKS_MARKER_KEY)
