@@ -253,7 +253,7 @@ describe('custom members', () => {
   }
 
   it('adds a member from the new member screen, once per visit, in both modes', async () => {
-    for (const query of [{ from: 'about' }, { amount: '1.00', ids: '[]' }]) {
+    for (const query of [{ from: 'about' }, { amount: '1.00', ids: '[]' }] as Record<string, string>[]) {
       const s = useSelectUser()
       await s.onLoad(query)
       await addThroughScreens(s, query.from ? '小明' : '小红')
