@@ -1,7 +1,6 @@
 // Recording entries on the entry screen by touch, as a user does, at a phone's size.
 import { expect, test, type Page } from '@playwright/test'
-import { openApp } from './models/app'
-import { AddFeeModel } from './models/addFee'
+import { AddFeeModel, openHome as openApp } from './models/addFee'
 
 /** A finger dragged across the entry screen's pager at height y, by touch events. */
 async function swipePager(page: Page, x0: number, x1: number, y: number): Promise<void> {

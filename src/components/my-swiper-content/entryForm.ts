@@ -38,6 +38,7 @@ export const TEXT = {
   noCategory: '请选择类别',
   delete: '删除',
   save: '保存',
+  openKeypad: '输入金额',
 } as const
 
 export const DEFAULT_ICON = 'canyin'

@@ -1,6 +1,7 @@
 // Page model of the entry screen: the two tabs with the shared expression, and the entry form
 // of the shown tab with its category chooser, amount, account, remark, tags and keypad.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { HomeModel } from './home'
 import { KeypadModel } from './keypad'
 
 export const ADD_FEE_PATH = 'pages/addFee/addFee'
@@ -112,4 +113,17 @@ export class AddFeeModel {
     if (expect_.expression !== undefined) await expect(this.expression).toHaveText(expect_.expression)
     await expect(this.amount).toHaveText(expect_.amount)
   }
+}
+
+/**
+ * Opens the app at its start, waits for the home screen's first load and accepts the privacy
+ * pop-up of a fresh start.
+ */
+export async function openHome(page: Page): Promise<HomeModel> {
+  await page.goto('/')
+  const home = new HomeModel(page)
+  await home.waitReady()
+  await expect(home.privacy).toBeVisible()
+  await home.agree()
+  return home
 }
