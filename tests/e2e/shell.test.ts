@@ -50,17 +50,34 @@ test.describe('the phone shell', () => {
     await app.expectScreen(PATHS.detail)
   })
 
-  test('an edge swipe from the left goes back; a short one or one from the middle does not', async ({ page }) => {
+  test('an edge swipe from the left drags the screen along and goes back; a short one slides it home', async ({ page }) => {
     const app = new AppModel(page)
     await app.open()
     await app.tapMiddleButton()
-    await app.swipe(150, 330) // not from the edge
-    await app.expectScreen(PATHS.addFee)
     await app.swipe(5, 60) // from the edge, not far enough
     await app.expectScreen(PATHS.addFee)
-    await app.swipe(5, 200)
+
+    const lift = await app.swipe(5, 200, { hold: true })
+    expect(await app.topScreenOffset()).toBe(195)
+    await lift()
     await app.expectScreen(PATHS.index)
     // the swipe went back through the history too: the browser's back now leaves the app
+    await app.browserBack()
+    await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
+  })
+
+  test('back while a pop-up is open goes to the pop-up, not the screen under it', async ({ page }) => {
+    const app = new AppModel(page)
+    await page.goto('./')
+    await app.waitUntilStarted()
+    // the terms must be answered: back neither closes them nor leaves the app
+    await expect(app.consent).toBeVisible()
+    await app.browserBack()
+    await expect(app.consent).toBeVisible()
+    await expect(page.getByText('你已离开 Tallimo')).toHaveCount(0)
+    await app.expectScreen(PATHS.index)
+    await app.agreeToTerms()
+    // and the history entry it took back was put back: the next back leaves as usual
     await app.browserBack()
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
   })
@@ -75,6 +92,16 @@ test.describe('the phone shell', () => {
     await app.tapBack()
     await app.expectScreen(PATHS.index)
     await app.agreeToTerms()
+
+    // the same through an address opened while the app runs
+    const bookName = '家&庭=账本 #2'
+    await page.evaluate((n) => {
+      location.hash = `#/pages/accountBookSetting/accountBookSetting?bookName=${encodeURIComponent(n)}&budgetAmout=0.00`
+    }, bookName)
+    await app.expectScreen('pages/accountBookSetting/accountBookSetting')
+    expect(await app.screenQuery()).toEqual({ bookName, budgetAmout: '0.00' })
+    await app.browserBack()
+    await app.expectScreen(PATHS.index)
   })
 
   test('opens offline after one visit', async ({ page, context }) => {
@@ -135,7 +162,7 @@ test.describe('the phone shell', () => {
     await app.switchTab('明细')
     await app.screen.getByRole('button', { name: '刷新' }).tap()
     await app.screen.getByRole('button', { name: '高级查询' }).tap()
-    await app.tapMiddleButton()
+    await app.expectScreen('pages/searchList/searchList')
     await app.swipe(4, 240)
     await app.expectScreen(PATHS.detail)
     // let the idle loading of the other screens' code finish

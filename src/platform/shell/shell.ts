@@ -234,6 +234,13 @@ function settle(): void {
 
 function onPopState(ev: PopStateEvent): void {
   const st = ev.state as Partial<HistState> | null
+  if (!(st && st.tallimo === true) && !expected && !state.exited) {
+    // a new entry of the browser's own: an address with another fragment was opened
+    const link = takeDeepLink()
+    if (link) void openScreen('/' + link, true).catch((e) => log('link failed', e))
+    else traverse(-1)
+    return
+  }
   const idx = st && st.tallimo === true && typeof st.idx === 'number' ? st.idx : 0
   if (expected) {
     if (idx === expected.target) return settle()
@@ -319,6 +326,11 @@ let lastPush: { url: string; at: number } | null = null
 
 /** Opens a screen on top of the current one. `url` is absolute ("pages/a/a?x=1") or relative to the current screen. */
 export function navigateTo(url: string): Promise<void> {
+  return openScreen(url, false)
+}
+
+/** `ownEntry`: the browser has already made the history entry for it (a link opened in the address bar). */
+function openScreen(url: string, ownEntry: boolean): Promise<void> {
   const { path: rel, query } = parseUrl(url)
   const path = resolvePath(currentPath(), rel)
   const key = path + url.slice(rel.length)
@@ -332,7 +344,10 @@ export function navigateTo(url: string): Promise<void> {
     log('navigateTo: no screen at ' + path)
     return Promise.reject(new Error('no screen at ' + path))
   }
-  if (route.tab) return switchTab(path)
+  if (route.tab) {
+    if (ownEntry) traverse(-1) // tabs have no entry of their own
+    return switchTab(path)
+  }
   const run = enqueue(async () => {
     try {
       const component = await loadComponent(route)
@@ -347,7 +362,10 @@ export function navigateTo(url: string): Promise<void> {
         setPhase(s, 'enter')
         setPhase(belowLayer, 'cover')
       }
-      if (historyReady) history.pushState(entry(currentIdx()), '')
+      if (historyReady) {
+        if (ownEntry) history.replaceState(entry(currentIdx()), '', location.pathname + location.search)
+        else history.pushState(entry(currentIdx()), '')
+      }
       lastPush = { url: key, at: Date.now() }
     } finally {
       if (pending?.url === key) pending = null

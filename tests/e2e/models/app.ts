@@ -66,11 +66,11 @@ export class AppModel {
   }
 
   get middleButton(): Locator {
-    return this.page.getByRole('button', { name: '记一笔' })
+    return this.page.getByRole('button', { name: '记一笔', exact: true })
   }
 
   get backButton(): Locator {
-    return this.screen.getByRole('button', { name: '返回' })
+    return this.screen.getByRole('button', { name: '返回', exact: true })
   }
 
   async switchTab(text: TabText): Promise<void> {
@@ -115,31 +115,30 @@ export class AppModel {
     })
   }
 
-  /** A finger dragged from x0 to x1 across the middle of the screen, by touch events. */
-  async swipe(x0: number, x1: number, steps = 8): Promise<void> {
+  /** A finger put down at x0 and moved to x1 across the middle of the screen, by touch events; lifted unless `hold`. */
+  async swipe(x0: number, x1: number, { hold = false } = {}): Promise<() => Promise<void>> {
     const cdp = await this.page.context().newCDPSession(this.page)
     const y = 420
+    const steps = 8
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
     for (let i = 1; i <= steps; i++) {
       const x = x0 + ((x1 - x0) * i) / steps
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    const lift = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+    if (!hold) await lift()
+    return lift
   }
-}
 
-/**
- * Opens the app at its start, waits for the home screen's first load and, unless told not to,
- * accepts the privacy pop-up that a fresh start shows.
- */
-export async function openApp(page: Page, { acceptPrivacy = true }: { acceptPrivacy?: boolean } = {}): Promise<HomeModel> {
-  await page.goto('/')
-  const home = new HomeModel(page)
-  await home.waitReady()
-  if (acceptPrivacy) {
-    await expect(home.privacy).toBeVisible()
-    await home.agree()
+  /** How far the top screen has been moved to the right, in px. */
+  topScreenOffset(): Promise<number> {
+    return this.page.evaluate(() => {
+      const layers = document.querySelectorAll<HTMLElement>('.shell-layer')
+      const top = layers[layers.length - 1]
+      return new DOMMatrix(getComputedStyle(top).transform).m41
+    })
   }
-  return home
 }

@@ -66,6 +66,7 @@ export class DateTimeModel {
     const target = column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
     await expect(target).toHaveCount(1)
     for (let step = 0; step < 30; step++) {
+      await this.atRest(column)
       if ((await this.selectedText(index)) === text) return
       const c = (await column.boundingBox())!
       const t = (await target.boundingBox())!
@@ -79,6 +80,20 @@ export class DateTimeModel {
       await expect.poll(() => this.selectedText(index)).not.toBe(before)
     }
     throw new Error(`wheel ${index} did not reach ${text}`)
+  }
+
+  /** Waits for a wheel to stop turning: its rows stand where the wheel's style puts them. */
+  private async atRest(column: Locator): Promise<void> {
+    const wrapper = column.locator('.van-picker-column__wrapper')
+    await expect
+      .poll(() =>
+        wrapper.evaluate((ul: HTMLElement) => {
+          const target = /translate3d\([^,]+,\s*(-?[\d.]+)px/.exec(ul.style.transform)
+          const now = new DOMMatrix(getComputedStyle(ul).transform).m42
+          return target !== null && Math.abs(Number(target[1]) - now) < 0.5
+        }),
+      )
+      .toBe(true)
   }
 
   async confirm(): Promise<void> {
