@@ -27,12 +27,22 @@ const types = {
 }
 
 // Only the app's own origin: no script, frame, connection or object from anywhere else.
+const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'"
+
 export const SECURITY_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  // nobody may frame the app itself
+  'Content-Security-Policy': `${CSP}; frame-ancestors 'none'`,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 }
+
+// The app's own static pages (the privacy page) are shown inside its web page screen.
+export const STATIC_PAGE_HEADERS = {
+  ...SECURITY_HEADERS,
+  'Content-Security-Policy': `${CSP}; frame-ancestors 'self'`,
+}
+
+const isStaticPage = (path) => /^\/static\/.+\.html?$/i.test(path)
 
 const server = createServer(async (req, res) => {
   try {
@@ -57,7 +67,7 @@ const server = createServer(async (req, res) => {
     res.writeHead(200, {
       'Content-Type': type,
       'Cache-Control': noCache ? 'no-cache' : 'public, max-age=3600',
-      ...SECURITY_HEADERS,
+      ...(isStaticPage(path) ? STATIC_PAGE_HEADERS : SECURITY_HEADERS),
     })
     res.end(req.method === 'HEAD' ? undefined : body)
   } catch {
