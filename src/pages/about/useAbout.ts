@@ -1,0 +1,133 @@
+// The me screen's state and handlers: the function items, the support card, the version, and
+// the debug row while debug mode is on. Overlays, navigation and the export come in as `AboutPlatform`.
+import { reactive } from 'vue'
+import { dataUtils } from '@/common/dataUtils'
+import { log } from '@/platform/log'
+import { buildUrl } from '@/platform/shell/url'
+import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
+import { SUPPORT } from '@/settings/support'
+
+export const PRIVACY_URL = '/static/privacy.html'
+
+export const TEXT = {
+  exportQuestion: '是否需要导出账单到本地文件？',
+  exporting: '正在导出数据，请稍等...',
+  exportEmpty: '导出操作被取消：无账单记录',
+  exportFailed: '导出操作失败：请重试',
+} as const
+
+export interface FunctionItem {
+  index: number
+  glyph: 'yusuan' | 'zhangben' | 'fenlei' | 'chaxun' | 'daochu'
+  text: string
+}
+
+export const FUNCTION_ITEMS: readonly FunctionItem[] = [
+  { index: 0, glyph: 'yusuan', text: '预算配置' },
+  { index: 1, glyph: 'zhangben', text: '账本配置' },
+  { index: 2, glyph: 'fenlei', text: '分类设置' },
+  { index: 3, glyph: 'chaxun', text: '高级查询' },
+  { index: 4, glyph: 'daochu', text: '备份/导出' },
+]
+
+export const BUDGET_URL = '../setBudget/setBudget'
+export const CATEGORY_URL = '../customSetting/customSetting'
+export const QUERY_URL = '../searchList/searchList'
+export const DEBUG_URL = '../debug/debug'
+export const privacyPageUrl = () => buildUrl('../webPage/webPage', { url: PRIVACY_URL })
+export const bookSettingUrl = (bookName: string, budgetAmout: number) =>
+  buildUrl('../accountBookSetting/accountBookSetting', { bookName, budgetAmout })
+
+export interface AboutPlatform {
+  navigateTo(url: string): unknown
+  confirm(o: { title?: string; message: string }): Promise<boolean>
+  toast(text: string, ms?: number): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  /** the number of entries exported: 0 when there is none, below 0 on failure */
+  exportData(): Promise<number>
+  /** the result the export gives when the user dismissed the share sheet: nothing to report */
+  exportCancelled?: number
+  /** picks, checks and restores a backup file; it reports to the user itself */
+  restoreBackup(): Promise<unknown>
+}
+
+export function useAbout(platform: AboutPlatform) {
+  const state = reactive({
+    chatGroup: SUPPORT.chatGroup,
+    email: SUPPORT.email,
+    debugMode: false,
+    version: '',
+    busy: false,
+  })
+
+  /** When the screen opens. */
+  function open(): void {
+    state.version = dataUtils.ver
+  }
+
+  /** Each time the screen becomes visible: debug mode is switched on the entry screen. */
+  function show(): void {
+    const c = getConfig()
+    if (c && typeof c === 'object') state.debugMode = c.debugMode === true
+  }
+
+  async function exportBooks(): Promise<void> {
+    if (state.busy) return
+    const ok = await platform.confirm({ title: '提示', message: TEXT.exportQuestion })
+    if (!ok) return
+    state.busy = true
+    platform.showLoading(TEXT.exporting)
+    let n: number
+    try {
+      n = Number(await platform.exportData())
+    } catch (e) {
+      log('exportData failed: ', e)
+      n = -1
+    } finally {
+      platform.hideLoading()
+      state.busy = false
+    }
+    if (n === 0) platform.toast(TEXT.exportEmpty, 1000)
+    else if (!(n > 0) && n !== platform.exportCancelled) platform.toast(TEXT.exportFailed, 1000)
+  }
+
+  async function restore(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await platform.restoreBackup()
+    } catch (e) {
+      log('restoreBackup failed: ', e)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function tapItem(index: number): void {
+    switch (index) {
+      case 0:
+        void platform.navigateTo(BUDGET_URL)
+        break
+      case 1:
+        void platform.navigateTo(bookSettingUrl(getBookName() || '', getBudgetAmount()))
+        break
+      case 2:
+        void platform.navigateTo(CATEGORY_URL)
+        break
+      case 3:
+        void platform.navigateTo(QUERY_URL)
+        break
+      case 4:
+        void exportBooks()
+        break
+    }
+  }
+
+  const openPrivacy = () => platform.navigateTo(privacyPageUrl())
+  const openDebug = () => platform.navigateTo(DEBUG_URL)
+
+  return { state, items: FUNCTION_ITEMS, open, show, tapItem, exportBooks, restore, openPrivacy, openDebug }
+}
+
+export type AboutScreen = ReturnType<typeof useAbout>

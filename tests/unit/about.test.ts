@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
+import { parseUrl } from '@/platform/shell/url'
+import { dataUtils } from '@/common/dataUtils'
+import * as ls from '@/store/localStore'
+import { useAbout, type AboutPlatform } from '@/pages/about/useAbout'
+
+const CANCELLED = -2
+
+function fakePlatform(exportResult: () => Promise<number>, agree = true) {
+  const p = {
+    urls: [] as string[],
+    steps: [] as string[],
+    navigateTo(url: string) {
+      p.urls.push(url)
+    },
+    async confirm(o: { message: string }) {
+      p.steps.push('confirm ' + o.message)
+      return agree
+    },
+    toast(text: string, ms?: number) {
+      p.steps.push(`toast ${text} ${ms}`)
+    },
+    showLoading(text?: string) {
+      p.steps.push('loading ' + text)
+    },
+    hideLoading() {
+      p.steps.push('hide')
+    },
+    async exportData() {
+      p.steps.push('export')
+      return exportResult()
+    },
+    exportCancelled: CANCELLED,
+    async restoreBackup() {
+      p.steps.push('restore')
+    },
+  }
+  return p satisfies AboutPlatform
+}
+
+beforeEach(() => {
+  setKeyValueStore(createMemoryKeyValueStore())
+  setActivePinia(createPinia())
+})
+
+describe('the me screen', () => {
+  it('shows the version, and the "调试" row only while debug mode is on', () => {
+    const about = useAbout(fakePlatform(async () => 1))
+    about.open()
+    expect(about.state.version).toBe(dataUtils.ver)
+    about.show()
+    expect(about.state.debugMode).toBe(false)
+    ls.setConfig({ privacyMode: true, debugMode: true })
+    about.show()
+    expect(about.state.debugMode).toBe(true)
+    ls.setConfig({ privacyMode: true })
+    about.show()
+    expect(about.state.debugMode).toBe(false)
+  })
+
+  it('"账本配置" before anything was saved passes an empty name and a budget of 0', () => {
+    const p = fakePlatform(async () => 1)
+    useAbout(p).tapItem(1)
+    expect(parseUrl(p.urls[0])).toEqual({ path: '../accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
+  })
+
+  it('opens the budget, category, query, privacy and debug screens', () => {
+    const p = fakePlatform(async () => 1)
+    const about = useAbout(p)
+    for (const i of [0, 2, 3]) about.tapItem(i)
+    about.openPrivacy()
+    about.openDebug()
+    expect(p.urls).toEqual([
+      '../setBudget/setBudget',
+      '../customSetting/customSetting',
+      '../searchList/searchList',
+      '../webPage/webPage?url=%2Fstatic%2Fprivacy.html',
+      '../debug/debug',
+    ])
+    expect(parseUrl(p.urls[3]).query.url).toBe('/static/privacy.html')
+  })
+})
+
+describe('the export', () => {
+  const ask = 'confirm 是否需要导出账单到本地文件？'
+  const mask = 'loading 正在导出数据，请稍等...'
+
+  it.each([
+    ['no entries', async () => 0, ['toast 导出操作被取消：无账单记录 1000']],
+    ['a failure', async () => -1, ['toast 导出操作失败：请重试 1000']],
+    ['a thrown error', async () => Promise.reject(new Error('quota')), ['toast 导出操作失败：请重试 1000']],
+    ['a share sheet dismissed', async () => CANCELLED, []],
+    ['a success', async () => 12, []],
+  ])('after %s, closes the mask and says %j', async (_case, result, said) => {
+    const p = fakePlatform(result as () => Promise<number>)
+    await useAbout(p).exportBooks()
+    expect(p.steps).toEqual([ask, mask, 'export', 'hide', ...said])
+  })
+
+  it('does nothing when the question is cancelled', async () => {
+    const p = fakePlatform(async () => 3, false)
+    await useAbout(p).exportBooks()
+    expect(p.steps).toEqual([ask])
+  })
+})
