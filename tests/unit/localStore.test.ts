@@ -349,6 +349,11 @@ describe('accounts, members and projects', () => {
     expect(await ls.removeCustom(kind, { id: 10002 })).toEqual({ success: true, reason: '删除成功' })
     expect(ids(s[list]).slice(-1)).toEqual([10001])
     expect(await ls.getCustomId(kind)).toBe(10002)
+
+    // an add the database refuses leaves no phantom record on the screens
+    const before = ids(s[list])
+    await expect(ls.addCustom(kind, { id: 10001, desc: '重复' })).rejects.toMatchObject({ errCode: 10007 })
+    expect(ids(s[list])).toEqual(before)
   })
 
   it('getCustomId of any other kind is -1', async () => {

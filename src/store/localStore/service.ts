@@ -153,9 +153,17 @@ function needKind(kind: string): KindOps {
 export async function addCustom(kind: RefKind, record: RefRecord): Promise<void> {
   const ops = needKind(kind)
   // without a loaded list the selection screens read the database, which will hold the record
-  ops.list()?.push(record)
+  const list = ops.list()
+  list?.push(record)
   log('addCustom ' + kind + ', id = ', record.id)
-  await ops.add(record)
+  try {
+    await ops.add(record)
+  } catch (e) {
+    // a record the database refused must not stay on the screens as if it were stored
+    const at = list ? list.lastIndexOf(record) : -1
+    if (at >= 0) list!.splice(at, 1)
+    throw e
+  }
 }
 
 export async function removeCustom(kind: RefKind, record: Pick<RefRecord, 'id'>): Promise<RemoveResult> {
