@@ -24,7 +24,14 @@ let loading: { handle: ToastHandle; unregister: () => void } | null = null
 /** A short text-only message in the middle of the screen. */
 export function toast(text: string, ms = 1500): void {
   lastToast?.close()
-  lastToast = showToast({ message: text, type: 'text', duration: ms, className: 'app-toast' })
+  lastToast = showToast({
+    message: text,
+    type: 'text',
+    duration: ms,
+    className: 'app-toast',
+    // under a loading mask's spinner the toast would cover it: show it lower down
+    position: loading ? 'bottom' : 'middle',
+  })
 }
 
 /** A mask over the whole app with a spinner; input is blocked until hideLoading(). */
