@@ -20,6 +20,20 @@ export const TAB_PATHS: Record<TabText, string> = {
   我: PATHS.about,
 }
 
+/**
+ * Opens the app and waits for the home screen's first load; agrees to the terms when they are
+ * asked for (a fresh profile), unless `acceptPrivacy` is false.
+ */
+export async function openApp(page: Page, { acceptPrivacy = true } = {}): Promise<HomeModel> {
+  const app = new AppModel(page)
+  await page.goto('./')
+  await app.waitUntilStarted()
+  const home = new HomeModel(page)
+  await home.waitReady()
+  if (acceptPrivacy && (await home.privacy.isVisible())) await home.agree()
+  return home
+}
+
 export class AppModel {
   constructor(readonly page: Page) {}
 
