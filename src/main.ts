@@ -87,8 +87,14 @@ function openScreens(): void {
   })
 }
 
-// A screen chunk that cannot be fetched any more (an update replaced it): load the new version.
-window.addEventListener('vite:preloadError', () => location.reload())
+// A screen's code that cannot be fetched any more (an update replaced it): load the new version,
+// once; should that not help either, the screen reports the failure itself.
+window.addEventListener('vite:preloadError', () => {
+  const last = Number(sessionStorage.getItem('tallimo-reloaded-at') || 0)
+  if (Date.now() - last < 30_000) return
+  sessionStorage.setItem('tallimo-reloaded-at', String(Date.now()))
+  location.reload()
+})
 
 // asked before the launch starts our own worker, so that the answer is about other windows only
 const heldElsewhere = databaseHeldElsewhere()

@@ -12,6 +12,7 @@ import {
 } from './routes'
 import { deepLinkFromHash, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
+import { toast } from '@/platform/ui'
 
 /** What a layer is doing: sliding in, sliding out, sliding under the next one, following a finger… */
 export type Phase = 'enter' | 'leave' | 'cover' | 'uncover' | 'snap' | null
@@ -350,7 +351,14 @@ function openScreen(url: string, ownEntry: boolean): Promise<void> {
   }
   const run = enqueue(async () => {
     try {
-      const component = await loadComponent(route)
+      let component: Component
+      try {
+        component = await loadComponent(route)
+      } catch (e) {
+        log('navigateTo: could not load ' + path, e)
+        toast('页面打开失败，请重试')
+        return
+      }
       await idle
       if (state.exited) return
       const below = activeScreen()
@@ -435,16 +443,13 @@ export function switchTab(path: string): Promise<void> {
 export function exitApp(): void {
   if (state.exited) return
   fireHide(activeScreen())
+  // shown at once: where the browser lets the window close, it is gone anyway
+  state.exited = true
   try {
     window.close()
   } catch {
     // not ours to close
   }
-  // when the window is still here a moment later, closing was refused
-  setTimeout(() => {
-    if (!window.closed) state.exited = true
-  }, 150)
-  state.exited = true
 }
 
 /** Comes back from the "left" page. */
