@@ -188,6 +188,10 @@ test.describe('the web page screen', () => {
     await about.open()
     await expect(about.version).toHaveText(/^V\d/)
     await expect(about.row('调试')).toHaveCount(0)
+    // the contact rows only show their values: they are no buttons
+    await expect(about.row('Q群')).toContainText('000000000')
+    await expect(about.row('Q群')).not.toHaveAttribute('role', 'button')
+    await expect(about.row('邮箱')).not.toHaveAttribute('tabindex')
     await about.row('隐私政策').tap()
     await new AppModel(page).expectScreen(WEB_PATH)
     const web = new WebPageModel(page)
