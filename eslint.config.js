@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 export default [
-  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'public/**', 'playwright-report/**', 'test-results/**'] },
+  { ignores: ['dist*/**', '.scratch/**', 'node_modules/**', 'public/**', 'playwright-report/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
