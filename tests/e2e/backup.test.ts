@@ -82,8 +82,7 @@ test('details: after restoring a backup of 120 entries of this month, the list p
   await expect(details.rows).toHaveCount(120)
 })
 
-// LostBooksNotice is mounted by the app root, which is still being written
-test.fixme('lost books: after the browser lost the database, the app says so and offers the restore or a fresh start', async ({ page }, info) => {
+test('lost books: after the browser lost the database, the app says so and offers the restore or a fresh start', async ({ page }, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const me = new BackupModel(page)
