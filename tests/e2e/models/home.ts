@@ -92,6 +92,8 @@ export class HomeModel {
     await this.page.getByRole('button', { name: '记一笔' }).tap()
     const entry = this.page.locator('section.screen[data-path="pages/addFee/addFee"]')
     await expect(entry).toBeVisible()
+    // once something was recorded the chooser opens on the recent page: the category is a common one
+    await entry.getByRole('tab', { name: '常用', exact: true }).locator('visible=true').first().tap()
     await entry.getByRole('button', { name: category, exact: true }).locator('visible=true').first().tap()
     for (const key of amount) {
       const name = key === '.' ? '小数点' : key
