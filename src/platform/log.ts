@@ -10,8 +10,8 @@ export type LogSink = (line: LogLine) => void
 
 function callerLocation(): string {
   const stack = new Error().stack?.split('\n') ?? []
-  // 0: Error, 1: callerLocation, 2: emit, 3: log/debug, 4: the caller
-  const frame = stack[4] ?? ''
+  // 0: Error, 1: callerLocation, 2: consoleSink, 3: emit, 4: log/logDebug, 5: the caller
+  const frame = stack[5] ?? ''
   const m = frame.match(/\(?([^()\s]+):(\d+):\d+\)?\s*$/)
   if (!m) return ''
   const path = m[1].replace(/^.*?\/src\//, 'src/').replace(/\?.*$/, '')

@@ -105,6 +105,8 @@ describe('opening in add mode', () => {
     expect(pay.state).toMatchObject({ current: 1, pageMode: 'common', curAmout: '0.00', curIconClass: 'canyin' })
     expect(pay.state.curFeeTpye).toMatchObject({ id: 1, desc: '早餐' })
     expect(income.state.curFeeTpye).toMatchObject({ id: 2001, desc: '工资薪水' })
+    // the glyph is the class's, even where the sub category has an icon of its own
+    expect(income.state.curIconClass).toBe('shouru')
     const s = useAppStore()
     expect(s.editDetailPay).toMatchObject({ isPay: true, id: 1, amout: '0.00', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' } })
     expect(s.editDetailIncome).toMatchObject({ isPay: false, id: 2001, userId: [{ id: 1, desc: '自己' }] })

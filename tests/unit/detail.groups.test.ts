@@ -341,6 +341,10 @@ describe('events and title buttons', () => {
     ls.updateBudget('canyin', 0)
     eventChannel.emit('common-set-budget', 0)
     expect(screen.state.showPercent).toBe(false)
+    // the same budget set again shows again
+    ls.updateBudget('canyin', 120)
+    eventChannel.emit('common-set-budget', 120)
+    expect(screen.state.showPercent).toBe(true)
   })
 
   it('title button 0 reloads the month, button 1 opens the advanced query', async () => {

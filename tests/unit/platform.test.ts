@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createEventChannel } from '@/platform/events'
 import { createMemoryKeyValueStore } from '@/platform/kv'
 import { createMemoryEngine } from '@/platform/db/memory'
@@ -65,5 +65,21 @@ describe('engine failures', () => {
     expect(await b.inspectDb(bytes, [{ sql: 'select a from t' }])).toEqual([{ ok: true, value: [{ a: 'kept' }] }])
     await b.replaceDb(bytes)
     expect(await b.select('select a from t')).toEqual([{ a: 'kept' }])
+  })
+})
+
+describe('console log lines', () => {
+  it('end with the location of the line that logged them', async () => {
+    const { log } = await import('@/platform/log')
+    const printed: unknown[][] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args))
+    try {
+      log('hello')
+    } finally {
+      spy.mockRestore()
+    }
+    expect(printed).toHaveLength(1)
+    expect(printed[0][0]).toBe('hello')
+    expect(String(printed[0].at(-1))).toMatch(/^ at .*platform\.test\.ts:\d+$/)
   })
 })

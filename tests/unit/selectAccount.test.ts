@@ -128,6 +128,16 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     expect(got).toEqual([{ id: 10001, desc: '零钱', active: true }])
   })
 
+  it('a double tap on the add row still adds the name once', async () => {
+    const screen = await openScreen(c.kind, {})
+    const seedCount = screen.state.rows.length
+    screen.handleAdd()
+    await addThroughScreens(screen, c.kind, '零钱')
+    expect(screen.state.rows).toHaveLength(seedCount + 1)
+    expect(await rows(`select id from ${c.table} where id > 10000`)).toEqual([{ id: 10001 }])
+    expect(ui.toasts).toEqual([])
+  })
+
   it('a record the database does not take is not left on the list', async () => {
     const screen = await openScreen(c.kind, {})
     const before = screen.state.rows.length

@@ -95,6 +95,25 @@ describe('upgrade of the base table', () => {
     expect(await rows('select count(*) as n from tbl_category')).toEqual([{ n: 131 }])
   })
 
+  it('runs on the oldest databases, before the icon column, and the icon upgrade follows', async () => {
+    await beforeV2()
+    const oldBase = (await rows('select key_word, key_value from tbl_base')).map((r) => [r.key_word, r.key_value])
+    await db.executeSQL('drop table tbl_base')
+    await db.executeSQL(
+      `create table tbl_base (key VARCHAR(100) PRIMARY KEY, value VARCHAR(200), create_time TIMESTAMP NOT NULL DEFAULT (datetime(CURRENT_TIMESTAMP,'localtime')), update_time TIMESTAMP NULL)`,
+    )
+    for (const [k, v] of oldBase) await db.executeSQL('insert into tbl_base (key, value) values (?, ?)', [k, v])
+    await db.addDetail(entry('tutor', 410, 4, '家教补习'))
+    expect(await db.needsUpgradeV010TV011()).toBe(true)
+    expect(await db.needsUpgradeV2()).toBe(true)
+    await db.upgradeV010TV011()
+    expect(await db.needsUpgradeV010TV011()).toBe(false)
+    await db.upgradeV2()
+    expect(await db.needsUpgradeV2()).toBe(false)
+    expect((await rows('select fee_id from tbl_detail where uuid=?', ['tutor']))[0].fee_id).toBe(404)
+    expect((await rows('select icon from tbl_category where id=2001'))[0].icon).toBe('icon-gongzi')
+  })
+
   it('fails on a current database and changes nothing', async () => {
     await freshDb()
     await db.addCategory(true, 0, { id: 10001, desc: '咖啡', default: false })

@@ -100,11 +100,9 @@ const copyRef = (r: RefRecord | null | undefined, fallback: Readonly<RefRecord>)
 const copyMembers = (list: readonly MemberShare[] | null | undefined): MemberShare[] =>
   (Array.isArray(list) ? list : []).filter(Boolean).map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))
 
-/** Key of the glyph for a sub category: its own icon when it has one, else its class's. */
+/** Key of the glyph of the chosen sub category's class: the form's glyph follows the class. */
 export function categoryIcon(isPay: boolean, cat: ChosenCategory | null | undefined): string {
   if (!cat) return DEFAULT_ICON
-  const own = iconType(cat.icon ?? getFeeTypeById(isPay, cat.classId, cat.id)?.icon)
-  if (own && iconChar(own)) return own
   const cls = iconType(getFeeClass(isPay, cat.classId)?.icon)
   return cls && iconChar(cls) ? cls : DEFAULT_ICON
 }

@@ -43,6 +43,8 @@ export async function deleteCustomRow<R extends Row>(info: KindInfo, rows: R[], 
 
 /** Listens for the new-name screen's answer, then opens it. */
 export function openNewNameScreen(info: KindInfo, onName: (name: string) => void): void {
+  // a second tap before the screen opened must not add the name twice
+  eventChannel.off(info.addEvent)
   eventChannel.on(info.addEvent, (name: unknown) => {
     if (typeof name === 'string' && name !== '') onName(name)
   })

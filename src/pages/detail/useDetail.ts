@@ -231,8 +231,9 @@ export function useDetail(platform: DetailPlatform) {
     const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
     const use = budgetUse(state.expendAmount, budget)
     state.showPercent = use !== null
-    if (!use) return
-    state.budgetInfo = { amout: (toCents(budget) ?? 0) / 100, percent: use.percent, left: use.left }
+    // the amount is kept even when unset, so that a later equal budget event is not taken as no change
+    const amout = (toCents(budget) ?? 0) / 100
+    state.budgetInfo = use ? { amout, percent: use.percent, left: use.left } : { ...state.budgetInfo, amout }
   }
 
   async function readPage(my: number): Promise<void> {

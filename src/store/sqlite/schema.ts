@@ -83,10 +83,18 @@ export function seedCategoryInserts(withIcons: boolean): SqlItem[] {
   })
   dataUtils.incomeCategory.forEach((cls, c) => {
     for (const sub of seedSubCategories(cls)) {
-      items.push({
-        sql: 'insert into tbl_category (id, class_id, desc, icon, is_common, is_pay) values (?, ?, ?, ?, ?, 0)',
-        values: [sub.id, c, sub.desc, withIcons ? (sub.icon ?? null) : null, sub.default ? 1 : 0],
-      })
+      // without icons the column is left out: databases older than the icon column lack it
+      items.push(
+        withIcons
+          ? {
+              sql: 'insert into tbl_category (id, class_id, desc, icon, is_common, is_pay) values (?, ?, ?, ?, ?, 0)',
+              values: [sub.id, c, sub.desc, sub.icon ?? null, sub.default ? 1 : 0],
+            }
+          : {
+              sql: 'insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, ?, 0)',
+              values: [sub.id, c, sub.desc, sub.default ? 1 : 0],
+            },
+      )
     }
   })
   return items
