@@ -9,7 +9,7 @@ import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/uti
 import { eventChannel, type Listener } from '@/platform/events'
 import { log } from '@/platform/log'
 import { buildUrl } from '@/platform/shell/url'
-import { getFeeClass, getFeeTypeById } from '@/store/imStore'
+import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { getDetail, initFeeTypes } from '@/store/localStore'
 import type { CategoryItem, Detail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
