@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel, PATHS } from './models/app'
+import { AppModel, PATHS, toastWith } from './models/app'
 import { HomeModel } from './models/home'
 import { DateTimeModel } from './models/dateTime'
 import { NewNameModel, SelectAccountModel } from './models/selectAccount'
@@ -118,7 +118,7 @@ test.describe('account and project selection', () => {
     await form.waitShown()
     await form.type('银行卡')
     await form.confirm()
-    await expect(page.locator('.van-toast').filter({ hasText: '存在同名的账户' })).toBeVisible()
+    await expect(toastWith(page, '存在同名的账户')).toBeVisible()
     await form.waitShown()
     await form.input.fill('')
     await form.type('旅行基金卡') // five characters: only four are taken
@@ -133,7 +133,7 @@ test.describe('account and project selection', () => {
     await expect(accounts.row('*旅行基金')).toBeVisible()
     await accounts.swipeDelete('*旅行基金')
     await accounts.answerDialog(true)
-    await expect(page.locator('.van-toast').filter({ hasText: '删除成功' })).toBeVisible()
+    await expect(toastWith(page, '删除成功')).toBeVisible()
     await expect(accounts.row('*旅行基金')).toHaveCount(0)
   })
 

@@ -2,7 +2,7 @@
 // home screen, changed through every picker, turned into an income, and deleted by a swipe.
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel, PATHS } from './models/app'
+import { AppModel, PATHS, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
 import { DateTimeModel } from './models/dateTime'
 import { DetailModel } from './models/detail'
@@ -39,7 +39,7 @@ async function swipe(page: Page, x0: number, x1: number, y: number): Promise<voi
   await cdp.detach()
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+const toast = toastWith
 
 /** The chooser's pages of the form shown: the buttons of each page, the recent page first. */
 async function chooserPages(entry: AddFeeModel): Promise<string[][]> {

@@ -2,6 +2,10 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { HomeModel } from './home'
 
+/** The toast showing a text; one that is fading out, replaced by a newer one, does not count. */
+export const toastWith = (page: Page, text: string): Locator =>
+  page.locator('.van-toast:visible:not(.van-fade-leave-active)').filter({ hasText: text })
+
 export const TAB_TEXTS = ['记账', '明细', '图表', '我'] as const
 export type TabText = (typeof TAB_TEXTS)[number]
 

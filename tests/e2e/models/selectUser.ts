@@ -1,6 +1,6 @@
 // Page model of the member selection screen: ticks, shares, the amount dialog, the glyphs.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppModel } from './app'
+import { AppModel, toastWith } from './app'
 import { RefListModel } from './selectAccount'
 
 export const SELECT_USER_PATH = 'pages/selectUser/selectUser'
@@ -80,6 +80,6 @@ export class SelectUserModel extends RefListModel {
   }
 
   toast(text: string): Locator {
-    return this.page.locator('.van-toast').filter({ hasText: text })
+    return toastWith(this.page, text)
   }
 }
