@@ -15,11 +15,12 @@ function callerLocation(): string {
   const m = frame.match(/\(?([^()\s]+):(\d+):\d+\)?\s*$/)
   if (!m) return ''
   const path = m[1].replace(/^.*?\/src\//, 'src/').replace(/\?.*$/, '')
-  return ` at ${path}:${m[2]}`
+  return `at ${path}:${m[2]}`
 }
 
 let debugEnabled = false
 const consoleSink: LogSink = (line) => {
+  // the console puts the blank before "at" between its arguments
   console.log(line.text, ...line.args, callerLocation())
 }
 let sink: LogSink | null = consoleSink

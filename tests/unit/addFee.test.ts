@@ -209,6 +209,30 @@ describe('saving a new entry', () => {
     expect(useAppStore().latestPay ?? []).toEqual([])
     expect(await stored()).toHaveLength(0)
   })
+
+  it('a device without space says so', async () => {
+    const engine = await launch()
+    const { screen, pay, platform } = await openEntry()
+    type(pay, '9')
+    db.setEngine(withFaults(engine, (sql) => sql.startsWith('insert into tbl_detail'), 13))
+    expect(await screen.handleSave()).toBe(false)
+    db.setEngine(engine)
+    expect(platform.toasts).toEqual([['存储空间不足，保存失败', 2000]])
+  })
+
+  it('a recent list that cannot be written does not hold the screen once the entry is stored', async () => {
+    await launch()
+    const { screen, pay, platform } = await openEntry()
+    type(pay, '9')
+    const set = kv.set.bind(kv)
+    kv.set = (key, value) => {
+      if (key === 'LatestPay') throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' })
+      set(key, value)
+    }
+    expect(await screen.handleSave()).toBe(true)
+    expect(platform.backs).toBe(1)
+    expect(await stored()).toHaveLength(1)
+  })
 })
 
 describe('the split check', () => {
@@ -424,7 +448,15 @@ describe('the pickers', () => {
     const s = useAppStore()
     s.setPaymentCommon(s.paymentCommon!.slice(0, 3))
     eventChannel.emit('common-changed')
+    await Promise.resolve()
     expect(pay.commonPages().map((p) => p.length)).toEqual([3])
+
+    // announced first, stored right after: the pages show the stored list
+    const list = s.paymentCommon!.slice(1, 2)
+    eventChannel.emit('common-changed')
+    ls.updateCommon(true, list)
+    await Promise.resolve()
+    expect(pay.commonPages().flat().map((c) => c.id)).toEqual([list[0].id])
   })
 
   it('after returning twice, an answer reaches only the form that opened the picker', async () => {

@@ -80,6 +80,6 @@ describe('console log lines', () => {
     }
     expect(printed).toHaveLength(1)
     expect(printed[0][0]).toBe('hello')
-    expect(String(printed[0].at(-1))).toMatch(/^ at .*platform\.test\.ts:\d+$/)
+    expect(String(printed[0].at(-1))).toMatch(/^at .*platform\.test\.ts:\d+$/)
   })
 })

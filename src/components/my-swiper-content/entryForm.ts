@@ -359,7 +359,8 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
   }
 
   let commonSubscribed = false
-  const onCommonChanged: Listener = () => initFeeTypes(isPay)
+  // the picker announces the change before it stores the new list: rebuild once it is stored
+  const onCommonChanged: Listener = () => queueMicrotask(() => initFeeTypes(isPay))
 
   function openCategoryPicker(): void {
     answerOnce('category-click-sub', (item) => chooseCategory(item as CategoryItem))

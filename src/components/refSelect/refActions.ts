@@ -5,6 +5,7 @@ import { eventChannel } from '@/platform/events'
 import { navigateTo } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { addCustom, getCustomId, removeCustom, type RemoveResult } from '@/store/localStore'
+import { isStorageFull } from '@/store/sqlite'
 import { deleteMessage, inUseText, type KindInfo } from './kinds'
 
 interface Row {
@@ -77,7 +78,7 @@ export async function addCustomRow<R extends Row>(info: KindInfo, rows: R[], nam
     log('addCustom failed: ', e)
     const at = rows.findIndex((r) => sameId(r, row))
     if (at >= 0) rows.splice(at, 1)
-    toast('添加失败', 1000)
+    toast(isStorageFull(e) ? '存储空间不足，添加失败' : '添加失败', 1000)
     return null
   }
   return row

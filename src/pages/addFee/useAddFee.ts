@@ -10,6 +10,7 @@ import { log } from '@/platform/log'
 import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { addDetail, addLatest, getConfig, getDetail, removeDetail, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
+import { isStorageFull } from '@/store/sqlite'
 import type { Detail, StoredDetail } from '@/store/sqlite/types'
 import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/pages/selectUser/shareSplit'
 import { debugSwitch, type DebugSwitchSetting } from '@/settings'
@@ -32,7 +33,9 @@ export const TEXT = {
   splitMismatch: TOAST_SPLIT_MISMATCH,
   noCategory: '请选择类别',
   saveFailed: '保存失败',
+  storageFull: '存储空间不足，保存失败',
   deleteFailed: '删除失败',
+  deleteStorageFull: '存储空间不足，删除失败',
 } as const
 
 /** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
@@ -184,7 +187,12 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     eventChannel.emit('detail-detail-changed', saved)
     eventChannel.emit('index-detail-changed', saved)
     const item = getFeeTypeById(isPay, saved.classId, saved.id)
-    if (item) addLatest(isPay, item)
+    try {
+      if (item) addLatest(isPay, item)
+    } catch (e) {
+      // the entry is stored; a recent list that could not be written must not keep the screen open
+      log('addLatest failed.', e)
+    }
     checkDebugMode(saved)
     platform.navigateBack()
   }
@@ -212,7 +220,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
         await addDetail(saved)
       } catch (e) {
         log('handleSave failed.', e)
-        platform.toast(TEXT.saveFailed, 2000)
+        platform.toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false
       }
       afterSave(isPay, saved)
@@ -232,7 +240,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
         await updateDetail(saved)
       } catch (e) {
         log('handleSaveEdit failed.', e)
-        platform.toast(TEXT.saveFailed, 2000)
+        platform.toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false
       }
       afterSave(isPay, saved)
@@ -261,7 +269,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
         await removeDetail(stored)
       } catch (e) {
         log('handleDelete failed. uuid=', uuid, e)
-        platform.toast(TEXT.deleteFailed, 2000)
+        platform.toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed, 2000)
         return false
       }
       eventChannel.emit('detail-detail-changed', stored)

@@ -20,7 +20,7 @@ import {
   setConfig,
   type LocalConfig,
 } from '@/store/localStore'
-import { getAmount, queryDetails, type StoredDetail } from '@/store/sqlite'
+import { getAmount, isStorageFull, queryDetails, type StoredDetail } from '@/store/sqlite'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const DEFAULT_BG_KEY = 'iceland'
@@ -44,6 +44,7 @@ export const TEXT = {
   agreeTerms: '同意协议',
   deleteTitle: '删除确认',
   deleteFailed: '删除失败',
+  deleteStorageFull: '存储空间不足，删除失败',
 } as const
 
 export interface ConfirmRequest {
@@ -213,7 +214,7 @@ export function useIndex(platform: HomePlatform) {
       await removeDetail(entry)
     } catch (e) {
       log('removeDetail failed: ', e)
-      platform.toast(TEXT.deleteFailed)
+      platform.toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed)
       return
     }
     // the list may have been refreshed while the dialog was open

@@ -44,6 +44,15 @@ export function isDbError(e: unknown): e is DbError {
   return !!e && typeof e === 'object' && typeof (e as DbError).errCode === 'number' && 'err' in e
 }
 
+/**
+ * Whether a failure came from a full device: a database write without space, or a settings
+ * write over the browser's quota. Screens say so instead of a bare failure.
+ */
+export function isStorageFull(e: unknown): boolean {
+  if (isDbError(e)) return (e.err as Partial<EngineError> | undefined)?.storageFull === true
+  return !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'QuotaExceededError'
+}
+
 const json = (v: unknown) => JSON.stringify(v)
 
 function logRows(rows: Row[]): void {

@@ -13,6 +13,7 @@ export {
   DbTransaction,
   errCode,
   isDbError,
+  isStorageFull,
   makeDbError,
   DB_NAME,
   DB_FILE,

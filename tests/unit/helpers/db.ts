@@ -1,5 +1,6 @@
 // A fresh in-memory database per test, on the same sqlite-wasm build the app ships.
 import { createMemoryEngine, type MemoryEngine } from '@/platform/db/memory'
+import { isStorageFullCode } from '@/platform/db/engine'
 import { type LogLine, setLogSink } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite'
@@ -51,7 +52,8 @@ export const rows = (sql: string, values: unknown[] = []) => db.selectSQL(sql, v
 
 /** Wraps an engine so that statements matching `fails` fail with the given result code. */
 export function withFaults(engine: MemoryEngine, fails: (sql: string) => boolean, code = 1): MemoryEngine {
-  const err = (sql: string) => ({ code, message: `injected failure: ${sql}` })
+  // as the engines do, a write failure for lack of space carries the storage-full mark
+  const err = (sql: string) => ({ code, message: `injected failure: ${sql}`, ...(isStorageFullCode(code) ? { storageFull: true } : {}) })
   return {
     ...engine,
     execute: (sql, values) => (fails(sql) ? Promise.reject(err(sql)) : engine.execute(sql, values)),
