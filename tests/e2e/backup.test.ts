@@ -77,7 +77,8 @@ test('details: after restoring a backup of 120 entries of this month, the list p
   const details = new DetailPagingModel(page)
   await expect(details.rows).toHaveCount(50)
   await details.scrollToEnd()
-  await expect(details.rows).toHaveCount(100)
+  // while the end is still in view after a page arrives, the list may go on to the next one
+  await expect.poll(() => details.rows.count()).toBeGreaterThanOrEqual(100)
   await details.scrollToEnd()
   await expect(details.rows).toHaveCount(120)
 })

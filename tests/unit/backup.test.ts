@@ -24,6 +24,9 @@ import {
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { MemoryEngine } from '@/platform/db/memory'
+import { isNewerVersion } from '@/store/backup/backupFile'
+import { pickBackupFile } from '@/store/backup/restore'
+import { fileWithBadIndexEntry } from './helpers/damage'
 import { freshEngine, makeDetail, rows } from './helpers/db'
 
 let kv: KeyValueStore
@@ -79,6 +82,16 @@ async function withDb(doc: BackupDocument, bytes: Uint8Array): Promise<BackupDoc
 }
 
 const pageSize = (bytes: Uint8Array) => (bytes[16] << 8) | bytes[17]
+
+/** Our seeded books on another engine, changed by the given statements; the test's engine stays current. */
+async function otherBooks(...sql: string[]): Promise<Uint8Array> {
+  const other = await freshEngine()
+  await db.initDb()
+  for (const s of sql) await db.executeSQL(s)
+  const bytes = await other.exportDb()
+  db.setEngine(engine)
+  return bytes
+}
 
 beforeEach(() => {
   eventChannel.off('books-lost')
@@ -155,17 +168,15 @@ describe('backup and restore', () => {
           return withDb(doc, bytes)
         },
       ],
+      ['our tables without the version row', 'damaged', async (doc) => withDb(doc, await otherBooks("delete from tbl_base where key_word='version'"))],
+      ['the version row, but one of our tables dropped', 'damaged', async (doc) => withDb(doc, await otherBooks('drop table tbl_static_member'))],
+      // only the integrity check reads that index: the other checks all pass
+      ['an index entry pointing at no row', 'damaged', async (doc) => withDb(doc, await fileWithBadIndexEntry(engine))],
+      ['written by a newer app', 'newer', async (doc) => ({ ...doc, appVersion: 'V1.0.4' })],
       [
-        'our tables without the version row',
-        'damaged',
-        async (doc) => {
-          const other = await freshEngine()
-          await db.initDb()
-          await db.executeSQL("delete from tbl_base where key_word='version'")
-          const bytes = await other.exportDb()
-          db.setEngine(engine)
-          return withDb(doc, bytes)
-        },
+        'a database of a newer app',
+        'newer',
+        async (doc) => withDb(doc, await otherBooks("update tbl_base set key_value='V1.0.3.20210223' where key_word='version'")),
       ],
     ]
 
@@ -187,6 +198,32 @@ describe('backup and restore', () => {
       expect(calls.reloads).toBe(0)
       expect(await everything()).toEqual(before)
     })
+  })
+
+  it('a backup of an older or the same version is restored', async () => {
+    await launch()
+    await someBooks()
+    const doc = await docOf(await makeBackup())
+    const older = await withDb({ ...doc, appVersion: 'V1.0.1' }, await otherBooks("update tbl_base set key_value='V0.1.0' where key_word='version'"))
+    for (const file of [asBlob(older), asBlob(doc)]) {
+      const { deps, calls } = quietDeps()
+      expect(await restoreBackup(file, deps)).toEqual({ ok: true, reason: '' })
+      expect(calls.alerts).toEqual([])
+    }
+  })
+
+  it.each([
+    ['V1.0.3.20210223', true],
+    ['V1.0.4', true],
+    ['V2', true],
+    ['v1.0.3.20210222', false],
+    ['V1.0.3.20210221', false],
+    ['V1.0.3', false],
+    ['V0.1.0', false],
+    ['', false],
+    ['dev build', false],
+  ])('version %j is newer than V1.0.3.20210222: %s', (version, newer) => {
+    expect(isNewerVersion(version as string)).toBe(newer)
   })
 
   it('cancelling the file picker or the confirmation changes nothing', async () => {
@@ -216,6 +253,20 @@ describe('backup and restore', () => {
     expect(calls.alerts).toEqual([restoreMessages.failed])
     db.setEngine(engine)
     expect(await everything()).toEqual(before)
+  })
+
+  it('a swap the engine could not undo is not reported as "nothing changed"', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    db.setEngine({ ...engine, replaceDb: async () => Promise.reject({ code: 13, message: 'disk is full; putting the current file back failed', changed: true }) })
+    const { deps, calls } = quietDeps()
+    expect(await restoreBackup(file, deps)).toMatchObject({ ok: false, reason: 'failed', changed: true })
+    expect(calls.alerts).toHaveLength(1)
+    expect(calls.alerts[0]).not.toContain('没有任何改动')
+    expect(calls.alerts[0]).toContain('可能不完整')
+    expect(calls.reloads).toBe(0)
+    db.setEngine(engine)
   })
 
   it('when the settings cannot be written, the database and the settings are put back', async () => {
@@ -393,5 +444,46 @@ describe('the backup document', () => {
     expect(doc.createdAt).toMatch(/^2024-05-06T07:08:09[+-]\d\d:\d\d$/)
     expect(doc.database).toMatchObject({ encoding: 'base64', size: bytes.length, sha256: await sha256Hex(bytes) })
     expect(doc.entries).toBe(0)
+  })
+})
+
+describe('the backup file picker', () => {
+  /** A page with one file input; `act` plays what the browser does after the picker opens. */
+  function page(act: (input: EventTarget & { files: Blob[] | null }, win: EventTarget) => void) {
+    const win = new EventTarget()
+    const input = Object.assign(new EventTarget(), { files: null as Blob[] | null, style: {}, remove: () => {}, click: () => act(input, win) })
+    vi.stubGlobal('window', win)
+    vi.stubGlobal('document', { createElement: () => input, body: { appendChild: () => {} } })
+  }
+  const chosen = new Blob(['{}'])
+  const choose = (input: EventTarget & { files: Blob[] | null }) => {
+    input.files = [chosen]
+    input.dispatchEvent(new Event('change'))
+  }
+
+  type Act = Parameters<typeof page>[0]
+  it.each<[string, Act, Blob | null]>([
+    ['a choice', (input) => choose(input), chosen],
+    ['"cancel"', (input) => input.dispatchEvent(new Event('cancel')), null],
+    ['the focus back and no choice (no "cancel" event)', (_input, win) => win.dispatchEvent(new Event('focus')), null],
+    [
+      'the focus back, then the choice half a second later',
+      (input, win) => {
+        win.dispatchEvent(new Event('focus'))
+        setTimeout(() => choose(input), 500)
+      },
+      chosen,
+    ],
+  ])('%s', async (_name, act, expected) => {
+    vi.useFakeTimers()
+    try {
+      page(act)
+      const picked = pickBackupFile()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await picked).toBe(expected)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 })

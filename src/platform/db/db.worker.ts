@@ -5,6 +5,7 @@ import type { EngineError } from './engine'
 import { SQLITE_BUSY, isWriteSql, toEngineError } from './engine'
 import { DB_PATH, LOCK_NAME, type Reply, type Request } from './protocol'
 import { OPEN_PRAGMAS, type Oo1Db, runBatch, runExecute, runSelect } from './sqliteCore'
+import { log } from '@/platform/log'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 interface Pool {
@@ -23,6 +24,29 @@ let path = DB_PATH
 let releaseLock: (() => void) | null = null
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+// Staged files of inspectDb and replaceDb; PREVIOUS holds the books during a swap.
+const INSPECT = '/db/inspect.db'
+const INCOMING = '/db/incoming.db'
+const PREVIOUS = '/db/previous.db'
+
+// The books' tables (TABLES of the store's schema, which this worker cannot import).
+export const BOOK_TABLES = [
+  'tbl_base',
+  'tbl_book',
+  'tbl_category',
+  'tbl_account',
+  'tbl_member',
+  'tbl_subject',
+  'tbl_budget',
+  'tbl_detail',
+  'tbl_static_feetype',
+  'tbl_static_account',
+  'tbl_static_subject',
+  'tbl_static_member',
+  'tbl_static_year',
+  'tbl_static_month',
+]
 
 // Held for as long as the database is open, so that a second window never touches the file.
 function acquireLock(waitMs: number): Promise<boolean> {
@@ -84,6 +108,7 @@ async function open(p: string): Promise<void> {
   }
   try {
     if (!pool) pool = await installPool()
+    await finishInterruptedSwap()
     db = openConnection(path)
   } catch (e) {
     releaseLock?.()
@@ -101,6 +126,67 @@ function checkFile(conn: Oo1Db): void {
   const rows = runSelect(conn, 'PRAGMA integrity_check')
   const first = rows[0] ? Object.values(rows[0])[0] : null
   if (first !== 'ok') throw { code: 11, message: `integrity check failed: ${String(first)}` } satisfies EngineError
+}
+
+/** Opens a pool file aside from the live connection, runs fn on it and closes it. */
+function onFile<T>(name: string, fn: (conn: Oo1Db) => T): T {
+  const conn = new pool!.OpfsSAHPoolDb(name)
+  try {
+    return fn(conn)
+  } finally {
+    conn.close()
+  }
+}
+
+/** What the check found wrong with the file, or null when it passes. */
+function problemOf(name: string, check: (conn: Oo1Db) => string | null | void): string | null {
+  try {
+    return onFile(name, check) ?? null
+  } catch (e) {
+    return toEngineError(e).message
+  }
+}
+
+/** The checks a restore makes of a backup: integrity, our tables, the version row. */
+function checkBooks(conn: Oo1Db): string | null {
+  checkFile(conn)
+  const names = new Set(runSelect(conn, "select name from sqlite_master where type='table'").map((r) => String(r.name)))
+  const missing = BOOK_TABLES.filter((t) => !names.has(t))
+  if (missing.length) return `missing tables: ${missing.join(', ')}`
+  const ver = runSelect(conn, "select key_value from tbl_base where key_word='version'")[0]?.key_value
+  if (typeof ver !== 'string' || ver === '') return 'no version row in tbl_base'
+  return null
+}
+
+/** Removes a staged file; a failure only leaves it behind, so it is logged, not thrown. */
+function drop(name: string): void {
+  try {
+    pool!.unlink(name)
+  } catch (e) {
+    log(`db.worker: cannot remove ${name}: `, e)
+  }
+}
+
+/**
+ * A PREVIOUS file at open means a swap of the live file did not finish. The live file stays
+ * when it is sound books; else PREVIOUS, the books before the swap, is copied back onto it.
+ */
+async function finishInterruptedSwap(): Promise<void> {
+  if (!pool!.getFileNames().includes(PREVIOUS)) return
+  const liveProblem = problemOf(path, checkBooks)
+  if (liveProblem === null) {
+    log(`db.worker: an interrupted restore left ${PREVIOUS}; ${path} is sound and stays`)
+  } else {
+    // an older database can fail the version check: never copy a damaged file over it
+    const previousProblem = problemOf(PREVIOUS, checkFile)
+    if (previousProblem !== null) {
+      log(`db.worker: an interrupted restore left ${PREVIOUS}, which is damaged (${previousProblem}); ${path} stays (${liveProblem})`)
+    } else {
+      await pool!.importDb(path, pool!.exportFile(PREVIOUS))
+      log(`db.worker: an interrupted restore left ${path} unsound (${liveProblem}); the books before it were put back`)
+    }
+  }
+  drop(PREVIOUS)
 }
 
 async function handle(req: Request): Promise<unknown> {
@@ -128,52 +214,71 @@ async function handle(req: Request): Promise<unknown> {
       return pool!.exportFile(path)
     case 'inspectDb': {
       need()
-      const staged = '/db/inspect.db'
-      await pool!.importDb(staged, req.bytes)
-      const conn = new pool!.OpfsSAHPoolDb(staged)
       try {
-        return runBatch(req.queries, (it) => runSelect(conn, it.sql, it.values))
+        await pool!.importDb(INSPECT, req.bytes)
+        return onFile(INSPECT, (conn) => runBatch(req.queries, (it) => runSelect(conn, it.sql, it.values)))
       } finally {
-        conn.close()
-        pool!.unlink(staged)
+        drop(INSPECT)
       }
     }
-    case 'replaceDb': {
-      need()
-      // Import onto the live name truncates it first, so the new file is checked under its
-      // own name, and the current file is kept aside until the new one is open and sound.
-      const staged = '/db/incoming.db'
-      await pool!.importDb(staged, req.bytes)
-      const probe = new pool!.OpfsSAHPoolDb(staged)
-      try {
-        checkFile(probe)
-      } finally {
-        probe.close()
-      }
-      const keep = pool!.exportFile(path)
-      await pool!.importDb('/db/previous.db', keep)
-      db!.close()
-      db = null
-      try {
-        await pool!.importDb(path, req.bytes)
-        db = openConnection(path)
-        checkFile(db)
-      } catch (e) {
-        if (db) db.close()
-        await pool!.importDb(path, keep)
-        db = openConnection(path)
-        throw e
-      } finally {
-        pool!.unlink(staged)
-      }
-      pool!.unlink('/db/previous.db')
-      return
-    }
+    case 'replaceDb':
+      return replaceDb(req.bytes)
     default: {
       const unknown = req as { type: string }
       throw { code: 1, message: `unknown request ${unknown.type}` } satisfies EngineError
     }
   }
+}
+
+/**
+ * Replaces the live file by the given one. importDb writes over the bytes of an existing file
+ * and truncates only afterwards, so a failure halfway leaves the live file mixed: the new file
+ * is checked under its own name first, and the current one is kept in PREVIOUS (for a restart
+ * cut short) and in memory (to put back) until the new one is open and sound.
+ */
+async function replaceDb(bytes: Uint8Array): Promise<void> {
+  need()
+  try {
+    await pool!.importDb(INCOMING, bytes)
+    onFile(INCOMING, checkFile)
+  } finally {
+    drop(INCOMING)
+  }
+  const keep = pool!.exportFile(path)
+  try {
+    await pool!.importDb(PREVIOUS, keep)
+  } catch (e) {
+    drop(PREVIOUS)
+    throw e
+  }
+  db!.close()
+  db = null
+  try {
+    await pool!.importDb(path, bytes)
+    db = openConnection(path)
+    checkFile(db)
+  } catch (e) {
+    if (db) {
+      try {
+        db.close()
+      } catch {
+        // put back below in any case
+      }
+      db = null
+    }
+    try {
+      await pool!.importDb(path, keep)
+      db = openConnection(path)
+    } catch (e2) {
+      // PREVIOUS stays: the next open puts it back
+      log('db.worker: the current database could not be put back after a failed replace: ', e2)
+      const err = toEngineError(e, true)
+      throw { ...err, message: `${err.message}; putting the current file back failed: ${toEngineError(e2).message}`, changed: true }
+    }
+    drop(PREVIOUS)
+    throw e
+  }
+  drop(PREVIOUS)
 }
 
 let chain: Promise<void> = Promise.resolve()

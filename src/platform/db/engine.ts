@@ -12,6 +12,8 @@ export interface EngineError {
   storageFull?: boolean
   /** set when another window of the app holds the database */
   alreadyOpen?: boolean
+  /** set when a failed replace could not put the current file back: the books may have changed */
+  changed?: boolean
 }
 
 export interface ExecResult {

@@ -122,6 +122,22 @@ async function readText(file: Blob | Uint8Array): Promise<string> {
   return new TextDecoder('utf-8', { fatal: true }).decode(buf)
 }
 
+/**
+ * True when a version text such as "V1.0.3.20210222" is later than this app's. A text of
+ * another shape says nothing about its age and counts as not newer.
+ */
+export function isNewerVersion(version: string, current: string = dataUtils.ver): boolean {
+  const parse = (v: string) => (/^v?\d+(\.\d+)*$/i.test(v.trim()) ? v.trim().replace(/^v/i, '').split('.').map(Number) : null)
+  const a = parse(version)
+  const b = parse(current)
+  if (!a || !b) return false
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const fail = (reason: BackupProblem, detail: string): ReadResult => ({ ok: false, reason, detail })
 
@@ -141,6 +157,8 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
   const version = doc.formatVersion
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return fail('damaged', 'no format version')
   if (version > BACKUP_FORMAT_VERSION) return fail('newer', `format version ${version}, this app reads up to ${BACKUP_FORMAT_VERSION}`)
+  const appVersion = typeof doc.appVersion === 'string' ? doc.appVersion : ''
+  if (isNewerVersion(appVersion)) return fail('newer', `written by ${appVersion}, this app is ${dataUtils.ver}`)
   const database = doc.database
   if (!isRecord(database) || database.encoding !== 'base64' || typeof database.data !== 'string') {
     return fail('damaged', 'no database in the file')
@@ -159,7 +177,7 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
     ok: true,
     backup: {
       formatVersion: version,
-      appVersion: typeof doc.appVersion === 'string' ? doc.appVersion : '',
+      appVersion,
       createdTime: Number(doc.createdTime) || 0,
       entries: Number(doc.entries) || 0,
       settings: doc.settings,
@@ -168,13 +186,13 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
   }
 }
 
-export type VerifyResult = { ok: true; entries: number; version: string } | { ok: false; reason: 'damaged'; detail: string }
+export type VerifyResult = { ok: true; entries: number; version: string } | { ok: false; reason: 'damaged' | 'newer'; detail: string }
 
 const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (rows?.[0] ? Object.values(rows[0])[0] : undefined)
 
 /**
  * Opens a copy of the backup's database aside from the live one and checks it: integrity, the
- * fourteen tables and the version row. Answers its entry count.
+ * fourteen tables and the version row, not newer than this app. Answers its entry count.
  */
 export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
   const queries: SqlItem[] = [
@@ -201,6 +219,7 @@ export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
   if (missing.length) return { ok: false, reason: 'damaged', detail: `missing tables: ${missing.join(', ')}` }
   const ver = version?.ok ? firstValue(version.value) : undefined
   if (typeof ver !== 'string' || ver === '') return { ok: false, reason: 'damaged', detail: 'no version row in tbl_base' }
+  if (isNewerVersion(ver)) return { ok: false, reason: 'newer', detail: `the database is of ${ver}, this app is ${dataUtils.ver}` }
   if (!count?.ok) return { ok: false, reason: 'damaged', detail: 'the entries cannot be counted' }
   return { ok: true, entries: Number(firstValue(count.value)) || 0, version: ver }
 }

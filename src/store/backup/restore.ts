@@ -40,6 +40,9 @@ export const restoreMessages: Record<Exclude<RestoreReason, '' | 'cancelled'>, s
 }
 const NOT_PUT_BACK = '恢复没有完成，本机的数据可能不完整。请再次恢复这个备份。'
 
+/** After the window has its focus back, how long a choice may still take to arrive. */
+const PICKER_FOCUS_WAIT_MS = 1000
+
 /** Opens the system file picker for one backup file; null when the user closes it. */
 export function pickBackupFile(): Promise<Blob | null> {
   return new Promise((resolve) => {
@@ -48,14 +51,24 @@ export function pickBackupFile(): Promise<Blob | null> {
     input.accept = '.json,application/json'
     input.style.display = 'none'
     let done = false
+    let timer: ReturnType<typeof setTimeout> | null = null
     const finish = (f: Blob | null) => {
       if (done) return
       done = true
+      if (timer) clearTimeout(timer)
+      window.removeEventListener('focus', onFocus)
       input.remove()
       resolve(f)
     }
+    // Not every browser fires "cancel": the page getting its focus back with no choice made
+    // counts as closing the picker. A choice's "change" can come shortly after the focus.
+    const onFocus = () => {
+      if (timer) clearTimeout(timer)
+      timer = setTimeout(() => finish(input.files?.[0] ?? null), PICKER_FOCUS_WAIT_MS)
+    }
     input.addEventListener('change', () => finish(input.files?.[0] ?? null))
     input.addEventListener('cancel', () => finish(null))
+    window.addEventListener('focus', onFocus)
     document.body.appendChild(input)
     input.click()
   })
@@ -105,7 +118,7 @@ export async function restoreBackup(file?: Blob | Uint8Array | null, deps: Resto
   }
   d.hideLoading()
   if (!read.ok) return refuse(read.reason, read.detail)
-  if (!verified?.ok) return refuse('damaged', verified?.detail ?? 'not verified')
+  if (!verified?.ok) return refuse(verified?.reason ?? 'damaged', verified?.detail ?? 'not verified')
 
   const backup = read.backup
   const when = backup.createdTime ? formatDate(new Date(backup.createdTime)) : '未知时间'
@@ -146,7 +159,8 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
     // the engine checks the new file under its own name and keeps the old one until it is sound
     await engine.replaceDb(db)
   } catch (e) {
-    return { ok: false, reason: 'failed', detail: `replacing the database failed: ${describe(e)}` }
+    const failed: RestoreResult = { ok: false, reason: 'failed', detail: `replacing the database failed: ${describe(e)}` }
+    return notPutBack(e) ? { ...failed, changed: true } : failed
   }
   try {
     applySettings(settings)
@@ -174,6 +188,9 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
   } else clearBooksMarker()
   return { ok: true, reason: '' }
 }
+
+/** The engine could not put the current file back after a failed replace: the books may have changed. */
+const notPutBack = (e: unknown): boolean => !!e && typeof e === 'object' && (e as { changed?: unknown }).changed === true
 
 const describe = (e: unknown): string =>
   e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)
