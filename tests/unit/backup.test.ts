@@ -309,17 +309,17 @@ describe('exportData', () => {
     expect(ls.getExportLog()).toBe('')
   })
 
-  it('downloads the CSV and the backup where the browser cannot share files, and logs the export', async () => {
+  it('downloads the backup and the CSV where the browser cannot share files, and logs the export', async () => {
     await launch()
     await someBooks()
     const env = files()
     const now = new Date(2024, 0, 2, 3, 4)
     expect(await exportData({ ...env, now: () => now, navigator: { canShare: () => false, share: async () => {} } })).toBe(2)
-    expect(env.got.map((f) => f.name)).toEqual(['tallimo-entries-20240102-0304.csv', 'tallimo-backup-20240102-0304.json'])
-    const csv = await env.got[0].blob.text()
+    expect(env.got.map((f) => f.name)).toEqual(['tallimo-backup-20240102-0304.json', 'tallimo-entries-20240102-0304.csv'])
+    const csv = await env.got[1].blob.text()
     expect(csv.split('\r\n')).toHaveLength(4)
     expect(csv).toContain('"早饭 ""豆浆"", 油条 🥟"')
-    const restored = await readBackup(env.got[1].blob)
+    const restored = await readBackup(env.got[0].blob)
     expect(restored.ok && restored.backup.entries).toBe(2)
     expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-backup-20240102-0304.json' })
     expect(env.toast).toHaveBeenCalledOnce()
@@ -332,7 +332,7 @@ describe('exportData', () => {
     const sharing = files()
     const nav = { canShare: (d: { files: File[] }) => d.files.length === 2, share: async (d: { files: File[] }) => void shared.push(d.files) }
     expect(await exportData({ ...sharing, navigator: nav })).toBe(2)
-    expect(shared[0].map((f) => f.type)).toEqual(['text/csv;charset=utf-8', 'application/json'])
+    expect(shared[0].map((f) => f.type)).toEqual(['application/json', 'text/csv;charset=utf-8'])
     expect(sharing.got).toEqual([])
 
     kv.remove('ExportLog')

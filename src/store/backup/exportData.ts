@@ -35,9 +35,10 @@ export async function exportData(deps: ExportDeps = {}): Promise<number> {
     const csv = new Blob([toCsv(details)], { type: 'text/csv;charset=utf-8' })
     const backup = await makeBackup(now)
     const delivery = await deliverFiles(
+      // the backup first: a browser that holds back a second download would keep the table back
       [
-        { name: csvName, blob: csv },
         { name: backupName, blob: new Blob([backup], { type: BACKUP_MIME }) },
+        { name: csvName, blob: csv },
       ],
       'Tallimo 账单',
       deps,

@@ -129,7 +129,7 @@ export class BackupModel {
     return this.page.locator('.van-dialog').filter({ hasText: text })
   }
 
-  /** "备份/导出", confirmed: answers the two downloads, the CSV first. */
+  /** "备份/导出", confirmed: answers the two downloads, found by their names. */
   async exportFiles(): Promise<{ csv: Download; backup: Download }> {
     const downloads: Download[] = []
     const seen = (d: Download) => void downloads.push(d)
