@@ -1259,8 +1259,8 @@ SCENES.water = (c, k) => {
     // slopes tilted toward the light (top right) catch the sky
     const lit = clamp(0.5 - gy * 1.6 + gx * 0.6)
     col = mix(col, hex('#5fb2d9'), lit * 0.45)
-    const spec = Math.pow(clamp(-gy * 1.2 + gx * 0.5), 3)
-    col = col.map((v, i) => v + hex('#d9f2ff')[i] * spec * 0.6)
+    const shine = Math.pow(clamp(-gy * 1.2 + gx * 0.5), 3)
+    col = col.map((v, i) => v + hex('#d9f2ff')[i] * shine * 0.6)
     return col
   })
   headerShade(c, 0.2)

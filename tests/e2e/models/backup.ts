@@ -13,7 +13,7 @@ export const RESTORE_REFUSED_TITLE = '无法恢复备份'
 // --- backup files built in Node ----------------------------------------------------------------------
 
 /** What the backup holds: a few hand-made entries, or many generated ones, all in the current month. */
-export type BackupSpec = { kind: 'tricky' } | { kind: 'many'; count: number }
+export type BackupRecipe = { kind: 'tricky' } | { kind: 'many'; count: number }
 
 export interface BuiltBackup {
   path: string
@@ -27,17 +27,17 @@ export interface BuiltBackup {
 const TZ = 'Asia/Shanghai' // the browser's zone in playwright.config.ts
 
 /** Writes a backup file at `path` by running this module under tsx with the app's tsconfig. */
-export function buildBackupFile(path: string, spec: BackupSpec): BuiltBackup {
-  const specPath = path + '.spec.json'
-  writeFileSync(specPath, JSON.stringify(spec))
-  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'tests/e2e/models/backup.ts', '--build-backup', path, specPath], {
+export function buildBackupFile(path: string, recipe: BackupRecipe): BuiltBackup {
+  const recipePath = path + '.recipe.json'
+  writeFileSync(recipePath, JSON.stringify(recipe))
+  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'tests/e2e/models/backup.ts', '--build-backup', path, recipePath], {
     env: { ...process.env, TZ },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   return JSON.parse(readFileSync(path + '.info.json', 'utf8')) as BuiltBackup
 }
 
-async function buildInNode(path: string, spec: BackupSpec): Promise<void> {
+async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
   const { createMemoryEngine } = await import('@/platform/db/memory')
   const { createMemoryKeyValueStore, setKeyValueStore } = await import('@/platform/kv')
   const { setLogSink } = await import('@/platform/log')
@@ -60,7 +60,7 @@ async function buildInNode(path: string, spec: BackupSpec): Promise<void> {
   const now = new Date()
   const at = (day: number, h: number, m: number) => new Date(now.getFullYear(), now.getMonth(), day, h, m).getTime()
   let details: Detail[]
-  if (spec.kind === 'tricky') {
+  if (recipe.kind === 'tricky') {
     const base = (over: Partial<Detail>): Detail => {
       const timeStamp = over.timeStamp ?? at(1, 9, 5)
       const amout = over.amout ?? '12.30'
@@ -83,7 +83,7 @@ async function buildInNode(path: string, spec: BackupSpec): Promise<void> {
     ].map((d) => ({ ...d, monthFlag: createMonthFlag(d.timeStamp) }))
   } else {
     const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
-    details = generateDetails(spec.count, 7).map((d, i) => {
+    details = generateDetails(recipe.count, 7).map((d, i) => {
       const timeStamp = at(1 + (i % days), 8 + (i % 12), (i * 7) % 60)
       return { ...d, uuid: `many-${i}`, timeStamp, monthFlag: createMonthFlag(timeStamp) }
     })
@@ -97,8 +97,8 @@ async function buildInNode(path: string, spec: BackupSpec): Promise<void> {
 }
 
 if (process.argv[2] === '--build-backup') {
-  const spec = JSON.parse(readFileSync(process.argv[4], 'utf8')) as BackupSpec
-  await buildInNode(process.argv[3], spec)
+  const recipe = JSON.parse(readFileSync(process.argv[4], 'utf8')) as BackupRecipe
+  await buildInNode(process.argv[3], recipe)
 }
 
 // --- the me screen's export and restore ------------------------------------------------------------
