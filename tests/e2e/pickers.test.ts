@@ -53,6 +53,45 @@ test.describe('date and time picker', () => {
     await page.screenshot({ path: `${SHOTS}/picker-date.png`, animations: 'disabled' })
   })
 
+  test('a wheel dragged past its first row rests on it; a slow drag moves as far as the finger; a sideways swipe turns the tab', async ({ page }) => {
+    const picker = await DateTimeModel.openDirect(page, MARCH_5)
+    // a quick flick from 8时 well past the top
+    await picker.drag(1, 12)
+    expect(await picker.selectedText(1)).toBe('0时')
+    await expect(picker.header).toHaveText('时间：2021-03-05 00:07')
+
+    // a slow drag of five rows up, the finger held still before it lifts
+    await picker.drag(2, -5, { steps: 30, hold: 200 })
+    expect(await picker.selectedText(2)).toBe('12分')
+    await expect(picker.header).toHaveText('时间：2021-03-05 00:12')
+    await picker.drag(2, 3, { steps: 30, hold: 200 })
+    expect(await picker.selectedText(2)).toBe('9分')
+
+    // the keyboard moves one row at a time
+    const hours = picker.root.getByRole('listbox', { name: '时' })
+    await hours.focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(hours.getByRole('option', { selected: true })).toHaveText('1时')
+    await expect(picker.header).toHaveText('时间：2021-03-05 01:09')
+
+    // a sideways swipe over the wheels shows the date tab, where the month wheel is flicked past its top
+    const wheels = (await hours.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = wheels.y + wheels.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 340 - 28 * i, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect(picker.root.getByRole('tab', { name: '日期', exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(async () => Math.round((await picker.root.locator('[role="tabpanel"][aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0)
+    await picker.drag(1, 6)
+    expect(await picker.selectedText(1)).toBe('1月')
+    await expect(picker.header).toHaveText('时间：2021-01-05 01:09')
+  })
+
   test('confirm hands the chosen time to the entry form; back hands nothing', async ({ page }) => {
     await openEntry(page)
     const timeTag = entryForm(page).getByTestId('time-tag')

@@ -32,9 +32,14 @@ export function useDateTimePicker(timeStamp?: string | null, now: number = Date.
   const state = reactive<PickerState & { leaving: boolean }>({ ...createPicker(timeStamp, now), leaving: false })
 
   const header = computed(() => headerText(state))
+  // each wheel keeps its own row list until its rows change, so a turn of one wheel redraws no other
   const dayOptions = computed(() => options(state.days, dayLabel))
-  const timeColumns = computed(() => [dayOptions.value, options(state.hours, hourLabel), options(state.mins, minLabel)])
-  const dateColumns = computed(() => [options(state.years, yearLabel), options(state.months, monthLabel), dayOptions.value])
+  const hourOptions = computed(() => options(state.hours, hourLabel))
+  const minOptions = computed(() => options(state.mins, minLabel))
+  const yearOptions = computed(() => options(state.years, yearLabel))
+  const monthOptions = computed(() => options(state.months, monthLabel))
+  const timeColumns = computed(() => [dayOptions.value, hourOptions.value, minOptions.value])
+  const dateColumns = computed(() => [yearOptions.value, monthOptions.value, dayOptions.value])
 
   function handleTimeChange(positions: number[]): void {
     timeChange(state, positions)

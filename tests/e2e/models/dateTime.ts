@@ -43,18 +43,18 @@ export class DateTimeModel {
     await expect.poll(async () => Math.round((await panel.boundingBox())?.x ?? -1)).toBe(0)
   }
 
-  /** The wheels of the tab shown. */
+  /** The wheels of the tab shown: each a list box of rows. */
   private column(index: number): Locator {
-    return this.root.locator('[role="tabpanel"][aria-hidden="false"] .van-picker-column').nth(index)
+    return this.root.locator('[role="tabpanel"][aria-hidden="false"] [role="listbox"]').nth(index)
   }
 
   /** The texts of a wheel's rows on the tab shown. */
   async wheelTexts(index: number): Promise<string[]> {
-    return this.column(index).locator('.van-picker-column__item').allInnerTexts()
+    return this.column(index).getByRole('option').allInnerTexts()
   }
 
   async selectedText(index: number): Promise<string> {
-    return (await this.column(index).locator('.van-picker-column__item--selected').innerText()).trim()
+    return (await this.column(index).locator('[role="option"][aria-selected="true"]').innerText()).trim()
   }
 
   /**
@@ -63,7 +63,7 @@ export class DateTimeModel {
    */
   async turn(index: number, text: string): Promise<void> {
     const column = this.column(index)
-    const target = column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+    const target = column.getByRole('option').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
     await expect(target).toHaveCount(1)
     for (let step = 0; step < 30; step++) {
       await this.atRest(column)
@@ -82,16 +82,47 @@ export class DateTimeModel {
     throw new Error(`wheel ${index} did not reach ${text}`)
   }
 
-  /** Waits for a wheel to stop turning: its rows stand where the wheel's style puts them. */
+  /**
+   * Drags a wheel of the tab shown by touch, `rows` rows down (negative: up) from its middle, in
+   * `steps` moves a frame apart; `hold` ms of a still finger before lifting it leaves no fling.
+   */
+  async drag(index: number, rows: number, { steps = 10, hold = 0 } = {}): Promise<void> {
+    const column = this.column(index)
+    await this.atRest(column)
+    const c = (await column.boundingBox())!
+    const row = c.height / 7
+    const x = c.x + c.width / 2
+    const y0 = c.y + c.height / 2
+    const cdp = await this.page.context().newCDPSession(this.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+    for (let i = 1; i <= steps; i++) {
+      await this.page.waitForTimeout(16)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (rows * row * i) / steps }] })
+    }
+    if (hold > 0) await this.page.waitForTimeout(hold)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await this.atRest(column)
+  }
+
+  /** Waits for a wheel to come to rest with its chosen row in the middle. */
   private async atRest(column: Locator): Promise<void> {
-    const wrapper = column.locator('.van-picker-column__wrapper')
+    let last = NaN
     await expect
-      .poll(() =>
-        wrapper.evaluate((ul: HTMLElement) => {
-          const target = /translate3d\([^,]+,\s*(-?[\d.]+)px/.exec(ul.style.transform)
-          const now = new DOMMatrix(getComputedStyle(ul).transform).m42
-          return target !== null && Math.abs(Number(target[1]) - now) < 0.5
-        }),
+      .poll(
+        async () => {
+          const top = await column.evaluate((box: HTMLElement) => {
+            const rows = [...box.querySelectorAll<HTMLElement>('[role="option"]')]
+            const chosen = rows.findIndex((r) => r.getAttribute('aria-selected') === 'true')
+            const h = rows[0]?.offsetHeight ?? 0
+            return Math.abs(box.scrollTop - chosen * h) < 1 ? box.scrollTop : NaN
+          })
+          // the same resting place twice running: the wheel has stopped
+          const still = !Number.isNaN(top) && top === last
+          last = top
+          return still
+        },
+        { intervals: [50] },
       )
       .toBe(true)
   }
