@@ -92,6 +92,34 @@ test.describe('date and time picker', () => {
     await expect(picker.header).toHaveText('时间：2021-01-05 01:09')
   })
 
+  test('a day wheel held while the month shortens rests where the header says', async ({ page }) => {
+    const picker = await DateTimeModel.openDirect(page, Date.UTC(2021, 0, 31, 0, 7))
+    await picker.showTab('日期')
+    expect(await picker.selectedText(2)).toBe('31日 周日')
+    // February takes the finger's row away while the finger is still down
+    await picker.tapRow(1, '2月')
+    await picker.drag(2, 2, { steps: 10, hold: 700 })
+    await picker.allAtRest()
+    const day = (await picker.selectedText(2)).split('日')[0]
+    await expect(picker.header).toHaveText(`时间：2021-02-${day.padStart(2, '0')} 08:07`)
+  })
+
+  test('a confirm tap right after a drag takes the rows shown', async ({ page }) => {
+    await openEntry(page)
+    const timeTag = entryForm(page).getByTestId('time-tag')
+    await timeTag.tap()
+    const picker = new DateTimeModel(page)
+    await picker.waitShown()
+    const before = Number((await picker.selectedText(2)).replace('分', ''))
+    // three rows towards the middle of the hour, so that the wheel's end is never in the way
+    const rows = before < 30 ? -3 : 3
+    await picker.drag(2, rows, { steps: 20, hold: 150, settle: false })
+    await picker.confirm()
+    await new AppModel(page).expectScreen(PATHS.addFee)
+    const minute = String(before - rows).padStart(2, '0')
+    await expect(timeTag).toHaveText(new RegExp(`:${minute}$`))
+  })
+
   test('confirm hands the chosen time to the entry form; back hands nothing', async ({ page }) => {
     await openEntry(page)
     const timeTag = entryForm(page).getByTestId('time-tag')

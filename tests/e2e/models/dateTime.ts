@@ -86,7 +86,7 @@ export class DateTimeModel {
    * Drags a wheel of the tab shown by touch, `rows` rows down (negative: up) from its middle, in
    * `steps` moves a frame apart; `hold` ms of a still finger before lifting it leaves no fling.
    */
-  async drag(index: number, rows: number, { steps = 10, hold = 0 } = {}): Promise<void> {
+  async drag(index: number, rows: number, { steps = 10, hold = 0, settle = true } = {}): Promise<void> {
     const column = this.column(index)
     await this.atRest(column)
     const c = (await column.boundingBox())!
@@ -102,7 +102,19 @@ export class DateTimeModel {
     if (hold > 0) await this.page.waitForTimeout(hold)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    await this.atRest(column)
+    if (settle) await this.atRest(column)
+  }
+
+  /** Taps a row of a wheel of the tab shown where it is, without waiting for the wheel to turn. */
+  async tapRow(index: number, text: string): Promise<void> {
+    const row = this.column(index).locator('[role="option"]').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+    const b = (await row.boundingBox())!
+    await this.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+  }
+
+  /** Waits until every wheel of the tab shown rests with its chosen row in the middle. */
+  async allAtRest(): Promise<void> {
+    for (let i = 0; i < 3; i++) await this.atRest(this.column(i))
   }
 
   /** Waits for a wheel to come to rest with its chosen row in the middle. */
