@@ -105,3 +105,32 @@ describe('the export', () => {
     expect(p.steps).toEqual([ask])
   })
 })
+
+describe('a restore whose file picker never reports back', () => {
+  it('is given up by the next tap on export or restore, which then goes ahead', async () => {
+    const p = fakePlatform(async () => 3)
+    let release: (() => void) | null = null
+    let picks = 0
+    const platform: AboutPlatform = {
+      ...p,
+      restoreBackup: () => {
+        picks++
+        return new Promise<void>((r) => (release = r))
+      },
+      cancelPick: () => {
+        if (!release) return false
+        release()
+        release = null
+        return true
+      },
+    }
+    const about = useAbout(platform)
+    void about.restore()
+    expect(about.state.busy).toBe(true)
+    await about.exportBooks()
+    expect(p.steps).toContain('export')
+    void about.restore()
+    await Promise.resolve()
+    expect(picks).toBe(2)
+  })
+})

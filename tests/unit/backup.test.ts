@@ -25,7 +25,7 @@ import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { MemoryEngine } from '@/platform/db/memory'
 import { isNewerVersion } from '@/store/backup/backupFile'
-import { pickBackupFile } from '@/store/backup/restore'
+import { cancelPendingPick, pickBackupFile } from '@/store/backup/restore'
 import { fileWithBadIndexEntry } from './helpers/damage'
 import { freshEngine, makeDetail, rows } from './helpers/db'
 
@@ -136,7 +136,9 @@ describe('backup and restore', () => {
   describe('a damaged, foreign or newer file is refused and nothing changes', () => {
     type Case = [name: string, reason: string, make: (doc: BackupDocument, bytes: Uint8Array) => Promise<unknown>]
     const cases: Case[] = [
-      ['not JSON', 'unreadable', async () => '{"format": "tallimo-backup", "database": '],
+      ['not JSON', 'unreadable', async () => 'hello, 账本'],
+      ['a backup cut short', 'damaged', async () => '{"format": "tallimo-backup", "database": '],
+      ['another program\'s file cut short', 'unreadable', async () => '{"format": "other", "data": '],
       ['a picture', 'unreadable', async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])],
       ['foreign JSON', 'foreign', async () => ({ name: 'other app', items: [1, 2, 3] })],
       ['a JSON list', 'foreign', async () => [1, 2]],
@@ -483,6 +485,20 @@ describe('the backup file picker', () => {
       expect(await picked).toBe(expected)
     } finally {
       vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('a picker that never says it closed is given up by the next one, or on request', async () => {
+    page(() => {})
+    try {
+      const first = pickBackupFile()
+      const second = pickBackupFile()
+      expect(await first).toBeNull()
+      expect(cancelPendingPick()).toBe(true)
+      expect(await second).toBeNull()
+      expect(cancelPendingPick()).toBe(false)
+    } finally {
       vi.unstubAllGlobals()
     }
   })

@@ -50,6 +50,8 @@ export interface AboutPlatform {
   exportCancelled?: number
   /** picks, checks and restores a backup file; it reports to the user itself */
   restoreBackup(): Promise<unknown>
+  /** gives up a file picker of the restore that is still waiting; true if there was one */
+  cancelPick?(): boolean
 }
 
 export function useAbout(platform: AboutPlatform) {
@@ -72,7 +74,12 @@ export function useAbout(platform: AboutPlatform) {
     if (c && typeof c === 'object') state.debugMode = c.debugMode === true
   }
 
+  let restoring: Promise<void> | null = null
+  /** A restore still waiting on its file picker is given up, so that the tap is not lost. */
+  const givesUpPicker = () => restoring !== null && platform.cancelPick?.() === true
+
   async function exportBooks(): Promise<void> {
+    if (givesUpPicker()) await restoring
     if (state.busy) return
     const ok = await platform.confirm({ title: '提示', message: TEXT.exportQuestion })
     if (!ok) return
@@ -93,15 +100,20 @@ export function useAbout(platform: AboutPlatform) {
   }
 
   async function restore(): Promise<void> {
+    if (givesUpPicker()) await restoring
     if (state.busy) return
     state.busy = true
-    try {
-      await platform.restoreBackup()
-    } catch (e) {
-      log('restoreBackup failed: ', e)
-    } finally {
-      state.busy = false
-    }
+    restoring = (async () => {
+      try {
+        await platform.restoreBackup()
+      } catch (e) {
+        log('restoreBackup failed: ', e)
+      } finally {
+        state.busy = false
+        restoring = null
+      }
+    })()
+    await restoring
   }
 
   function tapItem(index: number): void {

@@ -138,6 +138,13 @@ export function isNewerVersion(version: string, current: string = dataUtils.ver)
   return false
 }
 
+/** Whether the file opens the way our backups do, {"format":"tallimo-backup", read leniently. */
+async function startsAsOurs(file: Blob | Uint8Array): Promise<boolean> {
+  const head = file instanceof Uint8Array ? file.subarray(0, 256) : new Uint8Array(await file.slice(0, 256).arrayBuffer())
+  const text = new TextDecoder('utf-8').decode(head).replace(/^\uFEFF/, '')
+  return /^\s*\{\s*"format"\s*:\s*"([^"\\]*)"/.exec(text)?.[1] === BACKUP_FORMAT
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const fail = (reason: BackupProblem, detail: string): ReadResult => ({ ok: false, reason, detail })
 
@@ -151,7 +158,9 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
   try {
     doc = JSON.parse((await readText(file)).replace(/^\uFEFF/, ''))
   } catch (e) {
-    return fail('unreadable', `not a JSON document: ${e instanceof Error ? e.message : String(e)}`)
+    const why = `not a JSON document: ${e instanceof Error ? e.message : String(e)}`
+    // a file of ours cut short still opens with our marker: it is damaged, not foreign
+    return fail((await startsAsOurs(file)) ? 'damaged' : 'unreadable', why)
   }
   if (!isRecord(doc) || doc.format !== BACKUP_FORMAT) return fail('foreign', 'no tallimo-backup format marker')
   const version = doc.formatVersion

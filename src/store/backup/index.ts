@@ -21,7 +21,7 @@ export { deliverFiles, downloadFile } from './deliver'
 export type { OutFile, Delivery, DeliverEnv } from './deliver'
 export { exportData, EXPORT_FAILED, EXPORT_CANCELLED } from './exportData'
 export type { ExportDeps } from './exportData'
-export { restoreBackup, pickBackupFile, restoreMessages } from './restore'
+export { restoreBackup, pickBackupFile, cancelPendingPick, restoreMessages } from './restore'
 export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
 export {
   BOOKS_MARKER_KEY,

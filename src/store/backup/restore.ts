@@ -43,8 +43,20 @@ const NOT_PUT_BACK = '恢复没有完成，本机的数据可能不完整。请�
 /** After the window has its focus back, how long a choice may still take to arrive. */
 const PICKER_FOCUS_WAIT_MS = 1000
 
+// the picker still open, if any: a browser may tell neither that it closed nor that the page
+// has its focus back, and a later tap must not find the screen waiting on it for ever
+let pendingPick: ((f: Blob | null) => void) | null = null
+
+/** Gives up a file picker that is still waiting (its restore ends as cancelled); true if there was one. */
+export function cancelPendingPick(): boolean {
+  if (!pendingPick) return false
+  pendingPick(null)
+  return true
+}
+
 /** Opens the system file picker for one backup file; null when the user closes it. */
 export function pickBackupFile(): Promise<Blob | null> {
+  cancelPendingPick()
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -55,6 +67,7 @@ export function pickBackupFile(): Promise<Blob | null> {
     const finish = (f: Blob | null) => {
       if (done) return
       done = true
+      if (pendingPick === finish) pendingPick = null
       if (timer) clearTimeout(timer)
       window.removeEventListener('focus', onFocus)
       input.remove()
@@ -69,6 +82,7 @@ export function pickBackupFile(): Promise<Blob | null> {
     input.addEventListener('change', () => finish(input.files?.[0] ?? null))
     input.addEventListener('cancel', () => finish(null))
     window.addEventListener('focus', onFocus)
+    pendingPick = finish
     document.body.appendChild(input)
     input.click()
   })
