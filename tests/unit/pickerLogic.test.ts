@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDays, confirmValue, createPicker, dateChange, headerText, parseTimeStamp, timeChange } from '@/pages/dateTime-pv/pickerLogic'
+import { buildDays, confirmValue, createPicker, dateChange, headerText, parseTimeStamp, timeChange, wheelRowHeight } from '@/pages/dateTime-pv/pickerLogic'
 
 const NOW = new Date(2025, 6, 14, 10, 30, 45, 123).getTime()
 const at = (...a: [number, number, number, number, number]) => String(new Date(a[0], a[1] - 1, a[2], a[3], a[4]).getTime())
@@ -71,5 +71,16 @@ describe('confirm', () => {
     const s = createPicker(String(NOW), NOW)
     const v = new Date(confirmValue(s))
     expect([v.getFullYear(), v.getMonth(), v.getDate(), v.getHours(), v.getMinutes(), v.getSeconds(), v.getMilliseconds()]).toEqual([2025, 6, 14, 10, 30, 0, 0])
+  })
+})
+
+describe('row height', () => {
+  it.each([
+    [390, 844, 52],
+    [320, 568, 43],
+    // held sideways, the rows shrink so that all seven fit below the header
+    [480, 390, 28],
+  ])('width %i, height %i: %i px', (w, h, px) => {
+    expect(wheelRowHeight(w, h)).toBe(px)
   })
 })

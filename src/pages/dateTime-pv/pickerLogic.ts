@@ -149,6 +149,7 @@ export const hourLabel = (h: number): string => `${h}时`
 export const minLabel = (m: number): string => `${m}分`
 
 /** Wheel row height in pixels: 100 design units, the window width ÷ 7.5, rounded. */
-export function wheelRowHeight(windowWidth: number): number {
-  return Math.round(windowWidth / 7.5)
+export function wheelRowHeight(windowWidth: number, windowHeight = Infinity): number {
+  // a phone held sideways: the seven rows must still fit under the title bar, header and tabs
+  return Math.max(28, Math.min(Math.round(windowWidth / 7.5), Math.floor((windowHeight - 200) / 7)))
 }
