@@ -1,6 +1,7 @@
 // Recording entries on the entry screen by touch, as a user does, at a phone's size.
 import { expect, test, type Page } from '@playwright/test'
 import { AddFeeModel, openHome as openApp } from './models/addFee'
+import { AppModel } from './models/app'
 
 /** A finger dragged across the entry screen's pager at height y, by touch events. */
 async function swipePager(page: Page, x0: number, x1: number, y: number): Promise<void> {
@@ -89,6 +90,21 @@ test('a tap outside closes the keypad and keeps the running result; a swipe carr
   await entry.expectClosed()
   await expect(home.income).toHaveText('￥15.00')
   await expect(home.expense).toHaveText('￥0.00')
+})
+
+test('on a small phone one tap on the time tag above the keypad closes it and opens the picker', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await openApp(page)
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.keypad.expectOpen()
+  // the form scrolled as far as it goes, so that closing the keypad moves it
+  await entry.timeTag.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  const keypadTop = (await page.locator('.calc-key').first().boundingBox())!.y
+  const tag = (await entry.timeTag.boundingBox())!
+  expect(tag.y + tag.height).toBeLessThan(keypadTop)
+  await page.touchscreen.tap(tag.x + tag.width / 2, tag.y + tag.height / 2)
+  await new AppModel(page).expectScreen('pages/dateTime-pv/dateTime-pv')
 })
 
 test('the keys have names and the confirm key is named by its label', async ({ page }) => {
