@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
+import { headersFile } from './scripts/headers.mjs'
 
 // The kit's stylesheet carries its icon font as a data: URL with a CDN fallback; our CSP allows
 // fonts from our own origin only. Write the font out as a file of the build and point at it.
@@ -33,16 +34,30 @@ function selfHostedKitIconFont(): Plugin {
   }
 }
 
+// Static hosts that read a `_headers` file get the same headers as the local server.
+function headersForStaticHosts(): Plugin {
+  return {
+    name: 'tallimo:headers-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile() })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     selfHostedKitIconFont(),
+    headersForStaticHosts(),
     VitePWA({
       registerType: 'autoUpdate',
       // a script file of its own: the CSP allows no inline script
       injectRegister: 'script',
       includeAssets: [],
+      // the icons are in the globs already
+      includeManifestIcons: false,
       manifest: {
         name: 'Tallimo',
         short_name: 'Tallimo',
@@ -73,7 +88,10 @@ export default defineConfig({
       },
       workbox: {
         // everything the app is made of, the database engine's wasm included, so it opens offline
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,webp,svg,ico,ttf,woff,woff2,json,webmanifest,txt}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,webp,svg,ico,ttf,woff,woff2,json,txt}'],
+        // the .woff2 fonts serve every browser with a service worker; the engine's OPFS proxy belongs to a
+        // file system the app does not use; the licence text is for reading, not for running
+        globIgnores: ['**/*.ttf', '**/sqlite3-opfs-async-proxy-*.js', 'static/fonts/LICENSES.txt', '_headers'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -1,6 +1,6 @@
 // Times the persistence operations against the bare SQL that gives the same answer, on the
 // same engine, for books of 1,000, 10,000 and 100,000 entries.
-import { writeFileSync, mkdirSync } from 'node:fs'
+import { runInfo, writeResult, type BenchMode } from './results'
 import { createMemoryEngine } from '@/platform/db/memory'
 import type { Row, SqlEngine, SqlItem, SqlValue } from '@/platform/db/engine'
 import { setLogSink } from '@/platform/log'
@@ -273,7 +273,7 @@ export interface PersistenceResult {
 
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`)
 
-export async function benchPersistence(sizes = [1000, 10000, 100000]): Promise<string> {
+export async function benchPersistence(sizes = [1000, 10000, 100000], mode: BenchMode = 'full'): Promise<string> {
   setLogSink(null)
   await checkBulkPath()
   const results: PersistenceResult[] = []
@@ -324,10 +324,13 @@ export async function benchPersistence(sizes = [1000, 10000, 100000]): Promise<s
   const t2 = await measure()
   probe.forEach(([name], i) => indexRows.push(`| ${name} | ${fmt(t2[i])} | ${fmt(t1[i])} | ${(t2[i] / t1[i]).toFixed(1)}× |`))
 
+  const version = await withIdx.select('select sqlite_version() as v')
   const lines = [
     '# Persistence benchmark',
     '',
-    `Node ${process.version}, sqlite-wasm in-process (the build the app ships), in-memory database. Median per call.`,
+    ...runInfo(mode, String((version as { v?: unknown }[])[0]?.v ?? 'unknown')),
+    '',
+    `sqlite-wasm in-process (the build the app ships), in-memory database. Median per call.`,
     '"bare" is the plain SQL giving the same answer run on the same engine with nothing around it; "naive" sums tbl_detail directly instead of reading the running totals.',
     '',
     '| entries | operation | ours | bare SQL | ratio | naive | naive / ours |',
@@ -345,7 +348,6 @@ export async function benchPersistence(sizes = [1000, 10000, 100000]): Promise<s
     '',
   ]
   const text = lines.join('\n')
-  mkdirSync('bench/results', { recursive: true })
-  writeFileSync('bench/results/persistence.md', text)
+  writeResult('persistence', mode, text)
   return text
 }

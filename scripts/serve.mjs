@@ -1,13 +1,11 @@
-// Serves the built app (dist/) on localhost with the headers it needs. No dependencies.
-import { createServer } from 'node:http'
+// Serves the built app (dist/) with the headers it needs: on localhost over HTTP, or with --lan over
+// HTTPS on every interface so that a phone on the same network can open it.
+import { createServer as createHttpServer } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-// SERVE_ROOT serves another build (the test harness) the same way
-const root = resolve(process.env.SERVE_ROOT || fileURLToPath(new URL('../dist/', import.meta.url)))
-const port = Number(process.env.PORT || process.argv[2] || 4173)
-const host = process.env.HOST || '127.0.0.1'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { SECURITY_HEADERS, headersFor } from './headers.mjs'
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -26,55 +24,103 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
-// Only the app's own origin: no script, frame, connection or object from anywhere else.
-const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'"
+export { SECURITY_HEADERS, STATIC_PAGE_HEADERS, cacheControl } from './headers.mjs'
 
-export const SECURITY_HEADERS = {
-  // nobody may frame the app itself
-  'Content-Security-Policy': `${CSP}; frame-ancestors 'none'`,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+function refuse(res, status, text) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...SECURITY_HEADERS })
+  res.end(text)
 }
 
-// The app's own static pages (the privacy page) are shown inside its web page screen.
-export const STATIC_PAGE_HEADERS = {
-  ...SECURITY_HEADERS,
-  'Content-Security-Policy': `${CSP}; frame-ancestors 'self'`,
-}
-
-const isStaticPage = (path) => /^\/static\/.+\.html?$/i.test(path)
-
-const server = createServer(async (req, res) => {
-  try {
-    const url = new URL(req.url || '/', 'http://localhost')
-    let path = decodeURIComponent(url.pathname)
-    if (path.endsWith('/')) path += 'index.html'
-    const file = normalize(join(root, path))
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end()
-      return
-    }
-    let body
+/** The request handler for a build folder. Every answer, refusals included, carries the security headers. */
+export function createAppHandler(root) {
+  const base = resolve(root)
+  return async (req, res) => {
     try {
-      const s = await stat(file)
-      body = await readFile(s.isDirectory() ? join(file, 'index.html') : file)
+      if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed')
+      const url = new URL(req.url || '/', 'http://localhost')
+      let path
+      try {
+        path = decodeURIComponent(url.pathname)
+      } catch {
+        return refuse(res, 400, 'Bad request')
+      }
+      if (path.includes('\0')) return refuse(res, 400, 'Bad request')
+      if (path.endsWith('/')) path += 'index.html'
+      const file = normalize(join(base, path))
+      // a path that leaves the build folder names nothing that we serve
+      if (file !== base && !file.startsWith(base + sep)) return refuse(res, 404, 'Not found')
+      let body
+      let served = file
+      try {
+        const s = await stat(file)
+        if (s.isDirectory()) served = join(file, 'index.html')
+        body = await readFile(served)
+      } catch {
+        return refuse(res, 404, 'Not found')
+      }
+      const type = types[extname(served).toLowerCase()] || 'application/octet-stream'
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': body.length,
+        ...headersFor(path),
+      })
+      res.end(req.method === 'HEAD' ? undefined : body)
     } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS }).end('Not found')
-      return
+      if (!res.headersSent) refuse(res, 500, 'Server error')
+      else res.destroy()
     }
-    const type = types[extname(file).toLowerCase()] || 'application/octet-stream'
-    const noCache = /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(file)
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Cache-Control': noCache ? 'no-cache' : 'public, max-age=3600',
-      ...(isStaticPage(path) ? STATIC_PAGE_HEADERS : SECURITY_HEADERS),
-    })
-    res.end(req.method === 'HEAD' ? undefined : body)
-  } catch {
-    res.writeHead(500).end()
   }
-})
+}
 
-server.listen(port, host, () => {
-  console.log(`Tallimo is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`)
-})
+/** Starts serving; resolves with the listening server, rejects with the listen error. */
+export function startServer({ root, port, host, tls }) {
+  const handler = createAppHandler(root)
+  const server = tls ? createHttpsServer({ key: tls.key, cert: tls.cert }, handler) : createHttpServer(handler)
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      done(server)
+    })
+  })
+}
+
+async function main() {
+  const args = process.argv.slice(2)
+  const lan = args.includes('--lan') || process.env.LAN === '1'
+  const portArg = args.find((a) => /^\d+$/.test(a))
+  // SERVE_ROOT serves another build (the test harness) the same way
+  const root = resolve(process.env.SERVE_ROOT || fileURLToPath(new URL('../dist/', import.meta.url)))
+  const port = Number(process.env.PORT || portArg || 4173)
+  const host = process.env.HOST || (lan ? '0.0.0.0' : '127.0.0.1')
+
+  try {
+    await stat(join(root, 'index.html'))
+  } catch {
+    console.error(`没有找到构建好的应用（${root}）：先运行 npm run build`)
+    process.exit(1)
+  }
+
+  let tls
+  let lanModule
+  if (lan) {
+    lanModule = await import('./lan.mjs')
+    tls = await lanModule.loadOrCreateCertificate()
+  }
+  try {
+    await startServer({ root, port, host, tls })
+  } catch (e) {
+    if (e && e.code === 'EADDRINUSE') {
+      console.error(`端口 ${port} 已被占用：PORT=${port + 1} npm ${lan ? 'run start:lan' : 'start'}`)
+    } else if (e && e.code === 'EACCES') {
+      console.error(`没有权限使用端口 ${port}：PORT=4173 npm ${lan ? 'run start:lan' : 'start'}`)
+    } else {
+      console.error(`无法启动服务：${e && e.message ? e.message : e}`)
+    }
+    process.exit(1)
+  }
+  if (lan) lanModule.announce({ port, host, certificate: tls })
+  else console.log(`Tallimo is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) void main()
