@@ -199,6 +199,7 @@ test.describe('the web page screen', () => {
     const doc = web.frame.contentFrame()
     await expect(doc.getByRole('heading', { level: 1 })).toHaveText('Tallimo用户协议&隐私政策')
     await expect(web.frame).toHaveAttribute('title', 'Tallimo用户协议&隐私政策')
+    await expect(page.locator('.title-bar__label').getByText('Tallimo用户协议&隐私政策')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/webPage.png` })
   })
 
@@ -209,6 +210,7 @@ test.describe('the web page screen', () => {
     await app.open('#/' + WEB_PATH + '?url=' + encodeURIComponent('https://example.com/static/privacy.html'))
     await app.expectScreen(WEB_PATH)
     await expect(new WebPageModel(page).frame).toHaveCount(0)
+    await expect(page.getByRole('alert').filter({ hasText: '无法打开此页面' })).toBeVisible()
     await expect.poll(() => lines.some((l) => l.includes('webPage: not shown'))).toBe(true)
   })
 })
