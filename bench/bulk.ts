@@ -36,7 +36,7 @@ export async function bulkLoad(engine: SqlEngine, details: Detail[]): Promise<vo
     mr[p ? 0 : 1] += a
     month.set(d.monthFlag, mr)
     const cat = d.isPay ? d.classId : d.id
-    const catDesc = d.isPay ? dataUtils.paymentCategory[d.classId].desc : d.desc
+    const catDesc = d.isPay ? dataUtils.paymentCategory[d.classId]?.desc ?? d.desc : d.desc
     add('tbl_static_feetype', 'is_pay, class_id, month_flag, class_desc', [p, cat, d.monthFlag], catDesc, a)
     add('tbl_static_account', 'is_pay, account_id, month_flag, account_desc', [p, d.accountId.id, d.monthFlag], d.accountId.desc, a)
     add('tbl_static_subject', 'is_pay, subject_id, month_flag, subject_desc', [p, d.subjectId.id, d.monthFlag], d.subjectId.desc, a)

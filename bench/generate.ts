@@ -14,9 +14,19 @@ export function rng(seed: number): () => number {
   }
 }
 
+/** `v`, which the seed data always holds. */
+export function present<T>(v: T | undefined, what: string): T {
+  if (v === undefined) throw new Error(`the seed data has no ${what}`)
+  return v
+}
+
 const paySubs = dataUtils.paymentCategory.map((c) => seedSubCategories(c))
-const incomeSubs = seedSubCategories(dataUtils.incomeCategory[0])
-const refs = dataUtils.base.map((b) => JSON.parse(b.value) as { id: number; desc: string }[])
+const incomeSubs = seedSubCategories(present(dataUtils.incomeCategory[0], 'income class'))
+const refList = (b: { value: string }) => JSON.parse(b.value) as { id: number; desc: string }[]
+const [accountBase, memberBase, subjectBase] = dataUtils.base
+const accounts = refList(accountBase)
+const members = refList(memberBase)
+const subjects = refList(subjectBase)
 const words = ['早饭', '地铁', '超市', '电影', '房租', '话费', '红包', '工资', '奶茶', '加油', '聚餐', '书']
 
 export const BENCH_START = new Date(2016, 0, 1).getTime()
@@ -24,7 +34,7 @@ export const BENCH_END = new Date(2026, 0, 1).getTime()
 
 export function generateDetails(count: number, seed = 42): Detail[] {
   const r = rng(seed)
-  const pick = <T>(list: T[]) => list[Math.floor(r() * list.length)]
+  const pick = <T>(list: readonly T[]): T => present(list[Math.floor(r() * list.length)], 'item in an empty list')
   const span = BENCH_END - BENCH_START
   const out: Detail[] = []
   for (let i = 0; i < count; i++) {
@@ -32,15 +42,15 @@ export function generateDetails(count: number, seed = 42): Detail[] {
     const timeStamp = Math.floor(BENCH_START + ((i + r()) / count) * span)
     const isPay = r() < 0.85
     const classId = isPay ? Math.floor(r() * 10) : 0
-    const sub = isPay ? pick(paySubs[classId]) : pick(incomeSubs)
+    const sub = isPay ? pick(present(paySubs[classId], `class ${classId}`)) : pick(incomeSubs)
     const cents = isPay ? 100 + Math.floor(r() * 50000) : 10000 + Math.floor(r() * 1000000)
     const amout = (cents / 100).toFixed(2)
-    const m1 = pick(refs[1])
+    const m1 = pick(members)
     const userId =
       r() < 0.2
         ? (() => {
-            let m2 = pick(refs[1])
-            if (m2.id === m1.id) m2 = refs[1][(refs[1].indexOf(m1) + 1) % refs[1].length]
+            let m2 = pick(members)
+            if (m2.id === m1.id) m2 = present(members[(members.indexOf(m1) + 1) % members.length], 'second member')
             const half = Math.floor(cents / 2)
             return [
               { ...m1, amount: (half / 100).toFixed(2) },
@@ -58,8 +68,8 @@ export function generateDetails(count: number, seed = 42): Detail[] {
       monthFlag: createMonthFlag(timeStamp),
       timeStamp,
       remark: r() < 0.5 ? pick(words) + (r() < 0.5 ? ' ' + pick(words) : '') : '',
-      accountId: pick(refs[0]),
-      subjectId: pick(refs[2]),
+      accountId: pick(accounts),
+      subjectId: pick(subjects),
       userId,
     })
   }

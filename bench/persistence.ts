@@ -8,7 +8,7 @@ import * as db from '@/store/sqlite'
 import type { Detail, SqlCondition } from '@/store/sqlite'
 import { dataUtils } from '@/common/dataUtils'
 import { bulkLoad } from './bulk'
-import { generateDetails } from './generate'
+import { generateDetails, present } from './generate'
 import { median, timeOp } from './timing'
 
 const NOW = `datetime(CURRENT_TIMESTAMP,'localtime')`
@@ -62,7 +62,7 @@ function upsertItems(d: Detail): SqlItem[] {
   const a = Number(d.amout)
   const y = Number(d.monthFlag.slice(0, 4))
   const cat = d.isPay ? d.classId : d.id
-  const catDesc = d.isPay ? dataUtils.paymentCategory[d.classId].desc : d.desc
+  const catDesc = d.isPay ? (dataUtils.paymentCategory[d.classId]?.desc ?? d.desc) : d.desc
   const col = d.isPay ? 'pay' : 'income'
   const both = (upd: string, updV: SqlValue[], ins: string, insV: SqlValue[]): SqlItem[] => [
     { sql: upd, values: updV },
@@ -144,15 +144,15 @@ function operations(): Op[] {
     {
       name: 'addDetail',
       mutating: true,
-      ours: () => db.addDetail(fresh[next('add')]),
-      bare: (e) => tx(e, upsertItems(freshBare[next('bareAdd')])),
+      ours: () => db.addDetail(present(fresh[next('add')], 'fresh entry')),
+      bare: (e) => tx(e, upsertItems(present(freshBare[next('bareAdd')], 'fresh entry'))),
     },
     {
       name: 'updateDetail',
       mutating: true,
-      ours: (i) => db.updateDetail({ ...fresh[next('upd', counters.add)], amout: (10 + (Math.abs(i) % 7)).toFixed(2) }),
+      ours: (i) => db.updateDetail({ ...present(fresh[next('upd', counters.add)], 'added entry'), amout: (10 + (Math.abs(i) % 7)).toFixed(2) }),
       bare: async (e, i) => {
-        const d = { ...freshBare[next('bareUpd', counters.bareAdd)], amout: (10 + (Math.abs(i) % 7)).toFixed(2) }
+        const d = { ...present(freshBare[next('bareUpd', counters.bareAdd)], 'added entry'), amout: (10 + (Math.abs(i) % 7)).toFixed(2) }
         const old = await readRow(e, d.uuid)
         await tx(e, [...(old ? deleteItems(old) : []), ...upsertItems(d)])
       },
@@ -160,9 +160,9 @@ function operations(): Op[] {
     {
       name: 'deleteDetail',
       mutating: true,
-      ours: () => db.deleteDetail(fresh[next('del')].uuid),
+      ours: () => db.deleteDetail(present(fresh[next('del')], 'added entry').uuid),
       bare: async (e) => {
-        const old = await readRow(e, freshBare[next('bareDel')].uuid)
+        const old = await readRow(e, present(freshBare[next('bareDel')], 'added entry').uuid)
         if (old) await tx(e, deleteItems(old))
       },
     },
@@ -255,7 +255,7 @@ function operations(): Op[] {
         const subs = await e.select('select id, desc from tbl_category where is_pay=0 and class_id=0 order by id')
         for (const m of im) {
           const s = new Map((await e.select('select fee_id as K, round(sum(amount),2) as S from tbl_detail where is_pay=0 and month_flag=? group by fee_id', [m])).map((r) => [Number(r.K), Number(r.S)]))
-          for (const sub of subs) items.push({ sql: ins, values: [0, sub.id, sub.desc, s.get(Number(sub.id)) ?? 0, m] })
+          for (const sub of subs) items.push({ sql: ins, values: [0, sub.id ?? null, sub.desc ?? null, s.get(Number(sub.id)) ?? 0, m] })
         }
         await tx(e, items)
       },
@@ -302,7 +302,7 @@ export async function benchPersistence(sizes = [1000, 10000, 100000], mode: Benc
 
   // what the two tbl_detail indexes buy on the largest books
   const indexRows: string[] = []
-  const big = sizes[sizes.length - 1]
+  const big = present(sizes.at(-1), 'size')
   const withIdx = await freshBooks(big, true)
   const extra = generateDetails(1200, 3)
   let n = 0
@@ -311,7 +311,7 @@ export async function benchPersistence(sizes = [1000, 10000, 100000], mode: Benc
     ['queryDetails month/50', () => db.queryDetails('all', month, 50, 0)],
     ['getAmount', () => db.getAmount(month)],
     ['getStaticFeetype', () => db.getStaticFeetype(month, true)],
-    ['addDetail', () => db.addDetail({ ...extra[n % extra.length], uuid: `idx-${n++}` }), true],
+    ['addDetail', () => db.addDetail({ ...present(extra[n % extra.length], 'extra entry'), uuid: `idx-${n++}` }), true],
   ]
   const measure = async () => {
     const out: number[] = []
@@ -322,7 +322,11 @@ export async function benchPersistence(sizes = [1000, 10000, 100000], mode: Benc
   const t1 = await measure()
   await freshBooks(big, false)
   const t2 = await measure()
-  probe.forEach(([name], i) => indexRows.push(`| ${name} | ${fmt(t2[i])} | ${fmt(t1[i])} | ${(t2[i] / t1[i]).toFixed(1)}× |`))
+  probe.forEach(([name], i) => {
+    const without = present(t2[i], 'timing')
+    const withIndex = present(t1[i], 'timing')
+    indexRows.push(`| ${name} | ${fmt(without)} | ${fmt(withIndex)} | ${(without / withIndex).toFixed(1)}× |`)
+  })
 
   const version = await withIdx.select('select sqlite_version() as v')
   const lines = [

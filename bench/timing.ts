@@ -2,7 +2,8 @@
 export function median(list: number[]): number {
   const s = [...list].sort((a, b) => a - b)
   const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  const mid = s[m] ?? NaN
+  return s.length % 2 ? mid : ((s[m - 1] ?? NaN) + mid) / 2
 }
 
 export async function timeOp(

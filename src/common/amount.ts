@@ -60,7 +60,7 @@ export function shortForm(amount: string): string {
 /** Running result of the expression in cents: the accumulator plus or minus the current operand. */
 export function runningResult(calc: CalcState): number {
   const c = calc.calcCache
-  const acc = c.calcVal.length ? c.calcVal[c.calcVal.length - 1] : 0
+  const acc = c.calcVal.at(-1) ?? 0
   const operand = operandCents(currentOperand(calc))
   return c.minusActive ? acc - operand : acc + operand
 }

@@ -70,5 +70,5 @@ export const baseIcons: Record<string, string> = {
 export function iconChar(key: string | null | undefined): string {
   if (!key) return ''
   const k = key.startsWith('icon-') ? key.slice(5) : key
-  return Object.prototype.hasOwnProperty.call(baseIcons, k) ? baseIcons[k] : ''
+  return Object.prototype.hasOwnProperty.call(baseIcons, k) ? (baseIcons[k] ?? '') : ''
 }

@@ -13,7 +13,7 @@ export function toCents(value: string | number | null | undefined): number | nul
   const [, sign, int, frac = ''] = m
   if (int === '' && frac === '') return null
   let cents = Number(int || '0') * 100 + Number((frac + '00').slice(0, 2))
-  if (frac.length > 2 && frac[2] >= '5') cents += 1
+  if ((frac[2] ?? '0') >= '5') cents += 1
   if (!Number.isSafeInteger(cents)) return null
   return sign === '-' && cents !== 0 ? -cents : cents
 }

@@ -72,7 +72,7 @@ const incomeCategory: CategoryClass[] = [
 
 const refList = (names: string) => JSON.stringify(names.split(',').map((desc, i) => ({ id: i + 1, desc })))
 
-const base: BaseList[] = [
+const base: [account: BaseList, user: BaseList, subject: BaseList] = [
   { key: 'account', value: refList('现金,银行卡,信用卡,支付宝,微信支付,其他') },
   { key: 'user', value: refList('自己,配偶,子女,父母,朋友,家庭共用') },
   { key: 'subject', value: refList('日常,婚嫁,旅游,装修,公司,房产,其他') },

@@ -2,6 +2,11 @@
 
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
+/** The weekday name of a date; getDay() is always 0-6. */
+export function weekdayOf(d: Date): (typeof WEEKDAYS)[number] {
+  return WEEKDAYS[d.getDay() as 0 | 1 | 2 | 3 | 4 | 5 | 6]
+}
+
 export interface DateStruct {
   Y: number
   M: number
@@ -59,7 +64,7 @@ export function getLastMonthFlag(): string {
 
 export function createDateFlag(ts: number): DateFlag {
   const d = new Date(ts)
-  return { flag: `${createMonthFlag(ts)}-${padDate(d.getDate())}`, weekday: WEEKDAYS[d.getDay()] }
+  return { flag: `${createMonthFlag(ts)}-${padDate(d.getDate())}`, weekday: weekdayOf(d) }
 }
 
 export function getMonthDays(year: number, month: number): number {

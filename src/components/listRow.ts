@@ -245,7 +245,8 @@ export function rowLayout(o: ListRowOptions): RowLayout {
   }
 }
 
-const BADGE_COLORS: Record<string, string> = {
+const SUCCESS_BADGE = 'var(--app-success)'
+const BADGE_COLORS: Partial<Record<string, string>> = {
   success: 'var(--app-success)',
   error: 'var(--app-danger)',
   danger: 'var(--app-danger)',
@@ -257,7 +258,7 @@ const BADGE_COLORS: Record<string, string> = {
 
 /** Background of the badge for its style name. */
 export function badgeColor(type: string): string {
-  return BADGE_COLORS[type] ?? BADGE_COLORS.success
+  return BADGE_COLORS[type] ?? SUCCESS_BADGE
 }
 
 /**

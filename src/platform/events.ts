@@ -1,5 +1,5 @@
 // The app-wide event channel: screens tell each other of changes by event name.
-export type Listener = (payload?: any) => void
+export type Listener = (payload?: unknown) => void
 
 export interface EventChannel {
   emit(name: string, payload?: unknown): void

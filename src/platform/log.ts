@@ -13,7 +13,7 @@ function callerLocation(): string {
   // 0: Error, 1: callerLocation, 2: consoleSink, 3: emit, 4: log/logDebug, 5: the caller
   const frame = stack[5] ?? ''
   const m = frame.match(/\(?([^()\s]+):(\d+):\d+\)?\s*$/)
-  if (!m) return ''
+  if (!m?.[1]) return ''
   const path = m[1].replace(/^.*?\/src\//, 'src/').replace(/\?.*$/, '')
   return `at ${path}:${m[2]}`
 }

@@ -116,7 +116,7 @@ export const useAppStore = defineStore('app', {
       // the filed copy knows the month it was filed under; the argument may carry a new time
       const list = this.details[createMonthFlag(filed.timeStamp)]
       const at = list ? list.findIndex((d) => d?.uuid === entry.uuid) : -1
-      if (at >= 0) list.splice(at, 1)
+      if (list && at >= 0) list.splice(at, 1)
       delete this.uuidDetails[entry.uuid]
     },
     updateDetail(entry: Detail) {

@@ -1,4 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import type * as sqlite from '@/store/sqlite'
+
+/** The harness page puts the persistence module on the window. */
+type HarnessWindow = Window & { tallimoDb: typeof sqlite }
 
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
@@ -10,7 +14,7 @@ async function openHarness(page: Page) {
 test('the worker keeps the database in OPFS across a reload', async ({ page }) => {
   await openHarness(page)
   const first = await page.evaluate(async () => {
-    const db = (window as any).tallimoDb
+    const db = (window as unknown as HarnessWindow).tallimoDb
     await db.openDB()
     const check = await db.checkDb()
     await db.initDb()
@@ -28,7 +32,7 @@ test('the worker keeps the database in OPFS across a reload', async ({ page }) =
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory()
     const names: string[] = []
-    for await (const [name] of (root as any).entries()) names.push(name)
+    for await (const [name] of (root as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) names.push(name)
     return names
   })
   expect(files).toContain('tallimo')
@@ -36,11 +40,11 @@ test('the worker keeps the database in OPFS across a reload', async ({ page }) =
   await page.reload()
   await expect(page.locator('#state')).toHaveText('ready')
   const second = await page.evaluate(async () => {
-    const db = (window as any).tallimoDb
+    const db = (window as unknown as HarnessWindow).tallimoDb
     await db.openDB()
     return {
       check: await db.checkDb(),
-      entries: (await db.queryDetails('all', 'all', 10)).map((d: any) => [d.uuid, d.amout, d.remark]),
+      entries: (await db.queryDetails('all', 'all', 10)).map((d) => [d.uuid, d.amout, d.remark]),
       amount: await db.getAmount('2021-03'),
       month: await db.getFeeByMRange(['2021-03']),
       categories: (await db.getCategory(true, 0)).length,
@@ -58,7 +62,7 @@ test('the worker keeps the database in OPFS across a reload', async ({ page }) =
 test('a failing statement reaches the page with its SQLite code, and a second window is refused', async ({ page, context }) => {
   await openHarness(page)
   const err = await page.evaluate(async () => {
-    const db = (window as any).tallimoDb
+    const db = (window as unknown as HarnessWindow).tallimoDb
     await db.openDB()
     if ((await db.checkDb()) === 'init') await db.initDb()
     return db.selectSQL('select * from nope').catch((e: unknown) => e)
@@ -67,8 +71,8 @@ test('a failing statement reaches the page with its SQLite code, and a second wi
 
   const other = await context.newPage()
   await openHarness(other)
-  const refused = await other.evaluate(() => (window as any).tallimoDb.openDB().then(() => 'opened', (e: unknown) => e))
+  const refused = await other.evaluate(() => (window as unknown as HarnessWindow).tallimoDb.openDB().then(() => 'opened', (e: unknown) => e))
   expect(refused).toMatchObject({ errCode: 10000, err: { alreadyOpen: true } })
   // the first window keeps working
-  expect(await page.evaluate(() => (window as any).tallimoDb.checkDb())).toBe('ignore')
+  expect(await page.evaluate(() => (window as unknown as HarnessWindow).tallimoDb.checkDb())).toBe('ignore')
 })

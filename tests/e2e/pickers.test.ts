@@ -100,7 +100,7 @@ test.describe('date and time picker', () => {
     await picker.tapRow(1, '2月')
     await picker.drag(2, 2, { steps: 10, hold: 700 })
     await picker.allAtRest()
-    const day = (await picker.selectedText(2)).split('日')[0]
+    const day = (await picker.selectedText(2)).split('日')[0] ?? ''
     await expect(picker.header).toHaveText(`时间：2021-02-${day.padStart(2, '0')} 08:07`)
   })
 

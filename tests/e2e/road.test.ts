@@ -67,7 +67,7 @@ test('a first start creates and seeds the database; the entry form shows the see
   await expect(entry.chooserLabel('常用')).toHaveAttribute('aria-selected', 'true')
   const pay = await chooserPages(entry)
   expect(pay.map((p) => p.length)).toEqual([0, 8, 4])
-  expect(pay[1].slice(0, 3)).toEqual(['早餐', '午餐', '晚餐'])
+  expect(pay[1]?.slice(0, 3)).toEqual(['早餐', '午餐', '晚餐'])
   await expect(entry.form.getByText('没有最近的可用类别，记一笔吧')).toBeAttached()
   await expect(entry.form.locator('.chooser__dot')).toHaveCount(3)
   await expect(entry.form.locator('.chooser__dot.is-on')).toHaveCount(1)
@@ -137,7 +137,7 @@ test('the road of one entry: record, reload, change through every picker, turn i
   await entry.timeTag.tap()
   const picker = new DateTimeModel(page)
   await picker.waitShown()
-  const firstDay = (await picker.wheelTexts(0))[0].trim()
+  const firstDay = (await picker.wheelTexts(0))[0]?.trim() ?? ''
   await picker.turn(0, firstDay)
   await picker.turn(1, '9时')
   await picker.turn(2, '30分')

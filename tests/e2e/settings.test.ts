@@ -29,7 +29,7 @@ async function twoDays(page: Page): Promise<{ today: Day; other: Day }> {
     y,
     m,
     d: dd,
-    week: WEEKDAYS[((week % 7) + 7) % 7],
+    week: WEEKDAYS[((week % 7) + 7) % 7] ?? '',
     flag: `${y}-${String(m).padStart(2, '0')}-${String(dd).padStart(2, '0')}`,
   })
   // the day before, or the day after on the first of the month

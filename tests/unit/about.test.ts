@@ -5,6 +5,7 @@ import { parseUrl } from '@/platform/shell/url'
 import { dataUtils } from '@/common/dataUtils'
 import * as ls from '@/store/localStore'
 import { useAbout, type AboutPlatform } from '@/pages/about/useAbout'
+import { nth } from './helpers/nth'
 
 const CANCELLED = -2
 
@@ -63,7 +64,7 @@ describe('the me screen', () => {
   it('"账本配置" before anything was saved passes an empty name and a budget of 0', () => {
     const p = fakePlatform(async () => 1)
     useAbout(p).tapItem(1)
-    expect(parseUrl(p.urls[0])).toEqual({ path: '../accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
+    expect(parseUrl(nth(p.urls, 0))).toEqual({ path: '../accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
   })
 
   it('opens the budget, category, query, privacy and debug screens', () => {
@@ -79,7 +80,7 @@ describe('the me screen', () => {
       '../webPage/webPage?url=%2Fstatic%2Fprivacy.html',
       '../debug/debug',
     ])
-    expect(parseUrl(p.urls[3]).query.url).toBe('/static/privacy.html')
+    expect(parseUrl(nth(p.urls, 3)).query.url).toBe('/static/privacy.html')
   })
 })
 

@@ -12,6 +12,7 @@ import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 import { ANSWER_EVENTS, debugSwitchState, useAddFee, type AddFeeScreen, type ConfirmRequest } from '@/pages/addFee/useAddFee'
 import { readDebugSwitch } from '@/settings'
 import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
+import { nth } from './helpers/nth'
 
 let pinia: Pinia
 let kv: KeyValueStore
@@ -127,7 +128,7 @@ describe('saving a new entry', () => {
     await launch()
     const events = recordEvents(...CHANGE_EVENTS)
     const { screen, pay, platform } = await openEntry()
-    pay.chooseCategory(pay.commonPages()[0][2]) // 晚餐
+    pay.chooseCategory(nth(nth(pay.commonPages(), 0), 2)) // 晚餐
     type(pay, '12.5+3-2')
     expect(screen.state.calc.expression).toBe('12.5+3-2')
     expect(pay.state.curAmout).toBe('13.50')
@@ -139,12 +140,12 @@ describe('saving a new entry', () => {
     const rows = await stored()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ isPay: true, id: 3, desc: '晚餐', amout: '13.50', userId: [{ id: 1, desc: '自己', amount: '13.50' }] })
-    expect(rows[0].uuid).toBeTruthy()
+    expect(rows[0]?.uuid).toBeTruthy()
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
-    expect((events[0][1] as Detail).uuid).toBe(rows[0].uuid)
+    expect((events[0]?.[1] as Detail).uuid).toBe(rows[0]?.uuid)
     expect(useAppStore().editDetailPay).toBeNull()
     expect(useAppStore().editDetailIncome).toBeNull()
-    expect((await db.getAmount(rows[0].monthFlag)).expendAmount).toBe(13.5)
+    expect((await db.getAmount(nth(rows, 0).monthFlag)).expendAmount).toBe(13.5)
     // the category moves to the front of the recent list, in the store and in storage
     expect(useAppStore().latestPay?.map((x) => x.id)).toEqual([3])
     expect((kv.get('LatestPay') as { id: number }[]).map((x) => x.id)).toEqual([3])
@@ -258,7 +259,7 @@ describe('the split check', () => {
     pay.onTabCarry({ ...useAppStore().editDetailPay!, userId: [{ id: 2, desc: '配偶', amount: '1.00' }] })
     type(pay, '25')
     await screen.handleSave()
-    expect((await stored())[0].userId).toEqual([{ id: 2, desc: '配偶', amount: '25.00' }])
+    expect(nth(await stored(), 0).userId).toEqual([{ id: 2, desc: '配偶', amount: '25.00' }])
   })
 
   it('checkAmout sets the one member share to the amount text', async () => {
@@ -266,7 +267,7 @@ describe('the split check', () => {
     const { screen } = await openEntry()
     const list = members('1.00')
     expect(screen.checkAmout(list, '8.80')).toBe(true)
-    expect(list[0].amount).toBe('8.80')
+    expect(list[0]?.amount).toBe('8.80')
   })
 })
 
@@ -297,7 +298,7 @@ describe('editing and deleting', () => {
     const { screen, income, platform } = await openEntry(editQuery(d))
     expect(screen.state.tabIndex).toBe(0)
     screen.onTabChange(1)
-    income.chooseCategory(income.commonPages()[0][1]) // 福利补贴
+    income.chooseCategory(nth(nth(income.commonPages(), 0), 1)) // 福利补贴
     await income.save()
     const rows = await stored()
     expect(rows).toHaveLength(1)
@@ -346,7 +347,7 @@ describe('editing and deleting', () => {
     expect(await stored()).toHaveLength(0)
     expect(await db.getAmount('2021-03')).toEqual({ expendAmount: 0, incomeAmount: 0 })
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
-    expect((events[1][1] as Detail).uuid).toBe(d.uuid)
+    expect((events[1]?.[1] as Detail).uuid).toBe(d.uuid)
     expect(platform.backs).toBe(1)
   })
 })
@@ -429,11 +430,11 @@ describe('the pickers', () => {
       '../selectAccount/selectAccount',
       '../selectType/selectType',
     ])
-    expect(parsed[0].query).toEqual({ isPay: 'true' })
-    expect(parsed[1].query).toEqual({ timeStamp: String(pay.state.timeStamp) })
-    expect(parsed[2].query).toEqual({ amount: '3.50', ids: JSON.stringify([{ id: 1, desc: '自己', amount: '3.50' }]) })
-    expect(JSON.parse(parsed[3].query.account)).toEqual({ id: 1, desc: '现金' })
-    expect(JSON.parse(parsed[4].query.subject)).toEqual({ id: 1, desc: '日常' })
+    expect(parsed[0]?.query).toEqual({ isPay: 'true' })
+    expect(parsed[1]?.query).toEqual({ timeStamp: String(pay.state.timeStamp) })
+    expect(parsed[2]?.query).toEqual({ amount: '3.50', ids: JSON.stringify([{ id: 1, desc: '自己', amount: '3.50' }]) })
+    expect(JSON.parse(nth(parsed, 3).query.account ?? '')).toEqual({ id: 1, desc: '现金' })
+    expect(JSON.parse(nth(parsed, 4).query.subject ?? '')).toEqual({ id: 1, desc: '日常' })
   })
 
   it('the category picker\'s answer is chosen like a button; "common-changed" rebuilds the pages', async () => {
@@ -456,7 +457,7 @@ describe('the pickers', () => {
     eventChannel.emit('common-changed')
     ls.updateCommon(true, list)
     await Promise.resolve()
-    expect(pay.commonPages().flat().map((c) => c.id)).toEqual([list[0].id])
+    expect(pay.commonPages().flat().map((c) => c.id)).toEqual([list[0]?.id])
   })
 
   it('after returning twice, an answer reaches only the form that opened the picker', async () => {

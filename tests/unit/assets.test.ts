@@ -26,20 +26,26 @@ zuanshi e619 xiangzi e64c pinglun e7e6 fenlei e61c qianbao e606 geren e61d junfe
 xinzen e671 queren e64f auto e7ee paixu e60e reset e648 more e60b hide e612 show e67a`
   .trim()
   .split(/\s+/)
-  .reduce<[string, number][]>((acc, v, i, all) => (i % 2 ? acc : [...acc, [v, parseInt(all[i + 1], 16)]]), [])
+  .reduce<[string, number][]>((acc, v, i, all) => (i % 2 ? acc : [...acc, [v, parseInt(all[i + 1] ?? '', 16)]]), [])
 
 /** code point → glyph index, and whether that glyph has an outline, from a TrueType file */
 function readTtf(file: string) {
   const buf = readFileSync(file)
   const u16 = (o: number) => buf.readUInt16BE(o)
   const u32 = (o: number) => buf.readUInt32BE(o)
-  const tables: Record<string, number> = {}
+  const offsets = new Map<string, number>()
   for (let i = 0, n = u16(4); i < n; i++) {
     const rec = 12 + i * 16
-    tables[buf.toString('latin1', rec, rec + 4)] = u32(rec + 8)
+    offsets.set(buf.toString('latin1', rec, rec + 4), u32(rec + 8))
   }
+  const table = (tag: string) => {
+    const at = offsets.get(tag)
+    if (at === undefined) throw new Error(`no ${tag} table in ${file}`)
+    return at
+  }
+  const tables = { head: table('head'), loca: table('loca'), glyf: table('glyf') }
   // cmap: the Windows Unicode BMP subtable, format 4
-  const cmap = tables.cmap
+  const cmap = table('cmap')
   let sub = -1
   for (let i = 0, n = u16(cmap + 2); i < n; i++) {
     const rec = cmap + 4 + i * 8
@@ -79,7 +85,7 @@ describe('icon map', () => {
   it('has exactly the 58 keys at their code points', () => {
     expect(ICON_TABLE).toHaveLength(58)
     expect(Object.keys(baseIcons).sort()).toEqual(ICON_TABLE.map(([k]) => k).sort())
-    for (const [key, cp] of ICON_TABLE) expect([key, baseIcons[key].codePointAt(0)]).toEqual([key, cp])
+    for (const [key, cp] of ICON_TABLE) expect([key, baseIcons[key]?.codePointAt(0)]).toEqual([key, cp])
     expect(Object.values(baseIcons).every((g) => g.length === 1)).toBe(true)
   })
 
@@ -117,7 +123,7 @@ describe('icon fonts', () => {
     const codes = ['yusuan', 'zhangben', 'fenlei', 'chaxun', 'daochu'].map((key) => {
       const m = new RegExp(`\\.my-account-icon-${key}::before\\s*\\{\\s*content:\\s*'\\\\([0-9a-f]+)'`).exec(css)
       expect(m, key).not.toBeNull()
-      return parseInt(m![1], 16)
+      return parseInt(m?.[1] ?? '', 16)
     })
     expect(new Set(codes).size).toBe(5)
     expectGlyphs(join(FONTS, 'tallimo-me.ttf'), codes)
@@ -125,7 +131,7 @@ describe('icon fonts', () => {
 
   it('every font referenced by fonts.css exists, woff2 files included', () => {
     const css = readFileSync(join(ROOT, 'src/styles/fonts.css'), 'utf8')
-    const urls = [...css.matchAll(/url\('([^']+)'\)/g)].map((m) => m[1])
+    const urls = [...css.matchAll(/url\('([^']+)'\)/g)].map((m) => m[1] ?? '')
     expect(urls).toHaveLength(6)
     for (const u of urls) {
       const file = join(PUBLIC, u)
@@ -181,7 +187,7 @@ describe('pictures', () => {
     expect([png.width, png.height]).toEqual([size, size])
     expect(png.data[3]).toBe(0) // top-left corner
     let opaque = 0
-    for (let i = 3; i < png.data.length; i += 4) if (png.data[i] > 200) opaque++
+    for (let i = 3; i < png.data.length; i += 4) if ((png.data[i] ?? 0) > 200) opaque++
     expect(opaque).toBeGreaterThan(size * 2) // something is drawn
   })
 })

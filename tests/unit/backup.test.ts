@@ -28,6 +28,7 @@ import { isNewerVersion } from '@/store/backup/backupFile'
 import { cancelPendingPick, pickBackupFile } from '@/store/backup/restore'
 import { fileWithBadIndexEntry } from './helpers/damage'
 import { freshEngine, makeDetail, rows } from './helpers/db'
+import { nth } from './helpers/nth'
 
 let kv: KeyValueStore
 let engine: MemoryEngine
@@ -81,7 +82,7 @@ async function withDb(doc: BackupDocument, bytes: Uint8Array): Promise<BackupDoc
   return { ...doc, database: { ...doc.database, size: bytes.length, sha256: await sha256Hex(bytes), data: bytesToBase64(bytes) } }
 }
 
-const pageSize = (bytes: Uint8Array) => (bytes[16] << 8) | bytes[17]
+const pageSize = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).getUint16(16)
 
 /** Our seeded books on another engine, changed by the given statements; the test's engine stays current. */
 async function otherBooks(...sql: string[]): Promise<Uint8Array> {
@@ -318,10 +319,10 @@ describe('exportData', () => {
     const now = new Date(2024, 0, 2, 3, 4)
     expect(await exportData({ ...env, now: () => now, navigator: { canShare: () => false, share: async () => {} } })).toBe(2)
     expect(env.got.map((f) => f.name)).toEqual(['tallimo-backup-20240102-0304.json', 'tallimo-entries-20240102-0304.csv'])
-    const csv = await env.got[1].blob.text()
+    const csv = await nth(env.got, 1).blob.text()
     expect(csv.split('\r\n')).toHaveLength(4)
     expect(csv).toContain('"早饭 ""豆浆"", 油条 🥟"')
-    const restored = await readBackup(env.got[0].blob)
+    const restored = await readBackup(nth(env.got, 0).blob)
     expect(restored.ok && restored.backup.entries).toBe(2)
     expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-backup-20240102-0304.json' })
     expect(env.toast).toHaveBeenCalledOnce()
@@ -334,7 +335,7 @@ describe('exportData', () => {
     const sharing = files()
     const nav = { canShare: (d: { files: File[] }) => d.files.length === 2, share: async (d: { files: File[] }) => void shared.push(d.files) }
     expect(await exportData({ ...sharing, navigator: nav })).toBe(2)
-    expect(shared[0].map((f) => f.type)).toEqual(['application/json', 'text/csv;charset=utf-8'])
+    expect(shared[0]?.map((f) => f.type)).toEqual(['application/json', 'text/csv;charset=utf-8'])
     expect(sharing.got).toEqual([])
 
     kv.remove('ExportLog')

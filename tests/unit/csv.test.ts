@@ -99,8 +99,8 @@ describe('the CSV file', () => {
     ['99999999.99', '99999999.99'],
   ])('writes the amount %s as exactly %s', (amout, text) => {
     const [row] = body(toCsv([makeDetail({ amout: amout as string, userId: [{ id: 1, desc: '自己', amount: amout }] })]))
-    expect(row[4]).toBe(text)
-    expect(row[7]).toBe(`自己 ${text}`)
+    expect(row?.[4]).toBe(text)
+    expect(row?.[7]).toBe(`自己 ${text}`)
   })
 
   it('writes the amounts the database gives back to the cent', async () => {

@@ -18,20 +18,20 @@ describe('date and time picker screen', () => {
     const p = useDateTimePicker(at(2024, 2, 1, 8, 7), NOW)
     const [days, hours, mins] = p.timeColumns.value
     expect(days).toHaveLength(29)
-    expect(days[0]).toEqual({ text: '1日 周四', value: 0 })
-    expect(hours[8].text).toBe('8时')
-    expect(mins[7].text).toBe('7分')
+    expect(days?.[0]).toEqual({ text: '1日 周四', value: 0 })
+    expect(hours?.[8]?.text).toBe('8时')
+    expect(mins?.[7]?.text).toBe('7分')
     const [years, months] = p.dateColumns.value
-    expect(years[0].text).toBe('1990年')
-    expect(years.at(-1)!.text).toBe('2025年')
-    expect(months[1].text).toBe('2月')
+    expect(years?.[0]?.text).toBe('1990年')
+    expect(years?.at(-1)?.text).toBe('2025年')
+    expect(months?.[1]?.text).toBe('2月')
     expect(p.state.timeVal).toEqual([0, 8, 7])
     expect(p.state.dateVal).toEqual([34, 1, 0])
   })
 
   it('turning the date wheels follows in the time tab’s day wheel and the header', () => {
     const p = useDateTimePicker(at(2021, 3, 31, 8, 7), NOW)
-    p.handleDateChange([p.state.dateVal[0], 3, 30]) // April
+    p.handleDateChange([p.state.dateVal[0] ?? 0, 3, 30]) // April
     expect(p.timeColumns.value[0]).toHaveLength(30)
     expect(p.header.value).toBe('时间：2021-04-30 08:07')
     p.handleTimeChange([4, 23, 59])

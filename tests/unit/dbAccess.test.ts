@@ -112,7 +112,7 @@ describe('transactions', () => {
       await tx.executeSQL('insert into t values (2)')
       await tx.finish()
     })()
-    const read = db.selectSQL('select count(*) as n from t').then((r) => order.push(`read ${r[0].n}`))
+    const read = db.selectSQL('select count(*) as n from t').then((r) => order.push(`read ${r[0]?.n}`))
     await new Promise((r) => setTimeout(r, 20))
     order.push('first still open')
     await first.executeSQL('insert into t values (1)')

@@ -1,12 +1,13 @@
 // The database worker's request handler in Node, on a stand-in for the OPFS SAH pool: each pool
 // file is a byte array, each connection a real sqlite-wasm database opened on a copy of it.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Reply } from '@/platform/db/protocol'
 import * as sqlite from '@/store/sqlite'
 import { fileWithBadIndexEntry } from './helpers/damage'
 import { freshDb, logs, logTexts } from './helpers/db'
 
-type Real = { capi: any; oo1: any }
+type Real = Sqlite3Static
 const real: { s: Real | null } = { s: null }
 
 vi.mock('@sqlite.org/sqlite-wasm', async (importActual) => {
@@ -30,11 +31,12 @@ let failOpen: (name: string) => boolean = () => false
 let scratch = 0
 
 class FakeConn {
-  real: any
+  real: Database
   s: Real
   constructor(public name: string) {
     if (failOpen(name)) throw Object.assign(new Error('unable to open database file'), { resultCode: 14 })
-    const s = (this.s = real.s!)
+    if (!real.s) throw new Error('sqlite-wasm is not loaded yet')
+    const s = (this.s = real.s)
     const mem = `/fake-${++scratch}.db`
     const bytes = files.get(name)
     if (bytes?.length) s.capi.sqlite3_js_posix_create_file(mem, bytes)
@@ -45,7 +47,7 @@ class FakeConn {
   bytes(): Uint8Array {
     return this.s.capi.sqlite3_js_db_export(this.real) as Uint8Array
   }
-  exec(o: unknown) {
+  exec(o: Parameters<Database['exec']>[0]) {
     return this.real.exec(o)
   }
   changes() {
@@ -90,14 +92,23 @@ const pool = {
   },
 }
 
-const replies: Reply[] = []
+/** the requests sent and not yet answered, by id */
+const waiting = new Map<number, (r: Reply) => void>()
 const worker: { onmessage?: (ev: { data: unknown }) => void } = {}
 let nextId = 0
-async function send(type: string, args: object = {}): Promise<Reply> {
+function onReply(r: Reply): void {
+  const answer = waiting.get(r.id)
+  if (!answer) throw new Error(`a reply to no request: ${JSON.stringify(r)}`)
+  waiting.delete(r.id)
+  answer(r)
+}
+function send(type: string, args: object = {}): Promise<Reply> {
   const id = ++nextId
-  worker.onmessage!({ data: { id, type, ...args } })
-  await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true))
-  return replies.find((r) => r.id === id)!
+  const handle = worker.onmessage
+  if (!handle) throw new Error('the worker has not started')
+  const reply = new Promise<Reply>((resolve) => waiting.set(id, resolve))
+  handle({ data: { id, type, ...args } })
+  return reply
 }
 const result = async (type: string, args: object = {}) => {
   const r = await send(type, args)
@@ -123,7 +134,7 @@ async function unsoundFile(keys: string[]): Promise<Uint8Array> {
 
 beforeAll(async () => {
   vi.stubGlobal('navigator', {})
-  vi.stubGlobal('self', Object.assign(worker, { postMessage: (r: Reply) => replies.push(r) }))
+  vi.stubGlobal('self', Object.assign(worker, { postMessage: onReply }))
   await import('@/platform/db/db.worker')
 })
 

@@ -17,6 +17,7 @@ import {
   type DetailPlatform,
 } from '@/pages/detail/useDetail'
 import { freshDb, makeDetail } from './helpers/db'
+import { nth } from './helpers/nth'
 
 // "now" for every screen of these tests: Wednesday 2021-03-17, 20:00
 const NOW = new Date(2021, 2, 17, 20, 0).getTime()
@@ -84,7 +85,7 @@ describe('day groups', () => {
       ['2021-03-14', '周日', 1230, 0, 1],
     ])
     // the entries keep their order inside a day
-    expect(groups[0][1].details.map((d) => d.amout)).toEqual(['0.10', '0.20', '1000.05'])
+    expect(groups[0]?.[1].details.map((d) => d.amout)).toEqual(['0.10', '0.20', '1000.05'])
   })
 
   it('with an account chosen, leaves out the entries of other accounts', () => {
@@ -132,7 +133,7 @@ describe('the month', () => {
     expect([s.expendAmount, s.incomeAmount]).toEqual(['12.50', '5000.00'])
     expect(flags(screen)).toEqual(['2021-03-17', '2021-03-16'])
     expect(screen.headerText('2021-03-17')).toBe('今天')
-    const [, day16] = s.dayDetails[1]
+    const [, day16] = nth(s.dayDetails, 1)
     expect([screen.dayIncomeText(day16), screen.dayExpendText(day16)]).toEqual(['5000.00', '2.40'])
     expect(s.budgetInfo).toEqual({ percent: 12.5, amout: 100, left: 87.5 })
     expect([screen.budgetUsedText.value, screen.budgetLeftText.value]).toEqual(['12.5% 预算已用', '剩余预算 ￥87.5'])
@@ -160,8 +161,8 @@ describe('the month', () => {
     expect(screen.state.monthSelect.monthStr).toBe('2021年2月')
     expect(flags(screen)).toEqual(['2021-02-10'])
     expect(screen.state.expendAmount).toBe('7.00')
-    screen.openEdit(screen.state.dayDetails[0][1].details[0])
-    expect(parseUrl(platform.urls[0])).toEqual({
+    screen.openEdit(nth(nth(screen.state.dayDetails, 0)[1].details, 0))
+    expect(parseUrl(nth(platform.urls, 0))).toEqual({
       path: '../addFee/addFee',
       query: { mode: 'edit', pageFrom: 'detail', uuid: feb.uuid, timeStamp: String(feb.timeStamp) },
     })
@@ -184,10 +185,10 @@ describe('paging', () => {
     // 55 entries of one cent on the 2nd: the first page holds 50 of them
     await store(...Array.from({ length: 55 }, (_, i) => makeDetail({ timeStamp: at(2021, 3, 2, 8, i), amout: '0.01' })))
     const { screen } = await openDetail()
-    expect(screen.dayExpendText(screen.state.dayDetails[0][1])).toBe('0.50')
+    expect(screen.dayExpendText(nth(screen.state.dayDetails, 0)[1])).toBe('0.50')
     await screen.loadMore()
     expect(screen.state.dayDetails).toHaveLength(1)
-    expect(screen.dayExpendText(screen.state.dayDetails[0][1])).toBe('0.55')
+    expect(screen.dayExpendText(nth(screen.state.dayDetails, 0)[1])).toBe('0.55')
     expect(screen.state.loadingInfo.status).toBe('noMore')
   })
 
@@ -213,7 +214,7 @@ describe('the account filter', () => {
     await screen.bindAccountChange(screen.state.accountArr.indexOf('银行卡'))
     expect(screen.state.accountSelect).toEqual({ index: 2, accountStr: '银行卡' })
     expect(flags(screen)).toEqual(['2021-03-16'])
-    expect(screen.dayExpendText(screen.state.dayDetails[0][1])).toBe('3.00')
+    expect(screen.dayExpendText(nth(screen.state.dayDetails, 0)[1])).toBe('3.00')
     expect(screen.state.expendAmount).toBe('12.00')
 
     await screen.bindAccountChange(0)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as db from '@/store/sqlite'
 import { freshDb, logTexts, makeDetail, rows, withFaults } from './helpers/db'
+import { nth } from './helpers/nth'
 
 const totals = async () => ({
   year: await rows('select year_flag, pay, income from tbl_static_year order by year_flag'),
@@ -108,10 +109,10 @@ describe('deleting and editing', () => {
     await freshDb()
     const list = [makeDetail({ amout: '0.10' }), makeDetail({ amout: '0.10' }), makeDetail({ amout: '0.10' })]
     for (const d of list) await db.addDetail(d)
-    expect((await totals()).month[0].pay).toBe(0.3)
+    expect(nth((await totals()).month, 0).pay).toBe(0.3)
     for (const d of list) await db.deleteDetail(d.uuid)
     const t = await totals()
-    expect([t.year[0].pay, t.month[0].pay, t.fee[0].amount, t.account[0].amount, t.subject[0].amount, t.member[0].amount]).toEqual([
+    expect([t.year[0]?.pay, t.month[0]?.pay, t.fee[0]?.amount, t.account[0]?.amount, t.subject[0]?.amount, t.member[0]?.amount]).toEqual([
       0, 0, 0, 0, 0, 0,
     ])
   })
@@ -157,7 +158,7 @@ describe('deleting and editing', () => {
     await expect(db.updateDetail({ ...d, amout: '50.00' })).rejects.toMatchObject({ errCode: 10003 })
     db.setEngine(engine)
     expect(await totals()).toEqual(before)
-    expect((await db.queryDetail(d.uuid))[0].amout).toBe('12.30')
+    expect(nth(await db.queryDetail(d.uuid), 0).amout).toBe('12.30')
   })
 })
 

@@ -20,6 +20,7 @@ import {
   type HomePlatform,
 } from '@/pages/index/useIndex'
 import { freshDb, makeDetail } from './helpers/db'
+import { nth } from './helpers/nth'
 
 let pinia: Pinia
 let kv: KeyValueStore
@@ -361,8 +362,8 @@ describe('navigation', () => {
     expect(platform.urls).toEqual([ADD_URL])
     expect(ADD_URL).toBe('../addFee/addFee?mode=add&pageFrom=index')
 
-    home.openEdit(home.state.details[0])
-    const { path, query } = parseUrl(platform.urls[1])
+    home.openEdit(nth(home.state.details, 0))
+    const { path, query } = parseUrl(nth(platform.urls, 1))
     expect(path).toBe('../addFee/addFee')
     expect(query).toEqual({ mode: 'edit', pageFrom: 'index', uuid: 'a b&c', timeStamp: String(monthStart() + 3 * 60_000) })
     expect(editUrl({ uuid: 'x1', timeStamp: 5 })).toBe('../addFee/addFee?mode=edit&pageFrom=index&uuid=x1&timeStamp=5')
@@ -378,7 +379,7 @@ describe('entry glyphs', () => {
     await openHome()
     expect(detailIcon({ isPay: true, classId: 0, id: 1 })).toBe('canyin')
     // the income sub category 其他 has no icon of its own
-    const other = useAppStore().incomeCategorys![0].find((c) => c.desc === '其他')!
+    const other = nth(useAppStore().incomeCategorys, 0).find((c) => c.desc === '其他')!
     expect(other.icon).toBeFalsy()
     expect(detailIcon({ isPay: false, classId: 0, id: other.id })).toBe('shouru')
     expect(detailIcon({ isPay: true, classId: 42, id: 1 })).toBe('')

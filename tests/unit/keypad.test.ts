@@ -25,7 +25,7 @@ describe('key layout', () => {
   it('names the confirm key by its label', () => {
     expect(keypadLayout(equalTextFor('edit')).right[2]).toMatchObject({ label: '完成', ariaLabel: '完成', event: 'equal' })
     expect(equalTextFor('add')).toBe('确定')
-    expect(keypadLayout('').right[2].label).toBe('确定')
+    expect(keypadLayout('').right[2]?.label).toBe('确定')
   })
 })
 

@@ -11,6 +11,7 @@ import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { CategoryItem } from '@/store/sqlite'
 import { freshEngine, logTexts, makeDetail, rows } from './helpers/db'
+import { nth } from './helpers/nth'
 
 let pinia: Pinia
 let kv: KeyValueStore
@@ -63,7 +64,7 @@ describe('init', () => {
   it('creates and seeds a new database and makes the store reachable for the lookups', async () => {
     const s = await boot()
     expect(await db.checkDb()).toBe('ignore')
-    expect((await rows('select count(*) as n from tbl_account'))[0].n).toBe(6)
+    expect(nth(await rows('select count(*) as n from tbl_account'), 0).n).toBe(6)
     const idx = await rows(`select name from sqlite_master where type='index' and name like 'idx_detail_%'`)
     expect(idx).toHaveLength(2)
     s.updateAccounts([{ id: 7, desc: '钱包' }])
@@ -78,7 +79,7 @@ describe('init', () => {
     await ls.init(newApp())
     expect(logTexts()).toContain('checkDb ignore. ')
     expect(await rows('select uuid from tbl_detail')).toEqual([{ uuid: 'kept' }])
-    expect((await rows('select count(*) as n from tbl_category where id=1'))[0].n).toBe(1)
+    expect(nth(await rows('select count(*) as n from tbl_category where id=1'), 0).n).toBe(1)
     expect(await rows(`select name from sqlite_master where name='idx_detail_time'`)).toHaveLength(1)
   })
 
@@ -135,17 +136,17 @@ describe('initData', () => {
     expect(s.paymentCategorys).toHaveLength(10)
     expect(ids(s.paymentCategorys![5])).toEqual([501, 502, 503, 504, 505, 506, 507, 508])
     expect(s.incomeCategorys![0]).toHaveLength(23)
-    expect(s.paymentCategorys![6].every((c) => c.classId === 6)).toBe(true)
-    expect(s.accounts![0].desc).toBe('现金')
+    expect(nth(s.paymentCategorys, 6).every((c) => c.classId === 6)).toBe(true)
+    expect(s.accounts?.[0]?.desc).toBe('现金')
     expect(s.members).toHaveLength(6)
     expect(s.subjects).toHaveLength(7)
   })
 
   it('the common list and its pages hold the same records as the class lists', async () => {
     const s = await loaded()
-    const breakfast = s.paymentCategorys![0][0]
+    const breakfast = nth(nth(s.paymentCategorys, 0), 0)
     expect(s.paymentCommon![0]).toBe(breakfast)
-    expect(s.payTypes!.pages[0][0]).toBe(breakfast)
+    expect(s.payTypes?.pages[0]?.[0]).toBe(breakfast)
   })
 
   it('the arranged common list in storage replaces the default, also when empty', async () => {
@@ -192,7 +193,7 @@ describe('initData', () => {
 
   it('running initCategory again keeps the lists the store holds', async () => {
     const s = await loaded()
-    const classList = s.paymentCategorys![0]
+    const classList = nth(s.paymentCategorys, 0)
     classList.push(item(10001, 0, '宵夜'))
     await ls.initCategory(true)
     expect(s.paymentCategorys![0]).toBe(classList)
@@ -239,7 +240,7 @@ describe('initData', () => {
   it('the totals rebuild takes the income sub categories from the store', async () => {
     const s = await loaded()
     await db.addDetail(makeDetail({ isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '100.00' }))
-    s.incomeCategorys![0][0].desc = '工资'
+    nth(nth(s.incomeCategorys, 0), 0).desc = '工资'
     await db.staticFeetypeAll()
     const r = await rows('select class_desc, amount from tbl_static_feetype where is_pay=0 and class_id=2001')
     expect(r).toEqual([{ class_desc: '工资', amount: 100 }])
@@ -268,7 +269,7 @@ describe('entries', () => {
     await ls.addDetail(d)
     await ls.updateDetail({ ...d, amout: '20.00' })
     expect((await ls.getDetail(d.uuid))?.amout).toBe('20.00')
-    expect((await rows('select pay from tbl_static_month'))[0].pay).toBe(20)
+    expect(nth(await rows('select pay from tbl_static_month'), 0).pay).toBe(20)
     await ls.removeDetail(d)
     expect(await ls.getDetail(d.uuid)).toBeUndefined()
     expect(s.details).toBeNull()
@@ -278,12 +279,12 @@ describe('entries', () => {
 describe('sub categories', () => {
   it('updateCategory takes the arranged list into the store and stores the changed flags', async () => {
     const s = await loaded()
-    const list = [...s.paymentCategorys![5]]
-    const changed = { ...list[0], default: true }
+    const list = [...nth(s.paymentCategorys, 5)]
+    const changed = { ...nth(list, 0), default: true }
     list[0] = changed
     await ls.updateCategory(true, 5, list, [changed])
     expect(toRaw(s.paymentCategorys![5])).toBe(list)
-    expect((await rows('select is_common from tbl_category where id=501'))[0].is_common).toBe(1)
+    expect(nth(await rows('select is_common from tbl_category where id=501'), 0).is_common).toBe(1)
     await ls.updateCategory(true, 5, 'nope' as never, [])
     expect(logTexts()).toContain('arr is not valid.')
     expect(toRaw(s.paymentCategorys![5])).toBe(list)
@@ -291,7 +292,7 @@ describe('sub categories', () => {
 
   it('addCategory appends to the store own class list, which every screen sees', async () => {
     const s = await loaded()
-    const shown = computed(() => s.paymentCategorys![3].length)
+    const shown = computed(() => nth(s.paymentCategorys, 3).length)
     const before = shown.value
     const id = await ls.getCustomSubCateId()
     expect(id).toBe(10001)
@@ -443,7 +444,7 @@ describe('addLatest', () => {
   it('moves an item that is fifth to the front, others keep their order, in place', async () => {
     const s = await loaded({ LatestPay: eight() })
     const list = toRaw(s.latestPay)
-    const front = computed(() => s.latestPay![0].id)
+    const front = computed(() => s.latestPay?.[0]?.id)
     ls.addLatest(true, item(5))
     expect(ids(s.latestPay)).toEqual([5, 1, 2, 3, 4, 6, 7, 8])
     expect(toRaw(s.latestPay)).toBe(list)
@@ -522,7 +523,7 @@ describe('upgrades run only on a database that needs them', () => {
     await db.executeSQL('alter table tbl_category drop column icon')
     await ls.upgradeV2()
     expect(await db.needsUpgradeV2()).toBe(false)
-    expect((await rows('select icon from tbl_category where id=2001'))[0].icon).toBe('icon-gongzi')
+    expect(nth(await rows('select icon from tbl_category where id=2001'), 0).icon).toBe('icon-gongzi')
     expect(kv.keys()).toEqual([])
   })
 

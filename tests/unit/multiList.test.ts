@@ -108,7 +108,7 @@ describe('reading back', () => {
     const next = m._getList()
     expect(next).not.toBe(first)
     expect(idsOf(next)).toEqual([1, 2, 3])
-    expect(next[2].checked).toBe(true)
+    expect(next[2]?.checked).toBe(true)
   })
 })
 

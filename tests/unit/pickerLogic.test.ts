@@ -19,7 +19,7 @@ describe('opening', () => {
   ])('widens the year list for %s', (_, ts, first, last) => {
     const s = createPicker(ts, NOW)
     expect([s.years[0], s.years[s.years.length - 1]]).toEqual([first, last])
-    expect(s.years[s.dateVal[0]]).toBe(s.year)
+    expect(s.years[s.dateVal[0] ?? -1]).toBe(s.year)
   })
 
   it.each([undefined, '', 'abc', '12.5'])('takes now for a missing or unreadable time stamp (%s)', (ts) => {
@@ -37,9 +37,9 @@ describe('day list', () => {
   ])('%i-%i has %i days, the first a %s', (y, m, n, weekday) => {
     const days = buildDays(y, m)
     expect(days.map((d) => d.date)).toEqual(Array.from({ length: n }, (_, i) => i + 1))
-    expect(days[0].weekday).toBe(weekday)
+    expect(days[0]?.weekday).toBe(weekday)
     // each weekday name is that of the real date
-    days.forEach((d) => expect('日一二三四五六'.indexOf(d.weekday[1])).toBe(new Date(y, m - 1, d.date).getDay()))
+    days.forEach((d) => expect('日一二三四五六'.indexOf(d.weekday[1] ?? '')).toBe(new Date(y, m - 1, d.date).getDay()))
   })
 })
 
@@ -61,7 +61,7 @@ describe('wheel changes', () => {
     dateChange(s, positions)
     expect(headerText(s)).toBe(`时间：${day} 12:00`)
     expect(s.days).toHaveLength(length)
-    expect(s.days[s.dateVal[2]].date).toBe(s.day)
+    expect(s.days[s.dateVal[2] ?? -1]?.date).toBe(s.day)
     expect(s.timeVal[0]).toBe(s.day - 1)
   })
 })

@@ -79,7 +79,7 @@ describe('console log lines', () => {
       spy.mockRestore()
     }
     expect(printed).toHaveLength(1)
-    expect(printed[0][0]).toBe('hello')
-    expect(String(printed[0].at(-1))).toMatch(/^at .*platform\.test\.ts:\d+$/)
+    expect(printed[0]?.[0]).toBe('hello')
+    expect(String(printed[0]?.at(-1))).toMatch(/^at .*platform\.test\.ts:\d+$/)
   })
 })

@@ -29,7 +29,7 @@ describe('sub categories', () => {
       { id: 1, desc: '早餐', default: false },
     ])
     const byId = Object.fromEntries((await db.getCategory(true, 0)).map((c) => [c.id, c]))
-    expect([byId[4].isCommon, byId[4].desc, byId[1].isCommon]).toEqual([1, '夜宵', 0])
+    expect([byId[4]?.isCommon, byId[4]?.desc, byId[1]?.isCommon]).toEqual([1, '夜宵', 0])
     await db.updateCategory(true, 0, [])
   })
 

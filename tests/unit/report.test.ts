@@ -118,7 +118,7 @@ describe('advanced query', () => {
     const page = await db.doQuery({ text: ' WHERE amount > ?', values: [2] }, 1, 0)
     expect(page).toHaveLength(1)
     expect(page[0]).not.toHaveProperty('remark')
-    expect(page[0].amout).toBe('3.00')
+    expect(page[0]?.amout).toBe('3.00')
   })
 })
 

@@ -41,8 +41,8 @@ describe('first-run creation', () => {
     expect((await db.queryUsers()).length).toBe(6)
     expect((await db.querySubjects()).map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
     const stamps = await rows('select create_time, update_time from tbl_account')
-    expect(stamps[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(stamps[0].update_time).toBeNull()
+    expect(stamps[0]?.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(stamps[0]?.update_time).toBeNull()
     for (const t of db.TABLES) expect(await db.tableExists(t)).toBe(true)
   })
 

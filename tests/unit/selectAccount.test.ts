@@ -9,6 +9,7 @@ import { normalizeName, useNewName } from '@/components/refSelect/useNewName'
 import * as db from '@/store/sqlite'
 import type { MemoryEngine } from '@/platform/db/memory'
 import { freshDb, makeDetail, rows, withFaults } from './helpers/db'
+import { nth } from './helpers/nth'
 
 // The overlays and the page stack are the browser's; here they record what the screen asked for.
 const ui = vi.hoisted(() => ({ toasts: [] as [string, number | undefined][], confirms: [] as string[], answer: true }))
@@ -76,9 +77,9 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
 
     const got: unknown[] = []
     eventChannel.on(c.choice, (r) => got.push(r))
-    screen.handleRowClick(screen.state.rows[0])
-    screen.handleRowClick(screen.state.rows[1]) // a second tap while leaving changes nothing
-    expect(got).toEqual([{ id: 1, desc: screen.state.rows[0].desc, active: true }])
+    screen.handleRowClick(nth(screen.state.rows, 0))
+    screen.handleRowClick(nth(screen.state.rows, 1)) // a second tap while leaving changes nothing
+    expect(got).toEqual([{ id: 1, desc: screen.state.rows[0]?.desc, active: true }])
     expect(screen.state.rows.filter((r) => r.active).map((r) => r.id)).toEqual([1])
     expect(nav.backs).toBe(1)
   })
@@ -92,7 +93,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     expect(screen.state.rows.some((r) => r.active)).toBe(false)
     const got: unknown[] = []
     eventChannel.on(c.choice, (r) => got.push(r))
-    screen.handleRowClick(screen.state.rows[2])
+    screen.handleRowClick(nth(screen.state.rows, 2))
     expect(got).toHaveLength(1)
   })
 
@@ -102,7 +103,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     expect(screen.state.rows.some((r) => r.active)).toBe(false)
     const got: unknown[] = []
     eventChannel.on(c.choice, (r) => got.push(r))
-    screen.handleRowClick(screen.state.rows[0])
+    screen.handleRowClick(nth(screen.state.rows, 0))
     expect(got).toEqual([])
     expect(nav.backs).toBe(0)
   })
@@ -148,7 +149,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
   })
 
   it('the new-name screen refuses a taken name and does nothing without a name', async () => {
-    const seedName = (c.kind === 'account' ? im.getAccounts() : im.getSubjects())![0].desc
+    const seedName = nth(c.kind === 'account' ? im.getAccounts() : im.getSubjects(), 0).desc
     const heard: unknown[] = []
     eventChannel.on(c.add, (n) => heard.push(n))
     const form = useNewName(c.kind)

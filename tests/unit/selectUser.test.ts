@@ -8,6 +8,7 @@ import { useSelectUser } from '@/pages/selectUser/useSelectUser'
 import { useNewName } from '@/components/refSelect/useNewName'
 import type { MemberRow } from '@/pages/selectUser/shareSplit'
 import { freshDb, makeDetail, rows } from './helpers/db'
+import { nth } from './helpers/nth'
 
 const ui = vi.hoisted(() => ({ toasts: [] as [string, number | undefined][], confirms: [] as string[], answer: true }))
 const nav = vi.hoisted(() => ({ opened: [] as string[], backs: 0 }))
@@ -151,10 +152,10 @@ describe('the amount dialog', () => {
     const s = useSelectUser()
     await s.onLoad({ from: 'about' })
     expect(s.state.title).toBe('成员列表')
-    s.handleRowClick(s.state.rows[0])
-    s.handleMarkerTap(s.state.rows[0])
+    s.handleRowClick(nth(s.state.rows, 0))
+    s.handleMarkerTap(nth(s.state.rows, 0))
     expect(s.state.dialogShow).toBe(false)
-    expect(s.state.rows[0].checked).toBe(false)
+    expect(s.state.rows[0]?.checked).toBe(false)
   })
 })
 
@@ -199,7 +200,7 @@ describe('equal split and commit', () => {
     s.handleCommit() // a second tap while leaving
     expect(ui.toasts).toEqual([])
     expect(got).toHaveLength(1)
-    const payload = got[0]
+    const payload = nth(got, 0)
     expect(payload.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(payload.filter((r) => r.checked)).toEqual([
       { id: 2, desc: '配偶', checked: true, amount: '0.10', extraIcon: { color: '#000000', size: '32', type: 'circle-filled' } },
@@ -229,7 +230,7 @@ describe('equal split and commit', () => {
     const got = listen()
     s.handleCommit()
     expect(ui.toasts).toEqual([])
-    expect(got[0].filter((r) => r.checked).map((r) => r.id)).toEqual([1])
+    expect(got[0]?.filter((r) => r.checked).map((r) => r.id)).toEqual([1])
   })
 
   it('with an amount of 0 an equal split gives 0 and the commit asks for a member', async () => {

@@ -6,6 +6,7 @@ import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import { formatAmountInput, useSetBudget, type BudgetPlatform } from '@/pages/setBudget/useSetBudget'
 import { freshDb, makeDetail } from './helpers/db'
+import { nth } from './helpers/nth'
 
 let kv: KeyValueStore
 
@@ -70,7 +71,7 @@ describe('rows and total', () => {
     expect(rows.map((r) => r.key)).toEqual(['canyin', 'jiaotong', 'gouwu', 'yule', 'jiaoyu', 'jiankang', 'jujia', 'renqing', 'touzi', 'shengyi'])
     expect(rows.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
     expect(rows[0]).toMatchObject({ desc: '餐饮', icon: 'icon-canyin', amountLast: 20.1, val: '500' })
-    expect(screen.rowIcon(rows[0])).toBe('canyin')
+    expect(screen.rowIcon(nth(rows, 0))).toBe('canyin')
     expect(rows.slice(0, 3).map((r) => [screen.rowNote(r), screen.rowAmount(r)])).toEqual([
       ['上月支出 ￥20.10', '500.00'],
       ['上月无支出', '0.00'],
@@ -86,7 +87,7 @@ describe('rows and total', () => {
     await ls.addDetail(makeDetail({ timeStamp: new Date(2020, 11, 31, 23).getTime(), amout: '8.00' }))
     const { screen } = await openBudget()
     expect(screen.state.lastMonth.total).toBe('8.00')
-    expect(screen.rowNote(screen.state.rows[0])).toBe('上月支出 ￥8.00')
+    expect(screen.rowNote(nth(screen.state.rows, 0))).toBe('上月支出 ￥8.00')
   })
 
   it('when last month cannot be read, shows 0.00 and "上月无支出" and still saves', async () => {
@@ -111,8 +112,8 @@ describe('rows and total', () => {
       screen.openDialog(i)
       expect(screen.confirmDialog(t)).toBe(true)
     }
-    expect(screen.state.rows[0].val).toBe('1000.5')
-    expect(screen.rowAmount(screen.state.rows[0])).toBe('1000.50')
+    expect(screen.state.rows[0]?.val).toBe('1000.5')
+    expect(screen.rowAmount(nth(screen.state.rows, 0))).toBe('1000.50')
     expect(screen.budgetAmount.value).toBe('1000.80')
   })
 })
@@ -124,7 +125,7 @@ describe('the amount dialog', () => {
     screen.openDialog(0)
     expect(screen.state.dialog).toEqual({ show: true, title: '餐饮预算:', value: '300', index: 0 })
     screen.confirmDialog('0')
-    expect(screen.state.rows[0].val).toBe('0')
+    expect(screen.state.rows[0]?.val).toBe('0')
     screen.openDialog(0)
     expect(screen.state.dialog.value).toBe('')
   })
@@ -136,7 +137,7 @@ describe('the amount dialog', () => {
     expect(screen.confirmDialog(text)).toBe(false)
     expect(platform.toasts).toEqual([['无效的数字', 1000]])
     expect(screen.state.dialog).toMatchObject({ show: true, value: '', index: 3 })
-    expect(screen.state.rows[3].val).toBe(0)
+    expect(screen.state.rows[3]?.val).toBe(0)
   })
 
   it('"取消" closes without a change', async () => {
@@ -146,7 +147,7 @@ describe('the amount dialog', () => {
     screen.state.dialog.value = '88'
     screen.cancelDialog()
     expect(screen.state.dialog.show).toBe(false)
-    expect(screen.state.rows[1].val).toBe(0)
+    expect(screen.state.rows[1]?.val).toBe(0)
   })
 
   it.each([
@@ -206,6 +207,6 @@ describe('saving', () => {
     // the screen is dropped here without the save button
     expect(ls.getBudgetAmount()).toBe(50)
     const again = await openBudget()
-    expect(again.screen.state.rows[0].val).toBe(50)
+    expect(again.screen.state.rows[0]?.val).toBe(50)
   })
 })

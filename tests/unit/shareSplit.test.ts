@@ -13,6 +13,7 @@ import {
   splitCents,
   type MemberRow,
 } from '@/pages/selectUser/shareSplit'
+import { nth } from './helpers/nth'
 
 const USERS = [
   { id: 1, desc: '自己' },
@@ -57,7 +58,7 @@ describe('equal split', () => {
 
   it('splits among the ticked members only and zeroes the others', () => {
     const list = rows([1, '5'], [3, '0'])
-    list[1].amount = '7.00' // an unticked member keeps no share
+    nth(list, 1).amount = '7.00' // an unticked member keeps no share
     expect(equalSplit(list, 10000)).toBe(true)
     expect(list.map((r) => r.amount)).toEqual(['50.00', '0.00', '50.00', '0.00'])
     expect(equalSplit(rows(), 10000)).toBe(false)
@@ -74,10 +75,10 @@ describe('equal split', () => {
 describe('amount dialog', () => {
   it('moves the whole amount to a tapped member in one step', () => {
     const list = rows([1, '30.00'])
-    expect(dialogPrefill(list, list[2], 3000)).toBe('30')
-    expect(confirmShare(list, list[2], '30', 3000)).toEqual({ ok: true })
+    expect(dialogPrefill(list, nth(list, 2), 3000)).toBe('30')
+    expect(confirmShare(list, nth(list, 2), '30', 3000)).toEqual({ ok: true })
     expect(shares(list)).toEqual(['-', '-', '30.00', '-'])
-    expect(list[0].amount).toBe('0.00')
+    expect(list[0]?.amount).toBe('0.00')
   })
 
   it.each([
@@ -86,20 +87,20 @@ describe('amount dialog', () => {
     ['the only holder has part of it', [[1, '10']], 2, ''],
   ] as [string, [number, string][], number, string][])('prefills from %s', (_, ticked, tapped, want) => {
     const list = rows(...ticked)
-    expect(dialogPrefill(list, list[tapped], 3000)).toBe(want)
+    expect(dialogPrefill(list, nth(list, tapped), 3000)).toBe(want)
   })
 
   it.each(['', '-1', '12.', '.5', 'abc', '1e3'])('refuses %j as a share', (t) => {
     const list = rows([1, '5'])
-    expect(confirmShare(list, list[1], t, 3000)).toEqual({ ok: false, toast: '无效的数字', duration: 1000 })
+    expect(confirmShare(list, nth(list, 1), t, 3000)).toEqual({ ok: false, toast: '无效的数字', duration: 1000 })
     expect(list[1]).toMatchObject({ checked: false, amount: '0.00' })
   })
 
   it('rounds a share to the cent, ticks it when above 0 and leaves the tick of 0 alone', () => {
     const list = rows([1, '5'])
-    confirmShare(list, list[1], '12.345', 3000)
-    confirmShare(list, list[0], '0', 3000)
-    confirmShare(list, list[2], '0', 3000)
+    confirmShare(list, nth(list, 1), '12.345', 3000)
+    confirmShare(list, nth(list, 0), '0', 3000)
+    confirmShare(list, nth(list, 2), '0', 3000)
     expect(list.map((r) => [r.checked, r.amount])).toEqual([[true, '0.00'], [true, '12.35'], [false, '0.00'], [false, '0.00']])
   })
 })
@@ -131,7 +132,7 @@ describe('entry screen split check', () => {
   it('gives a single member the whole amount', () => {
     const list = [{ id: 1, desc: '自己', amount: 0 }]
     expect(checkAmout(list, '12.30')).toBe(true)
-    expect(list[0].amount).toBe('12.30')
+    expect(list[0]?.amount).toBe('12.30')
   })
 
   it.each([
@@ -147,7 +148,7 @@ describe('entry screen split check', () => {
 describe('delete', () => {
   it('refuses a ticked member before the service is asked', () => {
     const list = rows([10001, '1'])
-    expect(checkDelete(list[3])).toEqual({ ok: false, toast: '不能删除使用中的成员', duration: 1000 })
-    expect(checkDelete(list[2])).toBeNull()
+    expect(checkDelete(nth(list, 3))).toEqual({ ok: false, toast: '不能删除使用中的成员', duration: 1000 })
+    expect(checkDelete(nth(list, 2))).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl, deepLinkFromHash, parseUrl, resolvePath } from '@/platform/shell/url'
 import { routes, titleButtonCount, findRoute, tabs } from '@/platform/shell/routes'
+import { nth } from './helpers/nth'
 
 // Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
 vi.mock('@/platform/shell/routes', async (importOriginal) => {
@@ -139,13 +140,13 @@ describe('screen stack', () => {
     await shell.navigateBack()
     expect(top().path).toBe('pages/addFee/addFee')
     // the closed screen stays until its slide has ended, then it is gone
-    const leaving = shell.state.stack[1]
+    const leaving = nth(shell.state.stack, 1)
     expect(leaving.leaving).toBe(true)
     shell.layerAnimationEnd(leaving)
     expect(stackPaths()).toEqual(['addFee'])
 
     await shell.navigateBack()
-    shell.layerAnimationEnd(shell.state.stack[0])
+    shell.layerAnimationEnd(nth(shell.state.stack, 0))
     expect(stackPaths()).toEqual([])
     expect(top().path).toBe('pages/index/index')
     expect(seen).toEqual([
@@ -215,12 +216,12 @@ describe('screen stack', () => {
     shell.dragTo(40)
     shell.endDrag(40)
     expect(stackPaths()).toEqual(['search'])
-    expect(shell.state.stack[0].phase).toBe('snap')
+    expect(shell.state.stack[0]?.phase).toBe('snap')
     shell.dragTo(120)
     shell.endDrag(120)
     await vi.waitFor(() => expect(top().path).toBe('pages/index/index'))
     // the slide out continues from where the finger left the screen
-    expect(shell.state.stack[0].fromX).toBe('120px')
+    expect(shell.state.stack[0]?.fromX).toBe('120px')
     expect(shell.canSwipeBack()).toBe(false)
   })
 

@@ -7,6 +7,7 @@ import { useAppStore } from '@/store/index'
 import * as im from '@/store/imStore'
 import type { CategoryItem, Detail, RefRecord } from '@/store/sqlite'
 import { makeDetail } from './helpers/db'
+import { nth } from './helpers/nth'
 
 const logs: string[] = []
 let pinia: Pinia
@@ -45,11 +46,11 @@ describe('filing entries by month', () => {
     const d = makeDetail({ timeStamp: at(2021, 1) })
     s.addDetail(d)
     expect(Object.keys(s.details!)).toEqual(['2021-01'])
-    expect(toRaw(s.details!['2021-01'][0])).toBe(d)
+    expect(toRaw(s.details?.['2021-01']?.[0])).toBe(d)
     expect(toRaw(s.uuidDetails![d.uuid])).toBe(d)
     const e = makeDetail({ timeStamp: at(2021, 1, 20) })
     s.addDetail(e)
-    expect(s.details!['2021-01'].map((x) => x.uuid)).toEqual([d.uuid, e.uuid])
+    expect(s.details?.['2021-01']?.map((x) => x.uuid)).toEqual([d.uuid, e.uuid])
   })
 
   it('updateDetail moves an entry whose time moved to another month', () => {
@@ -60,8 +61,8 @@ describe('filing entries by month', () => {
     s.addDetail(other)
     const moved: Detail = { ...jan, timeStamp: at(2021, 2), amout: '9.00' }
     s.updateDetail(moved)
-    expect(s.details!['2021-01'].map((x) => x.uuid)).toEqual([other.uuid])
-    expect(s.details!['2021-02'].map((x) => x.uuid)).toEqual([jan.uuid])
+    expect(s.details?.['2021-01']?.map((x) => x.uuid)).toEqual([other.uuid])
+    expect(s.details?.['2021-02']?.map((x) => x.uuid)).toEqual([jan.uuid])
     expect(toRaw(s.uuidDetails![jan.uuid])).toBe(moved)
   })
 
@@ -158,7 +159,7 @@ describe('by-class category lists', () => {
     expect(toRaw(s.paymentCategorys![3])).toBe(arr)
     expect([0, 1, 2].some((i) => s.paymentCategorys![i] !== undefined)).toBe(false)
     s.updatePaymentCategory({ classId: '0', arr: [cat(1, 0, '早餐')] })
-    expect(s.paymentCategorys![0][0].desc).toBe('早餐')
+    expect(s.paymentCategorys?.[0]?.[0]?.desc).toBe('早餐')
     expect(toRaw(s.paymentCategorys![3])).toBe(arr)
   })
 
@@ -232,11 +233,11 @@ describe('lookups', () => {
     const s = fill()
     const classes = im.getFeeClasses(true)
     expect(classes.map((c) => c.key)).toEqual(dataUtils.paymentCategory.map((c) => c.key))
-    expect(classes[1].arr).toBe(s.paymentCategorys![1])
-    expect(classes[2].arr).toEqual([])
-    classes[0].desc = 'changed'
-    expect(dataUtils.paymentCategory[0].desc).toBe('餐饮')
-    expect(im.getFeeClass(true, '4')?.arr[0].desc).toBe('学费')
+    expect(classes[1]?.arr).toBe(s.paymentCategorys![1])
+    expect(classes[2]?.arr).toEqual([])
+    nth(classes, 0).desc = 'changed'
+    expect(dataUtils.paymentCategory[0]?.desc).toBe('餐饮')
+    expect(im.getFeeClass(true, '4')?.arr[0]?.desc).toBe('学费')
     expect(im.getFeeClass(false, 0)?.key).toBe('quanbu')
     expect(im.getFeeClass(true, 42)).toBeUndefined()
   })
@@ -258,7 +259,7 @@ describe('lookups', () => {
     expect(im.getFeeTypeById(true, 0, 1)).toBeUndefined()
     expect(im.isSubCateExist(true, '早餐')).toBe(false)
     expect(im.isNameExist('现金', 'account')).toBe(false)
-    expect(im.getFeeClasses(false)[0].arr).toEqual([])
+    expect(im.getFeeClasses(false)[0]?.arr).toEqual([])
   })
 
   it('isSubCateExist searches every class of the kind by exact name', () => {

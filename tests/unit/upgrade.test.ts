@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as db from '@/store/sqlite'
 import { freshDb, makeDetail, rows } from './helpers/db'
+import { nth } from './helpers/nth'
 
 /** A database as the versions before the icon column left it: old class-3 and class-5 lists. */
 async function beforeV2() {
@@ -48,7 +49,7 @@ describe('upgrade to the icon column', () => {
       [507, '运动健身'],
       [508, '健康其他'],
     ])
-    expect((await rows('select icon from tbl_category where id=2001'))[0].icon).toBe('icon-gongzi')
+    expect(nth(await rows('select icon from tbl_category where id=2001'), 0).icon).toBe('icon-gongzi')
     const fee = await rows('select class_id, amount from tbl_static_feetype where is_pay=1 and amount > 0 order by class_id')
     expect(fee).toEqual([
       { class_id: 3, amount: 12.3 },
@@ -97,12 +98,12 @@ describe('upgrade of the base table', () => {
 
   it('runs on the oldest databases, before the icon column, and the icon upgrade follows', async () => {
     await beforeV2()
-    const oldBase = (await rows('select key_word, key_value from tbl_base')).map((r) => [r.key_word, r.key_value])
+    const oldBase = (await rows('select key_word, key_value from tbl_base'))
     await db.executeSQL('drop table tbl_base')
     await db.executeSQL(
       `create table tbl_base (key VARCHAR(100) PRIMARY KEY, value VARCHAR(200), create_time TIMESTAMP NOT NULL DEFAULT (datetime(CURRENT_TIMESTAMP,'localtime')), update_time TIMESTAMP NULL)`,
     )
-    for (const [k, v] of oldBase) await db.executeSQL('insert into tbl_base (key, value) values (?, ?)', [k, v])
+    for (const { key_word, key_value } of oldBase) await db.executeSQL('insert into tbl_base (key, value) values (?, ?)', [key_word ?? null, key_value ?? null])
     await db.addDetail(entry('tutor', 410, 4, '家教补习'))
     expect(await db.needsUpgradeV010TV011()).toBe(true)
     expect(await db.needsUpgradeV2()).toBe(true)
@@ -110,8 +111,8 @@ describe('upgrade of the base table', () => {
     expect(await db.needsUpgradeV010TV011()).toBe(false)
     await db.upgradeV2()
     expect(await db.needsUpgradeV2()).toBe(false)
-    expect((await rows('select fee_id from tbl_detail where uuid=?', ['tutor']))[0].fee_id).toBe(404)
-    expect((await rows('select icon from tbl_category where id=2001'))[0].icon).toBe('icon-gongzi')
+    expect(nth(await rows('select fee_id from tbl_detail where uuid=?', ['tutor']), 0).fee_id).toBe(404)
+    expect(nth(await rows('select icon from tbl_category where id=2001'), 0).icon).toBe('icon-gongzi')
   })
 
   it('fails on a current database and changes nothing', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as u from '@/common/utils'
+import { nth } from './helpers/nth'
 
 describe('date flags', () => {
   it('makes month and date flags of local dates', () => {
@@ -64,8 +65,8 @@ describe('small utilities', () => {
   it('copies records deeply and tells JSON texts and icon keys', () => {
     const list = [{ id: 1, tags: { a: 1 } }]
     const copy = u.copyArray(list)
-    copy[0].tags.a = 2
-    expect(list[0].tags.a).toBe(1)
+    nth(copy, 0).tags.a = 2
+    expect(list[0]?.tags.a).toBe(1)
     expect([u.isJsonString('{"a":1}'), u.isJsonString('[1]'), u.isJsonString('12'), u.isJsonString('x')]).toEqual([true, true, false, false])
     expect([u.iconType('icon-canyin'), u.iconType('canyin'), u.iconType(null)]).toEqual(['canyin', 'canyin', ''])
     expect([u.isObject({}), u.isObject([]), u.isObject('x'), u.isObject(null)]).toEqual([true, true, false, false])

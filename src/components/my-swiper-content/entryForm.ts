@@ -380,8 +380,9 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
   }
 
   function openMembers(): void {
-    if (state.userList.length === 1) {
-      state.userList[0].amount = state.curAmout
+    const [only, ...others] = state.userList
+    if (only && others.length === 0) {
+      only.amount = state.curAmout
       patchEntry({ userId: copyMembers(state.userList) })
     }
     answerOnce('e-userAmount', (payload) => {

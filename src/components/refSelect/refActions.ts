@@ -71,7 +71,8 @@ export async function addCustomRow<R extends Row>(info: KindInfo, rows: R[], nam
     return null
   }
   rows.push(build(id))
-  const row = rows[rows.length - 1] // the list's own (reactive) element
+  const row = rows.at(-1) // the list's own (reactive) element
+  if (!row) return null
   try {
     await addCustom(info.kind, { id, desc: name })
   } catch (e) {

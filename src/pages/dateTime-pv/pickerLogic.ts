@@ -1,7 +1,7 @@
 // The date and time picker without its wheels: the lists the wheels show, the chosen time,
 // the wheel positions for it, the header text and the time that confirming hands back.
 
-import { WEEKDAYS, getMonthDays, padDate } from '@/common/utils'
+import { WEEKDAYS, getMonthDays, padDate, weekdayOf } from '@/common/utils'
 
 /** One row of the day wheel. */
 export interface DayItem {
@@ -54,15 +54,14 @@ export function buildYears(chosenYear: number, currentYear: number): number[] {
 
 /** One row per day of the month (month 1 to 12), each with its weekday name. */
 export function buildDays(year: number, month: number): DayItem[] {
-  const first = new Date(year, month - 1, 1).getDay()
-  return range(1, getMonthDays(year, month)).map((date) => ({ date, weekday: WEEKDAY_NAMES[(first + ((date - 1) % 7)) % 7] }))
+  return range(1, getMonthDays(year, month)).map((date) => ({ date, weekday: weekdayOf(new Date(year, month - 1, date)) }))
 }
 
 /** The wheel positions of the chosen values: time tab [day, hour, min], date tab [year, month, day]. */
 export function wheelPositions(s: PickerState): { timeVal: number[]; dateVal: number[] } {
   return {
     timeVal: [s.day - 1, s.hour, s.min],
-    dateVal: [s.year - s.years[0], s.month - 1, s.day - 1],
+    dateVal: [s.year - (s.years[0] ?? s.year), s.month - 1, s.day - 1],
   }
 }
 
@@ -97,29 +96,31 @@ export function createPicker(timeStamp?: string | number | null, now: number = D
   return s
 }
 
-// a wheel reports positions within its list; a stale one past the end means its last row
-function at<T>(list: T[], i: number): T {
-  return list[Math.min(Math.max(0, Math.trunc(i) || 0), list.length - 1)]
+// a wheel reports positions within its list; a stale one past the end means its last row,
+// a missing one keeps the value chosen before
+function at<T>(list: readonly T[], i: number | undefined, kept: T): T {
+  if (i === undefined) return kept
+  return list[Math.min(Math.max(0, Math.trunc(i) || 0), list.length - 1)] ?? kept
 }
 
 /** The time tab's wheels moved to [day, hour, min]. */
 export function timeChange(s: PickerState, positions: number[]): void {
   const [a, b, c] = positions
-  s.day = at(s.days, a).date
-  s.hour = at(s.hours, b)
-  s.min = at(s.mins, c)
+  s.day = at(s.days.map((d) => d.date), a, s.day)
+  s.hour = at(s.hours, b, s.hour)
+  s.min = at(s.mins, c, s.min)
   syncPositions(s)
 }
 
 /** The date tab's wheels moved to [year, month, day]; a day past the new month's end becomes its last day. */
 export function dateChange(s: PickerState, positions: number[]): void {
   const [a, b, c] = positions
-  const year = at(s.years, a)
-  const month = at(s.months, b)
+  const year = at(s.years, a, s.year)
+  const month = at(s.months, b, s.month)
   const changed = year !== s.year || month !== s.month
   s.year = year
   s.month = month
-  s.day = at(s.days, c).date
+  s.day = at(s.days.map((d) => d.date), c, s.day)
   if (changed) {
     s.days = buildDays(year, month)
     s.day = Math.min(s.day, s.days.length)

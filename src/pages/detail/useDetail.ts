@@ -176,7 +176,7 @@ export function useDetail(platform: DetailPlatform) {
   const isEmpty = computed(() => state.loaded && state.dayDetails.length === 0)
 
   function pickTip(): void {
-    state.tip = TIPS[Math.min(TIPS.length - 1, Math.floor(random() * TIPS.length))]
+    state.tip = TIPS[Math.min(TIPS.length - 1, Math.floor(random() * TIPS.length))] ?? TIPS[0]
   }
 
   function headerText(flag: string): string {
@@ -278,11 +278,12 @@ export function useDetail(platform: DetailPlatform) {
     const yi = Math.max(0, Math.min(sel[0], state.monthCfg.years.length - 1))
     const mi = Math.max(0, Math.min(sel[1], 11))
     const year = state.monthCfg.years[yi] ?? new Date(now()).getFullYear()
-    const M = padDate(MONTHS[mi])
+    const month = mi + 1
+    const M = padDate(month)
     state.monthSelect = {
       multiIndex: [yi, mi],
       timeStruct: { Y: String(year), M },
-      monthStr: year + '年' + MONTHS[mi] + '月',
+      monthStr: year + '年' + month + '月',
       monthFlag: `${year}-${M}`,
     }
     touchToday()
@@ -310,7 +311,7 @@ export function useDetail(platform: DetailPlatform) {
   /** The account picker's choice. */
   async function bindAccountChange(index: number): Promise<void> {
     const i = Math.max(0, Math.min(index, state.accountArr.length - 1))
-    state.accountSelect = { index: i, accountStr: state.accountArr[i] }
+    state.accountSelect = { index: i, accountStr: state.accountArr[i] ?? ALL_ACCOUNTS }
     await bindMonthChange()
   }
 
@@ -349,7 +350,7 @@ export function useDetail(platform: DetailPlatform) {
     } catch (e) {
       report('detail refresh')(e)
     }
-    const yi = state.monthCfg.years.indexOf(year)
+    const yi = year === undefined ? -1 : state.monthCfg.years.indexOf(year)
     await bindMonthChange([yi < 0 ? 0 : yi, state.monthSelect.multiIndex[1]])
   }
 

@@ -105,8 +105,8 @@ export function toggleChecked(row: MemberRow): void {
 export function dialogPrefill(rows: readonly MemberRow[], row: MemberRow, totalCents: number): string {
   const own = shareCents(row)
   if (own !== 0) return centsToShort(own)
-  const holders = rows.filter((r) => r.checked && shareCents(r) !== 0)
-  if (holders.length === 1 && shareCents(holders[0]) === totalCents) return centsToShort(totalCents)
+  const [holder, ...others] = rows.filter((r) => r.checked && shareCents(r) !== 0)
+  if (holder && others.length === 0 && shareCents(holder) === totalCents) return centsToShort(totalCents)
   return ''
 }
 
@@ -148,7 +148,7 @@ export function equalSplit(rows: MemberRow[], totalCents: number): boolean {
   for (const r of rows) if (!r.checked) r.amount = centsToText(0)
   if (ticked.length === 0) return false
   const shares = splitCents(totalCents, ticked.length)
-  ticked.forEach((r, i) => (r.amount = centsToText(shares[i])))
+  ticked.forEach((r, i) => (r.amount = centsToText(shares[i] ?? 0)))
   return true
 }
 
@@ -188,8 +188,9 @@ export function deleteConfirmText(desc: string): string {
 
 /** The entry screen's split check: one member takes the whole amount; several must add up to it, to the cent. */
 export function checkAmout(userList: MemberShare[], amountText: string): boolean {
-  if (userList.length === 1) {
-    userList[0].amount = amountText
+  const [only, ...others] = userList
+  if (only && others.length === 0) {
+    only.amount = amountText
     return true
   }
   const total = toCents(amountText)

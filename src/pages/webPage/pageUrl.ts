@@ -18,7 +18,7 @@ export function checkPageUrl(url: unknown): PageCheck {
   if (url.startsWith('//')) return refuse('the address names another host')
   if (!url.startsWith(STATIC_PREFIX)) return refuse('the address is outside ' + STATIC_PREFIX)
   if (url.includes('..')) return refuse('the address climbs folders with ".."')
-  const path = url.split(/[?#]/, 1)[0]
+  const path = url.split(/[?#]/, 1)[0] ?? ''
   let decoded: string
   try {
     decoded = decodeURIComponent(path)

@@ -39,7 +39,7 @@ const titled = (title: string, buttons: TitleButton[] = []): TitleBarConfig => (
 const labelled = (leftLabel: string, buttons: TitleButton[] = []): TitleBarConfig => ({ title: ' ', leftLabel, buttons })
 
 // In the order of the app's page list; the first is the start screen.
-export const routes: RouteDef[] = [
+export const routes: [RouteDef, ...RouteDef[]] = [
   { path: 'pages/index/index', tab: true, titleBar: { title: '', buttons: [], transparent: true }, load: () => import('@/pages/index/index.vue') },
   { path: 'pages/addFee/addFee', titleBar: labelled('记账'), load: () => import('@/pages/addFee/addFee.vue') },
   { path: 'pages/detail/detail', tab: true, titleBar: titled('收支明细', [GLYPH_RELOAD, GLYPH_QUERY]), load: () => import('@/pages/detail/detail.vue') },

@@ -171,7 +171,7 @@ function setPhase(layer: Screen | null, phase: Phase, fromX = ''): void {
 function layerBelow(s: Screen): Screen | null {
   const live = liveStack()
   const i = live.indexOf(s)
-  return i > 0 ? live[i - 1] : null
+  return (i > 0 && live[i - 1]) || null
 }
 
 export function layerAnimationEnd(layer: Screen | null): void {
@@ -365,8 +365,8 @@ function openScreen(url: string, ownEntry: boolean): Promise<void> {
       const belowLayer = liveStack().length ? below! : null
       fireHide(below)
       state.stack.push(makeScreen(route, component, query))
-      const s = state.stack[state.stack.length - 1] // the reactive one
-      if (!reducedMotion()) {
+      const s = state.stack.at(-1) // the reactive one
+      if (s && !reducedMotion()) {
         setPhase(s, 'enter')
         setPhase(belowLayer, 'cover')
       }
@@ -554,7 +554,6 @@ export function revealedOffset(dx: number): string {
 
 /** The layer the swipe reveals: the screen below the top one, or the tabs (null). */
 export function dragRevealed(): Screen | null | undefined {
-  const live = liveStack()
-  if (!live.length) return undefined
-  return layerBelow(live[live.length - 1])
+  const top = liveStack().at(-1)
+  return top ? layerBelow(top) : undefined
 }

@@ -61,5 +61,5 @@ export function resolvePath(from: string, target: string): string {
 /** A screen address carried in the page's fragment ("#/pages/addFee/addFee?mode=add"), or null. */
 export function deepLinkFromHash(hash: string): string | null {
   const m = /^#\/?(pages\/[^?#]+(?:\?[^#]*)?)$/.exec(hash)
-  return m ? m[1] : null
+  return m?.[1] ?? null
 }

@@ -103,11 +103,11 @@ export function sqliteFileProblem(bytes: Uint8Array): string | null {
   for (let i = 0; i < SQLITE_MAGIC.length; i++) {
     if (bytes[i] !== SQLITE_MAGIC.charCodeAt(i)) return 'no SQLite header'
   }
-  const raw = (bytes[16] << 8) | bytes[17]
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const raw = view.getUint16(16)
   const pageSize = raw === 1 ? 65536 : raw
   if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return `bad page size ${raw}`
   if (bytes.length % pageSize !== 0) return 'the file ends inside a page'
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const pages = view.getUint32(28)
   // the page count in the header is valid when its "version valid for" matches the change counter
   if (pages !== 0 && view.getUint32(92) === view.getUint32(24) && pages * pageSize !== bytes.length) {

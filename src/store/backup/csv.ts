@@ -57,9 +57,20 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
   const isPay = d.isPay === true || Number((d as { is_pay?: unknown }).is_pay) > 0
   const className = lookups.className?.(isPay, Number(d.classId)) ?? defaultClassName(isPay, Number(d.classId)) ?? ''
-  const user = [className, text(d.desc), text(d.accountId?.desc), text(d.subjectId?.desc), membersCell(d), text(d.remark)].map(guardFormula)
-  // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet
-  return [dateTimeCell(d.timeStamp), isPay ? '支出' : '收入', user[0], user[1], amountCell(d.amout), user[2], user[3], user[4], user[5]]
+  // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet;
+  // every text the user typed is guarded
+  const g = guardFormula
+  return [
+    dateTimeCell(d.timeStamp),
+    isPay ? '支出' : '收入',
+    g(className),
+    g(text(d.desc)),
+    amountCell(d.amout),
+    g(text(d.accountId?.desc)),
+    g(text(d.subjectId?.desc)),
+    g(membersCell(d)),
+    g(text(d.remark)),
+  ]
 }
 
 /** The whole CSV file: byte-order mark, header, one row per entry in the given order. */

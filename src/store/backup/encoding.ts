@@ -46,8 +46,10 @@ const K = new Uint32Array([
   0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ])
 
+type Words8 = [number, number, number, number, number, number, number, number]
+
 export function sha256(data: Uint8Array): Uint8Array {
-  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19])
+  let h: Words8 = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]
   // the message, a 1 bit, zeros, and the bit length as 64 bits, in whole 64-byte blocks
   const total = Math.ceil((data.length + 9) / 64) * 64
   const msg = new Uint8Array(total)
@@ -57,20 +59,22 @@ export function sha256(data: Uint8Array): Uint8Array {
   const bits = data.length * 8
   view.setUint32(total - 8, Math.floor(bits / 0x100000000))
   view.setUint32(total - 4, bits >>> 0)
-  const w = new Uint32Array(64)
+  // the message schedule: 64 words, read and written through a view so every index is checked
+  const schedule = new DataView(new ArrayBuffer(64 * 4))
+  const w = (i: number) => schedule.getUint32(i * 4)
   const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n))
   for (let off = 0; off < total; off += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getUint32(off + i * 4)
+    for (let i = 0; i < 16; i++) schedule.setUint32(i * 4, view.getUint32(off + i * 4))
     for (let i = 16; i < 64; i++) {
-      const s0 = rotr(w[i - 15], 7) ^ rotr(w[i - 15], 18) ^ (w[i - 15] >>> 3)
-      const s1 = rotr(w[i - 2], 17) ^ rotr(w[i - 2], 19) ^ (w[i - 2] >>> 10)
-      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) >>> 0
+      const s0 = rotr(w(i - 15), 7) ^ rotr(w(i - 15), 18) ^ (w(i - 15) >>> 3)
+      const s1 = rotr(w(i - 2), 17) ^ rotr(w(i - 2), 19) ^ (w(i - 2) >>> 10)
+      schedule.setUint32(i * 4, (w(i - 16) + s0 + w(i - 7) + s1) >>> 0)
     }
     let [a, b, c, d, e, f, g, hh] = h
-    for (let i = 0; i < 64; i++) {
+    for (const [i, k] of K.entries()) {
       const S1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)
       const ch = (e & f) ^ (~e & g)
-      const t1 = (hh + S1 + ch + K[i] + w[i]) >>> 0
+      const t1 = (hh + S1 + ch + k + w(i)) >>> 0
       const S0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)
       const maj = (a & b) ^ (a & c) ^ (b & c)
       const t2 = (S0 + maj) >>> 0
@@ -83,17 +87,19 @@ export function sha256(data: Uint8Array): Uint8Array {
       b = a
       a = (t1 + t2) >>> 0
     }
-    h[0] += a
-    h[1] += b
-    h[2] += c
-    h[3] += d
-    h[4] += e
-    h[5] += f
-    h[6] += g
-    h[7] += hh
+    h = [
+      (h[0] + a) >>> 0,
+      (h[1] + b) >>> 0,
+      (h[2] + c) >>> 0,
+      (h[3] + d) >>> 0,
+      (h[4] + e) >>> 0,
+      (h[5] + f) >>> 0,
+      (h[6] + g) >>> 0,
+      (h[7] + hh) >>> 0,
+    ]
   }
   const out = new Uint8Array(32)
   const ov = new DataView(out.buffer)
-  for (let i = 0; i < 8; i++) ov.setUint32(i * 4, h[i])
+  h.forEach((word, i) => ov.setUint32(i * 4, word))
   return out
 }

@@ -47,11 +47,11 @@ export async function initCategory(isPay: boolean): Promise<void> {
   const s = appStore()
   let common: CategoryItem[] = []
   const classes = seedClasses(isPay)
-  for (let c = 0; c < classes.length; c++) {
+  for (const [c, cls] of classes.entries()) {
     try {
       let items: unknown = await getCategoryList(isPay, c)
       // an empty list is the class's real content; only no answer falls back to the seed
-      if (!Array.isArray(items)) items = JSON.parse(classes[c].value)
+      if (!Array.isArray(items)) items = JSON.parse(cls.value)
       const arr = items as CategoryItem[]
       const defaults: CategoryItem[] = []
       for (const item of arr) {
@@ -80,7 +80,7 @@ export async function initAllCategory(): Promise<void> {
 type RefLoader = {
   name: string
   query: () => Promise<RefRecord[]>
-  seed: number
+  seed: 0 | 1 | 2
   commit: (list: RefRecord[]) => void
 }
 

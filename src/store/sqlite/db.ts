@@ -131,7 +131,7 @@ async function rawSelectBatch(list: (SqlItem | string)[]): Promise<Row[][] | DbE
   }
   let failure: DbError | null = null
   results.forEach((r, i) => {
-    log('selectSQL:', items[i].sql)
+    log('selectSQL:', items[i]?.sql)
     if (r.ok) logRows(r.value)
     else {
       log('selectSql failed: ' + json(r.error))
@@ -159,7 +159,7 @@ async function rawExecuteBatch(list: (SqlItem | string)[], code: number, onFail?
   }
   let failure: DbError | null = null
   results.forEach((r, i) => {
-    log('executeSQL:', items[i].sql)
+    log('executeSQL:', items[i]?.sql)
     if (r.ok) log('executeSql success!')
     else {
       log('executeSql failed: ' + json(r.error))
@@ -219,10 +219,9 @@ export async function executeSQL(sql: string, values?: SqlValue[]): Promise<Exec
 }
 
 function firstColumn(rows: Row[]): unknown {
-  if (rows.length > 0) {
-    const keys = Object.keys(rows[0])
-    if (keys.length > 0) return rows[0][keys[0]]
-  }
+  const first = rows[0]
+  const key = first && Object.keys(first)[0]
+  if (first && key !== undefined) return first[key]
   log('Not expect')
   return 0
 }

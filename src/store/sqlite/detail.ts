@@ -245,13 +245,14 @@ export async function deleteDetail(uuid: string): Promise<void> {
     tx.drop()
     throw e
   }
-  if (found.length === 0) {
+  const [stored] = found
+  if (!stored) {
     tx.drop()
     log('Fail to delete, uuid = ' + uuid)
     return
   }
   await runTransaction(tx, async (t) => {
-    await t.executeSQLS(deleteStatements(found[0]))
+    await t.executeSQLS(deleteStatements(stored))
   })
 }
 
@@ -269,9 +270,10 @@ export async function updateDetail(d: Detail): Promise<void> {
     tx.drop()
     throw e
   }
-  if (old.length === 0) log('Fail to delete, uuid = ' + d.uuid)
+  const [stored] = old
+  if (!stored) log('Fail to delete, uuid = ' + d.uuid)
   await runTransaction(tx, async (t) => {
-    await t.executeSQLS([...(old.length ? deleteStatements(old[0]) : []), ...addStatements(d, exists)])
+    await t.executeSQLS([...(stored ? deleteStatements(stored) : []), ...addStatements(d, exists)])
   })
 }
 

@@ -49,7 +49,7 @@ export async function removeCategory(isPay: boolean, classId: number, sub: Pick<
 
 async function nextId(table: string): Promise<number> {
   const rows = await selectSQL(`select id from ${table} order by id desc limit 1`)
-  const top = rows.length ? Number(rows[0].id) : 0
+  const top = Number(rows[0]?.id ?? 0)
   return Math.max(top, 10000) + 1
 }
 

@@ -24,7 +24,7 @@ export async function getAmount(monthFlag: string): Promise<AmountResult> {
   })
   const [pay, income] = await selectSQLS([q(1), q(0)])
   log('getAmount: ', pay, income)
-  return { expendAmount: Number(pay[0]?.S ?? 0), incomeAmount: Number(income[0]?.S ?? 0) }
+  return { expendAmount: Number(pay?.[0]?.S ?? 0), incomeAmount: Number(income?.[0]?.S ?? 0) }
 }
 
 export interface FeetypeRow {
@@ -218,7 +218,7 @@ export async function getLatestUpdate(): Promise<number> {
   let ts = 0
   if (typeof text === 'string') {
     const m = text.match(/^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/)
-    if (m) ts = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+    if (m) ts = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
   }
   log('LatestUpdate：dateTime(' + String(text ?? '') + '), timeStamp(' + ts + ').')
   return ts

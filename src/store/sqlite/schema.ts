@@ -100,7 +100,7 @@ export function seedCategoryInserts(withIcons: boolean): SqlItem[] {
   return items
 }
 
-function refInserts(table: string, position: number): SqlItem[] {
+function refInserts(table: string, position: 0 | 1 | 2): SqlItem[] {
   const list = JSON.parse(dataUtils.base[position].value) as { id: number; desc: string }[]
   return list.map((r) => ({ sql: `insert into ${table} (id, desc) values (?, ?)`, values: [r.id, r.desc] }))
 }

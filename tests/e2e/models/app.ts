@@ -156,6 +156,7 @@ export class AppModel {
     return this.page.evaluate(() => {
       const layers = document.querySelectorAll<HTMLElement>('.shell-layer')
       const top = layers[layers.length - 1]
+      if (!top) throw new Error('no screen layer')
       return new DOMMatrix(getComputedStyle(top).transform).m41
     })
   }

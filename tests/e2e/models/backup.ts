@@ -96,9 +96,10 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
   writeFileSync(path + '.info.json', JSON.stringify(info))
 }
 
-if (process.argv[2] === '--build-backup') {
-  const recipe = JSON.parse(readFileSync(process.argv[4], 'utf8')) as BackupRecipe
-  await buildInNode(process.argv[3], recipe)
+const [, , flag, outPath, recipePath] = process.argv
+if (flag === '--build-backup' && outPath && recipePath) {
+  const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as BackupRecipe
+  await buildInNode(outPath, recipe)
 }
 
 // --- the me screen's export and restore ------------------------------------------------------------

@@ -7,15 +7,18 @@ import type { SqlEngine } from '@/platform/db/engine'
  * index, so the file opens and answers the usual queries.
  */
 export async function fileWithBadIndexEntry(engine: SqlEngine): Promise<Uint8Array> {
-  const [{ rootpage }] = await engine.select("select rootpage from sqlite_master where name='sqlite_autoindex_tbl_category_1'")
+  const [index] = await engine.select("select rootpage from sqlite_master where name='sqlite_autoindex_tbl_category_1'")
+  if (!index) throw new Error('no key index on tbl_category')
   const bytes = new Uint8Array(await engine.exportDb())
-  const size = (bytes[16] << 8) | bytes[17]
-  const page = (Number(rootpage) - 1) * size
+  // DataView reads throw past the end, so a file of another shape fails here rather than later
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const size = view.getUint16(16)
+  const page = (Number(index.rootpage) - 1) * size
   // a leaf index page: an 8-byte header, then the cell offsets
-  if (bytes[page] !== 0x0a) throw new Error('the index no longer fits on one leaf page')
-  const cell = page + ((bytes[page + 8] << 8) | bytes[page + 9])
-  const payload = bytes[cell]
+  if (view.getUint8(page) !== 0x0a) throw new Error('the index no longer fits on one leaf page')
+  const cell = page + view.getUint16(page + 8)
+  const payload = view.getUint8(cell)
   // the last byte of the record is the row id (here its serial type, as the id is 1)
-  bytes[cell + payload] ^= 1
+  view.setUint8(cell + payload, view.getUint8(cell + payload) ^ 1)
   return bytes
 }
