@@ -4,9 +4,9 @@ import { eventChannel } from '@/platform/events'
 import { freshDb, freshEngine, rows, withFaults } from './helpers/db'
 
 const initFinish = () => {
-  const seen: boolean[] = []
+  const seen: unknown[] = []
   eventChannel.off('db-init-finish')
-  eventChannel.on('db-init-finish', (v: boolean) => seen.push(v))
+  eventChannel.on('db-init-finish', (v) => seen.push(v))
   return seen
 }
 

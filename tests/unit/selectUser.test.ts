@@ -63,7 +63,7 @@ function typeShare(s: Screen, id: number, text: string): boolean {
 
 function listen(): MemberRow[][] {
   const got: MemberRow[][] = []
-  eventChannel.on('e-userAmount', (p) => got.push(p))
+  eventChannel.on('e-userAmount', (p) => got.push(p as MemberRow[]))
   return got
 }
 
