@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as db from '@/store/sqlite'
-import { freshDb, makeDetail } from './helpers/db'
+import { freshDb, makeDetail, withFaults } from './helpers/db'
 
 describe('sub categories', () => {
   it('reads one class in id order with its flags', async () => {
@@ -31,6 +31,25 @@ describe('sub categories', () => {
     const byId = Object.fromEntries((await db.getCategory(true, 0)).map((c) => [c.id, c]))
     expect([byId[4]?.isCommon, byId[4]?.desc, byId[1]?.isCommon]).toEqual([1, '夜宵', 0])
     await db.updateCategory(true, 0, [])
+  })
+
+  it('stores the flags of one class all together or not at all', async () => {
+    const engine = await freshDb()
+    // only the second statement fails: the first must not stay stored either
+    let n = 0
+    db.setEngine({
+      ...engine,
+      executeBatch: (items) => withFaults(engine, () => ++n === 2).executeBatch(items),
+    })
+    await expect(
+      db.updateCategory(true, 0, [
+        { id: 4, desc: '夜宵', default: true },
+        { id: 1, desc: '早餐', default: false },
+      ]),
+    ).rejects.toMatchObject({ errCode: db.errCode.TRANS_EXESQL_FAIL })
+    db.setEngine(engine)
+    const byId = Object.fromEntries((await db.getCategory(true, 0)).map((c) => [c.id, c.isCommon]))
+    expect([byId[4], byId[1]]).toEqual([0, 1])
   })
 
   it('tells whether an entry uses a sub category', async () => {

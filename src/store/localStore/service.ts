@@ -1,5 +1,6 @@
 // Entries, sub categories and the account, member and project lists: the database write and,
 // for the lists, the mirror of the change in the state store.
+import { toRaw } from 'vue'
 import { log } from '@/platform/log'
 import { markBooksHoldEntries, noteEntryRemoved } from '@/store/backup/marker'
 import * as db from '@/store/sqlite'
@@ -57,14 +58,28 @@ function commitClass(isPay: boolean, classId: number, arr: CategoryItem[]): void
   else appStore().updateIncomeCategory({ classId, arr })
 }
 
-/** Takes the arranged class list into the store and stores the common flag of the changed items. */
+const classLists = (isPay: boolean) => (isPay ? appStore().paymentCategorys : appStore().incomeCategorys)
+
+/**
+ * Takes the arranged class list into the store and stores the common flag of the changed items.
+ * When the database refuses, the store gets back the list it held, which is what is stored.
+ */
 export async function updateCategory(isPay: boolean, classId: number, list: CategoryItem[], changed: CategoryItem[]): Promise<void> {
   if (!Array.isArray(list)) {
     log('arr is not valid.')
     return
   }
-  commitClass(isPay, Number(classId), list)
-  await db.updateCategory(isPay, Number(classId), changed ?? [])
+  const c = Number(classId)
+  const before = classLists(isPay)?.[c]
+  commitClass(isPay, c, list)
+  try {
+    await db.updateCategory(isPay, c, changed ?? [])
+  } catch (e) {
+    // only if nothing newer took the class's place meanwhile
+    const now = classLists(isPay)?.[c]
+    if (Array.isArray(before) && now && toRaw(now) === toRaw(list)) commitClass(isPay, c, toRaw(before))
+    throw e
+  }
 }
 
 export async function addCategory(isPay: boolean, classId: number, item: CategoryItem): Promise<void> {
@@ -75,20 +90,40 @@ export async function addCategory(isPay: boolean, classId: number, item: Categor
   }
   list.push(item)
   commitClass(isPay, Number(classId), list)
-  await db.addCategory(isPay, Number(classId), item)
+  try {
+    await db.addCategory(isPay, Number(classId), item)
+  } catch (e) {
+    // a sub category the database refused must not stay on the screens as if it were stored
+    const held = classLists(isPay)?.[Number(classId)]
+    const at = held ? held.findIndex((x) => x === item || (x && Number(x.id) === Number(item.id))) : -1
+    if (at >= 0) held!.splice(at, 1)
+    throw e
+  }
 }
 
 /** Refuses built-in and used sub categories. The common and recent lists are left to the caller. */
 export async function removeCategory(isPay: boolean, classId: number, item: Pick<CategoryItem, 'id'>): Promise<RemoveResult> {
   if (isBuiltIn(item.id)) return { success: false, reason: '不能删除系统自带类别' }
   if (await db.isSubCateUsed(Number(item.id))) return { success: false, reason: '不能删除使用中的类别' }
-  const lists = isPay ? appStore().paymentCategorys : appStore().incomeCategorys
-  const list = lists?.[Number(classId)]
+  const list = classLists(isPay)?.[Number(classId)]
+  let taken: { at: number; item: CategoryItem } | null = null
   if (Array.isArray(list)) {
     const at = list.findIndex((x) => x && Number(x.id) === Number(item.id))
-    if (at >= 0) list.splice(at, 1)
+    const found = at >= 0 ? list[at] : undefined
+    if (found) {
+      list.splice(at, 1)
+      taken = { at, item: found }
+    }
   }
-  await db.removeCategory(isPay, Number(classId), item)
+  try {
+    await db.removeCategory(isPay, Number(classId), item)
+  } catch (e) {
+    // still stored: it goes back where it was
+    if (taken && Array.isArray(list) && !list.some((x) => x && Number(x.id) === Number(item.id))) {
+      list.splice(Math.min(taken.at, list.length), 0, taken.item)
+    }
+    throw e
+  }
   return { ...REMOVED }
 }
 

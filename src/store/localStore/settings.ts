@@ -32,9 +32,10 @@ export function updateCommon(isPay: boolean, list: CategoryItem[]): void {
     log('arr is not valid.')
     return
   }
+  // stored first: a list the storage refused must not be shown as the user's
+  kv().set(isPay ? KEY.paymentCommon : KEY.incomeCommon, list)
   if (isPay) appStore().setPaymentCommon(list)
   else appStore().setIncomeCommon(list)
-  kv().set(isPay ? KEY.paymentCommon : KEY.incomeCommon, list)
 }
 
 // --- budgets -----------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // Sub categories, members, projects and accounts: read, add, remove, new ids and in-use checks.
 import { log } from '@/platform/log'
-import { executeSQL, executeSQLS, isDbError, selectSQL } from './db'
+import { DbTransaction, executeSQL, isDbError, runTransaction, selectSQL } from './db'
 import { NOW } from './schema'
 import { containsPattern, prefixPattern } from './like'
 import type { CategoryItem, RefRecord } from './types'
@@ -31,16 +31,18 @@ export async function addCategory(isPay: boolean, classId: number, sub: SubCateg
   ])
 }
 
-/** Stores the common flag of each listed sub category; fails when one of them could not be stored. */
+/** Stores the common flag of each listed sub category in one transaction: all of them or none. */
 export async function updateCategory(isPay: boolean, classId: number, list: SubCategoryInput[]): Promise<void> {
   if (!list || list.length === 0) return
-  const r = await executeSQLS(
-    list.map((sub) => ({
-      sql: `update tbl_category set is_common=?, update_time=${NOW} where id=? and class_id=? and is_pay=?`,
-      values: [sub.default ? 1 : 0, Number(sub.id), Number(classId), isPay ? 1 : 0],
-    })),
-  )
-  if (isDbError(r)) throw r
+  await runTransaction(new DbTransaction(), async (tx) => {
+    const r = await tx.executeSQLS(
+      list.map((sub) => ({
+        sql: `update tbl_category set is_common=?, update_time=${NOW} where id=? and class_id=? and is_pay=?`,
+        values: [sub.default ? 1 : 0, Number(sub.id), Number(classId), isPay ? 1 : 0],
+      })),
+    )
+    if (isDbError(r)) throw r
+  })
 }
 
 export async function removeCategory(isPay: boolean, classId: number, sub: Pick<CategoryItem, 'id'>): Promise<void> {
