@@ -1,0 +1,145 @@
+// The category picker screen's wiring: opening from the state store, the taps, the answers of
+// the new sub category screen, and the write-back when the screen closes.
+import { computed, reactive, ref, toRaw } from 'vue'
+import { dataUtils } from '@/common/dataUtils'
+import { eventChannel } from '@/platform/events'
+import { log } from '@/platform/log'
+import { buildUrl, navigateBack, navigateTo } from '@/platform/shell'
+import { confirm, toast } from '@/platform/ui'
+import { getCommon, getFeeTypes } from '@/store/imStore'
+import * as service from '@/store/localStore'
+import { isStorageFull } from '@/store/sqlite'
+import type { CategoryItem } from '@/store/sqlite/types'
+import {
+  TEXT,
+  activeGroup,
+  addSubCategory,
+  applyDragChange,
+  classGroup,
+  deleteMessage,
+  openPicker,
+  removeSubCategory,
+  selectGroup,
+  serialAdds,
+  setSortMode,
+  shownCommon,
+  toggleStar,
+  writeBack,
+  type CategoryService,
+  type PickerState,
+} from './categoryPicker'
+
+export const categoryService: CategoryService = {
+  updateCommon: service.updateCommon,
+  updateCategory: service.updateCategory,
+  addCategory: service.addCategory,
+  removeCategory: service.removeCategory,
+  getCustomSubCateId: service.getCustomSubCateId,
+}
+
+/** The screen's parameters: "about" maintains, anything else (or nothing) picks. */
+export function readParams(query: Readonly<Record<string, string | undefined>>): { isPay: boolean; pick: boolean } {
+  return { isPay: query.isPay === 'true', pick: query.from !== 'about' }
+}
+
+const plain = (r: CategoryItem): CategoryItem => ({ ...toRaw(r) })
+
+export function useLeftCategory(query: Readonly<Record<string, string | undefined>>) {
+  const { isPay, pick } = readParams(query)
+  const state = ref<PickerState | null>(null)
+  let leaving = false
+  let add: ((classId: number, desc: string) => Promise<unknown>) | null = null
+
+  function build(): void {
+    const opened = reactive(
+      openPicker({
+        isPay,
+        classes: isPay ? dataUtils.paymentCategory : dataUtils.incomeCategory,
+        arrays: getFeeTypes(isPay),
+        common: getCommon(isPay),
+      }),
+    ) as PickerState
+    state.value = opened
+    const adds = serialAdds(opened, categoryService)
+    add = adds
+  }
+
+  /** Opened by a link at start, the picker waits for the data loading. */
+  function open(): void {
+    if (getFeeTypes(isPay)) build()
+    else eventChannel.once('data-init-finish', build)
+  }
+
+  const group = computed(() => (state.value ? activeGroup(state.value) : null))
+  const commonShown = computed(() => (state.value ? shownCommon(state.value) : []))
+
+  function onGroupTap(index: number): void {
+    if (state.value) selectGroup(state.value, index)
+  }
+
+  function onPick(r: CategoryItem): void {
+    if (!pick || leaving) return
+    leaving = true
+    eventChannel.emit('category-click-sub', plain(r))
+    void navigateBack()
+  }
+
+  function onStar(r: CategoryItem): void {
+    if (state.value) toggleStar(state.value, r)
+  }
+
+  function onSortTap(): void {
+    if (state.value) setSortMode(state.value, !state.value.sortMode)
+  }
+
+  function onDragChange(change: { data: CategoryItem; frontData?: CategoryItem }): void {
+    if (state.value) applyDragChange(state.value, change)
+  }
+
+  function onAddTap(): void {
+    const s = state.value
+    const g = group.value
+    if (!s || !g || g.classId === null) return
+    const classId = g.classId
+    // one visit to the add screen answers once; its second answer is not heard
+    eventChannel.off('add-sub-category')
+    eventChannel.once('add-sub-category', (name: unknown) => {
+      if (typeof name !== 'string' || !name || !add) return
+      void add(classId, name).then((out) => {
+        const o = out as Awaited<ReturnType<typeof addSubCategory>> | null
+        if (o && !o.ok) toast(isStorageFull(o.error) ? TEXT.addFull : TEXT.addFailed, 1000)
+      })
+    })
+    void navigateTo(buildUrl('../newCategory/newCategory', { desc: g.desc, pay: String(isPay), class: classId }))
+  }
+
+  async function onDelete(r: CategoryItem): Promise<void> {
+    const s = state.value
+    const g = group.value
+    if (!s || !g || g.classId === null) return
+    const classId = g.classId
+    if (!(await confirm({ title: '提示', message: deleteMessage(r.desc) }))) return
+    const out = await removeSubCategory(s, categoryService, classId, r)
+    if (!out.ok) toast(isStorageFull(out.error) ? TEXT.deleteFull : TEXT.deleteFailed, 1000)
+    else toast(out.result.reason, 1000)
+    if (!classGroup(s, classId)) log('onDelete: class group gone, classId = ', classId)
+  }
+
+  /** Each time the screen shows: the add screen's answer is no longer awaited. */
+  function onShowScreen(): void {
+    eventChannel.off('add-sub-category')
+  }
+
+  /** The screen closes: the changes are written without holding the close up. */
+  function close(): void {
+    eventChannel.off('data-init-finish', build)
+    eventChannel.off('add-sub-category')
+    const s = state.value
+    if (!s) return
+    void writeBack(s, categoryService, () => eventChannel.emit('common-changed')).then((failures) => {
+      if (failures.length) toast(failures.some(isStorageFull) ? TEXT.saveFull : TEXT.saveFailed, 1500)
+    })
+  }
+
+  return { isPay, pick, state, group, commonShown, open, onGroupTap, onPick, onStar, onSortTap, onDragChange, onAddTap, onDelete, onShowScreen, close }
+}
