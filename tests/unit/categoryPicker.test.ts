@@ -259,6 +259,8 @@ describe('closing writes back what changed, and nothing else', () => {
     if (c.common) {
       expect(storedCommon()?.map((x) => x.id)).toEqual(c.common)
       expect(store.paymentCommon?.map((x) => x.id)).toEqual(c.common)
+      // and the entry form's pages are cut from it, for a form opened later
+      expect(store.payTypes?.pages.flat().map((x) => x.id)).toEqual(c.common)
     } else expect(storedCommon()).toEqual(before)
     for (const [id, f] of Object.entries(c.flags ?? {})) expect(await flag(Number(id)), `is_common of ${id}`).toBe(f)
     // what the store holds of each written class is what the database holds

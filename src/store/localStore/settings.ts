@@ -7,6 +7,7 @@ import * as db from '@/store/sqlite'
 import type { CategoryItem } from '@/store/sqlite/types'
 import { appStore } from './context'
 import { KEY, categoryCacheKeys } from './keys'
+import { initFeeTypes } from './loaders'
 
 export const LATEST_SIZE = 8
 
@@ -36,6 +37,8 @@ export function updateCommon(isPay: boolean, list: CategoryItem[]): void {
   kv().set(isPay ? KEY.paymentCommon : KEY.incomeCommon, list)
   if (isPay) appStore().setPaymentCommon(list)
   else appStore().setIncomeCommon(list)
+  // the entry form's pages are cut from this list: an entry form opened later shows it too
+  initFeeTypes(isPay)
 }
 
 // --- budgets -----------------------------------------------------------------------------------

@@ -78,6 +78,11 @@ export class AddFeeModel {
     await expect(this.chosenCategory).toHaveText(name)
   }
 
+  /** The names on the common pages of the chooser, page after page. */
+  commonNames(): Promise<string[]> {
+    return this.form.locator('.chooser__pager .van-swipe-item:not(:first-child) .chooser__item').allTextContents()
+  }
+
   chooserLabel(name: '最近' | '常用'): Locator {
     return this.form.getByRole('tab', { name, exact: true })
   }
