@@ -238,6 +238,35 @@ export async function selectSQLS(list: (SqlItem | string)[]): Promise<Row[][]> {
   return r
 }
 
+/**
+ * Several reads in one request to the engine; each answers apart with its rows or its own
+ * `DbError`, so one failing read leaves the others' results intact.
+ */
+export async function selectSQLSettled(list: (SqlItem | string)[]): Promise<(Row[] | DbError)[]> {
+  const w = waitTurns()
+  if (w) await w
+  const items = batchItems(list)
+  if (items.length === 0) return []
+  let results: BatchResult<Row[]>[]
+  try {
+    results = await getEngine().selectBatch(items)
+  } catch (e) {
+    log('selectSql failed: ' + json(e))
+    const failure = makeDbError(errCode.SELECTSQL_FAIL, e)
+    return items.map(() => failure)
+  }
+  return items.map((item, i) => {
+    const r = results[i]
+    log('selectSQL:', item.sql)
+    if (r?.ok) {
+      logRows(r.value)
+      return r.value
+    }
+    log('selectSql failed: ' + json(r?.error))
+    return makeDbError(errCode.SELECTSQL_FAIL, r?.error ?? { code: 1, message: 'no answer for this read' })
+  })
+}
+
 export async function executeSQLS(list: (SqlItem | string)[]): Promise<ExecResult[] | DbError> {
   const w = waitTurns()
   if (w) await w

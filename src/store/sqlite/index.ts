@@ -9,6 +9,7 @@ export {
   executeSQL,
   selectCount,
   selectSQLS,
+  selectSQLSettled,
   executeSQLS,
   DbTransaction,
   errCode,
@@ -62,6 +63,7 @@ export {
   getMonthFlag,
   getLatestUpdate,
 } from './report'
+export { getChartReports, type ChartReports, type Settled } from './chartReports'
 export { upgradeV010TV011, upgradeV2, needsUpgradeV010TV011, needsUpgradeV2 } from './upgrade'
 export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition, descCondition } from './like'
 export type { Detail, StoredDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
