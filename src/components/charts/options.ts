@@ -1,0 +1,214 @@
+// The chart kit's options for the gauge, the rings and the trend, built from plain values.
+// Only types come from ECharts here, so the options can be checked in Node.
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption, GaugeSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { DataZoomComponentOption, GridComponentOption, TitleComponentOption } from 'echarts/components'
+
+export type GaugeOption = ComposeOption<GaugeSeriesOption>
+export type RingOption = ComposeOption<PieSeriesOption | TitleComponentOption>
+export type TrendOption = ComposeOption<LineSeriesOption | BarSeriesOption | GridComponentOption | DataZoomComponentOption>
+
+/** Colours of the charts; the screen reads them from the theme's --chart-* variables. */
+export interface ChartPalette {
+  gauge: string
+  income: string
+  expense: string
+  net: string
+  title: string
+  subtitle: string
+  text: string
+  track: string
+  grid: string
+  slices: string[]
+}
+
+export const DEFAULT_PALETTE: ChartPalette = {
+  gauge: '#1890ff',
+  income: '#1890ff',
+  expense: '#2fc25b',
+  net: '#facc14',
+  title: '#7cb5ec',
+  subtitle: '#666666',
+  text: '#999999',
+  track: '#eef1f6',
+  grid: '#e5e8ee',
+  slices: ['#1890ff', '#2fc25b', '#facc14', '#f04864', '#8543e0', '#90ed7d'],
+}
+
+// --- gauge --------------------------------------------------------------------------------------
+
+export interface GaugeInput {
+  name: string
+  /** the share, 0 to 1 */
+  value: number
+  /** the share as the whole percentage shown in the middle */
+  title: string
+  /** px */
+  arcWidth: number
+  palette: ChartPalette
+}
+
+// an arc open at the bottom, from lower left over the top to lower right
+const GAUGE_START = 207
+const GAUGE_END = -27
+
+export function gaugeOption({ name, value, title, arcWidth, palette }: GaugeInput): GaugeOption {
+  return {
+    animation: true,
+    series: [
+      {
+        type: 'gauge',
+        startAngle: GAUGE_START,
+        endAngle: GAUGE_END,
+        min: 0,
+        max: 1,
+        radius: '90%',
+        center: ['50%', '54%'],
+        pointer: { show: false },
+        anchor: { show: false },
+        progress: { show: value > 0, width: arcWidth, roundCap: true, itemStyle: { color: palette.gauge } },
+        axisLine: { roundCap: true, lineStyle: { width: arcWidth, color: [[1, palette.track]] } },
+        splitLine: { show: false },
+        axisTick: { show: false },
+        axisLabel: { show: false },
+        title: { offsetCenter: [0, '30%'], fontSize: 15, color: palette.subtitle },
+        detail: {
+          offsetCenter: [0, '-6%'],
+          fontSize: 32,
+          fontWeight: 600,
+          color: palette.gauge,
+          formatter: () => title,
+        },
+        data: [{ name, value: Math.max(0, Math.min(1, value)) }],
+      },
+    ],
+  }
+}
+
+// --- rings --------------------------------------------------------------------------------------
+
+export interface RingInput {
+  /** the slices drawn (the legend's hidden ones left out), each with its colour */
+  slices: { name: string; value: number; color: string }[]
+  title: string
+  subtitle: string
+  /** nothing to show: one grey ring, no labels, no touches */
+  empty: boolean
+  palette: ChartPalette
+}
+
+export function ringOption({ slices, title, subtitle, empty, palette }: RingInput): RingOption {
+  return {
+    animation: false,
+    title: {
+      text: title,
+      subtext: subtitle,
+      left: 'center',
+      top: 'middle',
+      itemGap: 4,
+      textStyle: { color: palette.title, fontSize: 16, fontWeight: 600 },
+      subtextStyle: { color: palette.subtitle, fontSize: 12 },
+    },
+    series: [
+      {
+        type: 'pie',
+        radius: ['46%', '66%'],
+        center: ['50%', '50%'],
+        startAngle: 135,
+        silent: empty,
+        avoidLabelOverlap: true,
+        percentPrecision: 1,
+        itemStyle: { borderWidth: 0 },
+        label: { show: !empty, fontSize: 11, color: palette.text, formatter: '{d}%' },
+        labelLine: { show: !empty, length: 8, length2: 10 },
+        emphasis: { scale: !empty, scaleSize: 4, label: { show: !empty } },
+        data: empty
+          ? [{ name: title, value: 1, itemStyle: { color: palette.track } }]
+          : slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } })),
+      },
+    ],
+  }
+}
+
+// --- trend ----------------------------------------------------------------------------------------
+
+export interface TrendInput {
+  categories: string[]
+  income: number[]
+  pay: number[]
+  net: number[]
+  /** series the legend hides, in the order income, expense, difference */
+  hidden: readonly boolean[]
+  /** categories in view at once; the rest is reached by scrolling */
+  inView: number
+  palette: ChartPalette
+}
+
+export const SERIES_NAMES = ['收入', '支出', '收支差'] as const
+
+/** The first and last category in view at the start: the newest ones. */
+export function trendWindow(count: number, inView: number): { startValue: number; endValue: number } {
+  return { startValue: Math.max(0, count - inView), endValue: Math.max(0, count - 1) }
+}
+
+/** The mixed chart: curved lines for income and expense, columns for their difference; the y axis fits the data, negatives included. */
+export function trendOption({ categories, income, pay, net, hidden, inView, palette }: TrendInput): TrendOption {
+  const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: palette.grid } }
+  // zeros are left unlabelled: months without entries would stack three 0s
+  const label = { show: true, fontSize: 10, color: palette.text, formatter: (p: { value?: unknown }) => (Number(p.value) === 0 ? '' : String(p.value)) }
+  const shown = <T>(i: number, data: T[]): T[] => (hidden[i] ? [] : data)
+  return {
+    animation: true,
+    color: [palette.income, palette.expense, palette.net],
+    grid: { left: 8, right: 16, top: 24, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'category',
+      data: categories,
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: palette.grid } },
+      axisLabel: { color: palette.subtitle, fontSize: 11 },
+      splitLine: dashed,
+    },
+    yAxis: { type: 'value', axisLabel: { color: palette.text, fontSize: 10 }, splitLine: dashed },
+    dataZoom: [
+      {
+        type: 'inside',
+        xAxisIndex: 0,
+        ...trendWindow(categories.length, inView),
+        zoomLock: true,
+        zoomOnMouseWheel: false,
+        moveOnMouseWheel: true,
+        moveOnMouseMove: true,
+        filterMode: 'none',
+      },
+    ],
+    series: [
+      { name: SERIES_NAMES[0], type: 'line', smooth: true, labelLayout: { hideOverlap: true }, symbol: 'circle', symbolSize: 6, label: { ...label, position: 'top' }, data: shown(0, income) },
+      { name: SERIES_NAMES[1], type: 'line', smooth: true, labelLayout: { hideOverlap: true }, symbol: 'circle', symbolSize: 6, label: { ...label, position: 'top' }, data: shown(1, pay) },
+      {
+        name: SERIES_NAMES[2],
+        type: 'bar',
+        barMaxWidth: 16,
+        labelLayout: { hideOverlap: true },
+        itemStyle: { borderRadius: 3 },
+        label,
+        data: shown(
+          2,
+          net.map((v) => ({ value: v, label: { position: v < 0 ? ('bottom' as const) : ('top' as const) } })),
+        ),
+      },
+    ],
+  }
+}
+
+/** The tooltip of category i: the category, a space, each shown series' name, ":" and its value. */
+export function trendTooltipLines(
+  input: Pick<TrendInput, 'categories' | 'income' | 'pay' | 'net' | 'hidden'>,
+  i: number,
+  line: (category: string, series: string, value: number) => string,
+): string[] {
+  const category = input.categories[i]
+  if (category === undefined) return []
+  const values = [input.income, input.pay, input.net]
+  return SERIES_NAMES.flatMap((name, k) => (input.hidden[k] ? [] : [line(category, name, values[k]?.[i] ?? 0)]))
+}
