@@ -154,7 +154,9 @@ function openScreen() {
 }
 
 /** Reads whose SQL matches `slow` answer only when `release` is called; those matching `fails` fail. */
-function rigged(engine: MemoryEngine, { fails = (_: SqlItem) => false, slow = (_: SqlItem) => false } = {}) {
+type Match = (item: SqlItem) => boolean
+const none: Match = () => false
+function rigged(engine: MemoryEngine, { fails = none, slow = none }: { fails?: Match; slow?: Match } = {}) {
   let release = () => {}
   const gate = new Promise<void>((r) => (release = r))
   db.setEngine({

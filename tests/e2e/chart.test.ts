@@ -1,0 +1,169 @@
+// The charts tab by touch at a phone's size: an empty month, then entries in two categories, two
+// accounts and two members; the gauge, grid, rings and trend, and the drill-down into the query.
+import { mkdirSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
+import { AddFeeModel } from './models/addFee'
+import { openApp } from './models/app'
+import { ChartModel } from './models/chart'
+import { SelectAccountModel } from './models/selectAccount'
+import { SelectUserModel } from './models/selectUser'
+
+const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-chart'
+mkdirSync(SHOTS, { recursive: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+
+interface Entry {
+  kind?: '支出' | '收入'
+  category: string
+  amount: string
+  account?: string
+  /** the one member the whole amount goes to, instead of 自己 */
+  member?: string
+}
+
+/** Records an entry through the middle button, the entry form and its pickers. */
+async function record(page: Page, e: Entry): Promise<void> {
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  if (e.kind === '收入') await entry.switchTab('收入')
+  const common = entry.chooserLabel('常用')
+  if ((await common.getAttribute('aria-selected')) !== 'true') await common.tap()
+  await entry.pickCategory(e.category)
+  await entry.typeAmount(e.amount, { amount: Number(e.amount).toFixed(2) })
+  if (e.account || e.member) {
+    // a tap outside the keypad closes it and lands; the header brings it back to save
+    if (e.account) {
+      await entry.account.tap()
+      const accounts = new SelectAccountModel(page, 'account')
+      await accounts.waitShown()
+      await accounts.choose(e.account)
+      await entry.expectShown()
+    }
+    if (e.member) {
+      await entry.membersTag.tap()
+      const members = new SelectUserModel(page)
+      await members.waitShown()
+      await members.setShareAndClose(e.member, e.amount)
+      await members.tick('自己')
+      await members.commit()
+      await entry.expectShown()
+      await expect(entry.membersTag).toHaveText(e.member)
+    }
+    await entry.header.tap()
+  }
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+}
+
+const month = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+const any = { accountId: -1, subjectId: -1, memberId: -1 }
+
+test('the charts show the month by category, account and member, follow new entries and drill down into the query', async ({ page }) => {
+  await openApp(page)
+  const chart = new ChartModel(page)
+
+  // --- an empty month ---------------------------------------------------------------------------
+  await chart.open()
+  await expect(chart.gauge).toHaveAccessibleName('无账单 0%')
+  await expect(chart.hint).toHaveText('暂无数据，添加一条账单再试试吧')
+  await expect(chart.gridItems).toHaveCount(0)
+  await expect(chart.total).toHaveText('￥0.00')
+  await shot(page, 'chart-01-empty-category')
+  // an empty month opens nothing
+  await chart.gauge.tap()
+  for (const tab of ['账户', '成员', '项目'] as const) {
+    await chart.switchTab(tab)
+    await expect(chart.ring).toHaveAccessibleName(`${tab} 无数据`)
+    await shot(page, `chart-02-empty-${tab}`)
+  }
+  await chart.tapSlice([1], 0)
+  await chart.app.expectScreen('pages/chart/chart')
+  await chart.scrollToEnd()
+  await shot(page, 'chart-03-empty-trend')
+
+  // --- entries in two categories, accounts and members, and an income --------------------------
+  await record(page, { category: '午餐', amount: '30' })
+  await record(page, { category: '打车租车', amount: '10', account: '银行卡', member: '配偶' })
+  await record(page, { kind: '收入', category: '工资薪水', amount: '500' })
+
+  // the charts follow the entries recorded while they were covered
+  await chart.open()
+  await chart.switchTab('类别')
+  await expect(chart.total).toHaveText('￥40.00')
+  await expect(chart.gauge).toHaveAccessibleName('餐饮 75%')
+  await expect(chart.hint).toHaveText('点击上方圆形图，即可查看详情')
+  await expect(chart.gridItems).toHaveText(['餐饮', '交通'])
+  await shot(page, 'chart-04-category')
+
+  // the smaller category in the gauge, then its entries
+  await chart.gridItem('交通').tap()
+  await expect(chart.gauge).toHaveAccessibleName('交通 25%')
+  await expect(chart.gridItem('交通')).toHaveAttribute('aria-pressed', 'true')
+  await chart.gauge.tap()
+  await chart.expectQueryWith({ month: month(), isPay: true, classId: [1], ...any })
+  await chart.back()
+
+  // the total opens the month and type only
+  await chart.total.tap()
+  await chart.expectQueryWith({ month: month(), isPay: true })
+  await chart.back()
+
+  // a slice of the account ring, and after the legend hid it, the slice drawn there instead
+  await chart.switchTab('账户')
+  await expect(chart.ring).toHaveAccessibleName('账户 详情')
+  await expect(chart.legendKey('现金')).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'chart-05-accounts')
+  await chart.tapSlice([30, 10], 1)
+  await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 2, subjectId: -1, memberId: -1 })
+  await chart.back()
+  await chart.tapSlice([30, 10], 0)
+  await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 1, subjectId: -1, memberId: -1 })
+  await chart.back()
+  await chart.legendKey('现金').tap()
+  await expect(chart.legendKey('现金')).toHaveAttribute('aria-checked', 'false')
+  await chart.tapSlice([10], 0)
+  await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 2, subjectId: -1, memberId: -1 })
+  await chart.back()
+
+  await chart.switchTab('成员')
+  await expect(chart.legendKey('自己')).toBeVisible()
+  await expect(chart.legendKey('配偶')).toBeVisible()
+  await shot(page, 'chart-06-members')
+  await chart.tapSlice([30, 10], 1)
+  await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: -1, subjectId: -1, memberId: 2 })
+  await chart.back()
+  await chart.switchTab('项目')
+  await shot(page, 'chart-07-projects')
+
+  // income
+  await chart.switchTab('类别')
+  await chart.pickType('收入')
+  await expect(chart.total).toHaveText('￥500.00')
+  await expect(chart.gauge).toHaveAccessibleName('工资薪水 100%')
+  await shot(page, 'chart-08-income')
+
+  // the trend: by year, scrolled back by a finger, a tooltip at a touch
+  await chart.scrollToEnd()
+  await chart.pickPeriod('按年')
+  const year = new Date().getFullYear()
+  await chart.tapTrend(0.9)
+  await expect(chart.trendTip).toContainText(`${year} 收入:500.00`)
+  await expect(chart.trendTip).toContainText(`${year} 支出:40.00`)
+  await expect(chart.trendTip).toContainText(`${year} 收支差:460.00`)
+  await shot(page, 'chart-09-trend-year')
+  const start = await chart.thumbStart()
+  await chart.dragTrend(0.2, 0.9)
+  await expect.poll(() => chart.thumbStart()).toBeLessThan(start)
+  await shot(page, 'chart-10-trend-scrolled')
+
+  // another entry: back on the charts, they follow, the trend by month again
+  await record(page, { category: '晚餐', amount: '20' })
+  await chart.open()
+  await expect(chart.period).toHaveText('按月')
+  await chart.pickType('支出')
+  await expect(chart.total).toHaveText('￥60.00')
+  await expect(chart.gauge).toHaveAccessibleName('餐饮 83%')
+})
