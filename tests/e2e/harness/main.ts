@@ -6,4 +6,6 @@ import { setLogSink } from '@/platform/log'
 setLogSink(null)
 sqlite.setEngine(createWorkerEngine())
 ;(window as unknown as { tallimoDb: typeof sqlite }).tallimoDb = sqlite
+// the charts' reload timing, loaded only when asked for
+;(window as unknown as { tallimoCharts: () => Promise<typeof import('./charts')> }).tallimoCharts = () => import('./charts')
 document.getElementById('state')!.textContent = 'ready'
