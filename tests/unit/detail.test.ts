@@ -32,17 +32,45 @@ describe('adding entries', () => {
       member_list: '[{"id":1,"desc":"自己","amount":"12.30"}]',
     })
     const [back] = await db.queryDetails('all', 'all', 10)
-    expect(back).toMatchObject({
-      amout: '12.30',
+    // exactly the entry's own fields: no raw columns ride along
+    expect(back).toEqual({
+      uuid: d.uuid,
       isPay: true,
-      is_pay: 1,
       classId: 0,
       id: 1,
+      desc: '早餐',
+      amout: '12.30',
+      monthFlag: '2021-03',
+      timeStamp: d.timeStamp,
       remark: '豆浆 "油条"',
       accountId: { id: 1, desc: '现金' },
+      subjectId: { id: 1, desc: '日常' },
       userId: [{ id: 1, desc: '自己', amount: '12.30' }],
     })
     expect(await db.queryDetail(d.uuid)).toHaveLength(1)
+  })
+
+  it('reads the records of older books into their types: ids given as texts become numbers, unreadable ones fall away', async () => {
+    await freshDb()
+    await db.executeSQL(
+      'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, 1, ?, ?, ?, 5, ?, ?, null, ?, ?, ?)',
+      ['old', '0', '3', '晚餐', '2021-03', String(new Date(2021, 2, 1).getTime()), '{"id":"2","desc":"银行卡"}', 'not json', '[{"id":"1","desc":"自己","amount":"5"},null,{"desc":"无号"},{"id":"x1","desc":"坏号"}]'],
+    )
+    const [old] = await db.queryDetails('all', 'all', 10)
+    expect(old).toEqual({
+      uuid: 'old',
+      isPay: true,
+      classId: 0,
+      id: 3,
+      desc: '晚餐',
+      amout: '5.00',
+      monthFlag: '2021-03',
+      timeStamp: new Date(2021, 2, 1).getTime(),
+      remark: '',
+      accountId: { id: 2, desc: '银行卡' },
+      subjectId: { id: 0, desc: '' },
+      userId: [{ id: 1, desc: '自己', amount: '5' }],
+    })
   })
 
   it('makes one row per totals table for the first entry and adds to them for the next', async () => {

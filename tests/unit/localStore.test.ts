@@ -9,7 +9,7 @@ import { useAppStore, type AppStore } from '@/store/index'
 import * as im from '@/store/imStore'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
-import type { CategoryItem } from '@/store/sqlite'
+import type { CategoryItem, MemberShare, RefRecord } from '@/store/sqlite'
 import { freshEngine, logTexts, makeDetail, rows } from './helpers/db'
 import { nth } from './helpers/nth'
 
@@ -250,10 +250,11 @@ describe('initData', () => {
 describe('entries', () => {
   it('addDetail strips the display marks from the given records and stores the entry', async () => {
     await loaded()
+    // a selection screen's rows, marks and all, as a caller outside the types could hand them over
     const d = makeDetail({
-      accountId: { id: 2, desc: '银行卡', active: true },
-      subjectId: { id: 1, desc: '日常', active: true },
-      userId: [{ id: 1, desc: '自己', amount: '12.30', checked: true, extraIcon: 'queren' }],
+      accountId: { id: 2, desc: '银行卡', active: true } as RefRecord,
+      subjectId: { id: 1, desc: '日常', active: true } as RefRecord,
+      userId: [{ id: 1, desc: '自己', amount: '12.30', checked: true, extraIcon: 'queren' } as MemberShare],
     })
     await ls.addDetail(d)
     expect(d.accountId).toEqual({ id: 2, desc: '银行卡' })

@@ -5,7 +5,7 @@ import { log } from '@/platform/log'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { getAccounts, getSubjects, whenReady } from '@/store/localStore'
-import type { RefRecord } from '@/store/sqlite'
+import { parseJsonText, readRef, type RefRecord } from '@/store/sqlite'
 import { KINDS, PICK_TITLE, isCustomId, isListMode, type KindInfo } from './kinds'
 import { addCustomRow, deleteCustomRow, openNewNameScreen, stopListeningForNewName } from './refActions'
 
@@ -30,13 +30,9 @@ export interface RefSelectState {
 /** The entry's current record from its JSON parameter; null when missing or unreadable. */
 export function parseRecordParam(text: string | undefined): RefRecord | null {
   if (!text) return null
-  try {
-    const v = JSON.parse(text) as unknown
-    if (v && typeof v === 'object' && 'id' in v) return v as RefRecord
-  } catch (e) {
-    log('unreadable record parameter: ', text, e)
-  }
-  return null
+  const r = readRef(parseJsonText(text))
+  if (!r) log('unreadable record parameter: ', text)
+  return r
 }
 
 export function useRefSelect(kind: PickKind) {
@@ -55,8 +51,7 @@ export function useRefSelect(kind: PickKind) {
       const list = await (kind === 'account' ? getAccounts() : getSubjects())
       for (const r of list) {
         if (!r) continue
-        const active = !!current && Number(r.id) === Number(current.id)
-        state.rows.push({ id: Number(r.id), desc: String(r.desc), active })
+        state.rows.push({ id: r.id, desc: r.desc, active: r.id === current?.id })
       }
     } catch (e) {
       log('loading the ' + kind + ' list failed: ', e)

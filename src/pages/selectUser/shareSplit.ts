@@ -4,6 +4,7 @@
 
 import { centsToShort, centsToText, sumAmounts, toCents } from '@/common/cents'
 import { isNumber } from '@/common/utils'
+import { parseJsonText, readShares } from '@/store/sqlite/records'
 import type { MemberShare, RefRecord } from '@/store/sqlite/types'
 
 /** The tick marker at a row's left. */
@@ -62,20 +63,14 @@ export function parseAmountParam(text: string | null | undefined): number {
 
 /** The entry's members from the `ids` opening parameter (JSON); anything unreadable gives none. */
 export function parseIdsParam(text: string | null | undefined): MemberShare[] {
-  if (!text) return []
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((m): m is MemberShare => !!m && typeof m === 'object' && 'id' in m) : []
-  } catch {
-    return []
-  }
+  return readShares(parseJsonText(text))
 }
 
 /** The working list: every member unticked with 0, except those of `ids`, ticked with their share. */
 export function buildMemberRows(users: readonly RefRecord[], ids: readonly MemberShare[] = []): MemberRow[] {
-  const given = new Map(ids.map((m) => [Number(m.id), m]))
+  const given = new Map(ids.map((m) => [m.id, m]))
   return users.map((u) => {
-    const m = given.get(Number(u.id))
+    const m = given.get(u.id)
     return { id: u.id, desc: u.desc, checked: !!m, amount: centsToText(m ? shareCents(m) : 0), extraIcon: tickMarker(!!m) }
   })
 }

@@ -55,7 +55,7 @@ function membersCell(d: Detail): string {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
-  const isPay = d.isPay === true || Number((d as { is_pay?: unknown }).is_pay) > 0
+  const isPay = d.isPay
   const className = lookups.className?.(isPay, Number(d.classId)) ?? defaultClassName(isPay, Number(d.classId)) ?? ''
   // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet;
   // every text the user typed is guarded

@@ -22,15 +22,11 @@ const isBuiltIn = (id: unknown) => Number(id) < BUILT_IN_LIMIT
 
 // --- entries -----------------------------------------------------------------------------------
 
-/** Strips the selection screens' display marks from the entry's own records, then stores it. */
+/** Cuts the entry's records to their own fields (a selection screen's row may carry display marks), then stores it. */
 export async function addDetail(entry: Detail): Promise<void> {
-  for (const share of entry.userId ?? []) {
-    if (!share) continue
-    delete share.checked
-    delete share.extraIcon
-  }
-  if (entry.subjectId) delete entry.subjectId.active
-  if (entry.accountId) delete entry.accountId.active
+  entry.userId = entry.userId.map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))
+  entry.subjectId = { id: entry.subjectId.id, desc: entry.subjectId.desc }
+  entry.accountId = { id: entry.accountId.id, desc: entry.accountId.desc }
   await db.addDetail(entry)
   markBooksHoldEntries()
 }

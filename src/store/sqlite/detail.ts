@@ -5,7 +5,8 @@ import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { DbTransaction, runTransaction, selectSQL } from './db'
 import { NOW } from './schema'
-import type { Detail, MemberShare, RefRecord, SqlCondition, StoredDetail } from './types'
+import { parseJsonText, readId, readRef, readShares } from './records'
+import type { Detail, MemberShare, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** An amount rounded to cents, from a number or a decimal text. */
 export function toAmount(v: unknown): number {
@@ -19,25 +20,16 @@ export function amountText(v: unknown): string {
   return (Number.isFinite(n) ? n : 0).toFixed(2)
 }
 
-// ids travel through screen parameters as texts; stored JSON must carry them as numbers
-const asId = (id: unknown): unknown => (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id)) ? Number(id) : id)
-
 export function refJson(r: RefRecord | null | undefined): string {
-  return JSON.stringify({ id: asId(r?.id), desc: r?.desc })
+  return JSON.stringify({ id: r?.id, desc: r?.desc })
 }
 
 export function membersJson(list: MemberShare[] | null | undefined): string {
-  return JSON.stringify((list ?? []).map((m) => ({ id: asId(m.id), desc: m.desc, amount: m.amount })))
+  return JSON.stringify((list ?? []).map((m) => ({ id: m.id, desc: m.desc, amount: m.amount })))
 }
 
-function parseJson<T>(text: unknown, fallback: T): T {
-  if (typeof text !== 'string') return fallback
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return fallback
-  }
-}
+const NO_RECORD: Readonly<RefRecord> = { id: 0, desc: '' }
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 const SELECT_DETAIL =
   'select uuid, is_pay, class_id as classId, fee_id as id, fee_desc as desc, amount as amout, month_flag as monthFlag, time_stamp as timeStamp'
@@ -45,14 +37,29 @@ const DETAIL_JSON = 'account_id, subject_id, member_list'
 export const DETAIL_COLUMNS = `${SELECT_DETAIL}, remark, ${DETAIL_JSON}`
 export const DETAIL_COLUMNS_NO_REMARK = `${SELECT_DETAIL}, ${DETAIL_JSON}`
 
+/** An entry from a row read with DETAIL_COLUMNS. */
 export function toDetail(row: Row): StoredDetail {
-  const d = row as unknown as StoredDetail
-  d.amout = amountText(row.amout)
-  d.isPay = Number(row.is_pay) > 0
-  d.accountId = parseJson<RefRecord>(row.account_id, { id: 0, desc: '' })
-  d.subjectId = parseJson<RefRecord>(row.subject_id, { id: 0, desc: '' })
-  d.userId = parseJson<MemberShare[]>(row.member_list, [])
-  return d
+  return {
+    uuid: text(row.uuid),
+    isPay: Number(row.is_pay) > 0,
+    classId: readId(row.classId) ?? 0,
+    id: readId(row.id) ?? 0,
+    desc: text(row.desc),
+    amout: amountText(row.amout),
+    monthFlag: text(row.monthFlag),
+    timeStamp: Number(row.timeStamp),
+    remark: text(row.remark),
+    // books written by earlier versions may hold ids as texts
+    accountId: readRef(parseJsonText(row.account_id)) ?? { ...NO_RECORD },
+    subjectId: readRef(parseJsonText(row.subject_id)) ?? { ...NO_RECORD },
+    userId: readShares(parseJsonText(row.member_list)),
+  }
+}
+
+/** An entry from a row read with DETAIL_COLUMNS_NO_REMARK. */
+export function toQueriedDetail(row: Row): QueriedDetail {
+  const { remark: _remark, ...rest } = toDetail(row)
+  return rest
 }
 
 interface Keys {
@@ -76,7 +83,7 @@ const kindTables = [
   ['tbl_static_subject', 'subject_id', 'subject_desc'],
 ] as const
 
-function lookups(k: Keys, account: unknown, subject: unknown, members: MemberShare[]): SqlItem[] {
+function lookups(k: Keys, account: number, subject: number, members: MemberShare[]): SqlItem[] {
   const q = (table: string, where: string, values: SqlValue[]): SqlItem => ({
     sql: `select id from ${table} where ${where} limit 1`,
     values,
@@ -85,9 +92,9 @@ function lookups(k: Keys, account: unknown, subject: unknown, members: MemberSha
     q('tbl_static_year', 'year_flag=?', [k.y]),
     q('tbl_static_month', 'month_flag=?', [k.m]),
     q('tbl_static_feetype', 'is_pay=? and class_id=? and month_flag=?', [k.p, k.cat, k.m]),
-    q('tbl_static_account', 'is_pay=? and account_id=? and month_flag=?', [k.p, account as SqlValue, k.m]),
-    q('tbl_static_subject', 'is_pay=? and subject_id=? and month_flag=?', [k.p, subject as SqlValue, k.m]),
-    ...members.map((mb) => q('tbl_static_member', 'is_pay=? and member_id=? and month_flag=?', [k.p, asId(mb.id) as SqlValue, k.m])),
+    q('tbl_static_account', 'is_pay=? and account_id=? and month_flag=?', [k.p, account, k.m]),
+    q('tbl_static_subject', 'is_pay=? and subject_id=? and month_flag=?', [k.p, subject, k.m]),
+    ...members.map((mb) => q('tbl_static_member', 'is_pay=? and member_id=? and month_flag=?', [k.p, mb.id, k.m])),
   ]
 }
 
@@ -95,9 +102,9 @@ function lookups(k: Keys, account: unknown, subject: unknown, members: MemberSha
 function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
   const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
   const amount = toAmount(d.amout)
-  const account = asId(d.accountId?.id) as SqlValue
-  const subject = asId(d.subjectId?.id) as SqlValue
-  const members = d.userId ?? []
+  const account = d.accountId.id
+  const subject = d.subjectId.id
+  const members = d.userId
   const col = d.isPay ? 'pay' : 'income'
   const out: SqlItem[] = [
     {
@@ -138,8 +145,8 @@ function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
         },
   )
   const refs: [string, string, string, SqlValue, string][] = [
-    [...kindTables[0], account, d.accountId?.desc],
-    [...kindTables[1], subject, d.subjectId?.desc],
+    [...kindTables[0], account, d.accountId.desc],
+    [...kindTables[1], subject, d.subjectId.desc],
   ]
   refs.forEach(([table, idCol, descCol, id, desc], i) => {
     out.push(
@@ -157,7 +164,7 @@ function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
   // a member named twice in one entry must get one totals row, not two
   const seen = new Set<unknown>()
   members.forEach((mb, i) => {
-    const id = asId(mb.id) as SqlValue
+    const id = mb.id
     const share = toAmount(mb.amount)
     const found = exists[5 + i] || seen.has(id)
     seen.add(id)
@@ -178,7 +185,7 @@ function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
 
 /** The statements that take a stored entry and its totals out. */
 function deleteStatements(e: StoredDetail): SqlItem[] {
-  const isPay = Number(e.is_pay) > 0
+  const isPay = e.isPay
   const k = keysOf(isPay, e.monthFlag, e.classId, e.id, e.desc)
   const amount = toAmount(e.amout)
   const col = isPay ? 'pay' : 'income'
@@ -192,17 +199,17 @@ function deleteStatements(e: StoredDetail): SqlItem[] {
     },
     {
       sql: `update tbl_static_account set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and account_id=? and month_flag=?`,
-      values: [amount, k.p, asId(e.accountId?.id) as SqlValue, k.m],
+      values: [amount, k.p, e.accountId.id, k.m],
     },
     {
       sql: `update tbl_static_subject set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and subject_id=? and month_flag=?`,
-      values: [amount, k.p, asId(e.subjectId?.id) as SqlValue, k.m],
+      values: [amount, k.p, e.subjectId.id, k.m],
     },
   ]
-  for (const mb of e.userId ?? []) {
+  for (const mb of e.userId) {
     out.push({
       sql: `update tbl_static_member set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`,
-      values: [toAmount(mb.amount), k.p, asId(mb.id) as SqlValue, k.m],
+      values: [toAmount(mb.amount), k.p, mb.id, k.m],
     })
   }
   return out
@@ -210,7 +217,7 @@ function deleteStatements(e: StoredDetail): SqlItem[] {
 
 async function existingTotals(tx: DbTransaction, d: Detail): Promise<boolean[]> {
   const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
-  const rows = await tx.selectSQLS(lookups(k, asId(d.accountId?.id), asId(d.subjectId?.id), d.userId ?? []))
+  const rows = await tx.selectSQLS(lookups(k, d.accountId.id, d.subjectId.id, d.userId))
   return rows.map((r) => r.length > 0)
 }
 

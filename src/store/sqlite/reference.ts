@@ -3,6 +3,7 @@ import { log } from '@/platform/log'
 import { DbTransaction, executeSQL, isDbError, runTransaction, selectSQL } from './db'
 import { NOW } from './schema'
 import { containsPattern, prefixPattern } from './like'
+import { categoryFromRow, refFromRow } from './records'
 import type { CategoryItem, RefRecord } from './types'
 
 type SubCategoryInput = Pick<CategoryItem, 'id' | 'desc' | 'default'>
@@ -13,12 +14,7 @@ export async function getCategory(isPay: boolean, classId: number): Promise<Cate
     [Number(classId), isPay ? 1 : 0],
   )
   log('getCategory: ', rows)
-  return rows.map((r) => {
-    const item = r as unknown as CategoryItem
-    item.isPay = Number(r.isPay) > 0
-    item.default = Number(r.isCommon) > 0
-    return item
-  })
+  return rows.map(categoryFromRow)
 }
 
 export async function addCategory(isPay: boolean, classId: number, sub: SubCategoryInput): Promise<void> {
@@ -77,7 +73,7 @@ export const isAccountUsed = (id: number) =>
   anyRow(`select 1 from tbl_detail where account_id like ? escape '\\' limit 1`, [prefixPattern(`{"id":${Number(id)},`)])
 
 async function readAll(table: string): Promise<RefRecord[]> {
-  return (await selectSQL(`select id, desc from ${table} order by id asc`)) as unknown as RefRecord[]
+  return (await selectSQL(`select id, desc from ${table} order by id asc`)).map(refFromRow)
 }
 async function addRef(table: string, r: RefRecord): Promise<void> {
   await executeSQL(`insert into ${table} (id, desc) values (?, ?)`, [Number(r.id), r.desc])

@@ -4,8 +4,8 @@ import { dataUtils } from '@/common/dataUtils'
 import type { Row, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { DbTransaction, runTransaction, selectSQL, selectSQLS } from './db'
-import { DETAIL_COLUMNS_NO_REMARK, amountText, toDetail } from './detail'
-import type { SqlCondition, StoredDetail } from './types'
+import { DETAIL_COLUMNS_NO_REMARK, amountText, toQueriedDetail } from './detail'
+import type { QueriedDetail, SqlCondition } from './types'
 
 const json = (v: unknown) => JSON.stringify(v)
 const SUM = 'round(ifnull(sum(amount),0),2)'
@@ -193,13 +193,13 @@ export async function doQueryAmount(
   return { size, expendAmount, incomeAmount }
 }
 
-export async function doQuery(cond: SqlCondition, limit = 65535, offset = 0): Promise<StoredDetail[]> {
+export async function doQuery(cond: SqlCondition, limit = 65535, offset = 0): Promise<QueriedDetail[]> {
   const rows = await selectSQL(`${DETAIL_COLUMNS_NO_REMARK} from tbl_detail${cond.text} order by time_stamp desc limit ? offset ?`, [
     ...cond.values,
     Math.trunc(limit),
     Math.trunc(offset),
   ])
-  return rows.map(toDetail)
+  return rows.map(toQueriedDetail)
 }
 
 export async function getMonthFlag(isPay: boolean): Promise<{ M: string }[]> {

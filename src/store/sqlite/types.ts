@@ -6,7 +6,6 @@ export type { SqlValue }
 export interface RefRecord {
   id: number
   desc: string
-  [mark: string]: unknown
 }
 
 /** A member and their part of an entry's amount (number or decimal text). */
@@ -14,7 +13,6 @@ export interface MemberShare {
   id: number
   desc: string
   amount: number | string
-  [mark: string]: unknown
 }
 
 /** One entry as callers hand it to addDetail. */
@@ -31,16 +29,13 @@ export interface Detail {
   accountId: RefRecord
   subjectId: RefRecord
   userId: MemberShare[]
-  [extra: string]: unknown
 }
 
-/** One entry as read back from the database. */
-export interface StoredDetail extends Detail {
-  is_pay: number
-  account_id: string
-  subject_id: string
-  member_list: string
-}
+/** One entry as read back from the database: the same fields, ids and flags converted on the way in. */
+export type StoredDetail = Detail
+
+/** An entry as the advanced query reads it: without its remark. */
+export type QueriedDetail = Omit<Detail, 'remark'>
 
 /** A sub category. */
 export interface CategoryItem {
@@ -51,7 +46,6 @@ export interface CategoryItem {
   isCommon: number
   isPay: boolean
   default: boolean
-  [extra: string]: unknown
 }
 
 /** A condition text with ? placeholders and the values bound to them, in order. */
