@@ -8,7 +8,7 @@ export interface SeedSubCategory {
 }
 export interface CategoryClass {
   key: string
-  id: string
+  id: number
   desc: string
   icon: string
   /** JSON text of the class's sub categories (SeedSubCategory[]) */
@@ -42,7 +42,7 @@ const commonIds = new Set([1, 2, 3, 6, 7, 101, 102, 103, 201, 202, 601, 602, 200
 
 const paymentCategory: CategoryClass[] = payClasses.map(([key, desc, icon, subs], c) => ({
   key,
-  id: String(c),
+  id: c,
   desc,
   icon,
   value: JSON.stringify(
@@ -56,7 +56,7 @@ const paymentCategory: CategoryClass[] = payClasses.map(([key, desc, icon, subs]
 const incomeCategory: CategoryClass[] = [
   {
     key: 'quanbu',
-    id: '0',
+    id: 0,
     desc: '全部',
     icon: 'icon-shouru',
     value: JSON.stringify(

@@ -24,11 +24,9 @@ function store(): AppStore {
   return app ? useAppStore(app) : useAppStore()
 }
 
-const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && Number(a) === Number(b)
-
-function findById<T extends { id: unknown }>(list: readonly (T | null | undefined)[] | null | undefined, id: unknown): T | undefined {
+function findById<T extends { id: number }>(list: readonly (T | null | undefined)[] | null | undefined, id: number): T | undefined {
   if (!Array.isArray(list)) return undefined
-  for (const x of list) if (x && sameId(x.id, id)) return x
+  for (const x of list) if (x && x.id === id) return x
   return undefined
 }
 
@@ -54,23 +52,22 @@ export function getFeeClasses(isPay: boolean): FeeClass[] {
   return seedClasses(isPay).map((cls, i) => feeClass(cls, i, lists))
 }
 
-export function getFeeClass(isPay: boolean, classId: number | string): FeeClass | undefined {
-  const i = Number(classId)
-  const cls = seedClasses(isPay)[i]
-  return cls ? feeClass(cls, i, getFeeTypes(isPay)) : undefined
+export function getFeeClass(isPay: boolean, classId: number): FeeClass | undefined {
+  const cls = seedClasses(isPay)[classId]
+  return cls ? feeClass(cls, classId, getFeeTypes(isPay)) : undefined
 }
 
-export function getFeeTypeById(isPay: boolean, classId: number | string, id: number | string): CategoryItem | undefined {
-  return findById(getFeeTypes(isPay)?.[Number(classId)], id)
+export function getFeeTypeById(isPay: boolean, classId: number, id: number): CategoryItem | undefined {
+  return findById(getFeeTypes(isPay)?.[classId], id)
 }
 
 export const getAccounts = (): RefRecord[] | null => store().accounts
 export const getSubjects = (): RefRecord[] | null => store().subjects
 export const getMembers = (): RefRecord[] | null => store().members
 
-export const getAccountById = (id: number | string): RefRecord | undefined => findById(getAccounts(), id)
-export const getSubjectById = (id: number | string): RefRecord | undefined => findById(getSubjects(), id)
-export const getMemberById = (id: number | string): RefRecord | undefined => findById(getMembers(), id)
+export const getAccountById = (id: number): RefRecord | undefined => findById(getAccounts(), id)
+export const getSubjectById = (id: number): RefRecord | undefined => findById(getSubjects(), id)
+export const getMemberById = (id: number): RefRecord | undefined => findById(getMembers(), id)
 
 export function isSubCateExist(isPay: boolean, name: string): boolean {
   const lists = getFeeTypes(isPay)

@@ -4,7 +4,7 @@
 import { defineStore } from 'pinia'
 import { createMonthFlag } from '@/common/utils'
 import { log } from '@/platform/log'
-import type { CategoryItem, Detail, RefRecord } from './sqlite/types'
+import type { CategoryItem, Detail, DraftDetail, RefRecord } from './sqlite/types'
 
 /** The common categories cut into pages of at most 8 for the entry form. */
 export interface PagesRecord {
@@ -20,8 +20,8 @@ export interface AppState {
   incomeTypes: PagesRecord | null
   details: Record<MonthFlag, Detail[]> | null
   uuidDetails: Record<string, Detail> | null
-  editDetailPay: Detail | null
-  editDetailIncome: Detail | null
+  editDetailPay: DraftDetail | null
+  editDetailIncome: DraftDetail | null
   paymentCommon: CategoryItem[] | null
   incomeCommon: CategoryItem[] | null
   /** indexed by class index; a class not loaded yet is an empty slot */
@@ -38,7 +38,7 @@ export interface AppState {
 }
 
 export interface CategoryClassUpdate {
-  classId: number | string
+  classId: number
   arr: CategoryItem[]
 }
 
@@ -70,7 +70,7 @@ const emptyState = (): AppState => ({
 
 function setClassList(lists: CategoryItem[][] | null, u: CategoryClassUpdate): CategoryItem[][] {
   const out = lists ?? []
-  out[Number(u.classId)] = u.arr
+  out[u.classId] = u.arr
   return out
 }
 
@@ -128,10 +128,10 @@ export const useAppStore = defineStore('app', {
       this.addDetail(entry)
     },
 
-    setEditDetailPay(entry: Detail | null) {
+    setEditDetailPay(entry: DraftDetail | null) {
       this.editDetailPay = entry
     },
-    setEditDetailIncome(entry: Detail | null) {
+    setEditDetailIncome(entry: DraftDetail | null) {
       this.editDetailIncome = entry
     },
     setPaymentCommon(list: CategoryItem[]) {

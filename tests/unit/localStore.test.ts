@@ -68,7 +68,7 @@ describe('init', () => {
     const idx = await rows(`select name from sqlite_master where type='index' and name like 'idx_detail_%'`)
     expect(idx).toHaveLength(2)
     s.updateAccounts([{ id: 7, desc: '钱包' }])
-    expect(im.getAccountById('7')?.desc).toBe('钱包')
+    expect(im.getAccountById(7)?.desc).toBe('钱包')
     await expect(ls.whenReady()).resolves.toBeUndefined()
   })
 

@@ -158,7 +158,7 @@ describe('by-class category lists', () => {
     expect(s.paymentCategorys).toHaveLength(4)
     expect(toRaw(s.paymentCategorys![3])).toBe(arr)
     expect([0, 1, 2].some((i) => s.paymentCategorys![i] !== undefined)).toBe(false)
-    s.updatePaymentCategory({ classId: '0', arr: [cat(1, 0, '早餐')] })
+    s.updatePaymentCategory({ classId: 0, arr: [cat(1, 0, '早餐')] })
     expect(s.paymentCategorys?.[0]?.[0]?.desc).toBe('早餐')
     expect(toRaw(s.paymentCategorys![3])).toBe(arr)
   })
@@ -220,10 +220,10 @@ describe('lookups', () => {
     expect(im.getFeeTypes(false)).toBe(s.incomeCategorys)
   })
 
-  it('getFeeTypeById compares ids as numbers', () => {
+  it('getFeeTypeById finds a sub category only in its own class and kind', () => {
     fill()
-    expect(im.getFeeTypeById(true, 1, '101')?.desc).toBe('打车租车')
-    expect(im.getFeeTypeById(true, '1', 102)?.desc).toBe('公交地铁')
+    expect(im.getFeeTypeById(true, 1, 101)?.desc).toBe('打车租车')
+    expect(im.getFeeTypeById(true, 1, 102)?.desc).toBe('公交地铁')
     expect(im.getFeeTypeById(true, 1, 1)).toBeUndefined()
     expect(im.getFeeTypeById(true, 2, 201)).toBeUndefined()
     expect(im.getFeeTypeById(false, 0, 2001)?.desc).toBe('工资薪水')
@@ -237,7 +237,7 @@ describe('lookups', () => {
     expect(classes[2]?.arr).toEqual([])
     nth(classes, 0).desc = 'changed'
     expect(dataUtils.paymentCategory[0]?.desc).toBe('餐饮')
-    expect(im.getFeeClass(true, '4')?.arr[0]?.desc).toBe('学费')
+    expect(im.getFeeClass(true, 4)?.arr[0]?.desc).toBe('学费')
     expect(im.getFeeClass(false, 0)?.key).toBe('quanbu')
     expect(im.getFeeClass(true, 42)).toBeUndefined()
   })
@@ -248,7 +248,7 @@ describe('lookups', () => {
     expect(im.getMembers()).toBe(s.members)
     expect(im.getSubjects()).toBe(s.subjects)
     s.accounts!.unshift(null as never)
-    expect(im.getAccountById('2')?.desc).toBe('银行卡')
+    expect(im.getAccountById(2)?.desc).toBe('银行卡')
     expect(im.getMemberById(1)?.desc).toBe('自己')
     expect(im.getSubjectById(2)?.desc).toBe('旅游')
     expect(im.getSubjectById(9)).toBeUndefined()

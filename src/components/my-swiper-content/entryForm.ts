@@ -12,7 +12,7 @@ import { buildUrl } from '@/platform/shell/url'
 import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { getDetail, initFeeTypes } from '@/store/localStore'
-import type { CategoryItem, Detail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
+import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
 import { pickedMembers, type MemberRow } from '@/pages/selectUser/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 
@@ -141,7 +141,7 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
 
   // ---- what the form shows --------------------------------------------------------------
 
-  function editDetail(): Detail | null {
+  function editDetail(): DraftDetail | null {
     return isPay ? store.editDetailPay : store.editDetailIncome
   }
 
@@ -161,12 +161,12 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
   }
 
   function isChosen(item: Pick<CategoryItem, 'id'>): boolean {
-    return !!state.curFeeTpye && Number(state.curFeeTpye.id) === Number(item.id)
+    return state.curFeeTpye?.id === item.id
   }
 
   // ---- writing into the working entry ---------------------------------------------------
 
-  function patchEntry(patch: Partial<Detail>): void {
+  function patchEntry(patch: Partial<DraftDetail>): void {
     const e = editDetail()
     if (e) Object.assign(e, patch)
   }
@@ -205,10 +205,10 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
 
   /** A category button, or the category picker's answer. */
   function chooseCategory(item: ChosenCategory | null | undefined): void {
-    if (!item || item.id === undefined || item.id === null) return
+    if (!item) return
     state.curFeeTpye = { ...toRaw(item) }
     state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
-    patchEntry({ classId: Number(item.classId), id: Number(item.id), desc: item.desc })
+    patchEntry({ classId: item.classId, id: item.id, desc: item.desc })
   }
 
   // ---- the chooser's pages --------------------------------------------------------------
@@ -227,9 +227,9 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
 
   // ---- opening ----------------------------------------------------------------------------
 
-  function onTabCarry(payload: Detail | null | undefined): void {
+  function onTabCarry(payload: DraftDetail | null | undefined): void {
     if (!payload || typeof payload !== 'object') return
-    const ts = Number(payload.timeStamp)
+    const ts = payload.timeStamp
     state.curAmout = toAmountText(payload.amout) ?? '0.00'
     if (Number.isFinite(ts)) {
       state.timeStamp = ts
@@ -253,7 +253,7 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
   }
 
   const tabEvent = isPay ? 'tab-pay' : 'tab-income'
-  const onTab: Listener = (payload) => onTabCarry(payload as Detail | null)
+  const onTab: Listener = (payload) => onTabCarry(payload as DraftDetail | null)
 
   async function init(): Promise<void> {
     const recent = recentList()
@@ -287,10 +287,10 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
         make = false
       } else {
         if (stored.isPay === isPay) {
-          state.curFeeTpye = { classId: Number(stored.classId), id: Number(stored.id), desc: stored.desc }
+          state.curFeeTpye = { classId: stored.classId, id: stored.id, desc: stored.desc }
           state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
         }
-        const ts = Number(stored.timeStamp)
+        const ts = stored.timeStamp
         state.timeStamp = ts
         state.thisTime = formatDate1(ts)
         state.monthFlag = stored.monthFlag || createMonthFlag(ts)
@@ -304,11 +304,12 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
 
     if (make) {
       const cat = state.curFeeTpye
-      const entry: Detail = {
+      const entry: DraftDetail = {
         isPay,
         uuid: state.mode === 'edit' ? state.detail.uuid : '',
-        classId: cat ? Number(cat.classId) : (undefined as unknown as number),
-        id: cat ? Number(cat.id) : (undefined as unknown as number),
+        // no category yet: the entry screen asks for one before it saves
+        classId: cat?.classId ?? null,
+        id: cat?.id ?? null,
         desc: cat?.desc ?? '',
         amout: state.curAmout,
         monthFlag: state.monthFlag,

@@ -57,10 +57,10 @@ export const KINDS: Record<RefKind, KindInfo> = {
 export const PICK_TITLE = '请选择'
 
 /** Records the user made have ids from 10001 up; the seed's are below 10000. */
-export const isCustomId = (id: unknown): boolean => Number(id) > 10000
+export const isCustomId = (id: number): boolean => id > 10000
 
 /** A custom record is listed with a leading "*". */
-export const rowTitle = (r: { id: unknown; desc: string }): string => (isCustomId(r.id) ? '*' + r.desc : r.desc)
+export const rowTitle = (r: { id: number; desc: string }): string => (isCustomId(r.id) ? '*' + r.desc : r.desc)
 
 /** The selection screens are opened by the entry form unless told they manage the list. */
 export const isListMode = (from: string | undefined): boolean => from === 'about'

@@ -13,7 +13,7 @@ interface Row {
   desc: string
 }
 
-const sameId = (a: Row, b: Row) => Number(a.id) === Number(b.id)
+const sameId = (a: Row, b: Row) => a.id === b.id
 
 /**
  * Asks, then removes a custom record through the service and drops its row.

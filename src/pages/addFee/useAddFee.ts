@@ -11,7 +11,7 @@ import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { addDetail, addLatest, getConfig, getDetail, removeDetail, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
 import { isStorageFull } from '@/store/sqlite'
-import type { Detail, StoredDetail } from '@/store/sqlite/types'
+import type { Detail, DraftDetail, StoredDetail } from '@/store/sqlite/types'
 import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/pages/selectUser/shareSplit'
 import { debugSwitch, type DebugSwitchSetting } from '@/settings'
 import type { DetailRef, EntryMode } from '@/components/my-swiper-content/entryForm'
@@ -81,8 +81,8 @@ export function readQuery(query: Readonly<Record<string, string | undefined>>): 
 }
 
 /** A plain copy of a working entry: the stored and emitted entry must not be the store's live record. */
-function plainCopy(entry: Detail): Detail {
-  return JSON.parse(JSON.stringify(toRaw(entry))) as Detail
+function plainCopy(entry: DraftDetail): DraftDetail {
+  return JSON.parse(JSON.stringify(toRaw(entry))) as DraftDetail
 }
 
 /** Entries on the switch's account with exactly its on or off amount flip the debug mode; null leaves it alone. */
@@ -151,7 +151,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
   }
 
   /** The working entry of the shown tab, with its kind. */
-  function currentEntry(): { isPay: boolean; entry: Detail | null } {
+  function currentEntry(): { isPay: boolean; entry: DraftDetail | null } {
     const isPay = state.tabIndex === 0
     return { isPay, entry: isPay ? store.editDetailPay : store.editDetailIncome }
   }
@@ -160,19 +160,19 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
    * Steps shared by both saves: a positive plain amount, a category, shares that add up.
    * Returns the entry to store (a copy), or null when it must not be saved.
    */
-  function checkedEntry(entry: Detail | null): Detail | null {
+  function checkedEntry(entry: DraftDetail | null): Detail | null {
     if (!entry) return null
     // a negative or malformed amount is refused without a word
     if (!isNumber(entry.amout)) return null
     const cents = toCents(entry.amout)
     if (cents === null || cents <= 0) return null
-    if (entry.id === undefined || entry.id === null || Number.isNaN(Number(entry.id))) {
+    const { classId, id } = entry
+    if (classId === null || id === null) {
       platform.toast(TEXT.noCategory, 2000)
       return null
     }
-    const copy = plainCopy(entry)
+    const copy: Detail = { ...plainCopy(entry), classId, id }
     copy.amout = centsToText(cents)
-    copy.userId = Array.isArray(copy.userId) ? copy.userId : []
     if (!checkAmout(copy.userId, copy.amout)) {
       platform.toast(TEXT.splitMismatch, 2000)
       return null

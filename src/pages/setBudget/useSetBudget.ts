@@ -49,7 +49,7 @@ export function buildRows(spending: LastMonthSpending, budgets: Record<string, n
     const set = hasBudgets ? budgets[cls.key] : undefined
     const empty = set === undefined || set === null || set === '' || Number(set) === 0
     return {
-      id: Number.isFinite(Number(cls.id)) ? Number(cls.id) : i,
+      id: cls.id,
       key: cls.key,
       desc: cls.desc,
       icon: cls.icon,

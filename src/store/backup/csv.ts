@@ -39,7 +39,7 @@ export function csvField(text: string): string {
 }
 
 const defaultClassName = (isPay: boolean, classId: number): string | undefined =>
-  (isPay ? dataUtils.paymentCategory : dataUtils.incomeCategory)[Number(classId)]?.desc
+  (isPay ? dataUtils.paymentCategory : dataUtils.incomeCategory)[classId]?.desc
 
 function membersCell(d: Detail): string {
   const list = Array.isArray(d.userId) ? d.userId : []
@@ -56,7 +56,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
   const isPay = d.isPay
-  const className = lookups.className?.(isPay, Number(d.classId)) ?? defaultClassName(isPay, Number(d.classId)) ?? ''
+  const className = lookups.className?.(isPay, d.classId) ?? defaultClassName(isPay, d.classId) ?? ''
   // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet;
   // every text the user typed is guarded
   const g = guardFormula

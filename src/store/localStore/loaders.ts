@@ -19,9 +19,9 @@ const seedClasses = (isPay: boolean): CategoryClass[] => (isPay ? dataUtils.paym
 /** The store's list of the class when it holds one, else the database's. */
 export async function getCategoryList(isPay: boolean, classId: number): Promise<CategoryItem[]> {
   const lists = isPay ? appStore().paymentCategorys : appStore().incomeCategorys
-  const held = lists?.[Number(classId)]
+  const held = lists?.[classId]
   if (Array.isArray(held)) return held
-  return getCategory(isPay, Number(classId))
+  return getCategory(isPay, classId)
 }
 
 /** The store's common list when it holds one, else the user's arranged list ('' when none). */

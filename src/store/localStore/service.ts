@@ -18,7 +18,7 @@ export type RefKind = 'account' | 'user' | 'subject'
 
 const BUILT_IN_LIMIT = 10000
 const REMOVED: RemoveResult = { success: true, reason: '删除成功' }
-const isBuiltIn = (id: unknown) => Number(id) < BUILT_IN_LIMIT
+const isBuiltIn = (id: number) => id < BUILT_IN_LIMIT
 
 // --- entries -----------------------------------------------------------------------------------
 
@@ -65,33 +65,32 @@ export async function updateCategory(isPay: boolean, classId: number, list: Cate
     log('arr is not valid.')
     return
   }
-  const c = Number(classId)
-  const before = classLists(isPay)?.[c]
-  commitClass(isPay, c, list)
+  const before = classLists(isPay)?.[classId]
+  commitClass(isPay, classId, list)
   try {
-    await db.updateCategory(isPay, c, changed ?? [])
+    await db.updateCategory(isPay, classId, changed ?? [])
   } catch (e) {
     // only if nothing newer took the class's place meanwhile
-    const now = classLists(isPay)?.[c]
-    if (Array.isArray(before) && now && toRaw(now) === toRaw(list)) commitClass(isPay, c, toRaw(before))
+    const now = classLists(isPay)?.[classId]
+    if (Array.isArray(before) && now && toRaw(now) === toRaw(list)) commitClass(isPay, classId, toRaw(before))
     throw e
   }
 }
 
 export async function addCategory(isPay: boolean, classId: number, item: CategoryItem): Promise<void> {
-  const list = await getCategoryList(isPay, Number(classId))
+  const list = await getCategoryList(isPay, classId)
   if (!Array.isArray(list)) {
     log('cateArr invalid.')
     return
   }
   list.push(item)
-  commitClass(isPay, Number(classId), list)
+  commitClass(isPay, classId, list)
   try {
-    await db.addCategory(isPay, Number(classId), item)
+    await db.addCategory(isPay, classId, item)
   } catch (e) {
     // a sub category the database refused must not stay on the screens as if it were stored
-    const held = classLists(isPay)?.[Number(classId)]
-    const at = held ? held.findIndex((x) => x === item || (x && Number(x.id) === Number(item.id))) : -1
+    const held = classLists(isPay)?.[classId]
+    const at = held ? held.findIndex((x) => x === item || (x && x.id === item.id)) : -1
     if (at >= 0) held!.splice(at, 1)
     throw e
   }
@@ -100,11 +99,11 @@ export async function addCategory(isPay: boolean, classId: number, item: Categor
 /** Refuses built-in and used sub categories. The common and recent lists are left to the caller. */
 export async function removeCategory(isPay: boolean, classId: number, item: Pick<CategoryItem, 'id'>): Promise<RemoveResult> {
   if (isBuiltIn(item.id)) return { success: false, reason: '不能删除系统自带类别' }
-  if (await db.isSubCateUsed(Number(item.id))) return { success: false, reason: '不能删除使用中的类别' }
-  const list = classLists(isPay)?.[Number(classId)]
+  if (await db.isSubCateUsed(item.id)) return { success: false, reason: '不能删除使用中的类别' }
+  const list = classLists(isPay)?.[classId]
   let taken: { at: number; item: CategoryItem } | null = null
   if (Array.isArray(list)) {
-    const at = list.findIndex((x) => x && Number(x.id) === Number(item.id))
+    const at = list.findIndex((x) => x && x.id === item.id)
     const found = at >= 0 ? list[at] : undefined
     if (found) {
       list.splice(at, 1)
@@ -112,10 +111,10 @@ export async function removeCategory(isPay: boolean, classId: number, item: Pick
     }
   }
   try {
-    await db.removeCategory(isPay, Number(classId), item)
+    await db.removeCategory(isPay, classId, item)
   } catch (e) {
     // still stored: it goes back where it was
-    if (taken && Array.isArray(list) && !list.some((x) => x && Number(x.id) === Number(item.id))) {
+    if (taken && Array.isArray(list) && !list.some((x) => x && x.id === item.id)) {
       list.splice(Math.min(taken.at, list.length), 0, taken.item)
     }
     throw e
@@ -200,10 +199,10 @@ export async function addCustom(kind: RefKind, record: RefRecord): Promise<void>
 export async function removeCustom(kind: RefKind, record: Pick<RefRecord, 'id'>): Promise<RemoveResult> {
   const ops = needKind(kind)
   if (isBuiltIn(record.id)) return { success: false, reason: '不能删除系统自带' + ops.word }
-  if (await ops.isUsed(Number(record.id))) return { success: false, reason: '不能删除使用中的' + ops.word }
+  if (await ops.isUsed(record.id)) return { success: false, reason: '不能删除使用中的' + ops.word }
   const list = ops.list()
   if (Array.isArray(list)) {
-    const at = list.findIndex((r) => r && Number(r.id) === Number(record.id))
+    const at = list.findIndex((r) => r && r.id === record.id)
     if (at >= 0) {
       list.splice(at, 1)
       log('removeCustom ' + kind + ', id = ', record.id)

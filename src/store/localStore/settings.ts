@@ -119,7 +119,7 @@ export function addLatest(isPay: boolean, item: CategoryItem): void {
   let list: CategoryItem[]
   if (Array.isArray(current)) {
     list = current
-    const at = list.findIndex((x) => x && Number(x.id) === Number(item.id))
+    const at = list.findIndex((x) => x && x.id === item.id)
     if (at >= 0) list.splice(at, 1)
     list.unshift(item)
     if (list.length > LATEST_SIZE) list.splice(LATEST_SIZE)

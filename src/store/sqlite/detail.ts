@@ -73,8 +73,8 @@ interface Keys {
 function keysOf(isPay: boolean, monthFlag: string, classId: number, id: number, desc: string): Keys {
   const p = isPay ? 1 : 0
   const y = Number(String(monthFlag).split('-')[0])
-  const cat = isPay ? Number(classId) : Number(id)
-  const catDesc = isPay ? (dataUtils.paymentCategory[Number(classId)]?.desc ?? desc) : desc
+  const cat = isPay ? classId : id
+  const catDesc = isPay ? (dataUtils.paymentCategory[classId]?.desc ?? desc) : desc
   return { p, m: monthFlag, y, cat, catDesc }
 }
 
@@ -112,8 +112,8 @@ function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
       values: [
         d.uuid,
         k.p,
-        Number(d.classId),
-        Number(d.id),
+        d.classId,
+        d.id,
         d.desc,
         amount,
         d.monthFlag,

@@ -67,4 +67,4 @@ export { getChartReports, type ChartReports, type Settled } from './chartReports
 export { upgradeV010TV011, upgradeV2, needsUpgradeV010TV011, needsUpgradeV2 } from './upgrade'
 export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition, descCondition } from './like'
 export { readId, readRef, readShare, readShares, parseJsonText } from './records'
-export type { Detail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
+export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'

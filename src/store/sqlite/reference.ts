@@ -11,7 +11,7 @@ type SubCategoryInput = Pick<CategoryItem, 'id' | 'desc' | 'default'>
 export async function getCategory(isPay: boolean, classId: number): Promise<CategoryItem[]> {
   const rows = await selectSQL(
     'select id, class_id as classId, desc, icon, is_common as isCommon, is_pay as isPay from tbl_category where class_id=? and is_pay=? order by id asc',
-    [Number(classId), isPay ? 1 : 0],
+    [classId, isPay ? 1 : 0],
   )
   log('getCategory: ', rows)
   return rows.map(categoryFromRow)
@@ -19,8 +19,8 @@ export async function getCategory(isPay: boolean, classId: number): Promise<Cate
 
 export async function addCategory(isPay: boolean, classId: number, sub: SubCategoryInput): Promise<void> {
   await executeSQL('insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, ?, ?)', [
-    Number(sub.id),
-    Number(classId),
+    sub.id,
+    classId,
     sub.desc,
     sub.default ? 1 : 0,
     isPay ? 1 : 0,
@@ -34,7 +34,7 @@ export async function updateCategory(isPay: boolean, classId: number, list: SubC
     const r = await tx.executeSQLS(
       list.map((sub) => ({
         sql: `update tbl_category set is_common=?, update_time=${NOW} where id=? and class_id=? and is_pay=?`,
-        values: [sub.default ? 1 : 0, Number(sub.id), Number(classId), isPay ? 1 : 0],
+        values: [sub.default ? 1 : 0, sub.id, classId, isPay ? 1 : 0],
       })),
     )
     if (isDbError(r)) throw r
@@ -42,7 +42,7 @@ export async function updateCategory(isPay: boolean, classId: number, list: SubC
 }
 
 export async function removeCategory(isPay: boolean, classId: number, sub: Pick<CategoryItem, 'id'>): Promise<void> {
-  await executeSQL('delete from tbl_category where id=? and class_id=? and is_pay=?', [Number(sub.id), Number(classId), isPay ? 1 : 0])
+  await executeSQL('delete from tbl_category where id=? and class_id=? and is_pay=?', [sub.id, classId, isPay ? 1 : 0])
 }
 
 async function nextId(table: string): Promise<number> {
@@ -61,7 +61,7 @@ async function anyRow(sql: string, values: unknown[]): Promise<boolean> {
   return rows.length > 0
 }
 
-export const isSubCateUsed = (id: number) => anyRow('select 1 from tbl_detail where fee_id=? limit 1', [Number(id)])
+export const isSubCateUsed = (id: number) => anyRow('select 1 from tbl_detail where fee_id=? limit 1', [id])
 
 export const isUserUsed = (id: number) =>
   anyRow(`select 1 from tbl_detail where member_list like ? escape '\\' limit 1`, [containsPattern(`"id":${Number(id)},`)])
@@ -76,10 +76,10 @@ async function readAll(table: string): Promise<RefRecord[]> {
   return (await selectSQL(`select id, desc from ${table} order by id asc`)).map(refFromRow)
 }
 async function addRef(table: string, r: RefRecord): Promise<void> {
-  await executeSQL(`insert into ${table} (id, desc) values (?, ?)`, [Number(r.id), r.desc])
+  await executeSQL(`insert into ${table} (id, desc) values (?, ?)`, [r.id, r.desc])
 }
 async function removeRef(table: string, r: Pick<RefRecord, 'id'>): Promise<void> {
-  await executeSQL(`delete from ${table} where id=?`, [Number(r.id)])
+  await executeSQL(`delete from ${table} where id=?`, [r.id])
 }
 
 export const queryUsers = () => readAll('tbl_member')

@@ -31,6 +31,9 @@ export interface Detail {
   userId: MemberShare[]
 }
 
+/** The entry screen's working entry: an entry whose category may not be chosen yet. */
+export type DraftDetail = Omit<Detail, 'classId' | 'id'> & { classId: number | null; id: number | null }
+
 /** One entry as read back from the database: the same fields, ids and flags converted on the way in. */
 export type StoredDetail = Detail
 
