@@ -31,7 +31,8 @@ export const deleteMessage = (desc: string) => `确认删除类型："${desc}"�
 
 export interface ClassInfo {
   key: string
-  id: string
+  /** the class's number; the common group's key for the common group */
+  id: number | typeof COMMON_GROUP.id
   desc: string
   icon: string
 }
@@ -81,11 +82,11 @@ function removeById(list: CategoryItem[], id: number): void {
   if (at >= 0) list.splice(at, 1)
 }
 
+const RECORD_FIELDS = ['id', 'classId', 'desc', 'icon', 'isCommon', 'isPay', 'default'] as const satisfies readonly (keyof CategoryItem)[]
+
 /** Field by field, as the closing compares records. */
 export function sameRecord(a: CategoryItem, b: CategoryItem): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
-  for (const k of keys) if (a[k] !== b[k]) return false
-  return true
+  return RECORD_FIELDS.every((k) => a[k] === b[k])
 }
 
 export function sameList(a: readonly CategoryItem[], b: readonly CategoryItem[]): boolean {
