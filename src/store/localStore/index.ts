@@ -18,6 +18,7 @@ export {
 } from './loaders'
 export {
   addDetail,
+  addDetails,
   removeDetail,
   updateDetail,
   getDetail,

@@ -22,13 +22,25 @@ const isBuiltIn = (id: number) => id < BUILT_IN_LIMIT
 
 // --- entries -----------------------------------------------------------------------------------
 
-/** Cuts the entry's records to their own fields (a selection screen's row may carry display marks), then stores it. */
-export async function addDetail(entry: Detail): Promise<void> {
+/** Cuts the entry's records to their own fields (a selection screen's row may carry display marks). */
+function stripMarks(entry: Detail): void {
   entry.userId = entry.userId.map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))
   entry.subjectId = { id: entry.subjectId.id, desc: entry.subjectId.desc }
   entry.accountId = { id: entry.accountId.id, desc: entry.accountId.desc }
+}
+
+/** Stores the entry with its records cut to their own fields. */
+export async function addDetail(entry: Detail): Promise<void> {
+  stripMarks(entry)
   await db.addDetail(entry)
   markBooksHoldEntries()
+}
+
+/** Stores many entries as addDetail does, in one transaction: all of them or none. */
+export async function addDetails(entries: Detail[]): Promise<void> {
+  entries.forEach(stripMarks)
+  await db.addDetails(entries)
+  if (entries.length) markBooksHoldEntries()
 }
 
 export async function removeDetail(entry: Pick<Detail, 'uuid'>): Promise<void> {

@@ -174,20 +174,23 @@ export function resetLocalstore(): void {
 
 // Each upgrade renumbers categories, so running one on a database that does not need it would
 // corrupt it; the stored common lists are dropped only when the upgrade really runs.
-export async function upgradeV010TV011(): Promise<void> {
+// Each answers whether it ran (false: the database was up to date).
+export async function upgradeV010TV011(): Promise<boolean> {
   if (!(await db.needsUpgradeV010TV011())) {
     log('upgradeV010TV011: the database is up to date.')
-    return
+    return false
   }
   removeCategoryCache()
   await db.upgradeV010TV011()
+  return true
 }
 
-export async function upgradeV2(): Promise<void> {
+export async function upgradeV2(): Promise<boolean> {
   if (!(await db.needsUpgradeV2())) {
     log('upgradeV2: the database is up to date.')
-    return
+    return false
   }
   removeCategoryCache()
   await db.upgradeV2()
+  return true
 }

@@ -215,9 +215,13 @@ function deleteStatements(e: StoredDetail): SqlItem[] {
   return out
 }
 
-async function existingTotals(tx: DbTransaction, d: Detail): Promise<boolean[]> {
+function lookupsOf(d: Detail): SqlItem[] {
   const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
-  const rows = await tx.selectSQLS(lookups(k, d.accountId.id, d.subjectId.id, d.userId))
+  return lookups(k, d.accountId.id, d.subjectId.id, d.userId)
+}
+
+async function existingTotals(tx: DbTransaction, d: Detail): Promise<boolean[]> {
+  const rows = await tx.selectSQLS(lookupsOf(d))
   return rows.map((r) => r.length > 0)
 }
 
@@ -239,6 +243,39 @@ export async function addDetail(d: Detail): Promise<void> {
   }
   await runTransaction(tx, async (t) => {
     await t.executeSQLS(addStatements(d, exists))
+  })
+}
+
+/**
+ * Stores a list of entries in one transaction, each with exactly the statements addDetail uses:
+ * one look-up batch, one write batch and one commit for the whole list. All or none are stored.
+ */
+export async function addDetails(list: Detail[]): Promise<void> {
+  if (list.length === 0) return
+  const tx = new DbTransaction()
+  await tx.hold()
+  const perEntry = list.map(lookupsOf)
+  let found: Row[][]
+  try {
+    found = await tx.selectSQLS(perEntry.flat())
+  } catch (e) {
+    tx.drop()
+    throw e
+  }
+  // a totals row inserted for an earlier entry of the list exists for the later ones
+  const made = new Set<string>()
+  const keyOf = (it: SqlItem) => it.sql + JSON.stringify(it.values)
+  const statements: SqlItem[] = []
+  let at = 0
+  list.forEach((d, i) => {
+    const items = perEntry[i] ?? []
+    const exists = items.map((it, j) => (found[at + j]?.length ?? 0) > 0 || made.has(keyOf(it)))
+    at += items.length
+    statements.push(...addStatements(d, exists))
+    for (const it of items) made.add(keyOf(it))
+  })
+  await runTransaction(tx, async (t) => {
+    await t.executeSQLS(statements)
   })
 }
 

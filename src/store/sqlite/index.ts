@@ -20,7 +20,7 @@ export {
   DB_FILE,
 } from './db'
 export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES, INDEX_NAMES } from './schema'
-export { addDetail, deleteDetail, updateDetail, queryDetails, queryDetail, toAmount, amountText } from './detail'
+export { addDetail, addDetails, deleteDetail, updateDetail, queryDetails, queryDetail, toAmount, amountText } from './detail'
 export {
   getCategory,
   addCategory,
@@ -68,3 +68,5 @@ export { upgradeV010TV011, upgradeV2, needsUpgradeV010TV011, needsUpgradeV2 } fr
 export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition, descCondition } from './like'
 export { readId, readRef, readShare, readShares, parseJsonText } from './records'
 export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
+export { runConsoleSql } from './console'
+export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
