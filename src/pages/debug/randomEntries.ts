@@ -10,7 +10,7 @@ export type RandomSource = () => number
 
 export const RANDOM_COUNT = 1000
 /** entries stored per transaction: one look-up, one batch and one commit each */
-export const RANDOM_CHUNK = 50
+export const RANDOM_CHUNK = 100
 
 const MAX_CENTS = 1_000_000
 const INCOME_SUB = { classId: 0, id: 2001, desc: '工资薪水' } as const

@@ -27,7 +27,7 @@ export const TEXT = {
   cut: (total: number, shown: number) => `共${total}行，只显示前${shown}行，其余${total - shown}行未显示.`,
 } as const
 
-export type LineKind = 'input' | 'output' | 'error' | 'note'
+export type LineKind = 'input' | 'output' | 'error' | 'note' | 'warn'
 export interface ConsoleLine {
   kind: LineKind
   text: string
@@ -54,9 +54,9 @@ export function outcomeLines(sql: string, outcome: ConsoleOutcome, rowsShown = R
   else {
     const total = outcome.rows.length
     lines.push({ kind: 'output', text: json(total > rowsShown ? outcome.rows.slice(0, rowsShown) : outcome.rows) })
-    if (total > rowsShown) lines.push({ kind: 'note', text: TEXT.cut(total, rowsShown) })
+    if (total > rowsShown) lines.push({ kind: 'warn', text: TEXT.cut(total, rowsShown) })
   }
-  if (outcome.leftOpen === 'rolledBack') lines.push({ kind: 'note', text: TEXT.rolledBack })
+  if (outcome.leftOpen === 'rolledBack') lines.push({ kind: 'warn', text: TEXT.rolledBack })
   else if (outcome.leftOpen === 'stillOpen') lines.push({ kind: 'error', text: TEXT.stillOpen })
   return lines
 }
@@ -79,7 +79,7 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
 
   const append = (...lines: ConsoleLine[]) => state.lines.push(...lines)
 
-  let initListener: ((ok: boolean) => void) | null = null
+  let initListener: ((ok: unknown) => void) | null = null
   function stopListening(): void {
     if (initListener) eventChannel.off('db-init-finish', initListener)
     initListener = null

@@ -18,7 +18,7 @@ export const TEXT = {
   updateFailed: (key: string, full: boolean) => `key:${key}更新失败${full ? '：存储空间不足' : ''}.`,
 } as const
 
-export type LineKind = 'output' | 'note' | 'error'
+export type LineKind = 'output' | 'note' | 'warn' | 'error'
 export interface StorageLine {
   kind: LineKind
   text: string
@@ -33,7 +33,7 @@ export function parseStorageValue(typed: string): { value: unknown; json: boolea
 
 /** The log lines of "查询" for a stored value; a key never written reads as empty text. */
 export function readLines(key: string, value: unknown): StorageLine[] {
-  if (value === '') return [{ kind: 'error', text: TEXT.missing(key) }]
+  if (value === '') return [{ kind: 'warn', text: TEXT.missing(key) }]
   const text = isObject(value) ? JSON.stringify(value) : String(value)
   return [
     { kind: 'output', text },

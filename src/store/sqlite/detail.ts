@@ -248,31 +248,34 @@ export async function addDetail(d: Detail): Promise<void> {
 
 /**
  * Stores a list of entries in one transaction, each with exactly the statements addDetail uses:
- * one look-up batch, one write batch and one commit for the whole list. All or none are stored.
+ * one look-up batch (each totals row asked for once), one write batch and one commit for the
+ * whole list. All or none are stored.
  */
 export async function addDetails(list: Detail[]): Promise<void> {
   if (list.length === 0) return
+  const keyOf = (it: SqlItem) => it.sql + JSON.stringify(it.values)
+  const perEntry = list.map(lookupsOf)
+  const distinct = new Map<string, SqlItem>()
+  for (const it of perEntry.flat()) distinct.set(keyOf(it), it)
   const tx = new DbTransaction()
   await tx.hold()
-  const perEntry = list.map(lookupsOf)
-  let found: Row[][]
+  const exists = new Set<string>()
   try {
-    found = await tx.selectSQLS(perEntry.flat())
+    const items = [...distinct.values()]
+    const found = await tx.selectSQLS(items)
+    items.forEach((it, i) => {
+      if ((found[i]?.length ?? 0) > 0) exists.add(keyOf(it))
+    })
   } catch (e) {
     tx.drop()
     throw e
   }
-  // a totals row inserted for an earlier entry of the list exists for the later ones
-  const made = new Set<string>()
-  const keyOf = (it: SqlItem) => it.sql + JSON.stringify(it.values)
   const statements: SqlItem[] = []
-  let at = 0
   list.forEach((d, i) => {
     const items = perEntry[i] ?? []
-    const exists = items.map((it, j) => (found[at + j]?.length ?? 0) > 0 || made.has(keyOf(it)))
-    at += items.length
-    statements.push(...addStatements(d, exists))
-    for (const it of items) made.add(keyOf(it))
+    statements.push(...addStatements(d, items.map((it) => exists.has(keyOf(it)))))
+    // the rows this entry inserts exist for the entries after it
+    for (const it of items) exists.add(keyOf(it))
   })
   await runTransaction(tx, async (t) => {
     await t.executeSQLS(statements)
