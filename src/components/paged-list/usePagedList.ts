@@ -1,0 +1,94 @@
+// A list read a page at a time that knows when it failed: 'idle' (another page may follow),
+// 'loading', 'done' (the last page came back short) or 'error' (a read failed; retry reads it
+// again). A reset or reload drops whatever an earlier read brings back late.
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { eventChannel } from '@/platform/events'
+
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<T> {
+  /** reads `limit` items from `offset` */
+  fetchPage: (offset: number, limit: number) => Promise<T[]>
+  pageSize?: number
+  /** called with a failed read's error, e.g. to log it */
+  onError?: (e: unknown) => void
+  /** events after which every loaded page is read again */
+  reloadOn?: readonly string[]
+}
+
+export interface PagedList<T> {
+  readonly state: { items: T[]; status: PagedStatus }
+  readonly pageSize: number
+  /** the next page, when another may exist and none is being read */
+  loadMore(): Promise<void>
+  /** after a failed read: that read again */
+  retry(): Promise<void>
+  /** empty, ready for a first page; reads still under way are dropped */
+  reset(): void
+  /** reads every page loaded so far again, in one read, keeping the items shown until it is back */
+  reload(): Promise<void>
+}
+
+export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const pageSize = Math.max(1, Math.trunc(opts.pageSize ?? 50))
+  const state = reactive({ items: [], status: 'idle' }) as { items: T[]; status: PagedStatus }
+  let token = 0
+  /** what failed: a page from this offset, or a whole reload */
+  let failed: { reload: boolean } | null = null
+
+  async function read(offset: number, limit: number, replace: boolean): Promise<void> {
+    const my = ++token
+    state.status = 'loading'
+    try {
+      const rows = await opts.fetchPage(offset, limit)
+      if (my !== token) return
+      if (replace) state.items = rows
+      else state.items.push(...rows)
+      state.status = rows.length < limit ? 'done' : 'idle'
+      failed = null
+    } catch (e) {
+      if (my !== token) return
+      state.status = 'error'
+      failed = { reload: replace }
+      opts.onError?.(e)
+    }
+  }
+
+  const list: PagedList<T> = {
+    state,
+    pageSize,
+    async loadMore() {
+      if (state.status !== 'idle') return
+      await read(state.items.length, pageSize, false)
+    },
+    async retry() {
+      if (state.status !== 'error') return
+      if (failed?.reload) return list.reload()
+      state.status = 'idle'
+      await list.loadMore()
+    },
+    reset() {
+      token++
+      failed = null
+      state.items = []
+      state.status = 'idle'
+    },
+    async reload() {
+      const loaded = state.items.length
+      const limit = Math.max(pageSize, Math.ceil(loaded / pageSize) * pageSize)
+      await read(0, limit, true)
+    },
+  }
+
+  if (opts.reloadOn?.length && getCurrentScope()) {
+    const onChange = () => void list.reload()
+    for (const name of opts.reloadOn) eventChannel.on(name, onChange)
+    onScopeDispose(() => {
+      for (const name of opts.reloadOn ?? []) eventChannel.off(name, onChange)
+    })
+  }
+  return list
+}
+
+/** The paged list of a component: its event subscriptions end with the component. */
+export const usePagedList = createPagedList

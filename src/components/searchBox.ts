@@ -1,0 +1,49 @@
+// The search box's rules: the word as typed (trimmed, at most 20 characters) and the history of the
+// last six words under "search_cache", newest first, no word twice.
+import type { KeyValueStore } from '@/platform/kv'
+
+export const HISTORY_KEY = 'search_cache'
+export const HISTORY_SIZE = 6
+export const MAX_WORD = 20
+export const EMPTY_TOAST = '请输入关键字'
+
+/** Blanks trimmed from both ends, cut to 20 characters (an emoji counts as one). */
+export function cleanWord(text: string): string {
+  return Array.from(String(text ?? '').trim()).slice(0, MAX_WORD).join('')
+}
+
+/** The stored history; anything that is not a list of texts reads as none. */
+export function readHistory(kv: KeyValueStore): string[] {
+  let v: unknown
+  try {
+    v = kv.get(HISTORY_KEY)
+  } catch {
+    return []
+  }
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, HISTORY_SIZE) : []
+}
+
+/**
+ * The history after searching `word`: unchanged (and not written) when it holds the word already,
+ * else the word first and the oldest dropped beyond six.
+ */
+export function addToHistory(kv: KeyValueStore, word: string): string[] {
+  const list = readHistory(kv)
+  if (list.includes(word)) return list
+  const next = [word, ...list].slice(0, HISTORY_SIZE)
+  try {
+    kv.set(HISTORY_KEY, next)
+  } catch {
+    // a full storage keeps the old history; the search itself goes on
+  }
+  return next
+}
+
+export function clearHistory(kv: KeyValueStore): string[] {
+  try {
+    kv.set(HISTORY_KEY, [])
+  } catch {
+    // nothing stored to clear
+  }
+  return []
+}

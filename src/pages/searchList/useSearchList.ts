@@ -1,0 +1,435 @@
+// The advanced query screen's state and handlers: working and committed conditions, the drawers,
+// the tree selector, the search word, and the count, totals and pages of the last query started.
+// Navigation and toasts come in as `SearchListPlatform`, so this runs in Node.
+import { computed, markRaw, reactive } from 'vue'
+import type { ChartCondition } from '@/common/chartCondition'
+import { centsToText, toCents } from '@/common/cents'
+import { formatDate1 } from '@/common/utils'
+import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
+import { createPagedList } from '@/components/paged-list/usePagedList'
+import { eventChannel } from '@/platform/events'
+import { log } from '@/platform/log'
+import { buildUrl } from '@/platform/shell/url'
+import { getAccounts, getFeeClasses, getMembers, getSubjects } from '@/store/imStore'
+import { whenReady } from '@/store/localStore'
+import { doQuery, doQueryAmount, getYearRange, type StoredDetail } from '@/store/sqlite'
+import {
+  LIST_NAMES,
+  applyChecks,
+  checkRange,
+  copySelection,
+  dateAt,
+  dateColumns,
+  dateIndex,
+  dateStr,
+  getSqlCondition,
+  initCondition,
+  inputBlur,
+  parse8,
+  parseChartCondition,
+  tapMonth as quickChoice,
+  text8,
+  yearsOf,
+  type DateSelection,
+  type ListName,
+  type MonthChoice,
+  type OtherSelection,
+  type QueryRefs,
+  type QuerySql,
+  type YMD,
+} from './queryConditions'
+
+export const PAGE_LIMIT = 50
+export const SEARCH_URL = '../search/search'
+export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) => buildUrl('../addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
+
+export const TEXT = {
+  pickOne: '请至少选择一项',
+  empty: '没有查询到记录',
+  loadFailed: '加载失败，点击重试',
+  loading: '加载中...',
+  noMore: '没有更多了',
+  count: '笔交易',
+  expend: '支出￥',
+  income: '收入￥',
+} as const
+
+export const LIST_TITLES: Record<ListName, string> = {
+  feeTypes: '流水类型',
+  payTypes: '分类',
+  accounts: '账户',
+  subjects: '项目',
+  members: '成员',
+}
+
+export interface SearchListPlatform {
+  navigateTo(url: string): unknown
+  toast(text: string, ms: number): void
+  /** the clock; tests pin it */
+  now?: () => number
+}
+
+/** The lists the conditions are made of, from the state store. */
+export function storeRefs(): QueryRefs {
+  const named = (list: readonly { id: number; desc: string }[] | null | undefined) => (list ?? []).filter(Boolean).map((r) => ({ id: Number(r.id), desc: String(r.desc) }))
+  const income = getFeeClasses(false)[0]
+  return {
+    payClasses: getFeeClasses(true).map((c) => ({ id: Number(c.id), desc: c.desc, subs: named(c.arr) })),
+    incomeClass: { desc: income?.desc ?? '', subs: named(income?.arr) },
+    accounts: named(getAccounts()),
+    subjects: named(getSubjects()),
+    members: named(getMembers()),
+  }
+}
+
+/** A custom date picker: its date and, while it is being turned, the columns' positions. */
+export interface DatePicker {
+  date: YMD
+  multiIndex: [number, number, number]
+  tempIndex: [number, number, number]
+}
+
+type InfoStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface SearchListState {
+  years: number[]
+  dateSelection: { temp: DateSelection; select: DateSelection }
+  pickers: { from: DatePicker; to: DatePicker }
+  /** the committed range as the query reads it */
+  range: { from: YMD; to: YMD; fromStr: string; toStr: string }
+  otherSelection: { temp: OtherSelection; select: OtherSelection }
+  searchFilter: string
+  detailInfo: { size: number; expendAmount: string; incomeAmount: string }
+  infoStatus: InfoStatus
+  content: { name: ListName; range: TreeItem[]; rangeKey: string; title: string }
+  showDrawer: boolean
+  showRight: boolean
+  showContent: boolean
+  opened: boolean
+}
+
+// the checked lists change through their own methods: Vue need not watch inside them
+function raw(s: OtherSelection): OtherSelection {
+  for (const name of LIST_NAMES) markRaw(s[name])
+  return s
+}
+
+const money = (v: string | number) => centsToText(toCents(v) ?? 0)
+
+export function useSearchList(platform: SearchListPlatform, refs: () => QueryRefs = storeRefs) {
+  const now = platform.now ?? Date.now
+  const today = () => new Date(now())
+  const first = quickChoice(1, today())
+
+  const init: SearchListState = {
+    years: [],
+    dateSelection: { temp: first, select: first },
+    pickers: {
+      from: { date: parse8(first.time.from), multiIndex: [0, 0, 0], tempIndex: [0, 0, 0] },
+      to: { date: parse8(first.time.to), multiIndex: [0, 0, 0], tempIndex: [0, 0, 0] },
+    },
+    range: { from: parse8(first.time.from), to: parse8(first.time.to), fromStr: '', toStr: '' },
+    otherSelection: { temp: raw(initCondition(refs())), select: raw(initCondition(refs())) },
+    searchFilter: '',
+    detailInfo: { size: 0, expendAmount: '0.00', incomeAmount: '0.00' },
+    infoStatus: 'idle',
+    content: { name: 'payTypes', range: [], rangeKey: 'name', title: '' },
+    showDrawer: false,
+    showRight: false,
+    showContent: false,
+    opened: false,
+  }
+  // the state holds no refs, so its reactive form reads as the plain type
+  const state = reactive(init as object) as SearchListState
+
+  const pages = createPagedList<StoredDetail>({
+    pageSize: PAGE_LIMIT,
+    fetchPage: (offset, limit) => (current ? doQuery(current.condition, limit, offset) : Promise.resolve([])),
+    onError: (e) => log('query page failed: ', e),
+  })
+
+  /** the query of the list shown; a newer one takes a new token and older answers are dropped */
+  let current: QuerySql | null = null
+  let token = 0
+
+  const details = computed(() => pages.state.items)
+  const failed = computed(() => state.infoStatus === 'error' || pages.state.status === 'error')
+  const isEmpty = computed(() => details.value.length === 0 && state.infoStatus === 'done' && pages.state.status === 'done')
+  const loading = computed(() => state.infoStatus === 'loading' || pages.state.status === 'loading')
+
+  // --- the time range ----------------------------------------------------------------------------
+
+  function positionPicker(p: DatePicker, date: YMD): void {
+    p.date = date
+    p.multiIndex = dateIndex(state.years, date)
+    p.tempIndex = [...p.multiIndex]
+  }
+
+  function positionPickers(sel: DateSelection): void {
+    positionPicker(state.pickers.from, parse8(sel.time.from))
+    positionPicker(state.pickers.to, parse8(sel.time.to))
+  }
+
+  /** A quick choice on the working copy; commits nothing. */
+  function tapMonth(choice: MonthChoice, monthFlag?: string): void {
+    state.dateSelection.temp = quickChoice(choice, today(), monthFlag)
+    positionPickers(state.dateSelection.temp)
+  }
+
+  /** The columns a picker shows while it is turned. */
+  function pickerColumns(which: 'from' | 'to'): [string[], string[], string[]] {
+    return dateColumns(state.years, dateAt(state.years, state.pickers[which].tempIndex))
+  }
+
+  /** A wheel came to rest: the day column follows the year and month, the day kept within it. */
+  function turnPicker(which: 'from' | 'to', index: readonly number[]): void {
+    const d = dateAt(state.years, index)
+    state.pickers[which].tempIndex = dateIndex(state.years, d)
+  }
+
+  /** Starts turning a picker from the date it shows. */
+  function openPicker(which: 'from' | 'to'): void {
+    const p = state.pickers[which]
+    p.tempIndex = [...p.multiIndex]
+  }
+
+  /** Confirms a picker: its date into the working copy, which becomes a custom range. */
+  function confirmPicker(which: 'from' | 'to'): void {
+    const p = state.pickers[which]
+    const d = dateAt(state.years, p.tempIndex)
+    positionPicker(p, d)
+    const t = state.dateSelection.temp
+    state.dateSelection.temp = { monthFlag: 5, desc: '自定义', time: { ...t.time, [which]: text8(d) } }
+  }
+
+  function commitRange(sel: DateSelection): void {
+    state.dateSelection.select = { ...sel, time: { ...sel.time } }
+    const from = parse8(sel.time.from)
+    const to = parse8(sel.time.to)
+    state.range = { from, to, fromStr: dateStr(from), toStr: dateStr(to) }
+  }
+
+  /** "确定" of the time drawer: the range check, then commit and query. */
+  function submitDate(): boolean {
+    const t = state.dateSelection.temp
+    const refused = checkRange(parse8(t.time.from), parse8(t.time.to))
+    if (refused) {
+      platform.toast(refused, 1500)
+      return false
+    }
+    commitRange(t)
+    state.showDrawer = false
+    void runQuery()
+    return true
+  }
+
+  /** Opens or closes the time drawer; either way the working copy goes back to the committed range. */
+  function tapTime(): void {
+    state.dateSelection.temp = { ...state.dateSelection.select, time: { ...state.dateSelection.select.time } }
+    positionPickers(state.dateSelection.temp)
+    state.showRight = false
+    state.showDrawer = !state.showDrawer
+  }
+
+  // --- the other conditions ---------------------------------------------------------------------
+
+  /** Opens or closes the condition drawer; it opens on the committed conditions. */
+  function tapcondition(): void {
+    if (!state.showRight) state.otherSelection.temp = raw(copySelection(state.otherSelection.select))
+    state.showDrawer = false
+    state.showRight = !state.showRight
+  }
+
+  /** "重置": everything unrestricted in the working copy; nothing is committed until "确认". */
+  function resetCondition(): void {
+    state.otherSelection.temp = raw(initCondition(refs()))
+  }
+
+  function amountBlur(which: 1 | 2): boolean {
+    const t = inputBlur(state.otherSelection.temp, which)
+    if (t) platform.toast(t, 2000)
+    return t === null
+  }
+
+  /** "确认": both amount fields checked, then the working copy committed and queried. */
+  function submitCondition(): boolean {
+    if (!amountBlur(1) || !amountBlur(2)) return false
+    state.otherSelection.select = raw(copySelection(state.otherSelection.temp))
+    state.showRight = false
+    void runQuery()
+    return true
+  }
+
+  /** Opens the tree selector on a list of the working copy. */
+  function tapList(name: ListName): void {
+    const list = state.otherSelection.temp[name].list
+    state.content = { name, range: [...list._getList()] as unknown as TreeItem[], rangeKey: 'name', title: LIST_TITLES[name] }
+    state.showContent = true
+  }
+
+  function tapConfirm(result: TreeResult): boolean {
+    if (result.checkNum === 0) {
+      platform.toast(TEXT.pickOne, 2000)
+      return false
+    }
+    applyChecks(state.otherSelection.temp, state.content.name, result)
+    state.showContent = false
+    return true
+  }
+
+  function tapCancel(): void {
+    state.showContent = false
+  }
+
+  // --- the search word ------------------------------------------------------------------------------
+
+  const onSearchStart = (word: unknown) => {
+    state.searchFilter = typeof word === 'string' ? word : ''
+    void runQuery()
+  }
+
+  function stopListening(): void {
+    eventChannel.off('e-searchStart', onSearchStart)
+  }
+
+  function tapSearch(): void {
+    stopListening()
+    eventChannel.on('e-searchStart', onSearchStart)
+    void platform.navigateTo(SEARCH_URL)
+  }
+
+  function tapDelete(): void {
+    state.searchFilter = ''
+    void runQuery()
+  }
+
+  // --- running the query ------------------------------------------------------------------------------
+
+  function showTotals(r: { size: number; expendAmount: string | number; incomeAmount: string | number }): void {
+    state.detailInfo = { size: r.size, expendAmount: money(r.expendAmount), incomeAmount: money(r.incomeAmount) }
+    state.infoStatus = 'done'
+  }
+
+  /** A new query from the committed conditions and the search word: count and totals, then the first page. */
+  async function runQuery(): Promise<void> {
+    const my = ++token
+    current = getSqlCondition({ from: state.range.from, to: state.range.to, other: state.otherSelection.select, searchFilter: state.searchFilter })
+    state.detailInfo = { size: 0, expendAmount: '0.00', incomeAmount: '0.00' }
+    state.infoStatus = 'loading'
+    pages.reset()
+    try {
+      const r = await doQueryAmount(current.condition, current.pay, current.income)
+      if (my !== token) return
+      showTotals(r)
+    } catch (e) {
+      if (my !== token) return
+      state.infoStatus = 'error'
+      log('query totals failed: ', e)
+      return
+    }
+    await pages.loadMore()
+  }
+
+  /** After entries changed: the same query's count, totals and loaded pages read again. */
+  async function refresh(): Promise<void> {
+    if (!current) return
+    const my = ++token
+    const q = current
+    try {
+      const r = await doQueryAmount(q.condition, q.pay, q.income)
+      if (my !== token) return
+      showTotals(r)
+    } catch (e) {
+      if (my !== token) return
+      state.infoStatus = 'error'
+      log('query totals failed: ', e)
+      return
+    }
+    await pages.reload()
+  }
+
+  const loadMore = () => pages.loadMore()
+
+  /** A tap on "加载失败，点击重试": the totals and first page again, or the page that failed. */
+  async function retry(): Promise<void> {
+    if (state.infoStatus === 'error') return runQuery()
+    await pages.retry()
+  }
+
+  // --- opening and the entries -----------------------------------------------------------------------
+
+  /** Opening: the year span, the conditions (from a chart condition when one is given), the first query. */
+  async function initPage(conditionParam?: string): Promise<void> {
+    try {
+      await whenReady()
+    } catch (e) {
+      log('searchList: database not ready: ', e)
+    }
+    const parsed = parseChartCondition(conditionParam)
+    let cond: ChartCondition | null = null
+    if (parsed.ok) cond = parsed.cond
+    else log('searchList: condition ignored, ' + parsed.reason)
+    state.years = yearsOf(await getYearRange())
+    const other = raw(initCondition(refs(), cond))
+    state.otherSelection = { temp: other, select: raw(copySelection(other)) }
+    if (cond) tapMonth(5, cond.month)
+    else tapMonth(1)
+    commitRange(state.dateSelection.temp)
+    state.opened = true
+    await runQuery()
+  }
+
+  const openEdit = (d: StoredDetail) => platform.navigateTo(editUrl(d))
+
+  const onDetailChanged = () => void refresh()
+
+  function ready(): void {
+    eventChannel.on('detail-detail-changed', onDetailChanged)
+  }
+
+  function close(): void {
+    token++
+    pages.reset()
+    stopListening()
+    eventChannel.off('detail-detail-changed', onDetailChanged)
+  }
+
+  const noteOf = (d: StoredDetail) => formatDate1(d.timeStamp)
+
+  return {
+    state,
+    pages,
+    details,
+    failed,
+    isEmpty,
+    loading,
+    noteOf,
+    tapMonth,
+    pickerColumns,
+    turnPicker,
+    openPicker,
+    confirmPicker,
+    submitDate,
+    tapTime,
+    tapcondition,
+    resetCondition,
+    amountBlur,
+    submitCondition,
+    tapList,
+    tapConfirm,
+    tapCancel,
+    tapSearch,
+    tapDelete,
+    runQuery,
+    refresh,
+    loadMore,
+    retry,
+    initPage,
+    openEdit,
+    ready,
+    show: stopListening,
+    close,
+  }
+}
+
+export type SearchListScreen = ReturnType<typeof useSearchList>
