@@ -12,7 +12,7 @@ import { log } from '@/platform/log'
 import { buildUrl } from '@/platform/shell/url'
 import { getAccounts, getFeeClasses, getMembers, getSubjects } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
-import { doQuery, doQueryAmount, getYearRange, type StoredDetail } from '@/store/sqlite'
+import { doQuery, doQueryAmount, getYearRange, type QueriedDetail } from '@/store/sqlite'
 import {
   LIST_NAMES,
   applyChecks,
@@ -41,7 +41,7 @@ import {
 
 export const PAGE_LIMIT = 50
 export const SEARCH_URL = '../search/search'
-export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) => buildUrl('../addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
+export const editUrl = (d: Pick<QueriedDetail, 'uuid' | 'timeStamp'>) => buildUrl('../addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
 
 export const TEXT = {
   pickOne: '请至少选择一项',
@@ -142,7 +142,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
   // the state holds no refs, so its reactive form reads as the plain type
   const state = reactive(init as object) as SearchListState
 
-  const pages = createPagedList<StoredDetail>({
+  const pages = createPagedList<QueriedDetail>({
     pageSize: PAGE_LIMIT,
     fetchPage: (offset, limit) => (current ? doQuery(current.condition, limit, offset) : Promise.resolve([])),
     onError: (e) => log('query page failed: ', e),
@@ -379,7 +379,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
     await runQuery()
   }
 
-  const openEdit = (d: StoredDetail) => platform.navigateTo(editUrl(d))
+  const openEdit = (d: QueriedDetail) => platform.navigateTo(editUrl(d))
 
   const onDetailChanged = () => void refresh()
 
@@ -394,7 +394,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
     eventChannel.off('detail-detail-changed', onDetailChanged)
   }
 
-  const noteOf = (d: StoredDetail) => formatDate1(d.timeStamp)
+  const noteOf = (d: QueriedDetail) => formatDate1(d.timeStamp)
 
   return {
     state,
