@@ -23,6 +23,7 @@ import {
   trendCategories,
 } from '@/pages/chart/chartData'
 import { ENTRY_EVENTS, storeLookup, useChart } from '@/pages/chart/useChart'
+import { DEFAULT_PALETTE, gaugeOption, trendOption, trendTooltipLines } from '@/components/charts/options'
 import { freshDb, makeDetail } from './helpers/db'
 
 const fee = (amount: number, classId: number, pecent = 0): FeetypeRowIn => ({ amount, classId, desc: `c${classId}`, pecent })
@@ -322,5 +323,35 @@ describe('the batched chart read', () => {
     expect(r.feetype).toEqual({ ok: true, value: { sum: 12.3, arr: [{ amount: 12.3, classId: 0, desc: '餐饮', pecent: 1 }] } })
     expect(r.member).toEqual({ ok: true, value: { sum: 12.3, arr: [{ amount: 12.3, id: 1, desc: '自己' }] } })
     expect(r.trend).toEqual({ ok: true, value: { pay: [0, '12.30'], income: [0, '0.00'], net: [0, '-12.30'] } })
+  })
+})
+
+describe('chart kit options', () => {
+  const trend = { categories: ['2016', '2017', '2018', '2019', '2020', '2021'], income: [0, 0, 0, 0, 900, 500], pay: [0, 0, 0, 0, 1200.5, 40], net: [0, 0, 0, 0, -300.5, 460] }
+
+  it('lets the trend axis fit the data, negatives included, with the newest four in view', () => {
+    const o = trendOption({ ...trend, hidden: [false, false, false], inView: 4, palette: DEFAULT_PALETTE })
+    const y = o.yAxis as { min?: unknown; max?: unknown }
+    expect(y.min).toBeUndefined()
+    expect(y.max).toBeUndefined()
+    expect((o.dataZoom as { startValue: number; endValue: number }[])[0]).toMatchObject({ startValue: 2, endValue: 5 })
+    const series = o.series as { name: string; data: unknown[] }[]
+    expect(series.map((s) => s.name)).toEqual(['收入', '支出', '收支差'])
+    expect(series[2]?.data[4]).toMatchObject({ value: -300.5 })
+  })
+
+  it('leaves a series the legend hid out of the chart and its tooltip', () => {
+    const o = trendOption({ ...trend, hidden: [false, true, false], inView: 4, palette: DEFAULT_PALETTE })
+    expect((o.series as { data: unknown[] }[])[1]?.data).toEqual([])
+    const line = (c: string, s: string, v: number) => `${c} ${s}:${v}`
+    expect(trendTooltipLines({ ...trend, hidden: [false, true, false] }, 4, line)).toEqual(['2020 收入:900', '2020 收支差:-300.5'])
+    expect(trendTooltipLines({ ...trend, hidden: [false, false, false] }, 9, line)).toEqual([])
+  })
+
+  it('draws no progress cap for a share of 0, and clamps the share to the arc', () => {
+    const at = (value: number) => (gaugeOption({ name: 'x', value, title: '', arcWidth: 20, palette: DEFAULT_PALETTE }).series as { progress: { show: boolean }; data: { value: number }[] }[])[0]
+    expect(at(0)?.progress.show).toBe(false)
+    expect(at(0.25)?.progress.show).toBe(true)
+    expect(at(1.2)?.data[0]?.value).toBe(1)
   })
 })

@@ -112,7 +112,7 @@ export function ringOption({ slices, title, subtitle, empty, palette }: RingInpu
     series: [
       {
         type: 'pie',
-        radius: ['46%', '66%'],
+        radius: ['50%', '72%'],
         center: ['50%', '50%'],
         startAngle: 135,
         silent: empty,

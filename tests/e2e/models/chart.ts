@@ -7,9 +7,9 @@ export const CHART_PATH = 'pages/chart/chart'
 export const QUERY_PATH = 'pages/searchList/searchList'
 export type ChartTab = '类别' | '账户' | '成员' | '项目'
 
-// the ring's geometry as the chart kit is told it: centred, 46% to 66% of the half of the shorter side, from 135° clockwise
-const RING_INNER = 0.46
-const RING_OUTER = 0.66
+// the ring's geometry as the chart kit is told it: centred, 50% to 72% of the half of the shorter side, from 135° clockwise
+const RING_INNER = 0.5
+const RING_OUTER = 0.72
 const RING_START = 135
 
 export class ChartModel {
