@@ -52,11 +52,11 @@ export class HomeModel {
   }
 
   get expense(): Locator {
-    return this.root.locator('[data-test="expend"]')
+    return this.root.getByTestId('expend')
   }
 
   get income(): Locator {
-    return this.root.locator('[data-test="income"]')
+    return this.root.getByTestId('income')
   }
 
   /** The eye: named by what a tap does. */
