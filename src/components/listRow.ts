@@ -60,12 +60,12 @@ export type ListRowInput = Partial<
 export const LIST_ROW_DEFAULTS: Readonly<ListRowOptions> = Object.freeze({
   title: '',
   note: '',
-  nStyle: { color: '#999', size: 28 },
+  nStyle: { color: 'var(--app-text-secondary)', size: 28 },
   content: '',
-  cStyle: { color: '#FB9B45', size: 35 },
+  cStyle: { color: 'var(--app-accent)', size: 35 },
   showIcon: false,
   iconSeleted: false,
-  iconInfo: { type: 'star', typeActive: 'star-filled', color: '#CCCCCC', colorActive: '#FB9B45', size: 40 },
+  iconInfo: { type: 'star', typeActive: 'star-filled', color: 'var(--app-text-weak)', colorActive: 'var(--app-accent)', size: 40 },
   showCustom: false,
   disabled: false,
   showArrow: true,
@@ -76,7 +76,7 @@ export const LIST_ROW_DEFAULTS: Readonly<ListRowOptions> = Object.freeze({
   switchChecked: false,
   thumb: '',
   showExtraIcon: false,
-  extraIcon: { type: 'contact', color: '#000000', size: 35, iconType: '', style: {} },
+  extraIcon: { type: 'contact', color: 'var(--app-text-strong)', size: 35, iconType: '', style: {} },
 })
 
 function num(v: unknown, fallback: number): number {
@@ -252,8 +252,8 @@ const BADGE_COLORS: Partial<Record<string, string>> = {
   danger: 'var(--app-danger)',
   warning: 'var(--app-accent)',
   primary: 'var(--app-primary)',
-  info: '#909399',
-  default: '#909399',
+  info: 'var(--app-neutral)',
+  default: 'var(--app-neutral)',
 }
 
 /** Background of the badge for its style name. */

@@ -8,10 +8,10 @@ describe('list row options', () => {
   it('a row given nothing takes every default', () => {
     expect(resolveOptions({})).toEqual(LIST_ROW_DEFAULTS)
     expect(LIST_ROW_DEFAULTS).toMatchObject({
-      nStyle: { color: '#999', size: 28 },
-      cStyle: { color: '#FB9B45', size: 35 },
-      iconInfo: { type: 'star', typeActive: 'star-filled', color: '#CCCCCC', colorActive: '#FB9B45', size: 40 },
-      extraIcon: { type: 'contact', color: '#000000', size: 35, iconType: '', style: {} },
+      nStyle: { color: 'var(--app-text-secondary)', size: 28 },
+      cStyle: { color: 'var(--app-accent)', size: 35 },
+      iconInfo: { type: 'star', typeActive: 'star-filled', color: 'var(--app-text-weak)', colorActive: 'var(--app-accent)', size: 40 },
+      extraIcon: { type: 'contact', color: 'var(--app-text-strong)', size: 35, iconType: '', style: {} },
       showArrow: true,
       badgeType: 'success',
     })
@@ -25,9 +25,9 @@ describe('list row options', () => {
       iconInfo: { typeActive: 'checkmarkempty', colorActive: '#CC3300' },
     })
     expect(o.nStyle).toEqual({ color: '#f00', size: 28 })
-    expect(o.cStyle).toEqual({ color: '#FB9B45', size: 30 })
-    expect(o.extraIcon).toEqual({ type: 'circle-filled', color: '#000000', size: 32, iconType: '', style: {} })
-    expect(o.iconInfo).toEqual({ type: 'star', typeActive: 'checkmarkempty', color: '#CCCCCC', colorActive: '#CC3300', size: 40 })
+    expect(o.cStyle).toEqual({ color: 'var(--app-accent)', size: 30 })
+    expect(o.extraIcon).toEqual({ type: 'circle-filled', color: 'var(--app-text-strong)', size: 32, iconType: '', style: {} })
+    expect(o.iconInfo).toEqual({ type: 'star', typeActive: 'checkmarkempty', color: 'var(--app-text-weak)', colorActive: '#CC3300', size: 40 })
   })
 
   it('options left undefined by a screen do not wipe out their defaults', () => {
@@ -49,8 +49,8 @@ describe('what a row draws', () => {
   })
 
   it.each([
-    [false, 'star-o', '#CCCCCC'],
-    [true, 'star', '#FB9B45'],
+    [false, 'star-o', 'var(--app-text-weak)'],
+    [true, 'star', 'var(--app-accent)'],
   ])('the star toggle with iconSeleted %s draws %s in %s', (sel, name, color) => {
     expect(layoutOf({ showIcon: true, iconSeleted: sel }).star).toEqual({ name, color, size: 40 })
   })
@@ -60,7 +60,7 @@ describe('what a row draws', () => {
     expect(layoutOf({ extraIcon: { type: 'localIcon', iconType: 'canyin' } }).left).toBeNull()
     expect(
       layoutOf({ showExtraIcon: true, extraIcon: { type: 'localIcon', iconType: 'canyin', size: 40, style: { color: 'red' } } }).left,
-    ).toEqual({ kind: 'local', glyph: baseIcons.canyin, size: 40, color: '#000000', style: { color: 'red' } })
+    ).toEqual({ kind: 'local', glyph: baseIcons.canyin, size: 40, color: 'var(--app-text-strong)', style: { color: 'red' } })
     expect(layoutOf({ showExtraIcon: true, extraIcon: { type: 'circle', color: '#333' } }).left).toEqual({
       kind: 'kit',
       name: 'circle',
