@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
 import { openApp } from './models/app'
 import { ChartModel } from './models/chart'
+import { SearchListModel } from './models/searchList'
 import { SelectAccountModel } from './models/selectAccount'
 import { SelectUserModel } from './models/selectUser'
 
@@ -61,6 +62,15 @@ const month = () => {
 }
 const any = { accountId: -1, subjectId: -1, memberId: -1 }
 
+/** The query lists exactly these entries (newest first) with their expense total. */
+async function expectListed(page: Page, titles: string[], expend: string): Promise<void> {
+  const q = new SearchListModel(page)
+  await q.waitShown()
+  await expect(q.count).toHaveText(String(titles.length))
+  await expect(q.expend).toHaveText('支出￥' + expend)
+  await expect(q.rows.locator('.list-row__title')).toHaveText(titles)
+}
+
 test('the charts show the month by category, account and member, follow new entries and drill down into the query', async ({ page }) => {
   await openApp(page)
   const chart = new ChartModel(page)
@@ -104,11 +114,14 @@ test('the charts show the month by category, account and member, follow new entr
   await expect(chart.gridItem('交通')).toHaveAttribute('aria-pressed', 'true')
   await chart.gauge.tap()
   await chart.expectQueryWith({ month: month(), isPay: true, classId: [1], ...any })
+  await expectListed(page, ['打车租车'], '10.00')
+  await shot(page, 'chart-04b-query-of-gauge')
   await chart.back()
 
   // the total opens the month and type only
   await chart.total.tap()
   await chart.expectQueryWith({ month: month(), isPay: true })
+  await expectListed(page, ['打车租车', '午餐'], '40.00')
   await chart.back()
 
   // a slice of the account ring, and after the legend hid it, the slice drawn there instead
@@ -118,9 +131,11 @@ test('the charts show the month by category, account and member, follow new entr
   await shot(page, 'chart-05-accounts')
   await chart.tapSlice([30, 10], 1)
   await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 2, subjectId: -1, memberId: -1 })
+  await expectListed(page, ['打车租车'], '10.00')
   await chart.back()
   await chart.tapSlice([30, 10], 0)
   await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 1, subjectId: -1, memberId: -1 })
+  await expectListed(page, ['午餐'], '30.00')
   await chart.back()
   await chart.legendKey('现金').tap()
   await expect(chart.legendKey('现金')).toHaveAttribute('aria-checked', 'false')
@@ -134,6 +149,7 @@ test('the charts show the month by category, account and member, follow new entr
   await shot(page, 'chart-06-members')
   await chart.tapSlice([30, 10], 1)
   await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: -1, subjectId: -1, memberId: 2 })
+  await expectListed(page, ['打车租车'], '10.00')
   await chart.back()
   await chart.switchTab('项目')
   await shot(page, 'chart-07-projects')
