@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRows, dragTo, endDrag, startDrag, type DragRow } from '@/components/drag-sort/dragSlots'
+import { buildRows, dragTo, endDrag, startDrag, stepRow, type DragRow } from '@/components/drag-sort/dragSlots'
 
 const H = 55
 const list = [{ id: 'A' }, { id: 'B' }, { id: 'C' }, { id: 'D' }]
@@ -63,5 +63,15 @@ describe('the drag list slots', () => {
     expect(startDrag(rows, -1, H)).toBeNull()
     expect(startDrag(rows, 4 * H + 1, H)).toBeNull()
     expect(startDrag(buildRows([], H), 10, H)).toBeNull()
+  })
+
+  it('by keyboard a row moves one slot at a time and reports it the same way', () => {
+    const rows = buildRows(list, H)
+    const c = rows[2]!
+    expect(stepRow(rows, c, -1, H)).toEqual({ data: list[2], frontData: list[0] })
+    expect(stepRow(rows, c, -1, H)).toEqual({ data: list[2] })
+    expect(stepRow(rows, c, -1, H)).toBeNull()
+    expect(order(rows)).toEqual(['C', 'A', 'B', 'D'])
+    expect(rows.map((r) => r.y)).toEqual(rows.map((r) => r.index * H))
   })
 })

@@ -78,3 +78,18 @@ export function endDrag<T>(rows: readonly DragRow<T>[], s: DragSession<T>, h: nu
   const front = inSlot(rows, active.index - 1)
   return front ? { data: active.record, frontData: front.record } : { data: active.record }
 }
+
+/** A row moved one slot up (-1) or down (1) without a finger, as the keyboard does it. */
+export function stepRow<T>(rows: readonly DragRow<T>[], row: DragRow<T>, dir: -1 | 1, h: number): DragChange<T> | null {
+  const to = row.index + dir
+  const other = inSlot(rows, to)
+  if (!other) return null
+  other.index = row.index
+  other.y = other.index * h
+  other.animation = true
+  row.index = to
+  row.y = to * h
+  row.animation = true
+  const front = inSlot(rows, to - 1)
+  return front ? { data: row.record, frontData: front.record } : { data: row.record }
+}
