@@ -12,7 +12,10 @@ export function createMemoryKeyValueStore(initial: Record<string, unknown> = {})
   for (const [k, v] of Object.entries(initial)) map.set(k, JSON.stringify(v))
   return {
     // values go through JSON like the real backend, so shapes come back the same way
-    get: (key) => (map.has(key) ? JSON.parse(map.get(key)!) : ''),
+    get: (key) => {
+      const raw = map.get(key)
+      return raw === undefined ? '' : JSON.parse(raw)
+    },
     set: (key, value) => void map.set(key, JSON.stringify(value ?? '')),
     remove: (key) => void map.delete(key),
     clear: () => map.clear(),
@@ -34,7 +37,7 @@ export function createLocalStorageKeyValueStore(storage: Storage = globalThis.lo
     set: (key, value) => storage.setItem(key, JSON.stringify(value ?? '')),
     remove: (key) => storage.removeItem(key),
     clear: () => storage.clear(),
-    keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter((k) => k !== null),
+    keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
   }
 }
 

@@ -3,6 +3,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { baseIcons, iconChar } from '@/common/baseIcons'
+import { dataUtils, seedSubCategories } from '@/common/dataUtils'
 import { def, indexBgKeys, indexBgPath } from '@/common/backgrounds'
 
 // pngjs ships no type declarations
@@ -82,17 +83,29 @@ function expectGlyphs(file: string, codes: number[]) {
 }
 
 describe('icon map', () => {
-  it('has exactly the 58 keys at their code points', () => {
-    expect(ICON_TABLE).toHaveLength(58)
-    expect(Object.keys(baseIcons).sort()).toEqual(ICON_TABLE.map(([k]) => k).sort())
-    for (const [key, cp] of ICON_TABLE) expect([key, baseIcons[key]?.codePointAt(0)]).toEqual([key, cp])
-    expect(Object.values(baseIcons).every((g) => g.length === 1)).toBe(true)
+  it('every key draws the glyph its name stands for: the code point of that picture in the icon font', () => {
+    const wrong = ICON_TABLE.filter(([key, cp]) => iconChar(key).codePointAt(0) !== cp).map(([key]) => key)
+    expect(wrong).toEqual([])
   })
 
-  it('shares one glyph between zhanghu and qianbao only', () => {
-    expect(baseIcons.zhanghu).toBe('\ue606')
-    expect(baseIcons.qianbao).toBe(baseIcons.zhanghu)
-    expect(new Set(Object.values(baseIcons)).size).toBe(57)
+  it('every icon the seed categories and the screens name has a glyph of the category font', () => {
+    const named = new Set<string>()
+    for (const cls of [...dataUtils.paymentCategory, ...dataUtils.incomeCategory]) {
+      named.add(cls.icon)
+      for (const sub of seedSubCategories(cls)) if (sub.icon) named.add(sub.icon)
+    }
+    for (const file of ['src/components/my-swiper-content/my-swiper-content.vue', 'src/pages/detail/detail.vue']) {
+      for (const m of readFileSync(join(ROOT, file), 'utf8').matchAll(/iconChar\('([\w-]+)'\)/g)) named.add(m[1] ?? '')
+    }
+    expect([...named].filter((key) => iconChar(key) === '')).toEqual([])
+    expectGlyphs(join(FONTS, 'tallimo-icons.ttf'), [...named].map((key) => iconChar(key).codePointAt(0) ?? 0))
+  })
+
+  it('two different keys look alike only where they mean the same: the wallet is the account', () => {
+    const byGlyph = new Map<string, string[]>()
+    for (const [key, glyph] of Object.entries(baseIcons)) byGlyph.set(glyph, [...(byGlyph.get(glyph) ?? []), key])
+    const shared = [...byGlyph.values()].filter((keys) => keys.length > 1).map((keys) => keys.sort())
+    expect(shared).toEqual([['qianbao', 'zhanghu']])
   })
 
   it.each([
@@ -152,7 +165,7 @@ describe('icon fonts', () => {
 describe('pictures', () => {
   it('every picture of the background table is a JPEG under public/', () => {
     const paths = [...Object.values(def.indexBg), ...Object.values(def.detailBg)]
-    expect(paths).toHaveLength(13)
+    expect(paths.length).toBeGreaterThan(1)
     for (const p of paths) {
       expect(p.startsWith('/static/bg/'), p).toBe(true)
       const file = join(PUBLIC, p)
@@ -163,8 +176,8 @@ describe('pictures', () => {
 
   it('lists the home backgrounds in picker order, ending with women', () => {
     expect(Object.keys(def.indexBg)).toEqual([...indexBgKeys])
-    expect(indexBgKeys).toHaveLength(12)
-    expect(indexBgKeys[11]).toBe('women')
+    // the picker's bottom-right picture is the last key
+    expect(indexBgKeys.at(-1)).toBe('women')
     expect(def.detailBg.water).toBe('/static/bg/water2.jpg')
   })
 

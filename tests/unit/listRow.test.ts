@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { LIST_ROW_DEFAULTS, cssStyle, kitIconName, resolveOptions, rowLayout, tapEvent, type ListRowInput } from '@/components/listRow'
+import { LIST_ROW_DEFAULTS, badgeColor, cssStyle, kitIconName, resolveOptions, rowLayout, tapEvent, type ListRowInput } from '@/components/listRow'
 import { baseIcons } from '@/common/baseIcons'
 
 const layoutOf = (input: ListRowInput) => rowLayout(resolveOptions(input))
 
 describe('list row options', () => {
-  it('a row given nothing takes every default', () => {
+  it('a row given nothing draws a plain pressable row with its arrow, and a badge in the success colour', () => {
+    const o = resolveOptions({})
+    expect(rowLayout(o)).toEqual({ left: null, showNote: false, right: ['arrow'], star: { name: 'star-o', color: 'var(--app-text-weak)', size: 40 }, pressable: true })
+    expect(badgeColor(o.badgeType)).toBe('var(--app-success)')
+  })
+
+  it('one row changing its resolved options leaves the defaults of every other row alone', () => {
+    const a = resolveOptions({})
+    a.nStyle.size = 99
+    a.extraIcon.style.color = 'red'
+    a.iconInfo.color = '#000'
     expect(resolveOptions({})).toEqual(LIST_ROW_DEFAULTS)
-    expect(LIST_ROW_DEFAULTS).toMatchObject({
-      nStyle: { color: 'var(--app-text-secondary)', size: 28 },
-      cStyle: { color: 'var(--app-accent)', size: 35 },
-      iconInfo: { type: 'star', typeActive: 'star-filled', color: 'var(--app-text-weak)', colorActive: 'var(--app-accent)', size: 40 },
-      extraIcon: { type: 'contact', color: 'var(--app-text-strong)', size: 35, iconType: '', style: {} },
-      showArrow: true,
-      badgeType: 'success',
-    })
+    expect(resolveOptions({}).nStyle.size).toBe(28)
   })
 
   it('a record given in part keeps the defaults of the rest, and sizes given as text count as numbers', () => {

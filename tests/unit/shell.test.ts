@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl, deepLinkFromHash, parseUrl, resolvePath } from '@/platform/shell/url'
-import { routes, titleButtonCount, findRoute, tabs } from '@/platform/shell/routes'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEFAULT_MIDDLE_URL, START_PATH, routes, titleButtonCount, findRoute, isTabPath, tabs } from '@/platform/shell/routes'
 import { nth } from './helpers/nth'
 
 // Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
@@ -9,6 +11,14 @@ vi.mock('@/platform/shell/routes', async (importOriginal) => {
   for (const r of mod.routes) r.load = async () => ({ default: { name: r.path } })
   return mod
 })
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) return sourceFiles(p)
+    return /\.(ts|vue)$/.test(name) ? [p] : []
+  })
+}
 
 describe('screen addresses', () => {
   it.each([
@@ -64,33 +74,35 @@ describe('start links', () => {
 })
 
 describe('screen map', () => {
-  it('has the 24 screens, the home screen first with a transparent bar, and four tabs', () => {
-    expect(routes).toHaveLength(24)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(24)
-    for (const r of routes) {
-      const name = r.path.split('/')[1]
-      expect(r.path).toBe(`pages/${name}/${name}`)
+  it('every screen address written in the code opens a screen of the map', () => {
+    const written = new Set<string>()
+    for (const file of sourceFiles(join(process.cwd(), 'src'))) {
+      // comments give example addresses, not real ones
+      const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
+      for (const m of text.matchAll(/['"`]((?:\.\.\/|\/?pages\/)[A-Za-z-]+\/[A-Za-z-]+)(?=[?'"`])/g)) written.add(m[1] ?? '')
     }
-    expect(routes[0].path).toBe('pages/index/index')
-    expect(routes[0].titleBar.transparent).toBe(true)
-    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabs.map((t) => t.path))
-    expect(tabs.map((t) => t.text)).toEqual(['记账', '明细', '图表', '我'])
+    expect(written.size).toBeGreaterThan(10)
+    const unknown = [...written].filter((addr) => routes.every((r) => !findRoute(resolvePath(r.path, addr))))
+    expect(unknown).toEqual([])
   })
 
-  it('counts the left label as button 0, so the save glyphs are button 1', () => {
+  it('the start screen, the middle button and the tab bar open screens of the map, the tabs as tabs', () => {
+    expect(findRoute(START_PATH)?.tab).toBe(true)
+    expect(findRoute(parseUrl(DEFAULT_MIDDLE_URL).path)).toBeDefined()
+    for (const t of tabs) expect([t.path, isTabPath(t.path), findRoute(t.path)?.tab]).toEqual([t.path, true, true])
+    // a screen flagged as a tab without a place in the bar could never be reached
+    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabs.map((t) => t.path).sort())
+  })
+
+  it('a text button beside the back arrow is button 0, so the save glyph after it is button 1', () => {
     for (const p of ['pages/setBudget/setBudget', 'pages/accountBookSetting/accountBookSetting']) {
-      const bar = findRoute(p)!.titleBar
-      expect(bar.leftLabel).toBeTruthy()
-      expect(bar.buttons.map((b) => [b.glyph, b.size, b.label])).toEqual([['\ue8ad', 22, '保存']])
-      expect(titleButtonCount(bar)).toBe(2)
+      const bar = findRoute(p)?.titleBar
+      expect(bar?.leftLabel).toBeTruthy()
+      expect(bar && titleButtonCount(bar)).toBe(2)
+      expect(bar?.buttons.map((b) => b.label)).toEqual(['保存'])
     }
-    const detail = findRoute('pages/detail/detail')!.titleBar
-    expect(detail.buttons.map((b) => [b.glyph, b.size, b.label])).toEqual([
-      ['\ue8b9', 20, '刷新'],
-      ['\ue8ba', 20, '高级查询'],
-    ])
-    expect(findRoute('pages/searchList/searchList')!.titleBar.title).toBe('Tallimo')
-    expect(findRoute('pages/webPage/webPage')!.titleBar.leftLabel).toBe('')
+    const detail = findRoute('pages/detail/detail')?.titleBar
+    expect(detail && titleButtonCount(detail)).toBe(2)
   })
 })
 

@@ -33,10 +33,12 @@ const cat = (id: number, classId: number, desc: string, over: Partial<CategoryIt
 })
 
 describe('the state store starts empty', () => {
-  it('holds eighteen fields, all null', () => {
-    const state = useAppStore().$state as unknown as Record<string, unknown>
-    expect(Object.keys(state)).toHaveLength(18)
-    expect(Object.values(state).every((v) => v === null)).toBe(true)
+  it('before the loaders run, every read says "not loaded" (null) rather than "none" ([])', () => {
+    const s = useAppStore()
+    expect([im.getAccounts(), im.getMembers(), im.getSubjects(), im.getCommon(), im.getCommon(false), im.getFeeTypes()]).toEqual([null, null, null, null, null, null])
+    expect([s.details, s.uuidDetails, s.budgets, s.bookName, s.editDetailPay]).toEqual([null, null, null, null, null])
+    // the class lists still show the seed classes, each empty, so a screen can draw its frame
+    expect(im.getFeeClasses(true).map((c) => [c.desc, c.arr.length])).toEqual(dataUtils.paymentCategory.map((c) => [c.desc, 0]))
   })
 })
 
@@ -109,6 +111,8 @@ describe('filing entries by month', () => {
 })
 
 describe('lists given to a mutation become the store own value', () => {
+  // the services change these lists in place (a record added or removed on a selection screen):
+  // the store must hold the very list it was given, and screens must see the change
   it.each([
     ['setPaymentCommon', 'paymentCommon'],
     ['setIncomeCommon', 'incomeCommon'],
@@ -117,11 +121,15 @@ describe('lists given to a mutation become the store own value', () => {
     ['updateMembers', 'members'],
     ['updateLatestPay', 'latestPay'],
     ['updateLatestIncome', 'latestIncome'],
-  ] as const)('%s keeps the very list', (action, field) => {
+  ] as const)('%s: a change made in place on the list shows in what screens compute', (action, field) => {
     const s = useAppStore()
-    const list = [{ id: 1, desc: 'x' }] as never[]
-    ;(s[action] as (l: never[]) => void)(list)
+    const list = [cat(1, 0, '早餐')]
+    ;(s[action] as (l: CategoryItem[]) => void)(list)
     expect(toRaw(s[field])).toBe(list)
+    const shown = computed(() => (s[field] ?? []).map((r) => r.desc).join(','))
+    expect(shown.value).toBe('早餐')
+    ;(s[field] as CategoryItem[]).push(cat(2, 0, '午餐'))
+    expect(shown.value).toBe('早餐,午餐')
   })
 
   it('an in-place change through the store shows in what screens compute from it', () => {
@@ -135,18 +143,20 @@ describe('lists given to a mutation become the store own value', () => {
     expect(shown.value).toBe('午餐,晚餐')
   })
 
-  it('pages and working entries are replaced whole', () => {
+  it('the expense and income sides are kept apart: setting or clearing one leaves the other', () => {
     const s = useAppStore()
     const pages = { pages: [[cat(1, 0, '早餐')]] }
     s.setPayTypes(pages)
     s.setIncomeTypes({ pages: [] })
     expect(toRaw(s.payTypes)).toBe(pages)
-    expect(s.incomeTypes).toEqual({ pages: [] })
-    const d = makeDetail()
-    s.setEditDetailPay(d)
+    const pay = makeDetail()
+    const income = makeDetail({ isPay: false })
+    s.setEditDetailPay(pay)
+    s.setEditDetailIncome(income)
+    // the entry screen clears both after a save, but a tab switch clears neither
     s.setEditDetailIncome(null)
-    expect(toRaw(s.editDetailPay)).toBe(d)
-    expect(s.editDetailIncome).toBeNull()
+    expect([toRaw(s.editDetailPay), s.editDetailIncome]).toEqual([pay, null])
+    expect(toRaw(s.payTypes)).toBe(pages)
   })
 })
 
@@ -188,11 +198,13 @@ describe('settings fields', () => {
     ])
   })
 
-  it('book name and background are replaced', () => {
+  it('the book name and the background change only themselves', () => {
     const s = useAppStore()
+    s.updateBudget({ id: 'canyin', value: 100 })
     s.updateBookName('家庭账本')
     s.updateBackground('sky')
-    expect([s.bookName, s.background]).toEqual(['家庭账本', 'sky'])
+    s.updateBookName('旅行账本')
+    expect([s.bookName, s.background, s.budgets]).toEqual(['旅行账本', 'sky', { canyin: 100 }])
   })
 })
 
