@@ -77,8 +77,11 @@ describe('screen map', () => {
   it('every screen address written in the code opens a screen of the map', () => {
     const written = new Set<string>()
     for (const file of sourceFiles(join(process.cwd(), 'src'))) {
-      // comments give example addresses, not real ones
-      const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
+      // comments give example addresses and imports name modules: neither is a screen address
+      const text = readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/^\s*\/\/.*$/gm, '')
+        .replace(/\bfrom\s+['"][^'"]*['"]|\bimport\(\s*['"][^'"]*['"]\s*\)/g, '')
       for (const m of text.matchAll(/['"`]((?:\.\.\/|\/?pages\/)[A-Za-z-]+\/[A-Za-z-]+)(?=[?'"`])/g)) written.add(m[1] ?? '')
     }
     expect(written.size).toBeGreaterThan(10)
