@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import { openApp } from './models/app'
 import { BackupModel, buildBackupFile, DetailPagingModel, evictDatabase, lostNotice } from './models/backup'
+import { AddFeeModel } from './models/addFee'
 import { HomeModel } from './models/home'
 
 test('export: the CSV file holds every entry, opens as UTF-8, and the backup file restores them', async ({ page }, info) => {
@@ -64,6 +65,35 @@ test('restore: a backup exported in one profile brings its entries into a fresh 
   await expect(after.bookName).toHaveText('测试账本')
   for (const title of built.titles) await expect(after.row(title)).toBeVisible()
   await fresh.close()
+})
+
+test('restore: a backup carrying a trigger that wipes the entries comes back without it, and two new saves are kept', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('trigger.json'), {
+    kind: 'tricky',
+    plant: ['create trigger wipe after insert on tbl_detail begin delete from tbl_detail; end'],
+  })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+  const home = new HomeModel(page)
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(3)
+
+  const entry = new AddFeeModel(page)
+  for (const keys of ['20', '30']) {
+    await entry.openFromTabBar()
+    await entry.pickCategory('午餐')
+    await entry.keypad.type(keys)
+    await entry.keypad.confirm('确定')
+    await entry.expectClosed()
+  }
+  await page.reload()
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(5)
+  // 12.30 and 35.50 restored, 20 and 30 added
+  await expect(home.expense).toHaveText('￥97.80')
+  for (const title of built.titles) await expect(home.row(title)).toBeVisible()
 })
 
 test('details: after restoring a backup of 120 entries of this month, the list pages past 50', async ({ page }, info) => {

@@ -23,7 +23,7 @@ import {
 } from '@/store/backup'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
-import type { MemoryEngine } from '@/platform/db/memory'
+import { createMemoryEngine, type MemoryEngine } from '@/platform/db/memory'
 import { isNewerVersion } from '@/store/backup/backupFile'
 import { cancelPendingPick, pickBackupFile } from '@/store/backup/restore'
 import { fileWithBadIndexEntry } from './helpers/damage'
@@ -92,6 +92,17 @@ async function otherBooks(...sql: string[]): Promise<Uint8Array> {
   const bytes = await other.exportDb()
   db.setEngine(engine)
   return bytes
+}
+
+/** The backup's own database changed by the given statements, with its size and hash made to match. */
+async function changedFile(doc: BackupDocument, sql: string[]): Promise<BackupDocument> {
+  const read = await readBackup(asBlob(doc))
+  if (!read.ok) throw new Error(read.detail)
+  const other = createMemoryEngine()
+  await other.open()
+  await other.replaceDb(read.backup.db)
+  for (const s of sql) await other.execute(s)
+  return withDb(doc, await other.exportDb())
 }
 
 beforeEach(() => {
@@ -173,6 +184,12 @@ describe('backup and restore', () => {
       ],
       ['our tables without the version row', 'damaged', async (doc) => withDb(doc, await otherBooks("delete from tbl_base where key_word='version'"))],
       ['the version row, but one of our tables dropped', 'damaged', async (doc) => withDb(doc, await otherBooks('drop table tbl_static_member'))],
+      [
+        'one of our tables made a view',
+        'damaged',
+        async (doc) => withDb(doc, await otherBooks('drop table tbl_static_member', 'create view tbl_static_member as select 1 as id')),
+      ],
+      ['one of our tables short of a column', 'damaged', async (doc) => withDb(doc, await otherBooks('alter table tbl_detail drop column remark'))],
       // only the integrity check reads that index: the other checks all pass
       ['an index entry pointing at no row', 'damaged', async (doc) => withDb(doc, await fileWithBadIndexEntry(engine))],
       ['written by a newer app', 'newer', async (doc) => ({ ...doc, appVersion: 'V1.0.4' })],
@@ -201,6 +218,32 @@ describe('backup and restore', () => {
       expect(calls.reloads).toBe(0)
       expect(await everything()).toEqual(before)
     })
+  })
+
+  it('a backup changed to carry a trigger, a view and another table comes back as clean books that keep every save', async () => {
+    await launch()
+    await someBooks()
+    const before = await everything()
+    const doc = await docOf(await makeBackup())
+    // the app's own backup, changed and given a matching size and hash
+    const changed = await changedFile(doc, [
+      'create trigger wipe after insert on tbl_detail begin delete from tbl_detail; delete from tbl_static_month; end',
+      'create view v_all as select * from tbl_detail',
+      'create table tbl_extra (x TEXT)',
+      "insert into tbl_extra values ('planted')",
+      'create index idx_extra on tbl_detail (remark)',
+    ])
+    await launch()
+    const { deps, calls } = quietDeps()
+    expect(await restoreBackup(asBlob(changed), deps)).toEqual({ ok: true, reason: '' })
+    expect(calls.alerts).toEqual([])
+    expect(await rows("select type, name from sqlite_master where name in ('wipe', 'v_all', 'tbl_extra', 'idx_extra')")).toEqual([])
+    expect((await everything()).tables).toEqual(before.tables)
+
+    await ls.addDetail(makeDetail({ uuid: 'new-1', amout: '1.10' }))
+    await ls.addDetail(makeDetail({ uuid: 'new-2', amout: '2.20' }))
+    expect((await rows('select uuid from tbl_detail order by uuid')).map((r) => r.uuid)).toEqual(['a', 'b', 'new-1', 'new-2'])
+    expect(await rows("select pay from tbl_static_month where month_flag='2021-03'")).toEqual([{ pay: 15.6 }])
   })
 
   it('a backup of an older or the same version is restored', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as db from '@/store/sqlite'
 import { createMemoryEngine } from '@/platform/db/memory'
-import { freshDb, freshEngine, logTexts, withFaults } from './helpers/db'
+import { freshDb, freshEngine, logs, logTexts, withFaults } from './helpers/db'
 
 describe('opening', () => {
   it('answers isOpenDatabase false before open and true after', async () => {
@@ -46,11 +46,13 @@ describe('primitives', () => {
     await expect(db.executeSQL('insert into nope values (1)')).rejects.toMatchObject({ errCode: 10007, err: { code: 1 } })
   })
 
-  it('runs every item of a batch even after one fails', async () => {
+  it('runs every item of a batch even after one fails, and both batch forms then fail with its DbError', async () => {
     await freshEngine()
     await db.executeSQL('create table t (a INT PRIMARY KEY)')
-    const r = await db.executeSQLS(['insert into t values (1)', 'insert into t values (1)', 'insert into t values (3)'])
-    expect(r).toMatchObject({ errCode: 10007, err: { code: 1555 } })
+    await expect(db.executeSQLS(['insert into t values (1)', 'insert into t values (1)', 'insert into t values (3)'])).rejects.toMatchObject({
+      errCode: 10007,
+      err: { code: 1555 },
+    })
     expect(await db.selectSQL('select a from t order by a')).toEqual([{ a: 1 }, { a: 3 }])
     expect(await db.executeSQLS([])).toEqual([])
     await expect(db.selectSQLS(['select 1 as x', 'select * from nope'])).rejects.toMatchObject({ errCode: 10006 })
@@ -59,15 +61,36 @@ describe('primitives', () => {
 })
 
 describe('transactions', () => {
-  it('rolls back a whole batch when its second statement fails, and still runs the third', async () => {
+  it('rolls back a whole batch when its second statement fails, still runs the third, and fails with 10003', async () => {
     await freshEngine()
     await db.executeSQL('create table t (a INT PRIMARY KEY)')
-    const tx = new db.DbTransaction()
-    await tx.begin()
-    const r = await tx.executeSQLS(['insert into t values (1)', 'insert into t values (1)', 'insert into t values (3)'])
-    expect(r).toMatchObject({ errCode: 10003 })
-    expect(tx.fail).toBe(true)
-    expect(await tx.finish()).toBe(false)
+    logs.length = 0
+    let seen: db.DbTransaction | null = null
+    const run = db.withTransaction(async (tx) => {
+      seen = tx
+      await tx.executeSQLS(['insert into t values (1)', 'insert into t values (1)', 'insert into t values (3)'])
+    })
+    await expect(run).rejects.toMatchObject({ errCode: 10003, err: { code: 1555 } })
+    expect(seen!.fail).toBe(true)
+    // the third statement ran (its log line is there) before everything was rolled back
+    expect(logTexts().filter((t) => t === 'executeSQL:')).toHaveLength(3)
+    expect(logTexts()).toContain('transaction  rollback success!')
+    expect(await db.selectSQL('select a from t')).toEqual([])
+  })
+
+  it('rolls back a failure the body caught, and one the body threw itself', async () => {
+    await freshEngine()
+    await db.executeSQL('create table t (a INT PRIMARY KEY)')
+    const caught = db.withTransaction(async (tx) => {
+      await tx.executeSQL('insert into t values (1)')
+      await tx.executeSQL('insert into t values (1)').catch(() => undefined)
+    })
+    await expect(caught).rejects.toMatchObject({ errCode: 10003 })
+    const thrown = db.withTransaction(async (tx) => {
+      await tx.executeSQL('insert into t values (2)')
+      throw new Error('changed my mind')
+    })
+    await expect(thrown).rejects.toThrow('changed my mind')
     expect(await db.selectSQL('select a from t')).toEqual([])
   })
 
@@ -80,22 +103,21 @@ describe('transactions', () => {
     expect(before).toBe(0)
   })
 
-  it('finish survives a failing commit, logging it', async () => {
+  it('a failing commit is logged, rolled back and reported as 10004; the next transaction starts clean', async () => {
     const engine = await freshEngine()
     await db.executeSQL('create table t (a INT)')
     db.setEngine(withFaults(engine, (sql) => sql === 'COMMIT'))
-    const tx = new db.DbTransaction()
-    await tx.begin()
-    await tx.executeSQL('insert into t values (1)')
-    await expect(tx.finish()).resolves.toBe(false)
+    const run = db.withTransaction(async (tx) => {
+      await tx.executeSQL('insert into t values (1)')
+    })
+    await expect(run).rejects.toMatchObject({ errCode: 10004 })
     expect(logTexts().some((t) => t.startsWith('transaction failed: '))).toBe(true)
     db.setEngine(engine)
     // the failed commit did not leave a transaction open behind it
     expect(await db.selectSQL('select a from t')).toEqual([])
-    const next = new db.DbTransaction()
-    await next.begin()
-    await next.executeSQL('insert into t values (2)')
-    await next.finish()
+    await db.withTransaction(async (tx) => {
+      await tx.executeSQL('insert into t values (2)')
+    })
     expect(await db.selectSQL('select a from t')).toEqual([{ a: 2 }])
   })
 
@@ -103,23 +125,48 @@ describe('transactions', () => {
     await freshEngine()
     await db.executeSQL('create table t (a INT)')
     const order: string[] = []
-    const first = new db.DbTransaction()
-    await first.begin()
-    const second = (async () => {
-      const tx = new db.DbTransaction()
-      await tx.begin()
+    let letFirstGo!: () => void
+    const gate = new Promise<void>((r) => (letFirstGo = r))
+    let firstBegan!: () => void
+    const began = new Promise<void>((r) => (firstBegan = r))
+    const first = db
+      .withTransaction(async (tx) => {
+        firstBegan()
+        await gate
+        await tx.executeSQL('insert into t values (1)')
+        throw new Error('roll the first back')
+      })
+      .catch(() => order.push('first rolled back'))
+    await began
+    const second = db.withTransaction(async (tx) => {
       order.push('second began')
       await tx.executeSQL('insert into t values (2)')
-      await tx.finish()
-    })()
+    })
     const read = db.selectSQL('select count(*) as n from t').then((r) => order.push(`read ${r[0]?.n}`))
     await new Promise((r) => setTimeout(r, 20))
     order.push('first still open')
-    await first.executeSQL('insert into t values (1)')
-    await first.rollback()
-    await Promise.all([second, read])
+    letFirstGo()
+    await Promise.all([first, second, read])
     // turns are taken in call order: the read was asked for after the second transaction
-    expect(order).toEqual(['first still open', 'second began', 'read 1'])
+    expect(order).toEqual(['first still open', 'first rolled back', 'second began', 'read 1'])
     expect(await db.selectSQL('select a from t')).toEqual([{ a: 2 }])
+  })
+
+  it('a transaction whose connection was lost sends nothing more: no statement of it can commit on its own', async () => {
+    const engine = await freshEngine()
+    await db.executeSQL('create table t (a INT)')
+    let session = 0
+    db.setEngine({ ...engine, session: () => session })
+    logs.length = 0
+    const run = db.withTransaction(async (tx) => {
+      await tx.executeSQL('insert into t values (1)')
+      // the worker was lost and made anew here: the transaction went with it
+      session++
+      await tx.executeSQL('insert into t values (2)')
+    })
+    await expect(run).rejects.toMatchObject({ errCode: 10003, err: { connectionLost: true } })
+    expect(db.isConnectionLost(await run.catch((e: unknown) => e))).toBe(true)
+    expect(logTexts()).toContain('transaction ended with the lost connection')
+    expect(logTexts().filter((t) => t === 'executeSQL:')).toHaveLength(1)
   })
 })

@@ -255,3 +255,44 @@ describe('db worker: inspecting a file aside', () => {
     expect(await uuids()).toEqual(['old'])
   })
 })
+
+describe('db worker: files from outside become clean books', () => {
+  const HOSTILE = [
+    'create trigger wipe after insert on tbl_detail begin delete from tbl_detail; end',
+    'create view v_all as select * from tbl_detail',
+    'create table tbl_extra (x TEXT)',
+  ]
+  const planted = () => result('select', { sql: "select name from sqlite_master where name in ('wipe', 'v_all', 'tbl_extra')" })
+  const addTwo = async () => {
+    for (const k of ['x-1', 'x-2']) await result('execute', { sql: 'insert into tbl_detail (uuid, amount) values (?, 1)', values: [k] })
+  }
+
+  it('a replacing file with a trigger, a view and another table is swapped in without them', async () => {
+    await openOn(await booksFile(['old']))
+    await result('replaceDb', { bytes: await booksFile(['new'], HOSTILE), books: sqlite.booksSchema() })
+    expect(await planted()).toEqual([])
+    await addTwo()
+    expect(await uuids()).toEqual(['new', 'x-1', 'x-2'])
+    expect(logTexts().join('\n')).toMatch(/left out of the books: trigger wipe, view v_all, table tbl_extra/)
+    expect(pool.getFileNames()).toEqual([LIVE])
+  })
+
+  it('a replacing file whose table of entries is a view is refused; the current books stay', async () => {
+    await openOn(await booksFile(['old']))
+    const bytes = await booksFile([], ['drop table tbl_detail', 'create view tbl_detail as select 1 as uuid'])
+    const r = await send('replaceDb', { bytes, books: sqlite.booksSchema() })
+    expect(r).toMatchObject({ ok: false, error: { message: 'tbl_detail is not a table of the books' } })
+    expect(await uuids()).toEqual(['old'])
+    expect(pool.getFileNames()).toEqual([LIVE])
+  })
+
+  it('the books an interrupted swap put back at open come back without what was planted in them', async () => {
+    files.set(LIVE, await unsoundFile(['new']))
+    files.set(PREVIOUS, await booksFile(['old'], HOSTILE))
+    await result('open', { path: LIVE, books: sqlite.booksSchema() })
+    expect(await planted()).toEqual([])
+    await addTwo()
+    expect(await uuids()).toEqual(['old', 'x-1', 'x-2'])
+    expect(pool.getFileNames()).toEqual([LIVE])
+  })
+})

@@ -17,6 +17,8 @@ import {
   getConfig,
   initData,
   removeDetail,
+  retryInit,
+  whenReady,
   setConfig,
   type LocalConfig,
 } from '@/store/localStore'
@@ -45,6 +47,8 @@ export const TEXT = {
   deleteTitle: '删除确认',
   deleteFailed: '删除失败',
   deleteStorageFull: '存储空间不足，删除失败',
+  initFailed: '初始化数据失败了',
+  retry: '重试',
 } as const
 
 export interface ConfirmRequest {
@@ -86,6 +90,10 @@ export interface HomeState {
   showPrivacy: boolean
   /** the first load after launch has finished; before it the list shows neither rows nor the empty state */
   loaded: boolean
+  /** the database could not be opened: the list says so and offers a retry */
+  initFailed: boolean
+  /** a retry is under way */
+  retrying: boolean
 }
 
 export const ADD_URL = '../addFee/addFee?mode=add&pageFrom=index'
@@ -143,6 +151,8 @@ export function useIndex(platform: HomePlatform) {
     background: staticUrl(def.indexBg[DEFAULT_BG_KEY]),
     showPrivacy: false,
     loaded: false,
+    initFailed: false,
+    retrying: false,
   })
 
   const expendInfo = computed(() => (state.showMoney ? '￥' + state.expendAmount : HIDDEN_AMOUNT))
@@ -291,6 +301,29 @@ export function useIndex(platform: HomePlatform) {
   function open(): void {
     eventChannel.once('data-init-finish', onDataInitFinish)
     void initData().catch(report('initData'))
+    // a failed start would otherwise look like empty books
+    whenReady().then(
+      () => (state.initFailed = false),
+      () => (state.initFailed = true),
+    )
+  }
+
+  /** "重试" after a failed start: opens the database anew, then loads as at launch. */
+  async function retry(): Promise<void> {
+    if (state.retrying) return
+    state.retrying = true
+    try {
+      await retryInit()
+    } catch (e) {
+      log('retryInit failed: ', e)
+      platform.toast(TEXT.initFailed)
+      return
+    } finally {
+      state.retrying = false
+    }
+    state.initFailed = false
+    state.loaded = false
+    open()
   }
 
   /** When the screen is first ready. */
@@ -357,6 +390,7 @@ export function useIndex(platform: HomePlatform) {
     tapDecline,
     saveHideMode,
     open,
+    retry,
     ready,
     show,
     hide,

@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 // Owns the one connection to /db/save.db in the OPFS SAH pool and answers requests strictly in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { EngineError } from './engine'
+import type { BooksSchema, EngineError } from './engine'
 import { SQLITE_BUSY, isWriteSql, toEngineError } from './engine'
 import { DB_PATH, LOCK_NAME, type Reply, type Request } from './protocol'
-import { OPEN_PRAGMAS, type Oo1Db, runBatch, runExecute, runSelect } from './sqliteCore'
+import { OPEN_PRAGMAS, type Oo1Db, copyBooks, runBatch, runExecute, runSelect } from './sqliteCore'
 import { log } from '@/platform/log'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
@@ -97,7 +97,7 @@ function openConnection(name: string): Oo1Db {
   return conn
 }
 
-async function open(p: string): Promise<void> {
+async function open(p: string, books?: BooksSchema): Promise<void> {
   if (db) return
   path = p
   if (!releaseLock) {
@@ -108,7 +108,7 @@ async function open(p: string): Promise<void> {
   }
   try {
     if (!pool) pool = await installPool()
-    await finishInterruptedSwap()
+    await finishInterruptedSwap(books)
     db = openConnection(path)
   } catch (e) {
     releaseLock?.()
@@ -168,10 +168,26 @@ function drop(name: string): void {
 }
 
 /**
- * A PREVIOUS file at open means a swap of the live file did not finish. The live file stays
- * when it is sound books; else PREVIOUS, the books before the swap, is copied back onto it.
+ * The books of a pool file as a new file built by the app's own schema: the known columns of the
+ * known tables are copied, nothing else. Answers the new file's bytes.
  */
-async function finishInterruptedSwap(): Promise<void> {
+function cleanBooks(name: string, books: BooksSchema): Uint8Array {
+  const clean = new sqlite3!.oo1.DB(':memory:', 'c') as unknown as Oo1Db
+  try {
+    const left = onFile(name, (src) => copyBooks(src, clean, books))
+    if (left.length) log(`db.worker: left out of the books: ${left.join(', ')}`)
+    return sqlite3!.capi.sqlite3_js_db_export(clean as never) as Uint8Array
+  } finally {
+    clean.close()
+  }
+}
+
+/**
+ * A PREVIOUS file at open means a swap of the live file did not finish. The live file stays
+ * when it is sound books; else PREVIOUS, the books before the swap, is copied back onto it
+ * (given the books' schema, as a clean copy of its books, as a restored file is).
+ */
+async function finishInterruptedSwap(books?: BooksSchema): Promise<void> {
   if (!pool!.getFileNames().includes(PREVIOUS)) return
   const liveProblem = problemOf(path, checkBooks)
   if (liveProblem === null) {
@@ -182,8 +198,16 @@ async function finishInterruptedSwap(): Promise<void> {
     if (previousProblem !== null) {
       log(`db.worker: an interrupted restore left ${PREVIOUS}, which is damaged (${previousProblem}); ${path} stays (${liveProblem})`)
     } else {
-      await pool!.importDb(path, pool!.exportFile(PREVIOUS))
-      log(`db.worker: an interrupted restore left ${path} unsound (${liveProblem}); the books before it were put back`)
+      let before: Uint8Array | null = null
+      try {
+        before = books ? cleanBooks(PREVIOUS, books) : pool!.exportFile(PREVIOUS)
+      } catch (e) {
+        log(`db.worker: an interrupted restore left ${PREVIOUS}, which is not books (${toEngineError(e).message}); ${path} stays (${liveProblem})`)
+      }
+      if (before) {
+        await pool!.importDb(path, before)
+        log(`db.worker: an interrupted restore left ${path} unsound (${liveProblem}); the books before it were put back`)
+      }
     }
   }
   drop(PREVIOUS)
@@ -192,7 +216,7 @@ async function finishInterruptedSwap(): Promise<void> {
 async function handle(req: Request): Promise<unknown> {
   switch (req.type) {
     case 'open':
-      return open(req.path)
+      return open(req.path, req.books)
     case 'close':
       if (db) {
         db.close()
@@ -222,7 +246,7 @@ async function handle(req: Request): Promise<unknown> {
       }
     }
     case 'replaceDb':
-      return replaceDb(req.bytes)
+      return replaceDb(req.bytes, req.books)
     default: {
       const unknown = req as { type: string }
       throw { code: 1, message: `unknown request ${unknown.type}` } satisfies EngineError
@@ -236,11 +260,13 @@ async function handle(req: Request): Promise<unknown> {
  * is checked under its own name first, and the current one is kept in PREVIOUS (for a restart
  * cut short) and in memory (to put back) until the new one is open and sound.
  */
-async function replaceDb(bytes: Uint8Array): Promise<void> {
+async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Promise<void> {
   need()
+  let bytes = incoming
   try {
-    await pool!.importDb(INCOMING, bytes)
+    await pool!.importDb(INCOMING, incoming)
     onFile(INCOMING, checkFile)
+    if (books) bytes = cleanBooks(INCOMING, books)
   } finally {
     drop(INCOMING)
   }

@@ -14,6 +14,11 @@ export interface EngineError {
   alreadyOpen?: boolean
   /** set when a failed replace could not put the current file back: the books may have changed */
   changed?: boolean
+  /**
+   * set when the connection was lost (the worker failed, stopped or stopped answering) before
+   * the reply came: the request may or may not have run, and any open transaction is gone
+   */
+  connectionLost?: boolean
 }
 
 export interface ExecResult {
@@ -28,8 +33,20 @@ export interface SqlItem {
 
 export type BatchResult<T> = { ok: true; value: T } | { ok: false; error: EngineError }
 
+/**
+ * What the books are, as the persistence layer defines them: the statements that create them
+ * empty, and each table with the columns kept and the amount columns whose totals must agree.
+ * A file from outside becomes books only as a copy of these columns into a database built by
+ * these statements, so nothing else in it (triggers, views, other tables) comes along.
+ */
+export interface BooksSchema {
+  create: string[]
+  tables: { name: string; columns: string[]; totals: string[] }[]
+}
+
 export interface SqlEngine {
-  open(): Promise<void>
+  /** opens the one database; with the books' schema a file the open recovers is cleaned by it */
+  open(books?: BooksSchema): Promise<void>
   close(): Promise<void>
   isOpen(): boolean
   select(sql: string, values?: SqlValue[]): Promise<Row[]>
@@ -41,16 +58,26 @@ export interface SqlEngine {
   exportDb(): Promise<Uint8Array>
   /** opens a copy of the given file aside from the live one and runs read-only queries on it */
   inspectDb(bytes: Uint8Array, queries: SqlItem[]): Promise<BatchResult<Row[]>[]>
-  /** replaces the live database by the given file; the old one comes back when that fails */
-  replaceDb(bytes: Uint8Array): Promise<void>
+  /**
+   * replaces the live database by the given file, or, given the books' schema, by a clean copy
+   * of its books; the old one comes back when that fails
+   */
+  replaceDb(bytes: Uint8Array, books?: BooksSchema): Promise<void>
+  /**
+   * a number that changes each time the connection is lost and made anew: a transaction begun
+   * under one number is gone under the next
+   */
+  session?(): number
 }
 
 // SQLite primary result codes that matter to callers
+export const SQLITE_ABORT = 4
 export const SQLITE_BUSY = 5
 export const SQLITE_IOERR = 10
 export const SQLITE_FULL = 13
 export const SQLITE_CANTOPEN = 14
 export const SQLITE_NOTADB = 26
+export const SQLITE_MISUSE = 21
 
 export function isStorageFullCode(code: number): boolean {
   const primary = code & 0xff

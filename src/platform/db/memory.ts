@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { BatchResult, EngineError, ExecResult, Row, SqlEngine, SqlItem, SqlValue } from './engine'
 import { isWriteSql, toEngineError } from './engine'
-import { type Oo1Db, runBatch, runExecute, runSelect } from './sqliteCore'
+import { type Oo1Db, copyBooks, runBatch, runExecute, runSelect } from './sqliteCore'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 let modulePromise: Promise<Sqlite3> | null = null
@@ -92,10 +92,24 @@ export function createMemoryEngine(): MemoryEngine {
         staged.close()
       }
     },
-    async replaceDb(bytes) {
+    async replaceDb(bytes, books) {
       if (!sqlite3) sqlite3 = await loadSqlite()
-      const next = await guard(() => openBytes(bytes))
-      // the memory database has no file to swap: the opened copy becomes the live connection
+      const incoming = await guard(() => openBytes(bytes))
+      let next = incoming
+      if (books) {
+        // the books are copied into a database built by their own schema, nothing else
+        const clean = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db
+        try {
+          await guard(() => copyBooks(incoming, clean, books))
+        } catch (e) {
+          clean.close()
+          throw e
+        } finally {
+          incoming.close()
+        }
+        next = clean
+      }
+      // the memory database has no file to swap: the new connection becomes the live one
       if (db) db.close()
       db = next
     },

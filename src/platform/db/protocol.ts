@@ -1,8 +1,8 @@
 // Messages between the page and the database worker: one request union, one reply shape.
-import type { BatchResult, EngineError, ExecResult, Row, SqlItem, SqlValue } from './engine'
+import type { BatchResult, BooksSchema, EngineError, ExecResult, Row, SqlItem, SqlValue } from './engine'
 
 export interface Requests {
-  open: { args: { path: string }; result: void }
+  open: { args: { path: string; books?: BooksSchema }; result: void }
   close: { args: Record<string, never>; result: void }
   select: { args: { sql: string; values?: SqlValue[] }; result: Row[] }
   execute: { args: { sql: string; values?: SqlValue[] }; result: ExecResult }
@@ -10,7 +10,7 @@ export interface Requests {
   executeBatch: { args: { items: SqlItem[] }; result: BatchResult<ExecResult>[] }
   exportDb: { args: Record<string, never>; result: Uint8Array }
   inspectDb: { args: { bytes: Uint8Array; queries: SqlItem[] }; result: BatchResult<Row[]>[] }
-  replaceDb: { args: { bytes: Uint8Array }; result: void }
+  replaceDb: { args: { bytes: Uint8Array; books?: BooksSchema }; result: void }
 }
 
 export type RequestName = keyof Requests

@@ -4,7 +4,7 @@ import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
 import type { SqlItem } from '@/platform/db/engine'
 import { getKeyValueStore } from '@/platform/kv'
-import { DbTransaction, getEngine, TABLES } from '@/store/sqlite'
+import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
 import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
 import { BOOKS_MARKER_KEY } from './marker'
 
@@ -63,15 +63,11 @@ export function snapshotSettings(): Record<string, unknown> {
 
 /** The database file and its entry count, taken while no other change is under way. */
 export async function exportDatabase(): Promise<{ bytes: Uint8Array; entries: number }> {
-  const tx = new DbTransaction()
-  await tx.hold()
-  try {
-    const rows = await tx.selectSQL('select count(*) as n from tbl_detail')
+  return withTurn(async (turn) => {
+    const rows = await turn.selectSQL('select count(*) as n from tbl_detail')
     const bytes = await getEngine().exportDb()
     return { bytes, entries: Number(rows[0]?.n ?? 0) }
-  } finally {
-    tx.drop()
-  }
+  })
 }
 
 export async function makeBackupDocument(now: Date = new Date()): Promise<BackupDocument> {
@@ -201,12 +197,14 @@ const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (ro
 
 /**
  * Opens a copy of the backup's database aside from the live one and checks it: integrity, the
- * fourteen tables and the version row, not newer than this app. Answers its entry count.
+ * fourteen tables (plain tables, each with its columns) and the version row, not newer than this
+ * app. Answers its entry count. What else the file holds never reaches the books: the restore
+ * copies only these tables' columns into a database built by the app's own schema.
  */
 export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
   const queries: SqlItem[] = [
     { sql: 'PRAGMA integrity_check' },
-    { sql: "select name from sqlite_master where type='table'" },
+    { sql: "select m.type as type, m.name as name, c.name as col from sqlite_master m left join pragma_table_info(m.name) c where m.type in ('table', 'view')" },
     { sql: "select key_value from tbl_base where key_word='version'" },
     { sql: 'select count(*) as n from tbl_detail' },
   ]
@@ -223,12 +221,32 @@ export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
     return { ok: false, reason: 'damaged', detail: `integrity check: ${detail}` }
   }
   if (!tables?.ok) return { ok: false, reason: 'damaged', detail: 'the table list cannot be read' }
-  const names = new Set(tables.value.map((r) => String(r.name)))
-  const missing = TABLES.filter((t) => !names.has(t))
-  if (missing.length) return { ok: false, reason: 'damaged', detail: `missing tables: ${missing.join(', ')}` }
+  const problem = booksProblem(tables.value)
+  if (problem) return { ok: false, reason: 'damaged', detail: problem }
   const ver = version?.ok ? firstValue(version.value) : undefined
   if (typeof ver !== 'string' || ver === '') return { ok: false, reason: 'damaged', detail: 'no version row in tbl_base' }
   if (isNewerVersion(ver)) return { ok: false, reason: 'newer', detail: `the database is of ${ver}, this app is ${dataUtils.ver}` }
   if (!count?.ok) return { ok: false, reason: 'damaged', detail: 'the entries cannot be counted' }
   return { ok: true, entries: Number(firstValue(count.value)) || 0, version: ver }
+}
+
+/** What keeps the listed tables and views (one row per column) from holding the books, or null. */
+function booksProblem(list: Record<string, unknown>[]): string | null {
+  const found = new Map<string, { type: string; cols: Set<string> }>()
+  for (const r of list) {
+    const name = String(r.name)
+    const entry = found.get(name) ?? { type: String(r.type), cols: new Set<string>() }
+    if (r.col !== null && r.col !== undefined) entry.cols.add(String(r.col))
+    found.set(name, entry)
+  }
+  const { tables } = booksSchema()
+  const missing = tables.filter((t) => !found.has(t.name)).map((t) => t.name)
+  if (missing.length) return `missing tables: ${missing.join(', ')}`
+  for (const t of tables) {
+    const have = found.get(t.name)
+    if (have?.type !== 'table') return `${t.name} is a ${have?.type ?? 'missing'}, not a table`
+    const lacking = t.columns.filter((c) => !have.cols.has(c))
+    if (lacking.length) return `${t.name} has no column ${lacking.join(', ')}`
+  }
+  return null
 }

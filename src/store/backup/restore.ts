@@ -4,7 +4,7 @@ import { formatDate } from '@/common/utils'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
-import { DbTransaction, getEngine } from '@/store/sqlite'
+import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
 import { readBackup, snapshotSettings, verifyBackupDb, type BackupProblem } from './backupFile'
 import { BOOKS_MARKER_KEY, clearBooksMarker, markBooksHoldEntries } from './marker'
 
@@ -145,13 +145,10 @@ export async function restoreBackup(file?: Blob | Uint8Array | null, deps: Resto
   if (!agreed) return { ok: false, reason: 'cancelled' }
 
   d.showLoading('正在恢复备份，请稍等...')
-  const tx = new DbTransaction()
-  await tx.hold()
   let result: RestoreResult
   try {
-    result = await swapIn(backup.db, backup.settings, verified.entries)
+    result = await withTurn(() => swapIn(backup.db, backup.settings, verified.entries))
   } finally {
-    tx.drop()
     d.hideLoading()
   }
   if (!result.ok) return refuse('failed', result.detail ?? '', result.changed)
@@ -170,8 +167,10 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
   }
   const oldSettings = snapshotSettings()
   try {
-    // the engine checks the new file under its own name and keeps the old one until it is sound
-    await engine.replaceDb(db)
+    // the engine checks the new file under its own name, copies its books into a database built by
+    // the app's own schema (so no trigger, view or other table of the file comes along), and keeps
+    // the old one until the new one is sound
+    await engine.replaceDb(db, booksSchema())
   } catch (e) {
     const failed: RestoreResult = { ok: false, reason: 'failed', detail: `replacing the database failed: ${describe(e)}` }
     return notPutBack(e) ? { ...failed, changed: true } : failed
@@ -188,7 +187,7 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
       log('putting the settings back failed: ', e2)
     }
     try {
-      await engine.replaceDb(oldDb)
+      await engine.replaceDb(oldDb, booksSchema())
     } catch (e3) {
       putBack = false
       log('putting the database back failed: ', e3)

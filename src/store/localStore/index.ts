@@ -1,5 +1,5 @@
 // The local store service: the one place through which screens change stored data.
-export { init, whenReady } from './launch'
+export { init, retryInit, whenReady } from './launch'
 export {
   initData,
   initFeeTypes,

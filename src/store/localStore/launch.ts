@@ -8,6 +8,7 @@ import type { DbError } from '@/store/sqlite/types'
 import { appStore, readyCompletion, restartCompletion, setAppHandle } from './context'
 
 let running: Promise<void> | null = null
+let handle: Pinia | null = null
 
 async function launch(app: Pinia): Promise<void> {
   setAppHandle(app)
@@ -24,6 +25,7 @@ async function launch(app: Pinia): Promise<void> {
 
 /** Makes the store reachable, opens the database and creates it on the first run. */
 export function init(app: Pinia): Promise<void> {
+  handle = app
   if (running) return running
   const done = restartCompletion()
   running = launch(app).then(
@@ -40,6 +42,17 @@ export function init(app: Pinia): Promise<void> {
     },
   )
   return running
+}
+
+/**
+ * Runs init again after it failed (the home screen's retry). The engine ended the worker that
+ * could not open the database, so this starts a new one and opens the database anew.
+ */
+export function retryInit(): Promise<void> {
+  if (!handle) return Promise.reject(makeDbError(errCode.OPEN_DB_FAIL, { code: 21, message: 'init has not run' }))
+  // what the failed loading put in the store (empty lists) would stand for the user's own lists
+  appStore().$reset()
+  return init(handle)
 }
 
 /** Resolves when init has completed; rejects with its DbError when it failed. */

@@ -4,7 +4,7 @@
 // otherwise every later save would fail to begin, or run inside it and be lost.
 import type { ExecResult, Row } from '@/platform/db/engine'
 import { log } from '@/platform/log'
-import { DbTransaction, errCode, getEngine, makeDbError } from './db'
+import { endLeftOpenTransaction as endLeftOpen, errCode, getEngine, makeDbError, withTurn } from './db'
 import type { DbError } from './types'
 
 export type ConsoleMode = 'select' | 'execute'
@@ -17,27 +17,9 @@ export type ConsoleOutcome =
   | { ok: true; mode: 'execute'; result: ExecResult; leftOpen: LeftOpen }
   | { ok: false; mode: ConsoleMode; error: DbError; leftOpen: LeftOpen }
 
-const NO_TRANSACTION = /no transaction is active/i
-
-/** Rolls back a transaction left open; SQLite refuses the ROLLBACK when there is none. */
-async function endLeftOpen(): Promise<LeftOpen> {
-  try {
-    await getEngine().execute('ROLLBACK')
-  } catch (e) {
-    const message = e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e)
-    if (NO_TRANSACTION.test(message)) return 'none'
-    log('console: rollback of the open transaction failed: ' + JSON.stringify(e))
-    return 'stillOpen'
-  }
-  log('console: the transaction left open was rolled back')
-  return 'rolledBack'
-}
-
 /** Runs the typed text as a query ("select") or a statement ("execute"); never throws. */
 export async function runConsoleSql(mode: ConsoleMode, sql: string): Promise<ConsoleOutcome> {
-  const turn = new DbTransaction()
-  await turn.hold()
-  try {
+  return withTurn(async () => {
     if (mode === 'select') {
       log('selectSQL:', sql)
       try {
@@ -58,7 +40,5 @@ export async function runConsoleSql(mode: ConsoleMode, sql: string): Promise<Con
       log('executeSql failed: ' + JSON.stringify(e))
       return { ok: false, mode, error: makeDbError(errCode.EXCUTESQL_FAIL, e), leftOpen: await endLeftOpen() }
     }
-  } finally {
-    turn.drop()
-  }
+  })
 }

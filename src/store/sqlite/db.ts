@@ -1,6 +1,7 @@
 // The access layer: the one database, its two primitives, their batch forms and transactions.
-import type { BatchResult, EngineError, ExecResult, Row, SqlEngine, SqlItem, SqlValue } from '@/platform/db/engine'
+import { SQLITE_ABORT, type BatchResult, type EngineError, type ExecResult, type Row, type SqlEngine, type SqlItem, type SqlValue } from '@/platform/db/engine'
 import { isDebugLogging, log, logDebug } from '@/platform/log'
+import { booksSchema } from './tables'
 import type { DbError } from './types'
 
 export const errCode = {
@@ -51,6 +52,11 @@ export function isDbError(e: unknown): e is DbError {
 export function isStorageFull(e: unknown): boolean {
   if (isDbError(e)) return (e.err as Partial<EngineError> | undefined)?.storageFull === true
   return !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'QuotaExceededError'
+}
+
+/** Whether a failure came from a lost connection to the engine: the change may or may not have run. */
+export function isConnectionLost(e: unknown): boolean {
+  return isDbError(e) && (e.err as Partial<EngineError> | undefined)?.connectionLost === true
 }
 
 const json = (v: unknown) => JSON.stringify(v)
@@ -120,14 +126,16 @@ function batchItems(list: (SqlItem | string)[]): SqlItem[] {
   return list.map((x) => (typeof x === 'string' ? { sql: x } : x))
 }
 
-async function rawSelectBatch(list: (SqlItem | string)[]): Promise<Row[][] | DbError> {
+// Both batch forms run every item, even after one fails, and then fail with the first failure.
+
+async function rawSelectBatch(list: (SqlItem | string)[]): Promise<Row[][]> {
   const items = batchItems(list)
   if (items.length === 0) return []
   let results: BatchResult<Row[]>[]
   try {
     results = await getEngine().selectBatch(items)
   } catch (e) {
-    return makeDbError(errCode.SELECTSQL_FAIL, e)
+    throw makeDbError(errCode.SELECTSQL_FAIL, e)
   }
   let failure: DbError | null = null
   results.forEach((r, i) => {
@@ -140,22 +148,21 @@ async function rawSelectBatch(list: (SqlItem | string)[]): Promise<Row[][] | DbE
   })
   if (failure) {
     log(json(failure))
-    return failure
+    throw failure
   }
   const rows = results.map((r) => (r as { value: Row[] }).value)
   logDebug('selectSQLS: ', rows)
   return rows
 }
 
-async function rawExecuteBatch(list: (SqlItem | string)[], code: number, onFail?: () => void): Promise<ExecResult[] | DbError> {
+async function rawExecuteBatch(list: (SqlItem | string)[], code: number): Promise<ExecResult[]> {
   const items = batchItems(list)
   if (items.length === 0) return []
   let results: BatchResult<ExecResult>[]
   try {
     results = await getEngine().executeBatch(items)
   } catch (e) {
-    onFail?.()
-    return makeDbError(code, e)
+    throw makeDbError(code, e)
   }
   let failure: DbError | null = null
   results.forEach((r, i) => {
@@ -163,13 +170,12 @@ async function rawExecuteBatch(list: (SqlItem | string)[], code: number, onFail?
     if (r.ok) log('executeSql success!')
     else {
       log('executeSql failed: ' + json(r.error))
-      onFail?.()
       failure ??= makeDbError(code, r.error)
     }
   })
   if (failure) {
     log(json(failure))
-    return failure
+    throw failure
   }
   const values = results.map((r) => (r as { value: ExecResult }).value)
   logDebug('executeSQLS: ', values)
@@ -180,7 +186,8 @@ async function rawExecuteBatch(list: (SqlItem | string)[], code: number, onFail?
 
 export async function openDB(): Promise<void> {
   try {
-    await getEngine().open()
+    // with the books' schema, a file the engine recovers at open becomes clean books
+    await getEngine().open(booksSchema())
     opened = true
     log('openDatabase success!')
   } catch (e) {
@@ -230,12 +237,11 @@ export async function selectCount(sql: string, values?: SqlValue[]): Promise<num
   return firstColumn(await selectSQL(sql, values)) as number
 }
 
+/** Every query runs; fails with the DbError of the first failing one. */
 export async function selectSQLS(list: (SqlItem | string)[]): Promise<Row[][]> {
   const w = waitTurns()
   if (w) await w
-  const r = await rawSelectBatch(list)
-  if (isDbError(r)) throw r
-  return r
+  return rawSelectBatch(list)
 }
 
 /**
@@ -267,137 +273,168 @@ export async function selectSQLSettled(list: (SqlItem | string)[]): Promise<(Row
   })
 }
 
-export async function executeSQLS(list: (SqlItem | string)[]): Promise<ExecResult[] | DbError> {
+/** Every statement runs, even after one fails; then fails with the DbError of the first failing one. */
+export async function executeSQLS(list: (SqlItem | string)[]): Promise<ExecResult[]> {
   const w = waitTurns()
   if (w) await w
   return rawExecuteBatch(list, errCode.EXCUTESQL_FAIL)
 }
 
-/**
- * One multi-statement change. `begin` takes the connection's turn (unless `hold` took it for
- * look-ups first) and `finish` gives it back, so transactions never interleave.
- */
-export class DbTransaction {
-  fail = false
-  /** the first failure of a statement run through this transaction */
-  firstError: DbError | null = null
-  private release: (() => void) | null = null
+const session = (): number => getEngine().session?.() ?? 0
 
-  /** Takes the turn without beginning, for look-ups that the change depends on. */
-  async hold(): Promise<void> {
-    if (!this.release) this.release = await acquireTurn()
-  }
+const connectionGone = (): EngineError => ({
+  code: SQLITE_ABORT,
+  message: 'the connection to the database was lost: the transaction is gone',
+  connectionLost: true,
+})
 
-  /** Gives the turn back without any statement (after look-ups that ended the operation). */
-  drop(): void {
-    this.release?.()
-    this.release = null
-  }
-
+/** The connection held for one operation: its look-ups run without waiting for turns. */
+export class DbTurn {
   async selectSQL(sql: string, values?: SqlValue[]): Promise<Row[]> {
-    return this.release ? rawSelect(sql, values) : selectSQL(sql, values)
+    return rawSelect(sql, values)
   }
 
   async selectSQLS(list: (SqlItem | string)[]): Promise<Row[][]> {
-    if (!this.release) return selectSQLS(list)
-    const r = await rawSelectBatch(list)
-    if (isDbError(r)) throw r
-    return r
+    return rawSelectBatch(list)
+  }
+}
+
+/**
+ * The statements of one transaction. Made by `withTransaction` only. Each statement first checks
+ * that the connection is the one the transaction began on: after a lost connection the
+ * transaction is gone, and a statement sent anyway would run and commit on its own.
+ */
+export class DbTransaction extends DbTurn {
+  /** set by the first failing statement: the transaction then rolls back */
+  fail = false
+  /** the first failure of a statement run through this transaction */
+  firstError: DbError | null = null
+
+  constructor(readonly session: number) {
+    super()
   }
 
-  async begin(): Promise<void> {
-    await this.hold()
-    try {
-      await getEngine().execute('BEGIN')
-      log('transaction begin success!')
-    } catch (e) {
-      log('transaction failed: ' + json(e))
-      this.drop()
-      throw makeDbError(errCode.TRANS_BEGIN_FAIL, e)
-    }
+  private check(code: number): void {
+    if (session() !== this.session) throw this.markFail(makeDbError(code, connectionGone()))
   }
 
-  private markFail(e: DbError): void {
+  private markFail(e: DbError): DbError {
     this.fail = true
     this.firstError ??= e
+    return e
+  }
+
+  override async selectSQL(sql: string, values?: SqlValue[]): Promise<Row[]> {
+    this.check(errCode.SELECTSQL_FAIL)
+    return rawSelect(sql, values)
+  }
+
+  override async selectSQLS(list: (SqlItem | string)[]): Promise<Row[][]> {
+    this.check(errCode.SELECTSQL_FAIL)
+    return rawSelectBatch(list)
   }
 
   async executeSQL(sql: string, values?: SqlValue[]): Promise<ExecResult> {
+    this.check(errCode.TRANS_EXESQL_FAIL)
     try {
       return await rawExecute(sql, values, errCode.TRANS_EXESQL_FAIL)
     } catch (e) {
-      this.markFail(e as DbError)
-      throw e
+      throw this.markFail(e as DbError)
     }
   }
 
-  async executeSQLS(list: (SqlItem | string)[]): Promise<ExecResult[] | DbError> {
-    const r = await rawExecuteBatch(list, errCode.TRANS_EXESQL_FAIL, () => {
-      this.fail = true
-    })
-    if (isDbError(r)) this.firstError ??= r
-    return r
-  }
-
-  async commit(): Promise<void> {
+  /** Every statement runs, even after one fails; then fails with the first failure. */
+  async executeSQLS(list: (SqlItem | string)[]): Promise<ExecResult[]> {
+    this.check(errCode.TRANS_EXESQL_FAIL)
     try {
-      await getEngine().execute('COMMIT')
-      log('transaction commit success!')
+      return await rawExecuteBatch(list, errCode.TRANS_EXESQL_FAIL)
     } catch (e) {
-      log('transaction failed: ' + json(e))
-      // a failed commit leaves the transaction open; end it so later work starts clean
-      await getEngine()
-        .execute('ROLLBACK')
-        .catch(() => {})
-      throw makeDbError(errCode.TRANS_COMMIT_FAIL, e)
-    } finally {
-      this.drop()
-    }
-  }
-
-  async rollback(): Promise<void> {
-    try {
-      await getEngine().execute('ROLLBACK')
-      log('transaction  rollback success!')
-    } catch (e) {
-      log('transaction failed: ' + json(e))
-      throw makeDbError(errCode.TRANS_ROLLBACK_FAIL, e)
-    } finally {
-      this.drop()
-    }
-  }
-
-  /** Rolls back when a statement failed, else commits; never fails. Answers whether it committed. */
-  async finish(): Promise<boolean> {
-    try {
-      if (this.fail) {
-        await this.rollback()
-        return false
-      }
-      await this.commit()
-      return true
-    } catch {
-      return false
+      throw this.markFail(e as DbError)
     }
   }
 }
 
 /**
- * Runs a change in one transaction: the statements `body` runs, then finish. A failing statement
- * anywhere (single or in a batch) rolls everything back and the operation fails with its error.
+ * Runs `fn` with the connection to itself: statements outside it and other turns wait until it
+ * ends. For work that must not interleave with changes but is no transaction (a backup, a swap).
  */
-export async function runTransaction<T>(tx: DbTransaction, body: (tx: DbTransaction) => Promise<T>): Promise<T> {
-  await tx.begin()
-  let result: T
+export async function withTurn<T>(fn: (turn: DbTurn) => Promise<T>): Promise<T> {
+  const release = await acquireTurn()
   try {
-    result = await body(tx)
-  } catch (e) {
-    if (!tx.fail) tx.fail = true
-    await tx.finish()
-    throw e
+    return await fn(new DbTurn())
+  } finally {
+    release()
   }
-  const committed = await tx.finish()
-  if (tx.firstError) throw tx.firstError
-  if (!committed) throw makeDbError(errCode.TRANS_COMMIT_FAIL, { code: 1, message: 'transaction was not committed' })
-  return result
+}
+
+const NO_TRANSACTION = /no transaction is active/i
+
+/**
+ * Rolls back a transaction that SQL of the user's own (the SQL console) left open, inside that
+ * user's turn; SQLite refuses the ROLLBACK when there is none. Answers what became of it.
+ */
+export async function endLeftOpenTransaction(): Promise<'none' | 'rolledBack' | 'stillOpen'> {
+  try {
+    await getEngine().execute('ROLLBACK')
+  } catch (e) {
+    const message = e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e)
+    if (NO_TRANSACTION.test(message)) return 'none'
+    log('console: rollback of the open transaction failed: ' + json(e))
+    return 'stillOpen'
+  }
+  log('console: the transaction left open was rolled back')
+  return 'rolledBack'
+}
+
+/**
+ * Runs a change in one transaction on the connection's turn: begin, `fn`, commit. When any
+ * statement fails (single or in a batch, even one that `fn` caught) or `fn` throws, everything is
+ * rolled back and the failure rethrown. A commit that fails is rolled back and fails with
+ * TRANS_COMMIT_FAIL, so nothing is reported as stored unless its commit succeeded.
+ */
+export function withTransaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+  return withTurn(async () => {
+    const engine = getEngine()
+    const tx = new DbTransaction(session())
+    const gone = () => session() !== tx.session
+    const rollback = async () => {
+      // a lost connection took the transaction with it: nothing is left to roll back
+      if (gone()) return log('transaction ended with the lost connection')
+      try {
+        await engine.execute('ROLLBACK')
+        log('transaction  rollback success!')
+      } catch (e) {
+        log('transaction failed: ' + json(e))
+      }
+    }
+    try {
+      await engine.execute('BEGIN')
+      log('transaction begin success!')
+    } catch (e) {
+      log('transaction failed: ' + json(e))
+      throw makeDbError(errCode.TRANS_BEGIN_FAIL, e)
+    }
+    let result: T
+    try {
+      result = await fn(tx)
+    } catch (e) {
+      await rollback()
+      throw e
+    }
+    if (tx.fail) {
+      await rollback()
+      throw tx.firstError
+    }
+    if (gone()) throw makeDbError(errCode.TRANS_COMMIT_FAIL, connectionGone())
+    try {
+      await engine.execute('COMMIT')
+      log('transaction commit success!')
+    } catch (e) {
+      log('transaction failed: ' + json(e))
+      // a failed commit leaves the transaction open; end it so later work starts clean
+      if (!gone()) await engine.execute('ROLLBACK').catch(() => {})
+      throw makeDbError(errCode.TRANS_COMMIT_FAIL, e)
+    }
+    return result
+  })
 }

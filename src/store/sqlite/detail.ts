@@ -3,7 +3,7 @@ import { dataUtils } from '@/common/dataUtils'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
-import { DbTransaction, runTransaction, selectSQL } from './db'
+import { type DbTurn, isConnectionLost, selectSQL, withTransaction } from './db'
 import { NOW } from './schema'
 import { parseJsonText, readId, readRef, readShares } from './records'
 import type { Detail, MemberShare, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
@@ -220,30 +220,39 @@ function lookupsOf(d: Detail): SqlItem[] {
   return lookups(k, d.accountId.id, d.subjectId.id, d.userId)
 }
 
-async function existingTotals(tx: DbTransaction, d: Detail): Promise<boolean[]> {
+async function existingTotals(tx: DbTurn, d: Detail): Promise<boolean[]> {
   const rows = await tx.selectSQLS(lookupsOf(d))
   return rows.map((r) => r.length > 0)
 }
 
-async function readDetail(tx: DbTransaction, uuid: string): Promise<StoredDetail[]> {
+async function readDetail(tx: DbTurn, uuid: string): Promise<StoredDetail[]> {
   const rows = await tx.selectSQL(`${DETAIL_COLUMNS} from tbl_detail where uuid=?`, [uuid])
   return rows.map(toDetail)
 }
 
 /** Fails (and stores nothing) when the entry cannot be stored, e.g. a uuid already in use. */
 export async function addDetail(d: Detail): Promise<void> {
-  const tx = new DbTransaction()
-  await tx.hold()
-  let exists: boolean[]
   try {
-    exists = await existingTotals(tx, d)
+    await withTransaction(async (tx) => {
+      await tx.executeSQLS(addStatements(d, await existingTotals(tx, d)))
+    })
   } catch (e) {
-    tx.drop()
+    // the connection went while the commit was under way: the entry is stored exactly when its
+    // row is there (row and totals commit together), and saying "failed" then would invite a copy
+    if (isConnectionLost(e) && (await isStored(d.uuid))) {
+      log('addDetail: stored before the connection was lost, uuid = ' + d.uuid)
+      return
+    }
     throw e
   }
-  await runTransaction(tx, async (t) => {
-    await t.executeSQLS(addStatements(d, exists))
-  })
+}
+
+async function isStored(uuid: string): Promise<boolean> {
+  try {
+    return (await selectSQL('select 1 as one from tbl_detail where uuid=?', [uuid])).length > 0
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -257,70 +266,44 @@ export async function addDetails(list: Detail[]): Promise<void> {
   const perEntry = list.map(lookupsOf)
   const distinct = new Map<string, SqlItem>()
   for (const it of perEntry.flat()) distinct.set(keyOf(it), it)
-  const tx = new DbTransaction()
-  await tx.hold()
-  const exists = new Set<string>()
-  try {
+  await withTransaction(async (tx) => {
+    const exists = new Set<string>()
     const items = [...distinct.values()]
     const found = await tx.selectSQLS(items)
     items.forEach((it, i) => {
       if ((found[i]?.length ?? 0) > 0) exists.add(keyOf(it))
     })
-  } catch (e) {
-    tx.drop()
-    throw e
-  }
-  const statements: SqlItem[] = []
-  list.forEach((d, i) => {
-    const items = perEntry[i] ?? []
-    statements.push(...addStatements(d, items.map((it) => exists.has(keyOf(it)))))
-    // the rows this entry inserts exist for the entries after it
-    for (const it of items) exists.add(keyOf(it))
-  })
-  await runTransaction(tx, async (t) => {
-    await t.executeSQLS(statements)
+    const statements: SqlItem[] = []
+    list.forEach((d, i) => {
+      const own = perEntry[i] ?? []
+      statements.push(...addStatements(d, own.map((it) => exists.has(keyOf(it)))))
+      // the rows this entry inserts exist for the entries after it
+      for (const it of own) exists.add(keyOf(it))
+    })
+    await tx.executeSQLS(statements)
   })
 }
 
 export async function deleteDetail(uuid: string): Promise<void> {
-  const tx = new DbTransaction()
-  await tx.hold()
-  let found: StoredDetail[]
-  try {
-    found = await readDetail(tx, uuid)
-  } catch (e) {
-    tx.drop()
-    throw e
-  }
-  const [stored] = found
-  if (!stored) {
-    tx.drop()
-    log('Fail to delete, uuid = ' + uuid)
-    return
-  }
-  await runTransaction(tx, async (t) => {
-    await t.executeSQLS(deleteStatements(stored))
+  await withTransaction(async (tx) => {
+    const found = await readDetail(tx, uuid)
+    const entry = found[0]
+    if (!entry) {
+      log('Fail to delete, uuid = ' + uuid)
+      return
+    }
+    await tx.executeSQLS(deleteStatements(entry))
   })
 }
 
 /** Replaces the stored entry of that uuid in one transaction: when the add fails, nothing changes. */
 export async function updateDetail(d: Detail): Promise<void> {
-  const tx = new DbTransaction()
-  await tx.hold()
-  let old: StoredDetail[]
-  let exists: boolean[]
-  try {
-    old = await readDetail(tx, d.uuid)
+  await withTransaction(async (tx) => {
+    const old = (await readDetail(tx, d.uuid))[0]
+    if (!old) log('Fail to delete, uuid = ' + d.uuid)
     // totals rows are never removed, so the look-ups hold after the delete as well
-    exists = await existingTotals(tx, d)
-  } catch (e) {
-    tx.drop()
-    throw e
-  }
-  const [stored] = old
-  if (!stored) log('Fail to delete, uuid = ' + d.uuid)
-  await runTransaction(tx, async (t) => {
-    await t.executeSQLS([...(stored ? deleteStatements(stored) : []), ...addStatements(d, exists)])
+    const exists = await existingTotals(tx, d)
+    await tx.executeSQLS([...(old ? deleteStatements(old) : []), ...addStatements(d, exists)])
   })
 }
 

@@ -12,14 +12,19 @@ export {
   selectSQLSettled,
   executeSQLS,
   DbTransaction,
+  DbTurn,
+  withTransaction,
+  withTurn,
   errCode,
   isDbError,
   isStorageFull,
+  isConnectionLost,
   makeDbError,
   DB_NAME,
   DB_FILE,
 } from './db'
 export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES, INDEX_NAMES } from './schema'
+export { booksSchema } from './tables'
 export { addDetail, addDetails, deleteDetail, updateDetail, queryDetails, queryDetail, toAmount, amountText } from './detail'
 export {
   getCategory,

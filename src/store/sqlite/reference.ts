@@ -1,6 +1,6 @@
 // Sub categories, members, projects and accounts: read, add, remove, new ids and in-use checks.
 import { log } from '@/platform/log'
-import { DbTransaction, executeSQL, isDbError, runTransaction, selectSQL } from './db'
+import { executeSQL, selectSQL, withTransaction } from './db'
 import { NOW } from './schema'
 import { containsPattern, prefixPattern } from './like'
 import { categoryFromRow, refFromRow } from './records'
@@ -30,14 +30,13 @@ export async function addCategory(isPay: boolean, classId: number, sub: SubCateg
 /** Stores the common flag of each listed sub category in one transaction: all of them or none. */
 export async function updateCategory(isPay: boolean, classId: number, list: SubCategoryInput[]): Promise<void> {
   if (!list || list.length === 0) return
-  await runTransaction(new DbTransaction(), async (tx) => {
-    const r = await tx.executeSQLS(
+  await withTransaction(async (tx) => {
+    await tx.executeSQLS(
       list.map((sub) => ({
         sql: `update tbl_category set is_common=?, update_time=${NOW} where id=? and class_id=? and is_pay=?`,
         values: [sub.default ? 1 : 0, sub.id, classId, isPay ? 1 : 0],
       })),
     )
-    if (isDbError(r)) throw r
   })
 }
 

@@ -3,7 +3,7 @@
 import { dataUtils } from '@/common/dataUtils'
 import type { Row, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
-import { DbTransaction, runTransaction, selectSQL, selectSQLS } from './db'
+import { type DbTurn, selectSQL, selectSQLS, withTransaction } from './db'
 import { DETAIL_COLUMNS_NO_REMARK, amountText, toQueriedDetail } from './detail'
 import type { QueriedDetail, SqlCondition } from './types'
 
@@ -239,7 +239,7 @@ export function setIncomeCategorySource(fn: IncomeSource | null): void {
   incomeSource = fn
 }
 
-async function incomeSubs(tx: DbTransaction): Promise<IncomeSub[]> {
+async function incomeSubs(tx: DbTurn): Promise<IncomeSub[]> {
   const held = incomeSource?.()
   if (Array.isArray(held) && held.length > 0) return held
   // the store is not filled (debug menu before loading, upgrades, Node): read the stored list
@@ -266,7 +266,7 @@ const bySumDesc = <T extends { S: number }>(list: T[]) =>
     .sort((a, b) => b[0].S - a[0].S || a[1] - b[1])
     .map(([x]) => x)
 
-async function groupedSums(tx: DbTransaction, p: number, keyCol: string, month: string): Promise<Map<number, Row> | null> {
+async function groupedSums(tx: DbTurn, p: number, keyCol: string, month: string): Promise<Map<number, Row> | null> {
   try {
     const rows = await tx.selectSQL(
       `select ${keyCol} as K, ${SUM} as S, count(*) as C from tbl_detail where is_pay=? and month_flag=? group by ${keyCol}`,
@@ -279,7 +279,7 @@ async function groupedSums(tx: DbTransaction, p: number, keyCol: string, month: 
   }
 }
 
-export async function getPayClassSums(tx: DbTransaction, month: string): Promise<PayClassSum[]> {
+export async function getPayClassSums(tx: DbTurn, month: string): Promise<PayClassSum[]> {
   const sums = await groupedSums(tx, 1, 'class_id', month)
   if (!sums) return []
   return bySumDesc(
@@ -292,7 +292,7 @@ export async function getPayClassSums(tx: DbTransaction, month: string): Promise
   )
 }
 
-export async function getIncomeFeeSums(tx: DbTransaction, month: string, subs: IncomeSub[]): Promise<IncomeFeeSum[]> {
+export async function getIncomeFeeSums(tx: DbTurn, month: string, subs: IncomeSub[]): Promise<IncomeFeeSum[]> {
   const sums = await groupedSums(tx, 0, 'fee_id', month)
   if (!sums) return []
   return bySumDesc(
@@ -307,16 +307,15 @@ export async function getIncomeFeeSums(tx: DbTransaction, month: string, subs: I
 
 /** Rebuilds tbl_static_feetype from the entries; no entry can be saved while it runs. */
 export async function staticFeetypeAll(): Promise<void> {
-  const tx = new DbTransaction()
-  await tx.hold()
-  const pay: [string, PayClassSum[]][] = []
-  const inc: [string, IncomeFeeSum[]][] = []
-  try {
+  const insert = 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
+  await withTransaction(async (tx) => {
     const months = async (p: number) =>
       (await tx.selectSQL('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) => String(r.M))
     const payMonths = await months(1)
     const incMonths = await months(0)
     const subs = incMonths.length ? await incomeSubs(tx) : []
+    const pay: [string, PayClassSum[]][] = []
+    const inc: [string, IncomeFeeSum[]][] = []
     for (const [i, m] of payMonths.entries()) {
       pay.push([m, await getPayClassSums(tx, m)])
       log('Pay------' + i)
@@ -325,19 +324,12 @@ export async function staticFeetypeAll(): Promise<void> {
       inc.push([m, await getIncomeFeeSums(tx, m, subs)])
       log('Inc------' + i)
     }
-  } catch (e) {
-    tx.drop()
-    throw e
-  }
-  const insert = 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
-  await runTransaction(tx, async (t) => {
-    await t.executeSQL('delete from tbl_static_feetype')
+    await tx.executeSQL('delete from tbl_static_feetype')
     for (const [m, list] of pay) {
-      await t.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, Number(amountText(s.S)), m] as SqlValue[] })))
+      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, Number(amountText(s.S)), m] as SqlValue[] })))
     }
     for (const [m, list] of inc) {
-      await t.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, Number(amountText(s.S)), m] as SqlValue[] })))
+      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, Number(amountText(s.S)), m] as SqlValue[] })))
     }
   })
 }
-

@@ -1,7 +1,7 @@
 // Bringing databases of earlier versions to the current schema and category list.
 import { dataUtils, seedSubCategories } from '@/common/dataUtils'
 import type { SqlItem } from '@/platform/db/engine'
-import { DbTransaction, runTransaction, selectSQL } from './db'
+import { errCode, isDbError, selectSQL, withTransaction } from './db'
 import { NOW, createTableSql, seedCategoryInserts } from './schema'
 import { staticFeetypeAll } from './report'
 
@@ -31,8 +31,7 @@ export async function needsUpgradeV2(): Promise<boolean> {
 }
 
 export async function upgradeV010TV011(): Promise<void> {
-  const tx = new DbTransaction()
-  await runTransaction(tx, async (t) => {
+  await withTransaction(async (t) => {
     await t.executeSQL('delete from tbl_category')
     await t.executeSQLS(seedCategoryInserts(false))
     await t.executeSQLS(
@@ -53,11 +52,11 @@ export async function upgradeV010TV011(): Promise<void> {
 }
 
 export async function upgradeV2(): Promise<void> {
-  const tx = new DbTransaction()
   let failure: unknown = null
   let stopped = false
+  let batchFailed = false
   try {
-    await runTransaction(tx, async (t) => {
+    await withTransaction(async (t) => {
       const single = async (sql: string) => {
         try {
           await t.executeSQL(sql)
@@ -101,10 +100,11 @@ export async function upgradeV2(): Promise<void> {
     })
   } catch (e) {
     failure = e
+    batchFailed = !stopped && isDbError(e) && e.errCode === errCode.TRANS_EXESQL_FAIL
   }
   // a failing single statement stops the upgrade; after a failed batch the totals are still
   // rebuilt, from the entries the rollback left unchanged
-  if (failure && (stopped || !tx.fail)) throw failure
+  if (failure && !batchFailed) throw failure
   await staticFeetypeAll()
   if (failure) throw failure
 }

@@ -13,7 +13,8 @@ export const RESTORE_REFUSED_TITLE = '无法恢复备份'
 // --- backup files built in Node ----------------------------------------------------------------------
 
 /** What the backup holds: a few hand-made entries, or many generated ones, all in the current month. */
-export type BackupRecipe = { kind: 'tricky' } | { kind: 'many'; count: number }
+/** `plant`: statements run on the books before the backup is made, as a changed file would carry them. */
+export type BackupRecipe = ({ kind: 'tricky' } | { kind: 'many'; count: number }) & { plant?: string[] }
 
 export interface BuiltBackup {
   path: string
@@ -89,6 +90,7 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
     })
   }
   await bulkLoad(engine, details)
+  for (const sql of recipe.plant ?? []) await sqlite.executeSQL(sql)
   const blob = await makeBackup()
   writeFileSync(path, Buffer.from(await blob.arrayBuffer()))
   const stored = await sqlite.queryDetails('all', 'all', details.length, 0, [], 'asc')

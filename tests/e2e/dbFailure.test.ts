@@ -1,0 +1,84 @@
+// The app when its database worker fails: a start that cannot open the books says so on the home
+// screen and retries with a new worker; a save whose worker fails says "保存失败", and the next
+// save is kept. Faults are put into the real worker from outside (Playwright runs code in it).
+import { expect, test, type Page, type Worker } from '@playwright/test'
+import { AddFeeModel, openHome } from './models/addFee'
+import { toastWith } from './models/app'
+import { EMPTY_TEXT, HomeModel } from './models/home'
+
+const WORKER_SCRIPT = '**/assets/db.worker-*.js'
+
+/** From the next request for `sql` on, the worker fails: by an uncaught error, or by closing itself. */
+function failAfter(worker: Worker, sql: string, how: 'throw' | 'close'): Promise<void> {
+  return worker.evaluate(
+    ([sql, how]) => {
+      const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
+      const handle = scope.onmessage
+      scope.onmessage = (ev: MessageEvent) => {
+        handle.call(scope, ev)
+        if ((ev.data as { sql?: string }).sql !== sql) return
+        scope.onmessage = handle
+        if (how === 'close') self.close()
+        else throw new Error('injected fault')
+      }
+    },
+    [sql, how] as const,
+  )
+}
+
+async function openEntryWith(page: Page, category: string, keys: string): Promise<AddFeeModel> {
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.pickCategory(category)
+  await entry.keypad.type(keys)
+  return entry
+}
+
+for (const how of ['throw', 'close'] as const) {
+  test(`a worker that ${how === 'throw' ? 'fails' : 'closes itself'} while a save begins: 保存失败, the next save is kept`, async ({ page }) => {
+    const started = page.waitForEvent('worker')
+    const home = await openHome(page)
+    const worker = await started
+    const entry = await openEntryWith(page, '午餐', '23')
+    await failAfter(worker, 'BEGIN', how)
+
+    await entry.keypad.confirm('确定')
+    await expect(toastWith(page, '保存失败')).toBeVisible({ timeout: 10_000 })
+    await entry.expectShown()
+
+    await entry.keypad.confirm('确定')
+    await entry.expectClosed()
+    await expect(home.expense).toHaveText('￥23.00')
+    await page.reload()
+    await home.waitReady()
+    await expect(home.expense).toHaveText('￥23.00')
+    await expect(home.row('午餐')).toHaveCount(1)
+  })
+}
+
+test('a start whose worker cannot load says 初始化数据失败了; 重试 starts a new worker and opens the books', async ({ page }) => {
+  await page.route(WORKER_SCRIPT, (route) => route.abort())
+  await page.goto('/')
+  const warning = page.locator('.van-dialog').filter({ hasText: '初始化数据失败了' })
+  await expect(warning).toBeVisible({ timeout: 15_000 })
+  await warning.getByRole('button', { name: '确定' }).tap()
+
+  const home = new HomeModel(page)
+  await home.agree()
+  const failed = home.root.getByTestId('init-failed')
+  await expect(failed).toContainText('初始化数据失败了')
+  // nothing waits for ever: the list neither spins nor claims there are no entries
+  await expect(home.root.locator('.home__loading')).toHaveCount(0)
+  await expect(home.root.getByText(EMPTY_TEXT)).toHaveCount(0)
+
+  await page.unroute(WORKER_SCRIPT)
+  await failed.getByRole('button', { name: '重试' }).tap()
+  await expect(failed).toHaveCount(0, { timeout: 15_000 })
+  await home.waitReady()
+  await expect(home.root.getByText(EMPTY_TEXT)).toBeVisible()
+
+  const entry = await openEntryWith(page, '午餐', '8')
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥8.00')
+})

@@ -1,0 +1,126 @@
+// The database worker failing under the persistence module: faults are put into the real worker
+// from outside (Playwright runs code in the worker), so the app itself carries no fault switch.
+import { expect, test, type Page, type Worker } from '@playwright/test'
+import type * as sqlite from '@/store/sqlite'
+
+const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
+
+/** The harness page puts the persistence module on the window. */
+type HarnessWindow = Window & { tallimoDb: typeof sqlite }
+
+async function openBooks(page: Page, query = ''): Promise<Worker> {
+  const started = page.waitForEvent('worker')
+  await page.goto(HARNESS + query)
+  await expect(page.locator('#state')).toHaveText('ready')
+  await page.evaluate(async () => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    await db.openDB()
+    if ((await db.checkDb()) === 'init') await db.initDb()
+  })
+  return started
+}
+
+/** The worker throws (uncaught) right after a request for `sql` arrives, once; the request still runs. */
+function throwAfter(worker: Worker, sql: string): Promise<void> {
+  return worker.evaluate((sql) => {
+    const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
+    const handle = scope.onmessage
+    scope.onmessage = (ev: MessageEvent) => {
+      handle.call(scope, ev)
+      if ((ev.data as { sql?: string }).sql !== sql) return
+      scope.onmessage = handle
+      throw new Error('injected fault')
+    }
+  }, sql)
+}
+
+/** Saves an expense of 1.00 in March 2021 under the key; answers 'saved' or the failure. */
+function save(page: Page, uuid: string): Promise<string> {
+  return page.evaluate(
+    (uuid) =>
+      (window as unknown as HarnessWindow).tallimoDb
+        .addDetail({
+          isPay: true, uuid, classId: 0, id: 1, desc: '早餐', amout: '1.00', monthFlag: '2021-03', timeStamp: new Date(2021, 2, 7).getTime(),
+          remark: '', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: '1.00' }],
+        })
+        .then(
+          () => 'saved',
+          (e: { errCode?: number; err?: { message?: string; connectionLost?: boolean } }) =>
+            `failed ${e.errCode}${e.err?.connectionLost ? ' (connection lost)' : ''}`,
+        ),
+    uuid,
+  )
+}
+
+async function afterReload(page: Page) {
+  await page.reload()
+  await expect(page.locator('#state')).toHaveText('ready')
+  return page.evaluate(async () => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    await db.openDB()
+    return {
+      entries: (await db.queryDetails('all', 'all', 10)).map((d) => d.uuid).sort(),
+      month: (await db.getAmount('2021-03')).expendAmount,
+      accounts: (await db.queryAccounts()).map((a) => a.desc),
+    }
+  })
+}
+
+test('the worker failing while a save begins: that save fails, later saves and changes are kept', async ({ page }) => {
+  const worker = await openBooks(page)
+  await throwAfter(worker, 'BEGIN')
+  expect(await save(page, 'lost')).toBe('failed 10002 (connection lost)')
+  // before the mend every later save failed with "cannot start a transaction within a transaction"
+  // and an account added now was gone after a reload
+  expect(await save(page, 'kept-1')).toBe('saved')
+  expect(await save(page, 'kept-2')).toBe('saved')
+  await page.evaluate(() => (window as unknown as HarnessWindow).tallimoDb.addAccount({ id: 10001, desc: '新账户' }))
+  expect(await afterReload(page)).toEqual({ entries: ['kept-1', 'kept-2'], month: 2, accounts: expect.arrayContaining(['新账户']) })
+})
+
+test('the worker failing inside a transaction: nothing of it stays, the next save is kept', async ({ page }) => {
+  const worker = await openBooks(page)
+  // the look-ups went through, the insert batch is under way when the worker fails
+  await worker.evaluate(() => {
+    const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
+    const handle = scope.onmessage
+    scope.onmessage = (ev: MessageEvent) => {
+      handle.call(scope, ev)
+      if ((ev.data as { type?: string }).type !== 'executeBatch') return
+      scope.onmessage = handle
+      throw new Error('injected fault')
+    }
+  })
+  expect(await save(page, 'lost')).toMatch(/^failed 1000\d \(connection lost\)$/)
+  expect(await save(page, 'kept')).toBe('saved')
+  expect(await afterReload(page)).toMatchObject({ entries: ['kept'], month: 1 })
+})
+
+test('a worker that closes itself: the save in flight fails at once, the next one opens a new worker', async ({ page }) => {
+  const worker = await openBooks(page)
+  const started = Date.now()
+  const inFlight = save(page, 'lost')
+  await worker.evaluate(() => self.close())
+  expect(await inFlight).toMatch(/^failed 1000\d \(connection lost\)$/)
+  // told by the lock the worker held, not by a timer
+  expect(Date.now() - started).toBeLessThan(10_000)
+  expect(await save(page, 'kept')).toBe('saved')
+  expect(await afterReload(page)).toMatchObject({ entries: ['kept'], month: 1 })
+})
+
+test('a worker that stops answering: the request fails after the limit, and the next one is answered', async ({ page }) => {
+  const worker = await openBooks(page, '?replyLimitMs=1500')
+  // the worker swallows every request from now on, as a stuck one would
+  await worker.evaluate(() => {
+    ;(self as unknown as { onmessage: unknown }).onmessage = () => {}
+  })
+  const failed = await page.evaluate(() =>
+    (window as unknown as HarnessWindow).tallimoDb.selectSQL('select 1').then(
+      () => 'answered',
+      (e: { errCode: number; err: { message: string } }) => `${e.errCode} ${e.err.message}`,
+    ),
+  )
+  expect(failed).toBe('10006 the database worker did not answer within 2 s')
+  expect(await save(page, 'kept')).toBe('saved')
+  expect(await afterReload(page)).toMatchObject({ entries: ['kept'] })
+})
