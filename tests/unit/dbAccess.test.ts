@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setLogSink } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import { createMemoryEngine } from '@/platform/db/memory'
 import { freshDb, freshEngine, logs, logTexts, withFaults } from './helpers/db'
 
 describe('opening', () => {
+  // the log lines go to the test's list, not the console
+  beforeEach(() => setLogSink((l) => logs.push(l)))
+
   it('answers isOpenDatabase false before open and true after', async () => {
     const engine = createMemoryEngine()
     db.setEngine(engine)

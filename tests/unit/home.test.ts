@@ -20,6 +20,9 @@ import {
   type HomePlatform,
 } from '@/pages/index/useIndex'
 import { freshDb, makeDetail } from './helpers/db'
+import { createMemoryEngine } from '@/platform/db/memory'
+import { setLogSink } from '@/platform/log'
+import { setEngine } from '@/store/sqlite'
 import { nth } from './helpers/nth'
 
 let pinia: Pinia
@@ -318,6 +321,40 @@ describe('loading and reloading', () => {
     expect(seen).toEqual([300])
     expect(home.state.budgetInfo.amout).toBe(0)
     expect(home.state.bookName).toBe('日常账本')
+  })
+})
+
+describe('a start that cannot open the books', () => {
+  it('says "初始化数据失败了" instead of empty books; "重试" opens them and loads the screen', async () => {
+    const engine = createMemoryEngine()
+    engine.failOpenWith({ code: 14, message: 'unable to open database file' })
+    setEngine(engine)
+    setLogSink(() => {})
+    kv = createMemoryKeyValueStore({ LocalConfig: { privacyMode: true } })
+    setKeyValueStore(kv)
+    pinia = createPinia()
+    setActivePinia(pinia)
+    await ls.init(pinia).catch(() => undefined)
+    const platform = fakePlatform()
+    const { home } = await openHome(platform)
+    await vi.waitFor(() => expect(home.state.initFailed).toBe(true))
+
+    // still failing: the notice stays and the tap is answered
+    await home.retry()
+    expect(home.state.initFailed).toBe(true)
+    expect(platform.toasts).toEqual([TEXT.initFailed])
+
+    engine.failOpenWith(null)
+    const loaded = new Promise<void>((resolve) => eventChannel.once('data-init-finish', () => setTimeout(resolve, 0)))
+    await home.retry()
+    await loaded
+    await vi.waitFor(() => expect(home.state.loaded).toBe(true))
+    expect(home.state.initFailed).toBe(false)
+    // the seed is there, not the empty lists the failed loading left in the store
+    expect(useAppStore().paymentCommon?.length).toBeGreaterThan(0)
+    await ls.addDetail(makeDetail({ timeStamp: Date.now(), amout: '5.00' }))
+    eventChannel.emit('index-detail-changed', null)
+    await vi.waitFor(() => expect(home.state.expendAmount).toBe('5.00'))
   })
 })
 
