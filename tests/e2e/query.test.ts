@@ -167,3 +167,38 @@ test('the advanced query: this month, another month, accounts and a category, a 
   await expect(toastWith(page, '时间间隔不能超过1年')).toBeVisible()
   await expect(q.timeDrawer).toBeVisible()
 })
+
+test('the charts drill-down: a chart condition opens the query on its month and lists; a broken one on this month', async ({ page }, info) => {
+  const COUNT = 40
+  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: COUNT })
+  const entries = generatedEntries(info.outputPath('entries.json'), COUNT)
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+  const app = new AppModel(page)
+  const q = new SearchListModel(page)
+
+  const now = new Date()
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  const pick = entries.find((e) => e.isPay)!
+  // each time a fresh start at the link, as when the app is opened from it
+  const open = async (condition: string) => {
+    await page.goto('about:blank')
+    await page.goto('./#/pages/searchList/searchList?condition=' + encodeURIComponent(condition))
+    await app.waitUntilStarted()
+    await q.waitShown()
+  }
+
+  await open(JSON.stringify({ month, isPay: true, classId: [pick.classId], accountId: -1 }))
+  await expect(q.timeLabel).toHaveText('自定义')
+  await expectTotals(q, entries.filter((e) => e.isPay && e.classId === pick.classId))
+  await q.openConditions()
+  await expect(q.label('feeTypes')).toHaveText('支出')
+  await expect(q.label('accounts')).toHaveText('全部')
+  await shot(page, '09-drill-down')
+
+  await open('{"month":')
+  await expect(q.timeLabel).toHaveText('本月')
+  await expectTotals(q, entries)
+})

@@ -111,6 +111,24 @@ describe('opening', () => {
   })
 })
 
+describe('opened by a link at start', () => {
+  it('waits for the lists of the state store before it builds the conditions', async () => {
+    await freshDb()
+    setKeyValueStore(createMemoryKeyValueStore())
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    await ls.init(pinia)
+    await db.addDetail(makeDetail({ uuid: 'card', timeStamp: at(2, 3), accountId: CARD }))
+    await db.addDetail(makeDetail({ uuid: 'cash', timeStamp: at(2, 4) }))
+    const screen = useSearchList(fakePlatform())
+    const opening = screen.initPage(JSON.stringify({ month: '2021-02', isPay: true, accountId: 2 }))
+    await ls.initData()
+    await opening
+    expect(screen.state.otherSelection.select.desc.accounts).toBe('银行卡')
+    expect(uuids(screen)).toEqual(['card'])
+  })
+})
+
 describe('paging', () => {
   it('reads 50 at a time until a page comes back short', async () => {
     await launch(...many(120))

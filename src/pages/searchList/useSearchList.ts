@@ -10,7 +10,7 @@ import { createPagedList } from '@/components/paged-list/usePagedList'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import { buildUrl } from '@/platform/shell/url'
-import { getAccounts, getFeeClasses, getMembers, getSubjects } from '@/store/imStore'
+import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
 import { doQuery, doQueryAmount, getYearRange, type QueriedDetail } from '@/store/sqlite'
 import {
@@ -90,6 +90,23 @@ export interface DatePicker {
 }
 
 type InfoStatus = 'idle' | 'loading' | 'done' | 'error'
+
+// opened by a link at start, the screen can come up before the lists are in the state store
+const DATA_WAIT_MS = 10_000
+
+/** Resolves once the state store holds the categories and the reference lists. */
+export function whenDataLoaded(): Promise<void> {
+  if (getFeeTypes(true) && getFeeTypes(false) && getAccounts()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      eventChannel.off('data-init-finish', done)
+      resolve()
+    }
+    const timer = setTimeout(done, DATA_WAIT_MS)
+    eventChannel.once('data-init-finish', done)
+  })
+}
 
 export interface SearchListState {
   years: number[]
@@ -365,17 +382,27 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
     } catch (e) {
       log('searchList: database not ready: ', e)
     }
-    const parsed = parseChartCondition(conditionParam)
-    let cond: ChartCondition | null = null
-    if (parsed.ok) cond = parsed.cond
-    else log('searchList: condition ignored, ' + parsed.reason)
-    state.years = yearsOf(await getYearRange())
-    const other = raw(initCondition(refs(), cond))
-    state.otherSelection = { temp: other, select: raw(copySelection(other)) }
-    if (cond) tapMonth(5, cond.month)
-    else tapMonth(1)
-    commitRange(state.dateSelection.temp)
-    state.opened = true
+    await whenDataLoaded()
+    try {
+      const parsed = parseChartCondition(conditionParam)
+      let cond: ChartCondition | null = null
+      if (parsed.ok) cond = parsed.cond
+      else log('searchList: condition ignored, ' + parsed.reason)
+      state.years = yearsOf(await getYearRange())
+      const other = raw(initCondition(refs(), cond))
+      state.otherSelection = { temp: other, select: raw(copySelection(other)) }
+      if (cond) tapMonth(5, cond.month)
+      else tapMonth(1)
+      commitRange(state.dateSelection.temp)
+    } catch (e) {
+      // the screen still opens on this month with nothing restricted; its retry runs the query
+      log('searchList: opening failed: ', e)
+      commitRange(state.dateSelection.select)
+      state.infoStatus = 'error'
+      return
+    } finally {
+      state.opened = true
+    }
     await runQuery()
   }
 
