@@ -98,7 +98,7 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: 'index.html',
         // static pages (the privacy page) are served as themselves, not as the app
-        navigateFallbackDenylist: [/\/static\//],
+        navigateFallbackDenylist: [/\/static\//, /\/bench-floor\//],
       },
     }),
   ],

@@ -8,3 +8,9 @@ const sizes = mode === 'quick' ? [1000, 10000] : [1000, 10000, 100000]
 const out = await benchPersistence(sizes, mode)
 console.log(out)
 console.log(await benchQuery(sizes, mode))
+
+// then the same app in the browser, unless only the Node figures are wanted
+if (!process.argv.includes('--node-only')) {
+  const { execFileSync } = await import('node:child_process')
+  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'bench/browser.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
+}

@@ -11,3 +11,8 @@ sqlite.setEngine(createWorkerEngine(undefined, { replyLimitMs: limit }))
 // the charts' reload timing, loaded only when asked for
 ;(window as unknown as { tallimoCharts: () => Promise<typeof import('./charts')> }).tallimoCharts = () => import('./charts')
 document.getElementById('state')!.textContent = 'ready'
+
+// "#open": open the database at once and note when it is open (the benchmark's bare page)
+if (location.hash === '#open') {
+  ;(window as unknown as { __opened: Promise<number> }).__opened = sqlite.openDB().then(() => performance.now())
+}

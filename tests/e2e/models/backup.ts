@@ -14,7 +14,7 @@ export const RESTORE_REFUSED_TITLE = '无法恢复备份'
 
 /** What the backup holds: a few hand-made entries, or many generated ones, all in the current month. */
 /** `plant`: statements run on the books before the backup is made, as a changed file would carry them. */
-export type BackupRecipe = ({ kind: 'tricky' } | { kind: 'many'; count: number }) & { plant?: string[] }
+export type BackupRecipe = ({ kind: 'tricky' } | { kind: 'many'; count: number } | { kind: 'years'; count: number }) & { plant?: string[] }
 
 export interface BuiltBackup {
   path: string
@@ -82,6 +82,14 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
       }),
       base({ uuid: 'e2e-3', classId: 1, id: 101, desc: '打车租车', amout: '35.50', timeStamp: at(1, 11, 30), remark: '第一行\n第二行 🚕' }),
     ].map((d) => ({ ...d, monthFlag: createMonthFlag(d.timeStamp) }))
+  } else if (recipe.kind === 'years') {
+    // ten years of a household's books, the newest entry now
+    const { BENCH_END } = await import('../../../bench/generate')
+    const shift = now.getTime() - BENCH_END
+    details = generateDetails(recipe.count, 7).map((d) => {
+      const timeStamp = d.timeStamp + shift
+      return { ...d, timeStamp, monthFlag: createMonthFlag(timeStamp) }
+    })
   } else {
     const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
     details = generateDetails(recipe.count, 7).map((d, i) => {
