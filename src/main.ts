@@ -13,12 +13,13 @@ import { LOCK_NAME } from '@/platform/db/protocol'
 import { installDesignUnit } from '@/platform/metrics'
 import { alert } from '@/platform/ui'
 import { launchState, liftSplash } from '@/platform/shell/launch'
+import { showInsecureContextNotice } from '@/platform/shell/insecure'
 import { prefetchScreens, startShell } from '@/platform/shell/shell'
 import { setEngine } from '@/store/sqlite'
 import { init } from '@/store/localStore'
 
 const pinia = createPinia()
-setEngine(createWorkerEngine())
+if (window.isSecureContext) setEngine(createWorkerEngine())
 setKeyValueStore(createLocalStorageKeyValueStore())
 installDesignUnit()
 
@@ -96,20 +97,25 @@ window.addEventListener('vite:preloadError', () => {
   location.reload()
 })
 
-// asked before the launch starts our own worker, so that the answer is about other windows only
-const heldElsewhere = databaseHeldElsewhere()
-const ready = onLaunch()
-if (document.visibilityState === 'visible') onShow()
-document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onShow() : onHide()))
-void askToKeepStorage()
+function start(): void {
+  // asked before the launch starts our own worker, so that the answer is about other windows only
+  const heldElsewhere = databaseHeldElsewhere()
+  const ready = onLaunch()
+  if (document.visibilityState === 'visible') onShow()
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onShow() : onHide()))
+  void askToKeepStorage()
 
-createApp(App).use(pinia).mount('#app')
+  createApp(App).use(pinia).mount('#app')
 
-void heldElsewhere.then((held) => {
-  // while another window has the data, wait for our own open: it either gets the lock after all
-  // (the other window was this one before a reload) or reports that the app is open elsewhere
-  if (held) ready.then(openScreens, (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens()))
-  else openScreens()
-})
-// should the first screen never report, do not leave the user on the splash
-setTimeout(liftSplash, 10000)
+  void heldElsewhere.then((held) => {
+    // while another window has the data, wait for our own open: it either gets the lock after all
+    // (the other window was this one before a reload) or reports that the app is open elsewhere
+    if (held) ready.then(openScreens, (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens()))
+    else openScreens()
+  })
+  // should the first screen never report, do not leave the user on the splash
+  setTimeout(liftSplash, 10000)
+}
+
+if (window.isSecureContext) start()
+else showInsecureContextNotice()
