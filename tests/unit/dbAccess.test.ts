@@ -174,3 +174,20 @@ describe('transactions', () => {
     expect(logTexts().filter((t) => t === 'executeSQL:')).toHaveLength(1)
   })
 })
+
+describe('one way to begin and end a transaction', () => {
+  it('no code but withTransaction (and the console’s rollback of a transaction it left open) sends BEGIN, COMMIT or ROLLBACK', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]))
+    const statement = /['"`]\s*(BEGIN|COMMIT|ROLLBACK|END TRANSACTION)\b/i
+    const offenders = files('src')
+      .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith(join('store', 'sqlite', 'db.ts')))
+      .filter((f) => statement.test(readFileSync(f, 'utf8')))
+    expect(offenders).toEqual([])
+    const access = readFileSync(join('src', 'store', 'sqlite', 'db.ts'), 'utf8')
+    const first = access.search(statement)
+    expect(first).toBeGreaterThan(access.indexOf('export async function endLeftOpenTransaction'))
+  })
+})
