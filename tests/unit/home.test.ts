@@ -11,14 +11,14 @@ import {
   ADD_URL,
   HIDDEN_AMOUNT,
   TEXT,
-  budgetUse,
-  detailIcon,
   editUrl,
   privacyPageUrl,
   useIndex,
   type ConfirmRequest,
   type HomePlatform,
 } from '@/pages/index/useIndex'
+import { budgetUse } from '@/common/budget'
+import { entryIcon } from '@/components/entryRow'
 import { freshDb, makeDetail } from './helpers/db'
 import { createMemoryEngine } from '@/platform/db/memory'
 import { setLogSink } from '@/platform/log'
@@ -414,11 +414,11 @@ describe('entry glyphs', () => {
   it('uses the sub category icon, else its class icon', async () => {
     await launch()
     await openHome()
-    expect(detailIcon({ isPay: true, classId: 0, id: 1 })).toBe('canyin')
+    expect(entryIcon({ isPay: true, classId: 0, id: 1 })).toBe('canyin')
     // the income sub category 其他 has no icon of its own
     const other = nth(useAppStore().incomeCategorys, 0).find((c) => c.desc === '其他')!
     expect(other.icon).toBeFalsy()
-    expect(detailIcon({ isPay: false, classId: 0, id: other.id })).toBe('shouru')
-    expect(detailIcon({ isPay: true, classId: 42, id: 1 })).toBe('')
+    expect(entryIcon({ isPay: false, classId: 0, id: other.id })).toBe('shouru')
+    expect(entryIcon({ isPay: true, classId: 42, id: 1 })).toBe('')
   })
 })

@@ -1,13 +1,12 @@
 // The details screen's state and handlers: one month's entries grouped by day, optionally of one
 // account, read in pages of 50. Navigation comes in as `DetailPlatform`, so this runs in Node.
 import { computed, reactive } from 'vue'
-import { iconChar } from '@/common/baseIcons'
+import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, toCents } from '@/common/cents'
-import { createDateFlag, createMonthFlag, formatDate1, iconType, padDate } from '@/common/utils'
+import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import { buildUrl } from '@/platform/shell/url'
-import { getFeeClass, getFeeTypeById } from '@/store/imStore'
 import { getAccounts, getBudgetAmount, whenReady } from '@/store/localStore'
 import { descCondition, getAmount, getYearRange, queryDetails, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
@@ -30,8 +29,6 @@ export const TEXT = {
   addOne: '记一笔',
   budget: '预算',
   budgetUnset: '您还未设置',
-  budgetUsed: '% 预算已用',
-  budgetLeft: '剩余预算 ￥',
   budgetEdit: '修改',
   expend: '支出',
   income: '收入',
@@ -58,11 +55,6 @@ export interface DayGroup {
   details: StoredDetail[]
 }
 
-export interface BudgetInfo {
-  percent: number
-  amout: number
-  left: number
-}
 
 export interface DetailPlatform {
   navigateTo(url: string): unknown
@@ -105,26 +97,12 @@ export function timeStr(ts: number): string {
   return t.slice(t.lastIndexOf(' ') + 1)
 }
 
-/** Budget use worked in cents; null when no budget above 0 is in force. */
-export function budgetUse(expense: number | string, budget: number | string): { percent: number; left: number } | null {
-  const b = toCents(budget) ?? 0
-  if (b <= 0) return null
-  const e = toCents(expense) ?? 0
-  return { percent: Math.round((e * 10000) / b) / 100, left: (b - e) / 100 }
-}
 
 /** The account condition of a page read: none for all accounts, else the name matched literally in the stored account. */
 export function accountConditions(index: number, name: string): SqlCondition[] {
   return index === 0 ? [] : [descCondition('account_id', name)]
 }
 
-/** The icon key of an entry's sub category, or of its class when the sub category has none. */
-export function detailIcon(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): string {
-  const sub = iconType(getFeeTypeById(d.isPay, d.classId, d.id)?.icon)
-  if (sub && iconChar(sub)) return sub
-  const cls = iconType(getFeeClass(d.isPay, d.classId)?.icon)
-  return iconChar(cls) ? cls : ''
-}
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)
 
@@ -170,8 +148,8 @@ export function useDetail(platform: DetailPlatform) {
   let shown = false
   let stale = false
 
-  const budgetUsedText = computed(() => state.budgetInfo.percent + TEXT.budgetUsed)
-  const budgetLeftText = computed(() => TEXT.budgetLeft + state.budgetInfo.left)
+  const usedText = computed(() => budgetUsedText(state.budgetInfo))
+  const leftText = computed(() => budgetLeftText(state.budgetInfo))
   const progress = computed(() => Math.min(Math.max(state.budgetInfo.percent, 0), 100))
   const isEmpty = computed(() => state.loaded && state.dayDetails.length === 0)
 
@@ -229,11 +207,9 @@ export function useDetail(platform: DetailPlatform) {
 
   function initBudgets(amount?: number): void {
     const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
-    const use = budgetUse(state.expendAmount, budget)
-    state.showPercent = use !== null
-    // the amount is kept even when unset, so that a later equal budget event is not taken as no change
-    const amout = (toCents(budget) ?? 0) / 100
-    state.budgetInfo = use ? { amout, percent: use.percent, left: use.left } : { ...state.budgetInfo, amout }
+    const { info, shown } = budgetState(state.expendAmount, budget, state.budgetInfo)
+    state.budgetInfo = info
+    state.showPercent = shown
   }
 
   async function readPage(my: number): Promise<void> {
@@ -408,15 +384,14 @@ export function useDetail(platform: DetailPlatform) {
 
   return {
     state,
-    budgetUsedText,
-    budgetLeftText,
+    budgetUsedText: usedText,
+    budgetLeftText: leftText,
     progress,
     isEmpty,
     headerText,
     dayIncomeText,
     dayExpendText,
     timeStr,
-    detailIcon,
     initPage,
     bindMonthChange,
     bindAccountChange,

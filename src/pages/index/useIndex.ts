@@ -2,14 +2,13 @@
 // leaving the app, the tab bar's middle button) come in as `HomePlatform`, so this runs in Node.
 import { computed, nextTick, reactive } from 'vue'
 import { def } from '@/common/backgrounds'
-import { iconChar } from '@/common/baseIcons'
+import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, toCents } from '@/common/cents'
 import { staticUrl } from '@/common/staticUrl'
-import { createMonthFlag, formatDate1, iconType } from '@/common/utils'
+import { createMonthFlag, formatDate1 } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import { buildUrl } from '@/platform/shell/url'
-import { getFeeClass, getFeeTypeById } from '@/store/imStore'
 import {
   getBackground,
   getBookName,
@@ -32,8 +31,6 @@ export const PRIVACY_URL = '/static/privacy.html'
 
 export const TEXT = {
   noBudget: '未设置预算，点击立即设置',
-  budgetUsed: '% 预算已用',
-  budgetLeft: '剩余预算 ￥',
   recent: '最近流水',
   empty: '没有记录哦，要不要记一笔^_^',
   noMore: '没有更多了',
@@ -67,14 +64,6 @@ export interface HomePlatform {
   setMiddleButtonHandler(fn: (() => void) | null): void
 }
 
-export interface BudgetInfo {
-  /** percentage of the budget used, two decimals at most */
-  percent: number
-  /** the monthly budget total in force */
-  amout: number
-  /** budget left; negative once overspent */
-  left: number
-}
 
 export interface HomeState {
   bookName: string
@@ -103,23 +92,7 @@ export const privacyPageUrl = () => buildUrl('../webPage/webPage', { url: PRIVAC
 export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) =>
   buildUrl('../addFee/addFee', { mode: 'edit', pageFrom: 'index', uuid: d.uuid, timeStamp: d.timeStamp })
 
-/** Budget use of a month, worked in whole cents. Null when no budget above 0 is in force. */
-export function budgetUse(expense: number | string, budget: number | string): { percent: number; left: number } | null {
-  const b = toCents(budget) ?? 0
-  if (b <= 0) return null
-  const e = toCents(expense) ?? 0
-  // hundredths of a percent, rounded once from exact integers
-  const percent = Math.round((e * 10000) / b) / 100
-  return { percent, left: (b - e) / 100 }
-}
 
-/** The icon key of an entry's sub category, or of its class when the sub category has none. */
-export function detailIcon(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): string {
-  const sub = iconType(getFeeTypeById(d.isPay, d.classId, d.id)?.icon)
-  if (sub && iconChar(sub)) return sub
-  const cls = iconType(getFeeClass(d.isPay, d.classId)?.icon)
-  return iconChar(cls) ? cls : ''
-}
 
 const isRecord = (v: unknown): v is LocalConfig => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -160,8 +133,8 @@ export function useIndex(platform: HomePlatform) {
   const bottomInfo = computed(() => (state.details.length < LIST_LIMIT ? TEXT.noMore : TEXT.atMost))
   /** accessible name of the eye: what a tap does */
   const eyeLabel = computed(() => (state.showMoney ? TEXT.hideAmounts : TEXT.showAmounts))
-  const budgetUsedText = computed(() => state.budgetInfo.percent + TEXT.budgetUsed)
-  const budgetLeftText = computed(() => TEXT.budgetLeft + state.budgetInfo.left)
+  const usedText = computed(() => budgetUsedText(state.budgetInfo))
+  const leftText = computed(() => budgetLeftText(state.budgetInfo))
 
   // --- loading ---------------------------------------------------------------------------------
 
@@ -177,13 +150,9 @@ export function useIndex(platform: HomePlatform) {
 
   function initBudgets(amount?: number): void {
     const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
-    state.budgetInfo.amout = (toCents(budget) ?? 0) / 100
-    state.showPercent = false
-    const use = budgetUse(state.expendAmount, budget)
-    if (!use) return
-    state.budgetInfo.percent = use.percent
-    state.budgetInfo.left = use.left
-    state.showPercent = true
+    const { info, shown } = budgetState(state.expendAmount, budget, state.budgetInfo)
+    state.budgetInfo = info
+    state.showPercent = shown
   }
 
   async function updateData(): Promise<void> {
@@ -369,10 +338,9 @@ export function useIndex(platform: HomePlatform) {
     incomeInfo,
     bottomInfo,
     eyeLabel,
-    budgetUsedText,
-    budgetLeftText,
+    budgetUsedText: usedText,
+    budgetLeftText: leftText,
     formatDate1,
-    detailIcon,
     initDetails,
     initMonthAmount,
     initBudgets,

@@ -1,0 +1,39 @@
+// A month's budget use, shared by the home and details screens: worked in whole cents.
+import { toCents } from './cents'
+
+export interface BudgetInfo {
+  /** percentage of the budget used, two decimals at most */
+  percent: number
+  /** the monthly budget total in force */
+  amout: number
+  /** budget left; negative once overspent */
+  left: number
+}
+
+export const BUDGET_TEXT = {
+  used: '% 预算已用',
+  left: '剩余预算 ￥',
+} as const
+
+/** Budget use of a month. Null when no budget above 0 is in force. */
+export function budgetUse(expense: number | string, budget: number | string): { percent: number; left: number } | null {
+  const b = toCents(budget) ?? 0
+  if (b <= 0) return null
+  const e = toCents(expense) ?? 0
+  // hundredths of a percent, rounded once from exact integers
+  const percent = Math.round((e * 10000) / b) / 100
+  return { percent, left: (b - e) / 100 }
+}
+
+/**
+ * The budget shown for a month's expense. The amount is kept even when no budget is in force, so
+ * that a later budget event of the same amount is not taken as no change; the rest stays as it was.
+ */
+export function budgetState(expense: number | string, budget: number | string, prev: BudgetInfo): { info: BudgetInfo; shown: boolean } {
+  const amout = (toCents(budget) ?? 0) / 100
+  const use = budgetUse(expense, budget)
+  return use ? { info: { amout, percent: use.percent, left: use.left }, shown: true } : { info: { ...prev, amout }, shown: false }
+}
+
+export const budgetUsedText = (info: BudgetInfo): string => info.percent + BUDGET_TEXT.used
+export const budgetLeftText = (info: BudgetInfo): string => BUDGET_TEXT.left + info.left
