@@ -149,6 +149,22 @@ describe('random entries', () => {
       await db.selectCount('select round(sum(amount), 2) from tbl_detail'),
     )
   })
+  it('a chunk whose commit answer was lost with the connection counts as stored when its rows are there', async () => {
+    const engine = await freshDb()
+    let commits = 0
+    db.setEngine({
+      ...engine,
+      execute: async (sql, values) => {
+        const r = await engine.execute(sql, values)
+        // the second chunk commits, then the worker is lost before it answers
+        if (sql === 'COMMIT' && ++commits === 2) throw { code: 4, message: 'the database worker was lost', connectionLost: true }
+        return r
+      },
+    })
+    const run = await generateRandomEntries({ count: 150, chunk: 50, random: seeded(9), now: MARCH, store: ls.addDetails })
+    expect(run).toEqual({ stored: 150, error: null })
+    expect(await db.selectCount('select count(*) from tbl_detail')).toBe(150)
+  })
 })
 
 describe('the debug menu', () => {

@@ -261,27 +261,34 @@ async function isStored(uuid: string): Promise<boolean> {
  * whole list. All or none are stored.
  */
 export async function addDetails(list: Detail[]): Promise<void> {
-  if (list.length === 0) return
+  const first = list[0]
+  if (!first) return
   const keyOf = (it: SqlItem) => it.sql + JSON.stringify(it.values)
   const perEntry = list.map(lookupsOf)
   const distinct = new Map<string, SqlItem>()
   for (const it of perEntry.flat()) distinct.set(keyOf(it), it)
-  await withTransaction(async (tx) => {
-    const exists = new Set<string>()
-    const items = [...distinct.values()]
-    const found = await tx.selectSQLS(items)
-    items.forEach((it, i) => {
-      if ((found[i]?.length ?? 0) > 0) exists.add(keyOf(it))
+  const items = [...distinct.values()]
+  try {
+    await withTransaction(async (tx) => {
+      const found = await tx.selectSQLS(items)
+      const exists = new Set(items.filter((_, i) => (found[i]?.length ?? 0) > 0).map(keyOf))
+      const statements: SqlItem[] = []
+      list.forEach((d, i) => {
+        const own = perEntry[i] ?? []
+        statements.push(...addStatements(d, own.map((it) => exists.has(keyOf(it)))))
+        // the rows this entry inserts exist for the entries after it
+        for (const it of own) exists.add(keyOf(it))
+      })
+      await tx.executeSQLS(statements)
     })
-    const statements: SqlItem[] = []
-    list.forEach((d, i) => {
-      const own = perEntry[i] ?? []
-      statements.push(...addStatements(d, own.map((it) => exists.has(keyOf(it)))))
-      // the rows this entry inserts exist for the entries after it
-      for (const it of own) exists.add(keyOf(it))
-    })
-    await tx.executeSQLS(statements)
-  })
+  } catch (e) {
+    // as for addDetail; the list commits as a whole, so its first row tells whether it is stored
+    if (isConnectionLost(e) && (await isStored(first.uuid))) {
+      log('addDetails: stored before the connection was lost, uuid = ' + first.uuid)
+      return
+    }
+    throw e
+  }
 }
 
 export async function deleteDetail(uuid: string): Promise<void> {
