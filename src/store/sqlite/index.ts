@@ -25,7 +25,20 @@ export {
 } from './db'
 export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES, INDEX_NAMES } from './schema'
 export { booksSchema } from './tables'
-export { addDetail, addDetails, deleteDetail, updateDetail, queryDetails, queryDetail, toAmount, amountText } from './detail'
+export {
+  addDetail,
+  addDetails,
+  deleteDetail,
+  updateDetail,
+  queryDetails,
+  queryDetail,
+  toAmount,
+  amountText,
+  staticFeetypeAll,
+  getPayClassSums,
+  getIncomeFeeSums,
+  setIncomeCategorySource,
+} from './detail'
 export {
   getCategory,
   addCategory,
@@ -55,10 +68,6 @@ export {
   getStaticAccount,
   getStaticMember,
   getStaticSubject,
-  staticFeetypeAll,
-  getPayClassSums,
-  getIncomeFeeSums,
-  setIncomeCategorySource,
   getYearRange,
   getFeeByYRange,
   getFeeByMRange,

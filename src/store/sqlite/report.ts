@@ -1,9 +1,8 @@
 // The read side: monthly sums, totals per category, account, member and project, chart series,
-// budget sums, the span of years, the advanced query, and the rebuild of the category totals.
+// budget sums, the span of years and the advanced query. Nothing here writes.
 import { dataUtils } from '@/common/dataUtils'
-import type { Row, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
-import { type DbTurn, selectSQL, selectSQLS, withTransaction } from './db'
+import { selectSQL, selectSQLS } from './db'
 import { DETAIL_COLUMNS_NO_REMARK, amountText, toQueriedDetail } from './detail'
 import type { QueriedDetail, SqlCondition } from './types'
 
@@ -222,114 +221,4 @@ export async function getLatestUpdate(): Promise<number> {
   }
   log('LatestUpdate：dateTime(' + String(text ?? '') + '), timeStamp(' + ts + ').')
   return ts
-}
-
-// --- rebuild of the category totals ------------------------------------------------------------
-
-export interface IncomeSub {
-  id: number
-  desc: string
-}
-type IncomeSource = () => IncomeSub[] | null | undefined
-
-let incomeSource: IncomeSource | null = null
-
-/** Lets the state store supply the income sub categories it holds (seeded and user-made). */
-export function setIncomeCategorySource(fn: IncomeSource | null): void {
-  incomeSource = fn
-}
-
-async function incomeSubs(tx: DbTurn): Promise<IncomeSub[]> {
-  const held = incomeSource?.()
-  if (Array.isArray(held) && held.length > 0) return held
-  // the store is not filled (debug menu before loading, upgrades, Node): read the stored list
-  const rows = await tx.selectSQL('select id, desc from tbl_category where is_pay=0 and class_id=0 order by id asc')
-  return rows as unknown as IncomeSub[]
-}
-
-export interface PayClassSum {
-  S: number
-  C: number
-  classId: number
-  classDesc: string
-}
-export interface IncomeFeeSum {
-  S: number
-  C: number
-  feeId: number
-  feeDesc: string
-}
-
-const bySumDesc = <T extends { S: number }>(list: T[]) =>
-  list
-    .map((x, i) => [x, i] as const)
-    .sort((a, b) => b[0].S - a[0].S || a[1] - b[1])
-    .map(([x]) => x)
-
-async function groupedSums(tx: DbTurn, p: number, keyCol: string, month: string): Promise<Map<number, Row> | null> {
-  try {
-    const rows = await tx.selectSQL(
-      `select ${keyCol} as K, ${SUM} as S, count(*) as C from tbl_detail where is_pay=? and month_flag=? group by ${keyCol}`,
-      [p, month],
-    )
-    return new Map(rows.map((r) => [Number(r.K), r]))
-  } catch (e) {
-    log(json(e))
-    return null
-  }
-}
-
-export async function getPayClassSums(tx: DbTurn, month: string): Promise<PayClassSum[]> {
-  const sums = await groupedSums(tx, 1, 'class_id', month)
-  if (!sums) return []
-  return bySumDesc(
-    dataUtils.paymentCategory.map((cls, c) => ({
-      S: Number(sums.get(c)?.S ?? 0),
-      C: Number(sums.get(c)?.C ?? 0),
-      classId: c,
-      classDesc: cls.desc,
-    })),
-  )
-}
-
-export async function getIncomeFeeSums(tx: DbTurn, month: string, subs: IncomeSub[]): Promise<IncomeFeeSum[]> {
-  const sums = await groupedSums(tx, 0, 'fee_id', month)
-  if (!sums) return []
-  return bySumDesc(
-    subs.map((s) => ({
-      S: Number(sums.get(Number(s.id))?.S ?? 0),
-      C: Number(sums.get(Number(s.id))?.C ?? 0),
-      feeId: Number(s.id),
-      feeDesc: s.desc,
-    })),
-  )
-}
-
-/** Rebuilds tbl_static_feetype from the entries; no entry can be saved while it runs. */
-export async function staticFeetypeAll(): Promise<void> {
-  const insert = 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
-  await withTransaction(async (tx) => {
-    const months = async (p: number) =>
-      (await tx.selectSQL('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) => String(r.M))
-    const payMonths = await months(1)
-    const incMonths = await months(0)
-    const subs = incMonths.length ? await incomeSubs(tx) : []
-    const pay: [string, PayClassSum[]][] = []
-    const inc: [string, IncomeFeeSum[]][] = []
-    for (const [i, m] of payMonths.entries()) {
-      pay.push([m, await getPayClassSums(tx, m)])
-      log('Pay------' + i)
-    }
-    for (const [i, m] of incMonths.entries()) {
-      inc.push([m, await getIncomeFeeSums(tx, m, subs)])
-      log('Inc------' + i)
-    }
-    await tx.executeSQL('delete from tbl_static_feetype')
-    for (const [m, list] of pay) {
-      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, Number(amountText(s.S)), m] as SqlValue[] })))
-    }
-    for (const [m, list] of inc) {
-      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, Number(amountText(s.S)), m] as SqlValue[] })))
-    }
-  })
 }

@@ -3,7 +3,7 @@ import { dataUtils, seedSubCategories } from '@/common/dataUtils'
 import type { SqlItem } from '@/platform/db/engine'
 import { errCode, isDbError, selectSQL, withTransaction } from './db'
 import { NOW, createTableSql, seedCategoryInserts } from './schema'
-import { staticFeetypeAll } from './report'
+import { staticFeetypeAll } from './detail'
 
 type Refile = [oldId: number, oldClass: number, oldDesc: string, newId: number, newClass: number, newDesc: string]
 
