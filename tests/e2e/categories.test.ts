@@ -1,7 +1,8 @@
 // The category picker from its two callers, the drag list and custom sub categories, by touch.
 import { expect, test, type Page } from '@playwright/test'
 import { AppModel, toastWith } from './models/app'
-import { AddFeeModel, openHome } from './models/addFee'
+import { AddFeeModel } from './models/addFee'
+import { openApp } from './models/app'
 import { AboutModel } from './models/about'
 import { HomeModel } from './models/home'
 import { CategoryPickerModel, CustomSettingModel, NewCategoryModel, PICKER_PATH, SETTING_PATH } from './models/categories'
@@ -22,7 +23,7 @@ async function openExpenseSettings(page: Page): Promise<CategoryPickerModel> {
 }
 
 test('from the entry form, 更多 picks a sub category of another class', async ({ page }) => {
-  await openHome(page)
+  await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   await entry.form.getByRole('button', { name: '更多 >' }).tap()
@@ -40,7 +41,7 @@ test('from the entry form, 更多 picks a sub category of another class', async 
 })
 
 test('settings: star, drag the common order, add and delete 奶茶; the entry form follows, also after a reload', async ({ page }) => {
-  await openHome(page)
+  await openApp(page, { fresh: true })
   const app = new AppModel(page)
   const picker = await openExpenseSettings(page)
 
@@ -113,7 +114,7 @@ async function openExpenseSettingsAfterEntry(page: Page): Promise<CategoryPicker
 }
 
 test('a name another expense class has is refused; the income kind takes it', async ({ page }) => {
-  await openHome(page)
+  await openApp(page, { fresh: true })
   const app = new AppModel(page)
   const picker = await openExpenseSettings(page)
   await picker.showGroup('娱乐')

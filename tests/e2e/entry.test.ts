@@ -1,24 +1,16 @@
 // Recording entries on the entry screen by touch, as a user does, at a phone's size.
 import { expect, test, type Page } from '@playwright/test'
-import { AddFeeModel, openHome as openApp } from './models/addFee'
-import { AppModel } from './models/app'
+import { AddFeeModel } from './models/addFee'
+import { AppModel, openApp } from './models/app'
+import { swipe } from './helpers/touch'
 
 /** A finger dragged across the entry screen's pager at height y, by touch events. */
-async function swipePager(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await page.waitForTimeout(16)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 10, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipePager = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 test('an expense of 12.5+3-2 is recorded with a common category and is still there after a reload', async ({ page }) => {
-  const home = await openApp(page)
+  const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   await entry.keypad.expectOpen()
@@ -41,7 +33,7 @@ test('an expense of 12.5+3-2 is recorded with a common category and is still the
 })
 
 test('0.00 and −3.00 save nothing and say nothing', async ({ page }) => {
-  const home = await openApp(page)
+  const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
 
@@ -62,7 +54,7 @@ test('0.00 and −3.00 save nothing and say nothing', async ({ page }) => {
 })
 
 test('a tap outside closes the keypad and keeps the running result; a swipe carries the amount to the income tab', async ({ page }) => {
-  const home = await openApp(page)
+  const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   await entry.typeAmount('12+3', { expression: '12+3', amount: '15.00' })
@@ -94,7 +86,7 @@ test('a tap outside closes the keypad and keeps the running result; a swipe carr
 
 test('on a small phone one tap on the time tag above the keypad closes it and opens the picker', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 })
-  await openApp(page)
+  await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   await entry.keypad.expectOpen()
@@ -108,7 +100,7 @@ test('on a small phone one tap on the time tag above the keypad closes it and op
 })
 
 test('the keys have names and the confirm key is named by its label', async ({ page }) => {
-  await openApp(page)
+  await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   for (const name of ['退格', '加', '减', '小数点', '确定', '0', '9']) {

@@ -1,23 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel, PATHS, toastWith } from './models/app'
-import { HomeModel } from './models/home'
+import { AppModel, PATHS, openApp, toastWith } from './models/app'
 import { DateTimeModel } from './models/dateTime'
 import { NewNameModel, SelectAccountModel } from './models/selectAccount'
 import { SelectUserModel } from './models/selectUser'
+import { swipe } from './helpers/touch'
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-shots'
 
 /** The app on a fresh start with the consent given, the entry screen open from the middle button. */
 async function openEntry(page: Page): Promise<AppModel> {
+  await openApp(page)
   const app = new AppModel(page)
-  await app.open()
-  // the first start asks for consent on the home screen
-  await new HomeModel(page).waitReady()
-  const agree = page.getByRole('button', { name: '同意', exact: true })
-  if (await agree.isVisible()) {
-    await agree.tap()
-    await expect(agree).toBeHidden()
-  }
   await app.tapMiddleButton()
   return app
 }
@@ -76,15 +69,8 @@ test.describe('date and time picker', () => {
 
     // a sideways swipe over the wheels shows the date tab, where the month wheel is flicked past its top
     const wheels = (await hours.boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
     const y = wheels.y + wheels.height / 2
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
-    for (let i = 1; i <= 10; i++) {
-      await page.waitForTimeout(16)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 340 - 28 * i, y }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await swipe(page, { x: 340, y }, { x: 60, y })
     await expect(picker.root.getByRole('tab', { name: '日期', exact: true })).toHaveAttribute('aria-selected', 'true')
     await expect.poll(async () => Math.round((await picker.root.locator('[role="tabpanel"][aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0)
     await picker.drag(1, 6)

@@ -2,42 +2,22 @@
 // home screen, changed through every picker, turned into an income, and deleted by a swipe.
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel, PATHS, toastWith } from './models/app'
+import { AppModel, PATHS, openApp, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
 import { DateTimeModel } from './models/dateTime'
 import { DetailModel } from './models/detail'
-import { HomeModel } from './models/home'
 import { SelectAccountModel } from './models/selectAccount'
 import { SelectUserModel } from './models/selectUser'
+import { swipe } from './helpers/touch'
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-road'
 mkdirSync(SHOTS, { recursive: true })
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
-/** A fresh start: the home screen asks for consent, which is given. */
-async function firstStart(page: Page): Promise<HomeModel> {
-  const app = new AppModel(page)
-  await page.goto('./')
-  await app.waitUntilStarted()
-  const home = new HomeModel(page)
-  await home.waitReady()
-  await expect(home.privacy).toBeVisible()
-  await home.agree()
-  return home
-}
 
 /** A finger dragged from x0 to x1 at height y, by touch events at a finger's pace. */
-async function swipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await page.waitForTimeout(16)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 10, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipeAcross = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
 
 const toast = toastWith
 
@@ -49,7 +29,7 @@ async function chooserPages(entry: AddFeeModel): Promise<string[][]> {
 }
 
 test('a first start creates and seeds the database; the entry form shows the seed lists', async ({ page }) => {
-  const home = await firstStart(page)
+  const home = await openApp(page, { fresh: true })
   await expect(home.emptyState).toBeVisible()
   await expect(home.expense).toHaveText('￥0.00')
   await shot(page, '01-home-empty')
@@ -84,7 +64,7 @@ test('a first start creates and seeds the database; the entry form shows the see
   // the second common page of the expense form is reached by a swipe on the chooser
   await entry.switchTab('支出')
   const pager = (await entry.form.locator('.chooser__pager').boundingBox())!
-  await swipe(page, pager.x + pager.width - 30, pager.x + 30, pager.y + pager.height / 2)
+  await swipeAcross(page, pager.x + pager.width - 30, pager.x + 30, pager.y + pager.height / 2)
   await expect(entry.category('服饰鞋包')).toBeInViewport()
   await expect(entry.form.locator('.chooser__dot').nth(2)).toHaveClass(/is-on/)
   await shot(page, '03b-entry-pay-page2')
@@ -92,7 +72,7 @@ test('a first start creates and seeds the database; the entry form shows the see
 
 test('the road of one entry: record, reload, change through every picker, turn into an income, delete', async ({ page }) => {
   const app = new AppModel(page)
-  const home = await firstStart(page)
+  const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
 
   // --- record ------------------------------------------------------------------------------
@@ -276,7 +256,7 @@ test('the road of one entry: record, reload, change through every picker, turn i
 })
 
 test('a scroll into view cannot leave the entry pager between its forms', async ({ page }) => {
-  await firstStart(page)
+  await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   const box = () => entry.form.boundingBox().then((b) => Math.round(b!.x))
@@ -291,7 +271,7 @@ test('a scroll into view cannot leave the entry pager between its forms', async 
 
 test('a split that does not add up is refused with "总金额与分配不一致", on a new entry and on a change', async ({ page }) => {
   const app = new AppModel(page)
-  const home = await firstStart(page)
+  const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   const members = new SelectUserModel(page)
 
@@ -355,7 +335,7 @@ test('a split that does not add up is refused with "总金额与分配不一致"
 
 test('an entry moved to another month leaves this month\'s totals; "删除" on the entry screen asks first', async ({ page }) => {
   const app = new AppModel(page)
-  const home = await firstStart(page)
+  const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   await entry.typeAmount('8', { amount: '8.00' })

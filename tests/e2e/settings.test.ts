@@ -1,11 +1,11 @@
 // The details screen and the settings screens, driven by touch at a phone's size.
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel } from './models/app'
+import { AppModel, openApp } from './models/app'
 import { AddFeeModel } from './models/addFee'
 import { DateTimeModel } from './models/dateTime'
 import { SelectAccountModel } from './models/selectAccount'
 import { DetailModel } from './models/detail'
-import { AboutModel, BackgroundModel, BookSettingModel, WebPageModel, BG_PATH, WEB_PATH, startApp } from './models/about'
+import { AboutModel, BackgroundModel, BookSettingModel, WebPageModel, BG_PATH, WEB_PATH } from './models/about'
 import { SetBudgetModel } from './models/setBudget'
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-shots'
@@ -74,7 +74,7 @@ async function record(page: Page, o: { category: string; amount: string; day?: D
 
 test.describe('budgets', () => {
   test('budgets of 100 for 餐饮 show "剩余预算" and the percentage on the home and details screens', async ({ page }) => {
-    const home = await startApp(page)
+    const home = await openApp(page, { fresh: true })
     await record(page, { category: '午餐', amount: '25' })
 
     const about = new AboutModel(page)
@@ -128,7 +128,7 @@ test.describe('budgets', () => {
 
 test.describe('account book', () => {
   test('renaming the book changes the home header; the budget set on the way shows at once', async ({ page }) => {
-    const home = await startApp(page)
+    const home = await openApp(page, { fresh: true })
     await expect(home.bookName).toHaveText('日常账本')
     const about = new AboutModel(page)
     await about.open()
@@ -160,7 +160,7 @@ test.describe('account book', () => {
   })
 
   test('picking the bottom-right picture sets the "women" background on the home screen', async ({ page }) => {
-    const home = await startApp(page)
+    const home = await openApp(page, { fresh: true })
     await home.moreButton.tap()
     const bg = new BackgroundModel(page)
     await new AppModel(page).expectScreen(BG_PATH)
@@ -183,7 +183,7 @@ test.describe('account book', () => {
 
 test.describe('the web page screen', () => {
   test('the me screen opens the privacy page in the app', async ({ page }) => {
-    await startApp(page)
+    await openApp(page, { fresh: true })
     const about = new AboutModel(page)
     await about.open()
     await expect(about.version).toHaveText(/^V\d/)
@@ -217,7 +217,7 @@ test.describe('the web page screen', () => {
 
 test.describe('details', () => {
   test('groups and sums the entries of two days and filters by account', async ({ page }) => {
-    await startApp(page)
+    await openApp(page, { fresh: true })
     const { today, other } = await twoDays(page)
     await record(page, { category: '午餐', amount: '12.5' })
     await record(page, { category: '晚餐', amount: '0.1', day: other })

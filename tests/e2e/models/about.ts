@@ -1,6 +1,5 @@
 // Page model of the me screen and the small settings screens it leads to.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { HomeModel } from './home'
 
 export const ABOUT_PATH = 'pages/about/about'
 export const BOOK_PATH = 'pages/accountBookSetting/accountBookSetting'
@@ -94,12 +93,3 @@ export class WebPageModel {
   }
 }
 
-/** A fresh start of the app: the home screen's first load, and the consent the first start asks for. */
-export async function startApp(page: Page): Promise<HomeModel> {
-  await page.goto('./')
-  const home = new HomeModel(page)
-  await home.waitReady()
-  await expect(home.privacy).toBeVisible()
-  await home.agree()
-  return home
-}

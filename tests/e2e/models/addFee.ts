@@ -1,7 +1,6 @@
 // Page model of the entry screen: the two tabs with the shared expression, and the entry form
 // of the shown tab with its category chooser, amount, account, remark, tags and keypad.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { HomeModel } from './home'
 import { KeypadModel } from './keypad'
 
 export const ADD_FEE_PATH = 'pages/addFee/addFee'
@@ -120,15 +119,3 @@ export class AddFeeModel {
   }
 }
 
-/**
- * Opens the app at its start, waits for the home screen's first load and accepts the privacy
- * pop-up of a fresh start.
- */
-export async function openHome(page: Page): Promise<HomeModel> {
-  await page.goto('/')
-  const home = new HomeModel(page)
-  await home.waitReady()
-  await expect(home.privacy).toBeVisible()
-  await home.agree()
-  return home
-}

@@ -1,6 +1,7 @@
 // Page model of the app's shell: the screen on top, the tab bar, the title bar, going back.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { HomeModel } from './home'
+import { line, touchDrag } from '../helpers/touch'
 
 /** The toast showing a text; one that is fading out, replaced by a newer one, does not count. */
 export const toastWith = (page: Page, text: string): Locator =>
@@ -26,15 +27,17 @@ export const TAB_PATHS: Record<TabText, string> = {
 
 /**
  * Opens the app and waits for the home screen's first load; agrees to the terms when they are
- * asked for (a fresh profile), unless `acceptPrivacy` is false.
+ * asked for, unless `acceptPrivacy` is false. With `fresh` the start must be a first one: the
+ * terms must be asked for.
  */
-export async function openApp(page: Page, { acceptPrivacy = true } = {}): Promise<HomeModel> {
+export async function openApp(page: Page, { acceptPrivacy = true, fresh = false } = {}): Promise<HomeModel> {
   const app = new AppModel(page)
   await page.goto('./')
   await app.waitUntilStarted()
   const home = new HomeModel(page)
   await home.waitReady()
-  if (acceptPrivacy && (await home.privacy.isVisible())) await home.agree()
+  if (fresh) await expect(home.privacy).toBeVisible()
+  if (acceptPrivacy && (fresh || (await home.privacy.isVisible()))) await home.agree()
   return home
 }
 
@@ -135,20 +138,8 @@ export class AppModel {
 
   /** A finger put down at x0 and moved to x1 across the middle of the screen, by touch events; lifted unless `hold`. */
   async swipe(x0: number, x1: number, { hold = false } = {}): Promise<() => Promise<void>> {
-    const cdp = await this.page.context().newCDPSession(this.page)
-    const y = 420
-    const steps = 8
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-    for (let i = 1; i <= steps; i++) {
-      const x = x0 + ((x1 - x0) * i) / steps
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    }
-    const lift = async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await cdp.detach()
-    }
-    if (!hold) await lift()
-    return lift
+    const from = { x: x0, y: 420 }
+    return touchDrag(this.page, [from, ...line(from, { x: x1, y: 420 }, 8)], { keepDown: hold })
   }
 
   /** How far the top screen has been moved to the right, in px. */

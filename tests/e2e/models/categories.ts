@@ -1,6 +1,7 @@
 // Page models of the category settings menu, the category picker with its drag list, and the
 // new sub category screen.
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { touchDrag, type Point } from '../helpers/touch'
 
 export const SETTING_PATH = 'pages/customSetting/customSetting'
 export const PICKER_PATH = 'pages/left-category/left-category'
@@ -18,22 +19,8 @@ export class CustomSettingModel {
   }
 }
 
-/**
- * A finger on the screen, by touch events. It rests at the end before lifting, as a hand does:
- * lifted in full flight, the browser takes the next tap as the one that stops the fling.
- */
-async function touchPath(page: Page, cdp: CDPSession, points: { x: number; y: number }[]): Promise<void> {
-  const [first, ...rest] = points
-  const last = rest.at(-1)
-  if (!first) return
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
-  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-  if (last) {
-    await page.waitForTimeout(120)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [last] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
+/** A finger along the points, resting at the end before it lifts, as a hand does. */
+const touchPath = (page: Page, points: Point[]) => touchDrag(page, points, { holdMs: 120, settle: true })
 
 export class CategoryPickerModel {
   readonly root: Locator
@@ -94,9 +81,7 @@ export class CategoryPickerModel {
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     const steps = Math.max(4, Math.ceil(Math.abs(dy) / 12))
-    const cdp = await this.page.context().newCDPSession(this.page)
-    await touchPath(this.page, cdp, Array.from({ length: steps + 1 }, (_, i) => ({ x, y: y + (dy * i) / steps })))
-    await cdp.detach()
+    await touchPath(this.page, Array.from({ length: steps + 1 }, (_, i) => ({ x, y: y + (dy * i) / steps })))
   }
 
   /** Swipes a custom row left to show its delete action. */
@@ -105,9 +90,7 @@ export class CategoryPickerModel {
     if (!box) throw new Error(`no row ${title}`)
     const y = box.y + box.height / 2
     const x0 = box.x + box.width - 30
-    const cdp = await this.page.context().newCDPSession(this.page)
-    await touchPath(this.page, cdp, Array.from({ length: 9 }, (_, i) => ({ x: x0 - i * 16, y })))
-    await cdp.detach()
+    await touchPath(this.page, Array.from({ length: 9 }, (_, i) => ({ x: x0 - i * 16, y })))
     await expect(this.root.getByRole('button', { name: '删除', exact: true })).toBeInViewport()
   }
 }

@@ -2,6 +2,7 @@
 // the gauge and its grid, the rings with their legends, and the trend with its period picker.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppModel } from './app'
+import { swipe } from '../helpers/touch'
 
 export const CHART_PATH = 'pages/chart/chart'
 export const QUERY_PATH = 'pages/searchList/searchList'
@@ -155,15 +156,8 @@ export class ChartModel {
     await this.trend.scrollIntoViewIfNeeded()
     const box = (await this.trend.boundingBox())!
     const y = box.y + box.height / 2
-    const cdp = await this.page.context().newCDPSession(this.page)
     const at = (f: number) => box.x + box.width * f
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at(x0), y }] })
-    for (let i = 1; i <= 12; i++) {
-      await this.page.waitForTimeout(16)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at(x0 + ((x1 - x0) * i) / 12), y }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await swipe(this.page, { x: at(x0), y }, { x: at(x1), y }, { steps: 12 })
   }
 
   /** Taps the trend at a fraction of its width, halfway down. */

@@ -1,6 +1,7 @@
 // Page model of the date and time picker: the header, the two tabs of wheels, the confirm glyph.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppModel } from './app'
+import { line, touchDrag } from '../helpers/touch'
 
 export const DATE_TIME_PATH = 'pages/dateTime-pv/dateTime-pv'
 
@@ -93,15 +94,8 @@ export class DateTimeModel {
     const row = c.height / 7
     const x = c.x + c.width / 2
     const y0 = c.y + c.height / 2
-    const cdp = await this.page.context().newCDPSession(this.page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
-    for (let i = 1; i <= steps; i++) {
-      await this.page.waitForTimeout(16)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (rows * row * i) / steps }] })
-    }
-    if (hold > 0) await this.page.waitForTimeout(hold)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    const from = { x, y: y0 }
+    await touchDrag(this.page, [from, ...line(from, { x, y: y0 + rows * row }, steps)], { stepMs: 16, holdMs: hold })
     if (settle) await this.atRest(column)
   }
 

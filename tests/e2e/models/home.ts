@@ -1,6 +1,7 @@
 // Page model of the home screen: the header, the month's totals, the budget row, the newest
 // entries with their swipe action, and the privacy consent pop-up.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { swipe } from '../helpers/touch'
 
 export const HOME_PATH = 'pages/index/index'
 export const HIDDEN = '********'
@@ -136,15 +137,7 @@ export class HomeModel {
     if (!box) throw new Error('row is not on screen')
     const y = box.y + box.height / 2
     const x0 = box.x + box.width - 24
-    const cdp = await this.page.context().newCDPSession(this.page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-    // a finger's pace: one move a frame
-    for (let i = 1; i <= 10; i++) {
-      await this.page.waitForTimeout(16)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 16, y }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await swipe(this.page, { x: x0, y }, { x: x0 - 160, y })
     await expect(this.deleteAction(title)).toBeInViewport({ ratio: 0.9 })
   }
 

@@ -1,6 +1,7 @@
 // Page model of the account and project selection screens and their new-name screens.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppModel } from './app'
+import { line, touchDrag } from '../helpers/touch'
 
 export const SELECT_PATHS = { account: 'pages/selectAccount/selectAccount', subject: 'pages/selectType/selectType' } as const
 export const NEW_NAME_PATHS = {
@@ -89,13 +90,9 @@ export class RefListModel {
   async swipeDelete(title: string): Promise<void> {
     const row = this.row(title)
     const box = (await row.boundingBox())!
-    const cdp = await this.page.context().newCDPSession(this.page)
     const y = box.y + box.height / 2
-    const x0 = box.x + box.width - 40
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 20, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    const from = { x: box.x + box.width - 40, y }
+    await touchDrag(this.page, [from, ...line(from, { x: from.x - 160, y }, 8)])
     const del = this.root.locator('.van-swipe-cell').filter({ has: this.titled(title) }).getByRole('button', { name: '删除', exact: true })
     await expect(del).toBeInViewport()
     await del.tap()
