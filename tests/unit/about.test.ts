@@ -5,6 +5,7 @@ import { parseUrl } from '@/platform/shell/url'
 import { dataUtils } from '@/common/dataUtils'
 import * as ls from '@/store/localStore'
 import { useAbout, type AboutPlatform } from '@/pages/about/useAbout'
+import { captureLogs, logTexts } from './helpers/db'
 import { nth } from './helpers/nth'
 
 const CANCELLED = -2
@@ -94,10 +95,13 @@ describe('the export', () => {
     ['a thrown error', async () => Promise.reject(new Error('quota')), ['toast 导出操作失败：请重试 1000']],
     ['a share sheet dismissed', async () => CANCELLED, []],
     ['a success', async () => 12, []],
-  ])('after %s, closes the mask and says %j', async (_case, result, said) => {
+  ])('after %s, closes the mask and says %j', async (what, result, said) => {
+    captureLogs()
     const p = fakePlatform(result as () => Promise<number>)
     await useAbout(p).exportBooks()
     expect(p.steps).toEqual([ask, mask, 'export', 'hide', ...said])
+    // only a thrown error is a fault worth a log line
+    expect(logTexts().includes('exportData failed: ')).toBe(what === 'a thrown error')
   })
 
   it('does nothing when the question is cancelled', async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import { createMemoryEngine } from '@/platform/db/memory'
-import { freshDb, freshEngine, logs, logTexts, withFaults } from './helpers/db'
+import { captureLogs, freshDb, freshEngine, logs, logTexts, withFaults } from './helpers/db'
 
 describe('opening', () => {
   // the log lines go to the test's list, not the console
@@ -18,11 +18,13 @@ describe('opening', () => {
     expect(db.isOpenDatabase()).toBe(false)
   })
 
-  it('fails with OPEN_DB_FAIL carrying the engine code', async () => {
+  it('fails with OPEN_DB_FAIL carrying the engine code, and says so in the log', async () => {
+    captureLogs()
     const engine = createMemoryEngine()
     engine.failOpenWith({ code: 14, message: 'unable to open database file' })
     db.setEngine(engine)
     await expect(db.openDB()).rejects.toEqual({ errCode: 10000, err: { code: 14, message: 'unable to open database file' } })
+    expect(logTexts()).toContain('openDatabase failed: {"code":14,"message":"unable to open database file"}')
   })
 })
 

@@ -70,6 +70,8 @@ describe('engine failures', () => {
 
 describe('console log lines', () => {
   it('end with the location of the line that logged them', async () => {
+    // a fresh log module: its sink is the console, as in the app
+    vi.resetModules()
     const { log } = await import('@/platform/log')
     const printed: unknown[][] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args))

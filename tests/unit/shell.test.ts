@@ -114,6 +114,7 @@ type Shell = typeof import('@/platform/shell/shell')
 describe('screen stack', () => {
   let shell: Shell
   const seen: string[] = []
+  const logged: string[] = []
 
   // What a screen's host does: mount it, and let its setup register the hooks.
   function mount(s: ReturnType<Shell['activeScreen']>) {
@@ -130,6 +131,9 @@ describe('screen stack', () => {
   beforeEach(async () => {
     vi.resetModules()
     shell = await import('@/platform/shell/shell')
+    // the fresh modules log through their own fresh log module
+    logged.length = 0
+    ;(await import('@/platform/log')).setLogSink((l) => logged.push(l.text))
     seen.length = 0
     const started = shell.startShell()
     await vi.waitFor(() => expect(shell.state.tabScreens).toHaveLength(1))
@@ -186,6 +190,7 @@ describe('screen stack', () => {
   it('rejects an unknown path and stays where it is', async () => {
     await expect(shell.navigateTo('pages/nowhere/nowhere')).rejects.toThrow(/no screen/)
     expect(stackPaths()).toEqual([])
+    expect(logged).toContain('navigateTo: no screen at pages/nowhere/nowhere')
   })
 
   it('switching tabs closes the opened screens and keeps each tab screen it has made', async () => {

@@ -9,9 +9,14 @@ import { createMonthFlag } from '@/common/utils'
 export const logs: LogLine[] = []
 export const logTexts = () => logs.map((l) => l.text)
 
-export async function freshEngine(): Promise<MemoryEngine> {
+/** The app's log lines from now on go to `logs` (read them with logTexts). */
+export function captureLogs(): void {
   logs.length = 0
   setLogSink((l) => logs.push(l))
+}
+
+export async function freshEngine(): Promise<MemoryEngine> {
+  captureLogs()
   const engine = createMemoryEngine()
   db.setEngine(engine)
   await db.openDB()
