@@ -2,8 +2,8 @@
 // screen and retries with a new worker; a save whose worker fails says "保存失败", and the next
 // save is kept. Faults are put into the real worker from outside (Playwright runs code in it).
 import { expect, test, type Page, type Worker } from '@playwright/test'
-import { AddFeeModel, openHome } from './models/addFee'
-import { toastWith } from './models/app'
+import { AddFeeModel } from './models/addFee'
+import { openApp, toastWith } from './models/app'
 import { EMPTY_TEXT, HomeModel } from './models/home'
 
 const WORKER_SCRIPT = '**/assets/db.worker-*.js'
@@ -37,7 +37,7 @@ async function openEntryWith(page: Page, category: string, keys: string): Promis
 for (const how of ['throw', 'close'] as const) {
   test(`a worker that ${how === 'throw' ? 'fails' : 'closes itself'} while a save begins: 保存失败, the next save is kept`, async ({ page }) => {
     const started = page.waitForEvent('worker')
-    const home = await openHome(page)
+    const home = await openApp(page, { fresh: true })
     const worker = await started
     const entry = await openEntryWith(page, '午餐', '23')
     await failAfter(worker, 'BEGIN', how)
