@@ -1,0 +1,66 @@
+// The app sends nothing anywhere: a session over every screen asks only its own origin.
+import { expect, test } from '@playwright/test'
+import { openApp, AppModel } from './models/app'
+import { DEBUG_PATHS, DebugMenuModel, switchDebugOn } from './models/debug'
+
+const SCREENS = [
+  'pages/addFee/addFee?mode=add&pageFrom=index',
+  'pages/dateTime-pv/dateTime-pv',
+  'pages/left-category/left-category?from=about&isPay=true',
+  'pages/selectUser/selectUser',
+  'pages/selectType/selectType',
+  'pages/selectAccount/selectAccount',
+  'pages/setBudget/setBudget',
+  'pages/accountBookSetting/accountBookSetting',
+  'pages/search/search',
+  'pages/searchList/searchList',
+  'pages/newCategory/newCategory?isPay=true&classId=0',
+  'pages/newUser/newUser',
+  'pages/newAccount/newAccount',
+  'pages/newSubject/newSubject',
+  'pages/customSetting/customSetting',
+  'pages/setBg/setBg',
+  'pages/webPage/webPage?url=' + encodeURIComponent('/static/privacy.html'),
+]
+
+test('a session over every screen asks nothing of any other origin', async ({ page, baseURL }) => {
+  const own = new URL(String(baseURL)).origin
+  const elsewhere: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.protocol === 'data:' || u.protocol === 'blob:') return
+    if (u.origin !== own) elsewhere.push(r.url())
+  })
+  // a request the policy stopped never shows as a request: count those too
+  const refused: string[] = []
+  await page.exposeFunction('reportRefused', (uri: string) => void refused.push(uri))
+  await page.addInitScript(() => {
+    addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportRefused: (u: string) => void }).reportRefused(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const home = await openApp(page)
+  await home.addExpense('早餐', '12')
+  // the debug screens open only in debug mode
+  await switchDebugOn(page)
+  const app = new AppModel(page)
+  for (const tab of ['明细', '图表', '我', '记账'] as const) await app.switchTab(tab)
+  for (const [i, screen] of SCREENS.entries()) {
+    // a new load each time: every screen starts as it would from a link
+    await page.goto(`./?visit=${i}#/${screen}`)
+    await app.waitUntilStarted()
+    await app.expectScreen(screen.split('?')[0] ?? screen)
+  }
+  // the debug screens open only from the me screen
+  await page.goto('./?visit=debug')
+  await app.waitUntilStarted()
+  const menu = new DebugMenuModel(page)
+  await menu.openFromMe()
+  await menu.button('SQL调试').tap()
+  await app.expectScreen(DEBUG_PATHS.sql)
+  await app.tapBack()
+  await menu.button('缓存调试').tap()
+  await app.expectScreen(DEBUG_PATHS.storage)
+  // whatever was still on its way
+  await page.waitForLoadState('networkidle')
+  expect(elsewhere).toEqual([])
+  expect(refused).toEqual([])
+})
