@@ -84,6 +84,11 @@ test('the charts show the month by category, account and member, follow new entr
   await shot(page, 'chart-01-empty-category')
   // an empty month opens nothing
   await chart.gauge.tap()
+  // a swipe on the content changes the tab, as a tap on its label does
+  await chart.app.swipe(330, 60)
+  await expect(chart.tab('账户')).toHaveAttribute('aria-selected', 'true')
+  await chart.app.swipe(60, 330)
+  await expect(chart.tab('类别')).toHaveAttribute('aria-selected', 'true')
   for (const tab of ['账户', '成员', '项目'] as const) {
     await chart.switchTab(tab)
     await expect(chart.ring).toHaveAccessibleName(`${tab} 无数据`)
@@ -174,6 +179,12 @@ test('the charts show the month by category, account and member, follow new entr
   await chart.dragTrend(0.2, 0.9)
   await expect.poll(() => chart.thumbStart()).toBeLessThan(start)
   await shot(page, 'chart-10-trend-scrolled')
+  // a finger moving down over the trend scrolls the page, not the chart
+  const scrolled = await chart.scrollTop()
+  const thumb = await chart.thumbStart()
+  await chart.dragTrend(0.3, 0.3, 160)
+  await expect.poll(() => chart.scrollTop()).toBeLessThan(scrolled)
+  expect(await chart.thumbStart()).toBe(thumb)
 
   // another entry: back on the charts, they follow, the trend by month again
   await record(page, { category: '晚餐', amount: '20' })

@@ -151,13 +151,13 @@ export class ChartModel {
     })
   }
 
-  /** A finger dragged across the trend from x0 to x1 (fractions of its width), at a finger's pace. */
-  async dragTrend(x0: number, x1: number): Promise<void> {
+  /** A finger dragged across the trend from x0 to x1 (fractions of its width), `dy` px down, at a finger's pace. */
+  async dragTrend(x0: number, x1: number, dy = 0): Promise<void> {
     await this.trend.scrollIntoViewIfNeeded()
     const box = (await this.trend.boundingBox())!
-    const y = box.y + box.height / 2
+    const y = box.y + box.height / 3
     const at = (f: number) => box.x + box.width * f
-    await swipe(this.page, { x: at(x0), y }, { x: at(x1), y }, { steps: 12 })
+    await swipe(this.page, { x: at(x0), y }, { x: at(x1), y: y + dy }, { steps: 12 })
   }
 
   /** Taps the trend at a fraction of its width, halfway down. */
@@ -165,6 +165,11 @@ export class ChartModel {
     await this.trend.scrollIntoViewIfNeeded()
     const box = (await this.trend.boundingBox())!
     await this.page.touchscreen.tap(box.x + box.width * x, box.y + box.height / 2)
+  }
+
+  /** How far the screen's body is scrolled, in px. */
+  scrollTop(): Promise<number> {
+    return this.root.locator('.screen__body').evaluate((el) => el.scrollTop)
   }
 
   /** Scrolls the screen's body to its end. */
