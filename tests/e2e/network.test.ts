@@ -35,7 +35,7 @@ test('a session over every screen asks nothing of any other origin', async ({ pa
   const refused: string[] = []
   await page.exposeFunction('reportRefused', (uri: string) => void refused.push(uri))
   await page.addInitScript(() => {
-    addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportRefused: (u: string) => void }).reportRefused(`${e.violatedDirective} ${e.blockedURI}`))
+    window.addEventListener('securitypolicyviolation', (e: SecurityPolicyViolationEvent) => (window as unknown as { reportRefused: (u: string) => void }).reportRefused(`${e.violatedDirective} ${e.blockedURI}`))
   })
   const home = await openApp(page)
   await home.addExpense('早餐', '12')
