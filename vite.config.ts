@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { headersFile } from './scripts/headers.mjs'
+import { readFileSync } from 'node:fs'
 
 // The kit's stylesheet carries its icon font as a data: URL with a CDN fallback; our CSP allows
 // fonts from our own origin only. Write the font out as a file of the build and point at it.
@@ -45,8 +46,12 @@ function headersForStaticHosts(): Plugin {
   }
 }
 
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+export const APP_VERSION = `${pkg.version} (${new Date().toISOString().slice(0, 10)})`
+
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [
     vue(),
     selfHostedKitIconFont(),

@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** package.json's version and the build date, put in by the build */
+declare const __APP_VERSION__: string

@@ -186,12 +186,12 @@ test.describe('the web page screen', () => {
     await openApp(page, { fresh: true })
     const about = new AboutModel(page)
     await about.open()
-    await expect(about.version).toHaveText(/^V\d/)
+    // package.json's version and the day of the build
+    await expect(about.version).toHaveText(/^\d+\.\d+\.\d+ \(\d{4}-\d\d-\d\d\)$/)
     await expect(about.row('调试')).toHaveCount(0)
-    // the contact rows only show their values: they are no buttons
-    await expect(about.row('Q群')).toContainText('000000000')
-    await expect(about.row('Q群')).not.toHaveAttribute('role', 'button')
-    await expect(about.row('邮箱')).not.toHaveAttribute('tabindex')
+    // no contact is set in this build, so none is shown
+    await expect(about.row('Q群')).toHaveCount(0)
+    await expect(about.row('邮箱')).toHaveCount(0)
     await about.row('隐私政策').tap()
     await new AppModel(page).expectScreen(WEB_PATH)
     const web = new WebPageModel(page)

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { parseUrl } from '@/platform/shell/url'
-import { dataUtils } from '@/common/dataUtils'
 import * as ls from '@/store/localStore'
 import { useAbout, type AboutPlatform } from '@/pages/about/useAbout'
+import { readSupport } from '@/settings/support'
 import { captureLogs, logTexts } from './helpers/db'
 import { nth } from './helpers/nth'
 
@@ -51,7 +51,7 @@ describe('the me screen', () => {
   it('shows the version, and the "调试" row only while debug mode is on', () => {
     const about = useAbout(fakePlatform(async () => 1))
     about.open()
-    expect(about.state.version).toBe(dataUtils.ver)
+    expect(about.state.version).toBe('0.0.0 (test)')
     about.show()
     expect(about.state.debugMode).toBe(false)
     ls.setConfig({ privacyMode: true, debugMode: true })
@@ -137,5 +137,15 @@ describe('a restore whose file picker never reports back', () => {
     void about.restore()
     await Promise.resolve()
     expect(picks).toBe(2)
+  })
+})
+
+describe('support contacts', () => {
+  it.each([
+    [{}, { chatGroup: '', email: '' }],
+    [{ VITE_SUPPORT_CHAT_GROUP: ' 123456 ', VITE_SUPPORT_EMAIL: 'help@tallimo.app' }, { chatGroup: '123456', email: 'help@tallimo.app' }],
+    [{ VITE_SUPPORT_EMAIL: '   ' }, { chatGroup: '', email: '' }],
+  ])('are the build settings given, and nothing when none is set (%j)', (env, want) => {
+    expect(readSupport(env)).toEqual(want)
   })
 })

@@ -1,11 +1,10 @@
 // The me screen's state and handlers: the function items, the support card, the version, and
 // the debug row while debug mode is on. Overlays, navigation and the export come in as `AboutPlatform`.
 import { reactive } from 'vue'
-import { dataUtils } from '@/common/dataUtils'
 import { log } from '@/platform/log'
 import { buildUrl } from '@/platform/shell/url'
 import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
-import { SUPPORT } from '@/settings/support'
+import { APP_VERSION, SUPPORT } from '@/settings/support'
 
 export const PRIVACY_URL = '/static/privacy.html'
 
@@ -65,7 +64,7 @@ export function useAbout(platform: AboutPlatform) {
 
   /** When the screen opens. */
   function open(): void {
-    state.version = dataUtils.ver
+    state.version = APP_VERSION
   }
 
   /** Each time the screen becomes visible: debug mode is switched on the entry screen. */
