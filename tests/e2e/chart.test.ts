@@ -193,4 +193,16 @@ test('the charts show the month by category, account and member, follow new entr
   await chart.pickType('支出')
   await expect(chart.total).toHaveText('￥60.00')
   await expect(chart.gauge).toHaveAccessibleName('餐饮 83%')
+
+  // the month before has nothing; the arrow back and forth, and the title bar's reload
+  const shown = await chart.month.innerText()
+  await chart.root.getByRole('button', { name: '上个月', exact: true }).tap()
+  await expect(chart.month).not.toHaveText(shown)
+  await expect(chart.gauge).toHaveAccessibleName('无账单 0%')
+  await expect(chart.total).toHaveText('￥0.00')
+  await chart.root.getByRole('button', { name: '下个月', exact: true }).tap()
+  await expect(chart.month).toHaveText(shown)
+  await expect(chart.gauge).toHaveAccessibleName('餐饮 83%')
+  await chart.root.getByRole('button', { name: '刷新', exact: true }).tap()
+  await expect(chart.total).toHaveText('￥60.00')
 })
