@@ -56,7 +56,8 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
   const isPay = d.isPay
-  const className = lookups.className?.(isPay, d.classId) ?? defaultClassName(isPay, d.classId) ?? ''
+  // income has one class only, "全部", which sorts nothing: its sub category is what a reader filters by
+  const className = isPay ? (lookups.className?.(isPay, d.classId) ?? defaultClassName(isPay, d.classId) ?? '') : text(d.desc)
   // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet;
   // every text the user typed is guarded
   const g = guardFormula
