@@ -459,6 +459,14 @@ describe('addLatest', () => {
     expect(ids(s.latestPay)).toEqual([42, 1, 2, 3, 4, 5, 6, 7])
   })
 
+  it('a list stored by an earlier version reads with number ids; an item without a readable id is left out', async () => {
+    const s = await loaded({ LatestPay: [{ ...item(3), id: '3', classId: '0' }, { desc: '无号' }, null, item(1)] })
+    expect(ids(s.latestPay)).toEqual([3, 1])
+    expect(s.latestPay?.[0]).toMatchObject({ id: 3, classId: 0, desc: item(3).desc })
+    ls.addLatest(true, item(3))
+    expect(ids(s.latestPay)).toEqual([3, 1])
+  })
+
   it('with nothing stored the list is the one item, under the income key', async () => {
     const s = await loaded()
     ls.addLatest(false, item(2001, 0, '工资薪水', false))

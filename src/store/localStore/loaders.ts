@@ -5,7 +5,7 @@ import { eventChannel } from '@/platform/events'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import type { PagesRecord } from '@/store/index'
-import { getCategory, queryAccounts, querySubjects, queryUsers } from '@/store/sqlite'
+import { getCategory, parseJsonText, queryAccounts, querySubjects, queryUsers, readCategories, readRefs } from '@/store/sqlite'
 import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
 import { appStore, readyCompletion } from './context'
 import { KEY } from './keys'
@@ -25,10 +25,10 @@ export async function getCategoryList(isPay: boolean, classId: number): Promise<
 }
 
 /** The store's common list when it holds one, else the user's arranged list ('' when none). */
-export function getStoredCommon(isPay: boolean): unknown {
+export function getStoredCommon(isPay: boolean): CategoryItem[] | null {
   const held = isPay ? appStore().paymentCommon : appStore().incomeCommon
   if (Array.isArray(held)) return held
-  return getKeyValueStore().get(isPay ? KEY.paymentCommon : KEY.incomeCommon)
+  return readCategories(getKeyValueStore().get(isPay ? KEY.paymentCommon : KEY.incomeCommon))
 }
 
 /** Cuts the store's common list of the kind into pages of 8 for the entry form. */
@@ -49,10 +49,9 @@ export async function initCategory(isPay: boolean): Promise<void> {
   const classes = seedClasses(isPay)
   for (const [c, cls] of classes.entries()) {
     try {
-      let items: unknown = await getCategoryList(isPay, c)
+      const held: unknown = await getCategoryList(isPay, c)
       // an empty list is the class's real content; only no answer falls back to the seed
-      if (!Array.isArray(items)) items = JSON.parse(cls.value)
-      const arr = items as CategoryItem[]
+      const arr = Array.isArray(held) ? (held as CategoryItem[]) : (readCategories(parseJsonText(cls.value), { classId: c, isPay }) ?? [])
       const defaults: CategoryItem[] = []
       for (const item of arr) {
         item.classId = c
@@ -86,9 +85,8 @@ type RefLoader = {
 
 async function initRefList(l: RefLoader): Promise<void> {
   try {
-    let list: unknown = await l.query()
-    if (!Array.isArray(list)) list = JSON.parse(dataUtils.base[l.seed].value)
-    l.commit(list as RefRecord[])
+    const got: unknown = await l.query()
+    l.commit(Array.isArray(got) ? (got as RefRecord[]) : (readRefs(parseJsonText(dataUtils.base[l.seed].value)) ?? []))
   } catch (e) {
     log(l.name + ' failed: ', describe(e))
   }
@@ -131,10 +129,10 @@ export function initStoredBackground(): void {
 
 export function initStoredLatest(): void {
   // the entry form walks these lists, so anything but a list is left out
-  const pay = readSetting(KEY.latestPay, 'initStoredLatest')
-  if (Array.isArray(pay)) appStore().updateLatestPay(pay)
-  const income = readSetting(KEY.latestIncome, 'initStoredLatest')
-  if (Array.isArray(income)) appStore().updateLatestIncome(income)
+  const pay = readCategories(readSetting(KEY.latestPay, 'initStoredLatest'))
+  if (pay) appStore().updateLatestPay(pay)
+  const income = readCategories(readSetting(KEY.latestIncome, 'initStoredLatest'))
+  if (income) appStore().updateLatestIncome(income)
 }
 
 /**

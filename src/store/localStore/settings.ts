@@ -5,6 +5,7 @@ import { log } from '@/platform/log'
 import type { BudgetPair, BudgetValue } from '@/store/index'
 import * as db from '@/store/sqlite'
 import type { CategoryItem } from '@/store/sqlite/types'
+import { readCategories } from '@/store/sqlite/records'
 import { appStore } from './context'
 import { KEY, categoryCacheKeys } from './keys'
 import { initFeeTypes } from './loaders'
@@ -110,7 +111,7 @@ export function getLatest(isPay: boolean): CategoryItem[] | '' {
   const s = appStore()
   const held = isPay ? s.latestPay : s.latestIncome
   if (held) return held
-  return kv().get(isPay ? KEY.latestPay : KEY.latestIncome) as CategoryItem[] | ''
+  return readCategories(kv().get(isPay ? KEY.latestPay : KEY.latestIncome)) ?? ''
 }
 
 /** Moves the item to the front of the recent list (in place), keeping at most 8. */

@@ -6,7 +6,7 @@ import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { type DbTurn, isConnectionLost, selectSQL, withTransaction } from './db'
 import { NOW } from './schema'
-import { parseJsonText, readId, readRef, readShares } from './records'
+import { parseJsonText, readId, readRef, readShares, refFromRow } from './records'
 import type { Detail, MemberShare, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** An amount rounded to cents, from a number or a decimal text. */
@@ -373,7 +373,7 @@ async function incomeSubs(tx: DbTurn): Promise<IncomeSub[]> {
   if (Array.isArray(held) && held.length > 0) return held
   // the store is not filled (debug menu before loading, upgrades, Node): read the stored list
   const rows = await tx.selectSQL('select id, desc from tbl_category where is_pay=0 and class_id=0 order by id asc')
-  return rows as unknown as IncomeSub[]
+  return rows.map(refFromRow)
 }
 
 export interface PayClassSum {

@@ -80,7 +80,7 @@ export {
 export { getChartReports, type ChartReports, type Settled } from './chartReports'
 export { upgradeV010TV011, upgradeV2, needsUpgradeV010TV011, needsUpgradeV2 } from './upgrade'
 export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition, descCondition } from './like'
-export { readId, readRef, readShare, readShares, parseJsonText } from './records'
+export { readCategories, readCategory, readId, readRef, readRefs, readShare, readShares, readText, parseJsonText } from './records'
 export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
 export { runConsoleSql } from './console'
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'

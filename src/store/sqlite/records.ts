@@ -10,7 +10,11 @@ export function readId(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+/** A text column: null reads as ''. */
+export function readText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+const text = readText
 
 /** An account, member or project from a parsed value; null without a readable id. */
 export function readRef(v: unknown): RefRecord | null {
@@ -61,4 +65,37 @@ export function categoryFromRow(row: Row): CategoryItem {
     isPay: Number(row.isPay) > 0,
     default: isCommon > 0,
   }
+}
+
+/**
+ * A sub category from a parsed value: a stored recent or common list, or the seed (which carries
+ * no class, kind or common number: `kind` gives the first two). Null without a readable id.
+ */
+export function readCategory(v: unknown, kind?: { classId: number; isPay: boolean }): CategoryItem | null {
+  if (!v || typeof v !== 'object') return null
+  const r = v as Partial<Record<keyof CategoryItem, unknown>>
+  const id = readId(r.id)
+  if (id === null) return null
+  const isDefault = typeof r.default === 'boolean' ? r.default : Number(r.isCommon) > 0
+  return {
+    id,
+    classId: readId(r.classId) ?? kind?.classId ?? 0,
+    desc: text(r.desc),
+    icon: typeof r.icon === 'string' ? r.icon : null,
+    isCommon: typeof r.isCommon === 'number' ? r.isCommon : isDefault ? 1 : 0,
+    isPay: typeof r.isPay === 'boolean' ? r.isPay : (kind?.isPay ?? Number(r.isPay) > 0),
+    default: isDefault,
+  }
+}
+
+/** The readable sub categories of a parsed list; null when it is no list. */
+export function readCategories(v: unknown, kind?: { classId: number; isPay: boolean }): CategoryItem[] | null {
+  if (!Array.isArray(v)) return null
+  return v.map((x) => readCategory(x, kind)).filter((c): c is CategoryItem => c !== null)
+}
+
+/** The readable records of a parsed list; null when it is no list. */
+export function readRefs(v: unknown): RefRecord[] | null {
+  if (!Array.isArray(v)) return null
+  return v.map(readRef).filter((r): r is RefRecord => r !== null)
 }

@@ -4,6 +4,7 @@ import { dataUtils } from '@/common/dataUtils'
 import { log } from '@/platform/log'
 import { selectSQL, selectSQLS } from './db'
 import { DETAIL_COLUMNS_NO_REMARK, amountText, toQueriedDetail } from './detail'
+import { readId, readText } from './records'
 import type { QueriedDetail, SqlCondition } from './types'
 
 const json = (v: unknown) => JSON.stringify(v)
@@ -40,13 +41,14 @@ export interface RefTotalRow {
 
 export async function getStaticFeetype(monthFlag: string, isPay: boolean): Promise<{ sum: number; arr: FeetypeRow[] }> {
   try {
-    const rows = (await selectSQL(
+    const rows = await selectSQL(
       'select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=? and month_flag=? order by amount desc',
       [isPay ? 1 : 0, monthFlag],
-    )) as unknown as FeetypeRow[]
-    const sum = centsSum(rows.map((r) => r.amount))
-    for (const r of rows) r.pecent = sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000
-    return { sum, arr: rows }
+    )
+    const totals = rows.map((r) => ({ amount: Number(r.amount) || 0, classId: readId(r.classId) ?? 0, desc: readText(r.desc) }))
+    const sum = centsSum(totals.map((r) => r.amount))
+    const arr: FeetypeRow[] = totals.map((r) => ({ ...r, pecent: sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000 }))
+    return { sum, arr }
   } catch (e) {
     log(json((e as { err?: unknown }).err ?? e))
     return { sum: 0, arr: [] }
@@ -55,10 +57,12 @@ export async function getStaticFeetype(monthFlag: string, isPay: boolean): Promi
 
 async function refTotals(table: string, idCol: string, descCol: string, monthFlag: string, isPay: boolean) {
   try {
-    const rows = (await selectSQL(
-      `select amount, ${idCol} as id, ${descCol} as desc from ${table} where is_pay=? and month_flag=? order by amount desc`,
-      [isPay ? 1 : 0, monthFlag],
-    )) as unknown as RefTotalRow[]
+    const rows: RefTotalRow[] = (
+      await selectSQL(`select amount, ${idCol} as id, ${descCol} as desc from ${table} where is_pay=? and month_flag=? order by amount desc`, [
+        isPay ? 1 : 0,
+        monthFlag,
+      ])
+    ).map((r) => ({ amount: Number(r.amount) || 0, id: readId(r.id) ?? 0, desc: readText(r.desc) }))
     log('getStatic: ', rows)
     return { sum: centsSum(rows.map((r) => r.amount)), arr: rows }
   } catch (e) {
@@ -208,7 +212,7 @@ export async function getMonthFlag(isPay: boolean): Promise<{ M: string }[]> {
     log('Not expect in getMonthFlag.')
     return []
   }
-  return rows as unknown as { M: string }[]
+  return rows.map((r) => ({ M: readText(r.M) }))
 }
 
 export async function getLatestUpdate(): Promise<number> {
