@@ -37,7 +37,16 @@ export default [
     // shared pure logic stays free of Vue and of storage
     files: ['src/common/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vue', 'vant', 'pinia', '@/platform/db/*', '@/store/*'], message: 'common/ is plain logic.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', 'vant', 'pinia', '@/platform/db/*'], message: 'common/ is plain logic.' },
+            // the record types are shared; the store's code is not
+            { group: ['@/store/*'], allowTypeImports: true, message: 'common/ is plain logic.' },
+          ],
+        },
+      ],
     },
   },
   {

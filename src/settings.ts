@@ -1,6 +1,6 @@
 // Build-time settings, read from VITE_* variables (an .env file or the shell) when the app is built.
 // See docs/settings.md.
-import { toAmountText } from '@/common/cents'
+import { toAmountText } from '@/common/money'
 
 /** The hidden switch of the debug mode: an entry on `account` with the amount `amountOn` turns it on, `amountOff` off. */
 export interface DebugSwitchSetting {

@@ -3,7 +3,7 @@
 // amount text. So every operation takes the shared state and the form's amount text, changes the
 // state in place and returns the form's new amount text. All arithmetic runs in whole cents.
 
-import { centsToShort, centsToText, toCents } from './cents'
+import { centsToShort, centsToText, toCents } from './money'
 
 /** Decimal-mode and operator flags plus the stack of running results (in cents). */
 export interface CalcCache {

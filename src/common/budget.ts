@@ -1,5 +1,5 @@
 // A month's budget use, shared by the home and details screens: worked in whole cents.
-import { toCents } from './cents'
+import { centsToAmount, formatMoney, toAmount, toCents } from './money'
 
 export interface BudgetInfo {
   /** percentage of the budget used, two decimals at most */
@@ -12,7 +12,7 @@ export interface BudgetInfo {
 
 export const BUDGET_TEXT = {
   used: '% 预算已用',
-  left: '剩余预算 ￥',
+  left: '剩余预算 ',
 } as const
 
 /** Budget use of a month. Null when no budget above 0 is in force. */
@@ -22,7 +22,7 @@ export function budgetUse(expense: number | string, budget: number | string): { 
   const e = toCents(expense) ?? 0
   // hundredths of a percent, rounded once from exact integers
   const percent = Math.round((e * 10000) / b) / 100
-  return { percent, left: (b - e) / 100 }
+  return { percent, left: centsToAmount(b - e) }
 }
 
 /**
@@ -30,10 +30,11 @@ export function budgetUse(expense: number | string, budget: number | string): { 
  * that a later budget event of the same amount is not taken as no change; the rest stays as it was.
  */
 export function budgetState(expense: number | string, budget: number | string, prev: BudgetInfo): { info: BudgetInfo; shown: boolean } {
-  const amout = (toCents(budget) ?? 0) / 100
+  const amout = toAmount(budget) ?? 0
   const use = budgetUse(expense, budget)
   return use ? { info: { amout, percent: use.percent, left: use.left }, shown: true } : { info: { ...prev, amout }, shown: false }
 }
 
 export const budgetUsedText = (info: BudgetInfo): string => info.percent + BUDGET_TEXT.used
-export const budgetLeftText = (info: BudgetInfo): string => BUDGET_TEXT.left + info.left
+// overspent reads "-￥401.10", the sign before the currency
+export const budgetLeftText = (info: BudgetInfo): string => BUDGET_TEXT.left + formatMoney(toCents(info.left) ?? 0, { currency: true })

@@ -14,12 +14,14 @@ const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-query'
 mkdirSync(SHOTS, { recursive: true })
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
+// the summary groups its totals in thousands, as the details screen does
+const grouped = (text: string) => text.replace(/\B(?=(\d{3})+\.)/g, ',')
 const total = (list: BookEntry[], isPay: boolean) => centsText(list.filter((e) => e.isPay === isPay).reduce((s, e) => s + cents(e.amout), 0))
 
 async function expectTotals(q: SearchListModel, list: BookEntry[]): Promise<void> {
   await expect(q.count).toHaveText(String(list.length))
-  await expect(q.expend).toHaveText('支出￥' + total(list, true))
-  await expect(q.income).toHaveText('收入￥' + total(list, false))
+  await expect(q.expend).toHaveText('支出￥' + grouped(total(list, true)))
+  await expect(q.income).toHaveText('收入￥' + grouped(total(list, false)))
 }
 
 test('the advanced query: this month, another month, accounts and a category, a search word, an edit, a refused range', async ({ page }, info) => {
@@ -150,7 +152,7 @@ test('the advanced query: this month, another month, accounts and a category, a 
   await q.waitShown()
   await expect(q.rows.nth(row).locator('.list-row__content')).toHaveText('7.00')
   const changed = (isPay ? [q.expend, '支出￥', total(entries, true)] : [q.income, '收入￥', total(entries, false)]) as [typeof q.expend, string, string]
-  await expect(changed[0]).toHaveText(changed[1] + centsText(cents(changed[2]) - cents(before) + 700))
+  await expect(changed[0]).toHaveText(changed[1] + grouped(centsText(cents(changed[2]) - cents(before) + 700)))
   await expect(q.count).toHaveText(String(COUNT))
 
   // --- a custom range of 367 days is refused --------------------------------------------------------

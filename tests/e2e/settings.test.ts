@@ -109,12 +109,12 @@ test.describe('budgets', () => {
 
     await new AppModel(page).switchTab('记账')
     await expect(home.budget).toContainText('25% 预算已用')
-    await expect(home.budget).toContainText('剩余预算 ￥75')
+    await expect(home.budget).toContainText('剩余预算 ￥75.00')
 
     const detail = new DetailModel(page)
     await detail.open()
     await expect(detail.budgetUsed).toHaveText('25% 预算已用')
-    await expect(detail.budgetLeft).toHaveText('剩余预算 ￥75')
+    await expect(detail.budgetLeft).toHaveText('剩余预算 ￥75.00')
     await expect(detail.root.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25')
     await page.screenshot({ path: `${SHOTS}/detail-budget.png` })
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
-import { parseUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { buildUrl, parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import { useAbout, type AboutPlatform } from '@/pages/about/useAbout'
 import { readSupport } from '@/settings/support'
@@ -14,8 +15,8 @@ function fakePlatform(exportResult: () => Promise<number>, agree = true) {
   const p = {
     urls: [] as string[],
     steps: [] as string[],
-    navigateTo(url: string) {
-      p.urls.push(url)
+    navigateTo(path: ScreenPath, params?: ScreenParams) {
+      p.urls.push(buildUrl(path, params))
     },
     async confirm(o: { message: string }) {
       p.steps.push('confirm ' + o.message)
@@ -65,7 +66,7 @@ describe('the me screen', () => {
   it('"账本配置" before anything was saved passes an empty name and a budget of 0', () => {
     const p = fakePlatform(async () => 1)
     useAbout(p).tapItem(1)
-    expect(parseUrl(nth(p.urls, 0))).toEqual({ path: '../accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
+    expect(parseUrl(nth(p.urls, 0))).toEqual({ path: 'pages/accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
   })
 
   it('opens the budget, category, query, privacy and debug screens', () => {
@@ -75,11 +76,11 @@ describe('the me screen', () => {
     about.openPrivacy()
     about.openDebug()
     expect(p.urls).toEqual([
-      '../setBudget/setBudget',
-      '../customSetting/customSetting',
-      '../searchList/searchList',
-      '../webPage/webPage?url=%2Fstatic%2Fprivacy.html',
-      '../debug/debug',
+      'pages/setBudget/setBudget',
+      'pages/customSetting/customSetting',
+      'pages/searchList/searchList',
+      'pages/webPage/webPage?url=%2Fstatic%2Fprivacy.html',
+      'pages/debug/debug',
     ])
     expect(parseUrl(nth(p.urls, 3)).query.url).toBe('/static/privacy.html')
   })

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
-import { eventChannel } from '@/platform/events'
-import { parseUrl } from '@/platform/shell/url'
+import { eventChannel, type AppEventName } from '@/platform/events'
+import { buildUrl, parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail, MemberShare } from '@/store/sqlite'
@@ -11,6 +11,7 @@ import { createEntryForm, type EntryForm, type FormHost } from '@/components/my-
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 import { ANSWER_EVENTS, debugSwitchState, useAddFee, type AddFeeScreen, type ConfirmRequest } from '@/pages/addFee/useAddFee'
 import { readDebugSwitch } from '@/settings'
+import { tickMarker } from '@/common/shareSplit'
 import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
 import { nth } from './helpers/nth'
 
@@ -56,6 +57,7 @@ function hostOf(screen: AddFeeScreen): FormHost {
     keyboardShown: () => screen.state.isShowKeyboard,
     openKeyboard: () => screen.openKeyboard(),
     closeKeyboard: () => screen.closeKeyboard(),
+    answers: screen.answers,
     handleSave: () => screen.handleSave(),
     handleSaveEdit: () => screen.handleSaveEdit(),
     handleDelete: () => screen.handleDelete(),
@@ -68,7 +70,7 @@ async function openEntry(query: Record<string, string> = {}, answers: boolean[] 
   const screen = useAddFee(platform, query)
   const urls: string[] = []
   const make = (type: 'pay' | 'income') =>
-    createEntryForm({ type, mode: screen.state.mode, detail: screen.state.detail }, hostOf(screen), { navigateTo: (u) => urls.push(u) })
+    createEntryForm({ type, mode: screen.state.mode, detail: screen.state.detail }, hostOf(screen), { navigateTo: (path, params) => urls.push(buildUrl(path, params)) })
   const pay = make('pay')
   const income = make('income')
   await Promise.all([screen.initPage(), pay.init(), income.init()])
@@ -85,17 +87,17 @@ function type(form: EntryForm, keys: string) {
   }
 }
 
-function recordEvents(...names: string[]) {
+function recordEvents(...names: AppEventName[]) {
   const seen: [string, unknown][] = []
   for (const n of names) eventChannel.on(n, (payload) => seen.push([n, payload]))
   return seen
 }
 
 const stored = () => db.queryDetails('all', 'all')
-const CHANGE_EVENTS = ['detail-detail-changed', 'index-detail-changed']
+const CHANGE_EVENTS: AppEventName[] = ['detail-detail-changed', 'index-detail-changed']
 
 beforeEach(() => {
-  for (const n of [...CHANGE_EVENTS, ...ANSWER_EVENTS, 'tab-pay', 'tab-income', 'common-changed', 'data-init-finish']) eventChannel.off(n)
+  for (const n of [...CHANGE_EVENTS, ...ANSWER_EVENTS, 'tab-pay', 'tab-income', 'common-changed', 'data-init-finish'] as const) eventChannel.off(n)
 })
 
 describe('opening in add mode', () => {
@@ -367,9 +369,9 @@ describe('switching tabs', () => {
     eventChannel.emit('e-subjectActive', { id: 3, desc: '旅游', active: true })
     pay.openMembers()
     eventChannel.emit('e-userAmount', [
-      { id: 1, desc: '自己', checked: true, amount: '40.00', extraIcon: {} },
-      { id: 2, desc: '配偶', checked: true, amount: '2.00', extraIcon: {} },
-      { id: 3, desc: '子女', checked: false, amount: '0.00', extraIcon: {} },
+      { id: 1, desc: '自己', checked: true, amount: '40.00', extraIcon: tickMarker(true) },
+      { id: 2, desc: '配偶', checked: true, amount: '2.00', extraIcon: tickMarker(true) },
+      { id: 3, desc: '子女', checked: false, amount: '0.00', extraIcon: tickMarker(false) },
     ])
     screen.onScreenShow()
 
@@ -424,11 +426,11 @@ describe('the pickers', () => {
     pay.openSubject()
     const parsed = urls.map(parseUrl)
     expect(parsed.map((u) => u.path)).toEqual([
-      '../left-category/left-category',
-      '../dateTime-pv/dateTime-pv',
-      '../selectUser/selectUser',
-      '../selectAccount/selectAccount',
-      '../selectType/selectType',
+      'pages/left-category/left-category',
+      'pages/dateTime-pv/dateTime-pv',
+      'pages/selectUser/selectUser',
+      'pages/selectAccount/selectAccount',
+      'pages/selectType/selectType',
     ])
     expect(parsed[0]?.query).toEqual({ isPay: 'true' })
     expect(parsed[1]?.query).toEqual({ timeStamp: String(pay.state.timeStamp) })

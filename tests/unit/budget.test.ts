@@ -8,7 +8,7 @@ describe('the budget shown for a month', () => {
     const { info, shown } = budgetState('25.00', 100, prev)
     expect(shown).toBe(true)
     expect(info).toEqual({ percent: 25, amout: 100, left: 75 })
-    expect([budgetUsedText(info), budgetLeftText(info)]).toEqual(['25% 预算已用', '剩余预算 ￥75'])
+    expect([budgetUsedText(info), budgetLeftText(info)]).toEqual(['25% 预算已用', '剩余预算 ￥75.00'])
   })
 
   it.each([0, '', -3])('a budget of %j hides the card but keeps the amount it was given', (budget) => {
@@ -17,7 +17,10 @@ describe('the budget shown for a month', () => {
     expect(info).toEqual({ ...prev, amout: Number(budget) })
   })
 
-  it('an overspent month leaves a negative amount', () => {
-    expect(budgetState(150.5, 100, prev).info).toEqual({ percent: 150.5, amout: 100, left: -50.5 })
+  it('an overspent month leaves a negative amount, written with the sign before the currency', () => {
+    const { info } = budgetState(150.5, 100, prev)
+    expect(info).toEqual({ percent: 150.5, amout: 100, left: -50.5 })
+    expect(budgetLeftText(info)).toBe('剩余预算 -￥50.50')
+    expect(budgetLeftText(budgetState('12501.10', 100, prev).info)).toBe('剩余预算 -￥12,401.10')
   })
 })

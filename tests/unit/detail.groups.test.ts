@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
+import { effectScope } from 'vue'
 import { eventChannel } from '@/platform/events'
-import { parseUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { buildUrl, parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail, StoredDetail } from '@/store/sqlite'
 import {
-  ADD_URL,
   PAGE_LIMIT,
   TIPS,
   dateStr,
@@ -29,8 +30,8 @@ const CARD = { id: 2, desc: '银行卡' }
 function fakePlatform(): DetailPlatform & { urls: string[] } {
   const p = {
     urls: [] as string[],
-    navigateTo(url: string) {
-      p.urls.push(url)
+    navigateTo(path: ScreenPath, params?: ScreenParams) {
+      p.urls.push(buildUrl(path, params))
     },
     random: () => 0.5,
   }
@@ -50,12 +51,13 @@ async function store(...entries: Detail[]) {
   for (const d of entries) await ls.addDetail(d)
 }
 
+/** Opens the details screen as the shell does; `scope` stands for the screen's component. */
 async function openDetail(platform = fakePlatform()) {
-  const screen = useDetail(platform)
+  const scope = effectScope()
+  const screen = scope.run(() => useDetail(platform))!
   await screen.initPage()
-  screen.ready()
   screen.show()
-  return { screen, platform }
+  return { screen, platform, scope }
 }
 
 const flags = (s: ReturnType<typeof useDetail>) => s.state.dayDetails.map(([flag]) => flag)
@@ -64,7 +66,7 @@ const asStored = (d: Detail) => d as unknown as StoredDetail
 beforeEach(() => {
   // the year span of the month picker follows the clock too
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  for (const name of ['common-set-budget', 'detail-detail-changed']) eventChannel.off(name)
+  for (const name of ['common-set-budget', 'detail-detail-changed'] as const) eventChannel.off(name)
 })
 
 afterEach(() => {
@@ -131,12 +133,14 @@ describe('the month', () => {
     expect(s.monthSelect.monthFlag).toBe('2021-03')
     expect(s.monthArr[0][s.monthSelect.multiIndex[0]]).toBe('2021年')
     expect([s.expendAmount, s.incomeAmount]).toEqual(['12.50', '5000.00'])
+    // the header shows the totals grouped in thousands
+    expect([screen.totalText(s.expendAmount), screen.totalText(s.incomeAmount)]).toEqual(['12.50', '5,000.00'])
     expect(flags(screen)).toEqual(['2021-03-17', '2021-03-16'])
     expect(screen.headerText('2021-03-17')).toBe('今天')
     const [, day16] = nth(s.dayDetails, 1)
-    expect([screen.dayIncomeText(day16), screen.dayExpendText(day16)]).toEqual(['5000.00', '2.40'])
+    expect([screen.dayIncomeText(day16), screen.dayExpendText(day16)]).toEqual(['5,000.00', '2.40'])
     expect(s.budgetInfo).toEqual({ percent: 12.5, amout: 100, left: 87.5 })
-    expect([screen.budgetUsedText.value, screen.budgetLeftText.value]).toEqual(['12.5% 预算已用', '剩余预算 ￥87.5'])
+    expect([screen.budgetUsedText.value, screen.budgetLeftText.value]).toEqual(['12.5% 预算已用', '剩余预算 ￥87.50'])
     expect(s.accountArr).toEqual(['全部账户', '现金', '银行卡', '信用卡', '支付宝', '微信支付', '其他'])
   })
 
@@ -148,8 +152,7 @@ describe('the month', () => {
     expect(TIPS).toContain(screen.state.tip)
     expect(screen.state.showPercent).toBe(false)
     screen.openAdd()
-    expect(platform.urls).toEqual([ADD_URL])
-    expect(parseUrl(ADD_URL).query).toEqual({ mode: 'add', pageFrom: 'detail' })
+    expect(platform.urls.map(parseUrl)).toEqual([{ path: 'pages/addFee/addFee', query: { mode: 'add', pageFrom: 'detail' } }])
   })
 
   it('picking another month shows that month; an entry opens for editing with its key and time', async () => {
@@ -163,7 +166,7 @@ describe('the month', () => {
     expect(screen.state.expendAmount).toBe('7.00')
     screen.openEdit(nth(nth(screen.state.dayDetails, 0)[1].details, 0))
     expect(parseUrl(nth(platform.urls, 0))).toEqual({
-      path: '../addFee/addFee',
+      path: 'pages/addFee/addFee',
       query: { mode: 'edit', pageFrom: 'detail', uuid: feb.uuid, timeStamp: String(feb.timeStamp) },
     })
   })
@@ -355,17 +358,18 @@ describe('events and title buttons', () => {
     screen.titleTap(0)
     await expect.poll(() => screen.state.monthDetails.length).toBe(1)
     screen.titleTap(1)
-    expect(platform.urls).toEqual(['../searchList/searchList'])
+    expect(platform.urls).toEqual(['pages/searchList/searchList'])
   })
 
   it('closing removes only its own listeners', async () => {
     await launch()
-    const { screen } = await openDetail()
+    const { screen, scope } = await openDetail()
     const seen: unknown[] = []
     eventChannel.on('common-set-budget', (v: unknown) => seen.push(v))
-    screen.close()
+    scope.stop() // the screen's component goes
     ls.updateBudget('canyin', 50)
     eventChannel.emit('common-set-budget', 50)
+    eventChannel.emit('detail-detail-changed', null)
     expect(seen).toEqual([50])
     expect(screen.state.showPercent).toBe(false)
   })

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { nextTick } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
-import { parseUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { buildUrl, parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import type { Detail } from '@/store/sqlite'
 import { useAppStore } from '@/store/index'
 import {
-  ADD_URL,
   HIDDEN_AMOUNT,
   TEXT,
-  editUrl,
-  privacyPageUrl,
   useIndex,
   type ConfirmRequest,
   type HomePlatform,
@@ -36,8 +34,8 @@ function fakePlatform(answers: boolean[] = []) {
     toasts: [] as string[],
     exited: 0,
     middle: null as (() => void) | null,
-    navigateTo(url: string) {
-      p.urls.push(url)
+    navigateTo(path: ScreenPath, params?: ScreenParams) {
+      p.urls.push(buildUrl(path, params))
     },
     async confirm(req: ConfirmRequest) {
       p.dialogs.push(req)
@@ -68,14 +66,19 @@ async function launch(stored: Record<string, unknown> = {}) {
 
 /** Opens the home screen as the shell does and waits for its first load. */
 async function openHome(platform = fakePlatform()) {
-  const home = useIndex(platform)
+  // the scope stands for the screen's component
+  const scope = effectScope()
   const loaded = new Promise<void>((resolve) => eventChannel.once('data-init-finish', () => setTimeout(resolve, 0)))
-  home.open()
+  const home = scope.run(() => {
+    const screen = useIndex(platform)
+    screen.open() // in setup, as the screen's file calls it
+    return screen
+  })!
   home.ready()
   home.show()
   await loaded
   await vi.waitFor(() => expect(home.state.loaded).toBe(true))
-  return { home, platform }
+  return { home, platform, scope }
 }
 
 const monthStart = () => {
@@ -90,7 +93,7 @@ async function store(...entries: Detail[]) {
 }
 
 beforeEach(() => {
-  for (const name of ['data-init-finish', 'common-set-budget', 'index-set-bookname', 'index-detail-changed', 'index-bg-changed', 'detail-detail-changed'])
+  for (const name of ['data-init-finish', 'common-set-budget', 'index-set-bookname', 'index-detail-changed', 'index-bg-changed', 'detail-detail-changed'] as const)
     eventChannel.off(name)
 })
 
@@ -124,7 +127,7 @@ describe('budget row', () => {
     expect(home.state.showPercent).toBe(false)
     expect(home.state.budgetInfo.amout).toBe(0)
     home.openBudget()
-    expect(platform.urls).toEqual(['../setBudget/setBudget?pageFrom=index'])
+    expect(platform.urls).toEqual(['pages/setBudget/setBudget?pageFrom=index'])
   })
 
   it('with budgets set, shows the month expense against their total to the cent', async () => {
@@ -257,9 +260,12 @@ describe('privacy consent', () => {
     expect(again.state.showPrivacy).toBe(false)
   })
 
-  it('both links open the privacy page in the web page screen', () => {
-    const { path, query } = parseUrl(privacyPageUrl())
-    expect(path).toBe('../webPage/webPage')
+  it('both links open the privacy page in the web page screen', async () => {
+    await launch()
+    const platform = fakePlatform()
+    useIndex(platform).openPrivacyPage()
+    const { path, query } = parseUrl(nth(platform.urls, 0))
+    expect(path).toBe('pages/webPage/webPage')
     expect(query).toEqual({ url: '/static/privacy.html' })
   })
 })
@@ -292,7 +298,7 @@ describe('loading and reloading', () => {
     const { home } = await openHome()
     expect(home.state.details).toEqual([])
     await ls.addDetail(thisMonth(1, { amout: '13.50' }))
-    eventChannel.emit('index-detail-changed', {})
+    eventChannel.emit('index-detail-changed', thisMonth(1, { amout: '13.50' }))
     await vi.waitFor(() => expect(home.state.expendAmount).toBe('13.50'))
     expect(home.state.details).toHaveLength(1)
   })
@@ -312,10 +318,10 @@ describe('loading and reloading', () => {
 
   it('closing removes only its own listeners', async () => {
     await launch()
-    const { home } = await openHome()
+    const { home, scope } = await openHome()
     const seen: unknown[] = []
     eventChannel.on('common-set-budget', (v) => seen.push(v))
-    home.close()
+    scope.stop() // the screen's component goes
     eventChannel.emit('common-set-budget', 300)
     eventChannel.emit('index-set-bookname', '旅行')
     expect(seen).toEqual([300])
@@ -352,8 +358,9 @@ describe('a start that cannot open the books', () => {
     expect(home.state.initFailed).toBe(false)
     // the seed is there, not the empty lists the failed loading left in the store
     expect(useAppStore().paymentCommon?.length).toBeGreaterThan(0)
-    await ls.addDetail(makeDetail({ timeStamp: Date.now(), amout: '5.00' }))
-    eventChannel.emit('index-detail-changed', null)
+    const added = makeDetail({ timeStamp: Date.now(), amout: '5.00' })
+    await ls.addDetail(added)
+    eventChannel.emit('index-detail-changed', added)
     await vi.waitFor(() => expect(home.state.expendAmount).toBe('5.00'))
   })
 })
@@ -396,17 +403,15 @@ describe('navigation', () => {
     await store(thisMonth(3, { uuid: 'a b&c' }))
     const { home, platform } = await openHome()
     platform.middle?.()
-    expect(platform.urls).toEqual([ADD_URL])
-    expect(ADD_URL).toBe('../addFee/addFee?mode=add&pageFrom=index')
+    expect(platform.urls).toEqual(['pages/addFee/addFee?mode=add&pageFrom=index'])
 
     home.openEdit(nth(home.state.details, 0))
     const { path, query } = parseUrl(nth(platform.urls, 1))
-    expect(path).toBe('../addFee/addFee')
+    expect(path).toBe('pages/addFee/addFee')
     expect(query).toEqual({ mode: 'edit', pageFrom: 'index', uuid: 'a b&c', timeStamp: String(monthStart() + 3 * 60_000) })
-    expect(editUrl({ uuid: 'x1', timeStamp: 5 })).toBe('../addFee/addFee?mode=edit&pageFrom=index&uuid=x1&timeStamp=5')
 
     home.openBackground()
-    expect(platform.urls[2]).toBe('../setBg/setBg')
+    expect(platform.urls[2]).toBe('pages/setBg/setBg')
   })
 })
 

@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createEventChannel } from '@/platform/events'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { createEventChannel, createPickerAnswers, eventChannel, useEvent, type AppEvents } from '@/platform/events'
+import type { Detail } from '@/store/sqlite/types'
 import { createMemoryKeyValueStore } from '@/platform/kv'
 import { createMemoryEngine } from '@/platform/db/memory'
 import { isStorageFullCode, toEngineError } from '@/platform/db/engine'
 
 describe('event channel', () => {
   it('delivers to on and once, and off(name) removes every subscription of the name', () => {
-    const ch = createEventChannel()
+    const ch = createEventChannel<{ a: number; b: void }>()
     const got: string[] = []
     ch.on('a', (p) => got.push(`on ${p}`))
     ch.once('a', (p) => got.push(`once ${p}`))
@@ -20,6 +22,89 @@ describe('event channel', () => {
     ch.off('b', f)
     ch.emit('b')
     expect(got).toHaveLength(3)
+  })
+
+  it('on and once return their own unsubscribe, which leaves the other listeners of the name', () => {
+    const ch = createEventChannel<{ a: string }>()
+    const got: string[] = []
+    const stopFirst = ch.on('a', (p) => got.push(`first ${p}`))
+    ch.on('a', (p) => got.push(`second ${p}`))
+    const stopOnce = ch.once('a', (p) => got.push(`once ${p}`))
+    stopOnce()
+    stopFirst()
+    stopFirst() // a second call does nothing
+    ch.emit('a', 'x')
+    expect(got).toEqual(['second x'])
+  })
+
+  it('a listener that unsubscribes another during an emit does not skip the rest', () => {
+    const ch = createEventChannel<{ a: void }>()
+    const got: string[] = []
+    let stopB = () => {}
+    ch.on('a', () => {
+      got.push('a')
+      stopB()
+    })
+    stopB = ch.on('a', () => got.push('b'))
+    ch.once('a', () => got.push('once'))
+    ch.emit('a')
+    ch.emit('a')
+    expect(got).toEqual(['a', 'b', 'once', 'a'])
+  })
+
+  it('useEvent listens for as long as its scope lives: a closed screen leaves no listener behind', () => {
+    const got: number[] = []
+    const screen = effectScope()
+    screen.run(() => {
+      useEvent('common-set-budget', (n) => got.push(n))
+      useEvent('common-set-budget', (n) => got.push(-n), { once: true })
+    })
+    const other = eventChannel.on('common-set-budget', (n) => got.push(n * 10))
+    eventChannel.emit('common-set-budget', 1)
+    eventChannel.emit('common-set-budget', 2)
+    screen.stop()
+    eventChannel.emit('common-set-budget', 3)
+    other()
+    expect(got).toEqual([1, -1, 10, 2, 20, 30])
+  })
+
+  it('picker answers: a new wait replaces the last for its event, clear drops them all, and so does the scope', () => {
+    const got: string[] = []
+    const scope = effectScope()
+    const answers = scope.run(() => createPickerAnswers())!
+    answers.wait('e-accountActive', (r) => got.push(`old ${r.desc}`))
+    answers.wait('e-accountActive', (r) => got.push(`new ${r.desc}`))
+    answers.wait('add-user', (name) => got.push(name))
+    eventChannel.emit('e-accountActive', { id: 2, desc: '银行卡' })
+    answers.clear()
+    eventChannel.emit('e-accountActive', { id: 3, desc: '支付宝' })
+    eventChannel.emit('add-user', '小明')
+    answers.wait('add-user', (name) => got.push(name))
+    scope.stop()
+    eventChannel.emit('add-user', '小红')
+    expect(got).toEqual(['new 银行卡'])
+  })
+
+  it('an unknown name or a wrong payload does not compile', () => {
+    // each line below is a type error; the checks run under `npm run typecheck`
+    const check = () => {
+      // @ts-expect-error no such event
+      eventChannel.emit('category-click', null)
+      // @ts-expect-error the budget total is a number
+      eventChannel.emit('common-set-budget', '12.00')
+      // @ts-expect-error the picked time is a number
+      useEvent('e-dateTime', (ms: string) => ms)
+      // @ts-expect-error an event with a payload needs one
+      eventChannel.emit('index-set-bookname')
+      // @ts-expect-error an event without payload takes none
+      eventChannel.emit('common-changed', 1)
+      // @ts-expect-error no such event
+      eventChannel.on('add-users', () => {})
+    }
+    expect(typeof check).toBe('function')
+    expectTypeOf<AppEvents['detail-detail-changed']>().toEqualTypeOf<Detail | null>()
+    expectTypeOf(eventChannel.on('e-searchStart', () => {})).toEqualTypeOf<() => void>()
+    expectTypeOf(useEvent).parameter(0).toEqualTypeOf<keyof AppEvents>()
   })
 })
 

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
-import { parseUrl } from '@/platform/shell/url'
+import { buildUrl, parseUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite'
 import { buildRows, confirmResult, tapText } from '@/components/tree-picker/treeRows'
-import { PAGE_LIMIT, SEARCH_URL, TEXT, useSearchList, type SearchListPlatform } from '@/pages/searchList/useSearchList'
+import { PAGE_LIMIT, TEXT, useSearchList, type SearchListPlatform } from '@/pages/searchList/useSearchList'
 import { TOASTS } from '@/pages/searchList/queryConditions'
 import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
 
@@ -20,7 +21,7 @@ function fakePlatform(): SearchListPlatform & { urls: string[]; toasts: string[]
   const p = {
     urls: [] as string[],
     toasts: [] as string[],
-    navigateTo: (url: string) => void p.urls.push(url),
+    navigateTo: (path: ScreenPath, params?: ScreenParams) => void p.urls.push(buildUrl(path, params)),
     toast: (text: string) => void p.toasts.push(text),
   }
   return p
@@ -54,7 +55,7 @@ const many = (n: number, m = 3) => Array.from({ length: n }, (_, i) => makeDetai
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  for (const name of ['e-searchStart', 'detail-detail-changed']) eventChannel.off(name)
+  for (const name of ['e-searchStart', 'detail-detail-changed'] as const) eventChannel.off(name)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -225,7 +226,7 @@ describe('the list follows changed entries', () => {
     await launch(makeDetail({ uuid: 'a b&c', timeStamp: at(3, 2) }))
     const { screen, platform } = await open()
     screen.openEdit(screen.details.value[0]!)
-    expect(parseUrl(platform.urls[0]!)).toEqual({ path: '../addFee/addFee', query: { mode: 'edit', uuid: 'a b&c', timeStamp: String(at(3, 2)) } })
+    expect(parseUrl(platform.urls[0]!)).toEqual({ path: 'pages/addFee/addFee', query: { mode: 'edit', uuid: 'a b&c', timeStamp: String(at(3, 2)) } })
   })
 })
 
@@ -342,7 +343,7 @@ describe('the search word', () => {
     await launch(makeDetail({ uuid: 'a', timeStamp: at(3, 2), remark: '超市 买菜' }), makeDetail({ uuid: 'b', timeStamp: at(3, 3) }))
     const { screen, platform } = await open()
     screen.tapSearch()
-    expect(platform.urls).toEqual([SEARCH_URL])
+    expect(platform.urls).toEqual(['pages/search/search'])
     eventChannel.emit('e-searchStart', '超市')
     await settled(screen)
     expect(screen.state.searchFilter).toBe('超市')

@@ -26,7 +26,16 @@ vi.mock('@/platform/shell', () => ({
   navigateBack: async () => void nav.backs++,
 }))
 
-const KIND_CASES: { kind: PickKind; word: string; table: string; list: string; param: string; choice: string; add: string; newPath: string }[] = [
+const KIND_CASES: {
+  kind: PickKind
+  word: string
+  table: string
+  list: string
+  param: string
+  choice: 'e-accountActive' | 'e-subjectActive'
+  add: 'add-account' | 'add-subject'
+  newPath: string
+}[] = [
   { kind: 'account', word: '账户', table: 'tbl_account', list: '账户列表', param: 'account', choice: 'e-accountActive', add: 'add-account', newPath: 'pages/newAccount/newAccount' },
   { kind: 'subject', word: '项目', table: 'tbl_subject', list: '项目列表', param: 'subject', choice: 'e-subjectActive', add: 'add-subject', newPath: 'pages/newSubject/newSubject' },
 ]

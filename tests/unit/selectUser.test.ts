@@ -6,7 +6,7 @@ import { addDetail, init, initData } from '@/store/localStore'
 import * as im from '@/store/imStore'
 import { useSelectUser } from '@/pages/selectUser/useSelectUser'
 import { useNewName } from '@/components/refSelect/useNewName'
-import type { MemberRow } from '@/pages/selectUser/shareSplit'
+import type { MemberRow } from '@/common/shareSplit'
 import { freshDb, makeDetail, rows } from './helpers/db'
 import { nth } from './helpers/nth'
 

@@ -8,11 +8,11 @@ import {
   dialogPrefill,
   equalSplit,
   memberTitle,
-  parseIdsParam,
   pickedMembers,
   splitCents,
   type MemberRow,
-} from '@/pages/selectUser/shareSplit'
+} from '@/common/shareSplit'
+import { parseIdsParam } from '@/pages/selectUser/useSelectUser'
 import { nth } from './helpers/nth'
 
 const USERS = [

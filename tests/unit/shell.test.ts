@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl, deepLinkFromHash, parseUrl, resolvePath } from '@/platform/shell/url'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEFAULT_MIDDLE_URL, START_PATH, routes, titleButtonCount, findRoute, isTabPath, tabs } from '@/platform/shell/routes'
+import { DEFAULT_MIDDLE, START_PATH, routes, titleButtonCount, findRoute, isTabPath, tabs, type RouteDef } from '@/platform/shell/routes'
 import { nth } from './helpers/nth'
 
 // Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
 vi.mock('@/platform/shell/routes', async (importOriginal) => {
   const mod = await importOriginal<typeof import('@/platform/shell/routes')>()
-  for (const r of mod.routes) r.load = async () => ({ default: { name: r.path } })
+  for (const r of mod.routes as readonly RouteDef[]) r.load = async () => ({ default: { name: r.path } })
   return mod
 })
 
@@ -91,10 +91,10 @@ describe('screen map', () => {
 
   it('the start screen, the middle button and the tab bar open screens of the map, the tabs as tabs', () => {
     expect(findRoute(START_PATH)?.tab).toBe(true)
-    expect(findRoute(parseUrl(DEFAULT_MIDDLE_URL).path)).toBeDefined()
+    expect(findRoute(DEFAULT_MIDDLE.path)?.tab).toBeUndefined()
     for (const t of tabs) expect([t.path, isTabPath(t.path), findRoute(t.path)?.tab]).toEqual([t.path, true, true])
     // a screen flagged as a tab without a place in the bar could never be reached
-    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabs.map((t) => t.path).sort())
+    expect((routes as readonly RouteDef[]).filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabs.map((t) => t.path).sort())
   })
 
   it('a text button beside the back arrow is button 0, so the save glyph after it is button 1', () => {
@@ -148,11 +148,11 @@ describe('screen stack', () => {
   })
 
   it('opens a screen with its parameters on top, and going back shows the one below again', async () => {
-    await shell.navigateTo(buildUrl('../addFee/addFee', { mode: 'add', remark: 'A&B=C 中文#%' }))
+    await shell.navigateTo('pages/addFee/addFee', { mode: 'add', remark: 'A&B=C 中文#%', uuid: undefined, n: 3, f: false })
     const entry = mount(top())
     expect(entry.path).toBe('pages/addFee/addFee')
-    expect(entry.query).toEqual({ mode: 'add', remark: 'A&B=C 中文#%' })
-    await shell.navigateTo('../selectUser/selectUser?amount=3.00')
+    expect(entry.query).toEqual({ mode: 'add', remark: 'A&B=C 中文#%', n: '3', f: 'false' })
+    await shell.navigateTo('pages/selectUser/selectUser', { amount: '3.00' })
     mount(top())
     expect(stackPaths()).toEqual(['addFee', 'selectUser'])
 
@@ -187,14 +187,29 @@ describe('screen stack', () => {
     expect(stackPaths()).toEqual(['setBg'])
   })
 
+  it('redirectTo puts the new screen in the place of the top one, so back skips the old one', async () => {
+    await shell.redirectTo('pages/search/search') // from a tab: opens on top
+    mount(top())
+    await shell.navigateTo('pages/setBudget/setBudget')
+    mount(top())
+    await shell.redirectTo('pages/searchList/searchList', { word: '午饭 & 晚饭' })
+    const list = mount(top())
+    expect(list.query).toEqual({ word: '午饭 & 晚饭' })
+    expect(stackPaths()).toEqual(['search', 'searchList'])
+    await shell.navigateBack()
+    expect(top().path).toBe('pages/search/search')
+    expect(seen).toEqual(['show index', 'hide index', 'show search', 'hide search', 'show setBudget', 'hide setBudget', 'show searchList', 'hide searchList', 'show search'])
+  })
+
   it('rejects an unknown path and stays where it is', async () => {
+    // @ts-expect-error a misspelt screen does not compile; at run time it is refused
     await expect(shell.navigateTo('pages/nowhere/nowhere')).rejects.toThrow(/no screen/)
     expect(stackPaths()).toEqual([])
     expect(logged).toContain('navigateTo: no screen at pages/nowhere/nowhere')
   })
 
   it('switching tabs closes the opened screens and keeps each tab screen it has made', async () => {
-    await shell.navigateTo('pages/setBudget/setBudget?pageFrom=index')
+    await shell.navigateTo('pages/setBudget/setBudget', { pageFrom: 'index' })
     mount(top())
     await shell.switchTab('pages/detail/detail')
     expect(stackPaths()).toEqual([])
@@ -214,7 +229,7 @@ describe('screen stack', () => {
       'show detail',
     ])
     // a tab path given to navigateTo switches tabs instead of stacking a second copy
-    await shell.navigateTo('../chart/chart')
+    await shell.navigateTo('pages/chart/chart')
     expect(shell.state.currentTab).toBe('pages/chart/chart')
     expect(stackPaths()).toEqual([])
   })

@@ -4,16 +4,16 @@
 import { reactive, toRaw } from 'vue'
 import { KEqual, pressKey, type AmountKey, type CalcState } from '@/common/amount'
 import { iconChar } from '@/common/baseIcons'
-import { toAmountText } from '@/common/cents'
+import { toAmountText } from '@/common/money'
 import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/utils'
-import { eventChannel, type Listener } from '@/platform/events'
+import { useEvent, type PickerAnswers } from '@/platform/events'
 import { log } from '@/platform/log'
-import { buildUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { getDetail, initFeeTypes } from '@/store/localStore'
 import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
-import { pickedMembers, type MemberRow } from '@/pages/selectUser/shareSplit'
+import { pickedMembers } from '@/common/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 
 export type FormType = 'pay' | 'income'
@@ -58,10 +58,12 @@ export interface FormHost {
   handleSave(): unknown
   handleSaveEdit(): unknown
   handleDelete(): unknown
+  /** the entry screen's pending picker answers, cleared each time it shows again */
+  answers: PickerAnswers
 }
 
 export interface FormPlatform {
-  navigateTo(url: string): unknown
+  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
 }
 
 export interface FormInput {
@@ -252,8 +254,10 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
     })
   }
 
-  const tabEvent = isPay ? 'tab-pay' : 'tab-income'
-  const onTab: Listener = (payload) => onTabCarry(payload as DraftDetail | null)
+  // the other tab hands over its shared fields once this form has its working entry
+  useEvent(isPay ? 'tab-pay' : 'tab-income', (payload) => {
+    if (state.ready) onTabCarry(payload)
+  })
 
   async function init(): Promise<void> {
     const recent = recentList()
@@ -323,7 +327,6 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
       else store.setEditDetailIncome(entry)
     }
 
-    eventChannel.on(tabEvent, onTab)
     state.ready = true
   }
 
@@ -353,31 +356,27 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
 
   // ---- the pickers ----------------------------------------------------------------------------
 
-  // a one-answer subscription: the entry screen removes it when it is shown again
-  function answerOnce(name: string, fn: Listener): void {
-    eventChannel.off(name)
-    eventChannel.on(name, fn)
-  }
+  // one answer per picker: the entry screen drops them when it is shown again
+  const answers = host.answers
 
-  let commonSubscribed = false
   // the picker announces the change before it stores the new list: rebuild once it is stored
-  const onCommonChanged: Listener = () => queueMicrotask(() => initFeeTypes(isPay))
+  let pickerOpened = false
+  useEvent('common-changed', () => {
+    if (pickerOpened) queueMicrotask(() => initFeeTypes(isPay))
+  })
 
   function openCategoryPicker(): void {
-    answerOnce('category-click-sub', (item) => chooseCategory(item as CategoryItem))
-    if (!commonSubscribed) {
-      eventChannel.on('common-changed', onCommonChanged)
-      commonSubscribed = true
-    }
-    platform.navigateTo(buildUrl('../left-category/left-category', { isPay: String(isPay) }))
+    answers.wait('category-click-sub', (item) => chooseCategory(item))
+    pickerOpened = true
+    platform.navigateTo('pages/left-category/left-category', { isPay })
   }
 
   function openDateTime(): void {
-    answerOnce('e-dateTime', (ts) => {
+    answers.wait('e-dateTime', (ts) => {
       const n = Number(ts)
       if (Number.isFinite(n)) setTime(n)
     })
-    platform.navigateTo(buildUrl('../dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp }))
+    platform.navigateTo('pages/dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp })
   }
 
   function openMembers(): void {
@@ -386,34 +385,26 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
       only.amount = state.curAmout
       patchEntry({ userId: copyMembers(state.userList) })
     }
-    answerOnce('e-userAmount', (payload) => {
+    answers.wait('e-userAmount', (payload) => {
       if (!Array.isArray(payload) || payload.length === 0) return
-      const picked = pickedMembers(payload as MemberRow[])
+      const picked = pickedMembers(payload)
       if (picked.length) setMembers(picked)
     })
-    platform.navigateTo(buildUrl('../selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) }))
+    platform.navigateTo('pages/selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) })
   }
 
   function openAccount(): void {
-    answerOnce('e-accountActive', (r) => {
-      if (r && typeof r === 'object') setAccount(r as RefRecord)
+    answers.wait('e-accountActive', (r) => {
+      if (r && typeof r === 'object') setAccount(r)
     })
-    platform.navigateTo(buildUrl('../selectAccount/selectAccount', { account: JSON.stringify(state.account) }))
+    platform.navigateTo('pages/selectAccount/selectAccount', { account: JSON.stringify(state.account) })
   }
 
   function openSubject(): void {
-    answerOnce('e-subjectActive', (r) => {
-      if (r && typeof r === 'object') setSubject(r as RefRecord)
+    answers.wait('e-subjectActive', (r) => {
+      if (r && typeof r === 'object') setSubject(r)
     })
-    platform.navigateTo(buildUrl('../selectType/selectType', { subject: JSON.stringify(state.subject) }))
-  }
-
-  /** The form closes: its subscriptions go. */
-  function dispose(): void {
-    eventChannel.off('tab-pay')
-    eventChannel.off('tab-income')
-    if (commonSubscribed) eventChannel.off('common-changed', onCommonChanged)
-    commonSubscribed = false
+    platform.navigateTo('pages/selectType/selectType', { subject: JSON.stringify(state.subject) })
   }
 
   return {
@@ -443,7 +434,6 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
     openSubject,
     save: () => host.handleSaveEdit(),
     remove: () => host.handleDelete(),
-    dispose,
   }
 }
 

@@ -1,8 +1,8 @@
 // A list read a page at a time that knows when it failed: 'idle' (another page may follow),
 // 'loading', 'done' (the last page came back short) or 'error' (a read failed; retry reads it
 // again). A reset or reload drops whatever an earlier read brings back late.
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { eventChannel } from '@/platform/events'
+import { getCurrentScope, reactive } from 'vue'
+import { useEvent, type AppEventName } from '@/platform/events'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -13,7 +13,7 @@ export interface PagedListOptions<T> {
   /** called with a failed read's error, e.g. to log it */
   onError?: (e: unknown) => void
   /** events after which every loaded page is read again */
-  reloadOn?: readonly string[]
+  reloadOn?: readonly AppEventName[]
 }
 
 export interface PagedList<T> {
@@ -82,10 +82,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   if (opts.reloadOn?.length && getCurrentScope()) {
     const onChange = () => void list.reload()
-    for (const name of opts.reloadOn) eventChannel.on(name, onChange)
-    onScopeDispose(() => {
-      for (const name of opts.reloadOn ?? []) eventChannel.off(name, onChange)
-    })
+    for (const name of opts.reloadOn) useEvent(name, onChange)
   }
   return list
 }

@@ -1,4 +1,6 @@
 // The three user-maintained reference lists and the texts and routes that differ between them.
+import type { AppEventName } from '@/platform/events'
+import type { ScreenPath } from '@/platform/shell'
 import type { RefKind } from '@/store/localStore'
 
 export type { RefKind }
@@ -12,15 +14,15 @@ export interface KindInfo {
   /** text of the last row that opens the new-name screen */
   addRowText: string
   /** the new-name screen and the event it answers with */
-  newPath: string
-  addEvent: string
+  newPath: ScreenPath
+  addEvent: AppEventName & ('add-user' | 'add-account' | 'add-subject')
   /** the selection screen's answer to the entry form (member selection answers with shares instead) */
-  choiceEvent: string
+  choiceEvent: AppEventName & ('e-userAmount' | 'e-accountActive' | 'e-subjectActive')
   /** opening parameter that carries the entry's current record (JSON) */
   param: string
 }
 
-export const KINDS: Record<RefKind, KindInfo> = {
+export const KINDS = {
   user: {
     kind: 'user',
     word: '成员',
@@ -51,7 +53,7 @@ export const KINDS: Record<RefKind, KindInfo> = {
     choiceEvent: 'e-subjectActive',
     param: 'subject',
   },
-}
+} as const satisfies Record<RefKind, KindInfo>
 
 /** Title of the selection screen while it picks for an entry. */
 export const PICK_TITLE = '请选择'

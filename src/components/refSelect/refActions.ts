@@ -1,7 +1,7 @@
 // The steps the member, account and project screens share: deleting a custom record after a
 // confirmation, and adding one named on the new-name screen.
 import { log } from '@/platform/log'
-import { eventChannel } from '@/platform/events'
+import type { PickerAnswers } from '@/platform/events'
 import { navigateTo } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { addCustom, getCustomId, removeCustom, type RemoveResult } from '@/store/localStore'
@@ -42,19 +42,16 @@ export async function deleteCustomRow<R extends Row>(info: KindInfo, rows: R[], 
   return result.success
 }
 
-/** Listens for the new-name screen's answer, then opens it. */
-export function openNewNameScreen(info: KindInfo, onName: (name: string) => void): void {
-  // a second tap before the screen opened must not add the name twice
-  eventChannel.off(info.addEvent)
-  eventChannel.on(info.addEvent, (name: unknown) => {
+/**
+ * Listens for the new-name screen's answer, then opens it. A second tap before the screen opened
+ * replaces the listener, so the name is not added twice; the selection screen clears `answers`
+ * each time it shows again, so one visit to the new-name screen adds one record at most.
+ */
+export function openNewNameScreen(info: KindInfo, answers: PickerAnswers, onName: (name: string) => void): void {
+  answers.wait(info.addEvent, (name) => {
     if (typeof name === 'string' && name !== '') onName(name)
   })
   void navigateTo(info.newPath)
-}
-
-/** Each time the selection screen shows again: one visit to the new-name screen adds one record at most. */
-export function stopListeningForNewName(info: KindInfo): void {
-  eventChannel.off(info.addEvent)
 }
 
 /**

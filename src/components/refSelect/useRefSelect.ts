@@ -2,12 +2,12 @@
 // settings) list, add and delete records. One module for both; `kind` says which list.
 import { reactive } from 'vue'
 import { log } from '@/platform/log'
-import { eventChannel } from '@/platform/events'
+import { createPickerAnswers, eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { getAccounts, getSubjects, whenReady } from '@/store/localStore'
 import { parseJsonText, readRef, type RefRecord } from '@/store/sqlite'
-import { KINDS, PICK_TITLE, isCustomId, isListMode, type KindInfo } from './kinds'
-import { addCustomRow, deleteCustomRow, openNewNameScreen, stopListeningForNewName } from './refActions'
+import { KINDS, PICK_TITLE, isCustomId, isListMode } from './kinds'
+import { addCustomRow, deleteCustomRow, openNewNameScreen } from './refActions'
 
 export type PickKind = 'account' | 'subject'
 
@@ -36,7 +36,8 @@ export function parseRecordParam(text: string | undefined): RefRecord | null {
 }
 
 export function useRefSelect(kind: PickKind) {
-  const info: KindInfo = KINDS[kind]
+  const info = KINDS[kind]
+  const answers = createPickerAnswers()
   const state = reactive<RefSelectState>({ listMode: false, title: PICK_TITLE, rows: [], loaded: false, leaving: false })
 
   const activeRow = (): RefRow | undefined => state.rows.find((r) => r.active)
@@ -75,7 +76,7 @@ export function useRefSelect(kind: PickKind) {
   }
 
   function handleAdd(): void {
-    openNewNameScreen(info, (name) => void addName(name))
+    openNewNameScreen(info, answers, (name) => void addName(name))
   }
 
   function addName(name: string): Promise<RefRow | null> {
@@ -83,7 +84,7 @@ export function useRefSelect(kind: PickKind) {
   }
 
   function onShowScreen(): void {
-    stopListeningForNewName(info)
+    answers.clear()
   }
 
   return { info, state, isCustom: (row: RefRow) => isCustomId(row.id), onLoad, handleRowClick, handleDelete, handleAdd, addName, onShowScreen }

@@ -2,7 +2,7 @@
 // the debug row while debug mode is on. Overlays, navigation and the export come in as `AboutPlatform`.
 import { reactive } from 'vue'
 import { log } from '@/platform/log'
-import { buildUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
 import { APP_VERSION, SUPPORT } from '@/settings/support'
 
@@ -29,16 +29,8 @@ export const FUNCTION_ITEMS: readonly FunctionItem[] = [
   { index: 4, glyph: 'daochu', text: '备份/导出' },
 ]
 
-export const BUDGET_URL = '../setBudget/setBudget'
-export const CATEGORY_URL = '../customSetting/customSetting'
-export const QUERY_URL = '../searchList/searchList'
-export const DEBUG_URL = '../debug/debug'
-export const privacyPageUrl = () => buildUrl('../webPage/webPage', { url: PRIVACY_URL })
-export const bookSettingUrl = (bookName: string, budgetAmout: number) =>
-  buildUrl('../accountBookSetting/accountBookSetting', { bookName, budgetAmout })
-
 export interface AboutPlatform {
-  navigateTo(url: string): unknown
+  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
   confirm(o: { title?: string; message: string }): Promise<boolean>
   toast(text: string, ms?: number): void
   showLoading(text?: string): void
@@ -118,16 +110,16 @@ export function useAbout(platform: AboutPlatform) {
   function tapItem(index: number): void {
     switch (index) {
       case 0:
-        void platform.navigateTo(BUDGET_URL)
+        void platform.navigateTo('pages/setBudget/setBudget')
         break
       case 1:
-        void platform.navigateTo(bookSettingUrl(getBookName() || '', getBudgetAmount()))
+        void platform.navigateTo('pages/accountBookSetting/accountBookSetting', { bookName: getBookName() || '', budgetAmout: getBudgetAmount() })
         break
       case 2:
-        void platform.navigateTo(CATEGORY_URL)
+        void platform.navigateTo('pages/customSetting/customSetting')
         break
       case 3:
-        void platform.navigateTo(QUERY_URL)
+        void platform.navigateTo('pages/searchList/searchList')
         break
       case 4:
         void exportBooks()
@@ -135,8 +127,8 @@ export function useAbout(platform: AboutPlatform) {
     }
   }
 
-  const openPrivacy = () => platform.navigateTo(privacyPageUrl())
-  const openDebug = () => platform.navigateTo(DEBUG_URL)
+  const openPrivacy = () => platform.navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
+  const openDebug = () => platform.navigateTo('pages/debug/debug')
 
   return { state, items: FUNCTION_ITEMS, open, show, tapItem, exportBooks, restore, openPrivacy, openDebug }
 }

@@ -1,15 +1,14 @@
 // The account book settings screen: the book's name and a way to the budget screen.
 import { reactive } from 'vue'
-import { toAmountText } from '@/common/cents'
-import { eventChannel } from '@/platform/events'
+import { toAmountText } from '@/common/money'
+import { createPickerAnswers, eventChannel } from '@/platform/events'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import { updateBookName } from '@/store/localStore'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const BOOK_NAME_MAX = 10
-export const BUDGET_URL = '../setBudget/setBudget?pageFrom=setting'
-
 export interface BookSettingPlatform {
-  navigateTo(url: string): unknown
+  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
   navigateBack(): unknown
 }
 
@@ -19,20 +18,19 @@ export function useAccountBookSetting(platform: BookSettingPlatform, query: Read
     budgetAmount: toAmountText(query.budgetAmout) ?? '0.00',
   })
 
-  const onBudget = (text: unknown) => {
-    if (typeof text === 'string' && text) state.budgetAmount = text
-  }
+  const answers = createPickerAnswers()
 
   /** The budget screen answers with the new total once it has saved. */
   function editBudget(): void {
-    eventChannel.off('setting-budget', onBudget)
-    eventChannel.on('setting-budget', onBudget)
-    void platform.navigateTo(BUDGET_URL)
+    answers.wait('setting-budget', (text) => {
+      if (typeof text === 'string' && text) state.budgetAmount = text
+    })
+    void platform.navigateTo('pages/setBudget/setBudget', { pageFrom: 'setting' })
   }
 
   /** Each time the screen becomes visible, and when it closes. */
   function stopListening(): void {
-    eventChannel.off('setting-budget', onBudget)
+    answers.clear()
   }
 
   /** Stores the name as typed (an empty one too) and tells the home screen. */

@@ -3,16 +3,16 @@
 // so everything here runs in Node.
 import { reactive, toRaw } from 'vue'
 import { createCalcState, closeKeypad, type CalcState } from '@/common/amount'
-import { centsToText, toCents } from '@/common/cents'
+import { centsToText, toCents } from '@/common/money'
 import { isNumber, uuid as newUuid } from '@/common/utils'
-import { eventChannel } from '@/platform/events'
+import { createPickerAnswers, eventChannel, type AppEventName } from '@/platform/events'
 import { log } from '@/platform/log'
 import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { addDetail, addLatest, getConfig, getDetail, removeDetail, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
 import { isStorageFull } from '@/store/sqlite'
 import type { Detail, DraftDetail, StoredDetail } from '@/store/sqlite/types'
-import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/pages/selectUser/shareSplit'
+import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/common/shareSplit'
 import { debugSwitch, type DebugSwitchSetting } from '@/settings'
 import type { DetailRef, EntryMode } from '@/components/my-swiper-content/entryForm'
 
@@ -39,7 +39,7 @@ export const TEXT = {
 } as const
 
 /** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
-export const ANSWER_EVENTS = ['category-click-sub', 'e-dateTime', 'e-userAmount', 'e-subjectActive', 'e-accountActive'] as const
+export const ANSWER_EVENTS = ['category-click-sub', 'e-dateTime', 'e-userAmount', 'e-subjectActive', 'e-accountActive'] as const satisfies AppEventName[]
 
 export interface ConfirmRequest {
   title?: string
@@ -96,6 +96,8 @@ export function debugSwitchState(entry: Pick<Detail, 'accountId' | 'amout'>, set
 export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<string, string | undefined>> = {}) {
   const store = useAppStore()
   const opening = readQuery(query)
+  // the forms wait here for their pickers' answers
+  const answers = createPickerAnswers()
 
   const state: AddFeeState = reactive({
     mode: opening.mode,
@@ -128,7 +130,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
 
   /** Each time the screen is visible again, the answers of the selection screens have been taken. */
   function onScreenShow(): void {
-    for (const name of ANSWER_EVENTS) eventChannel.off(name)
+    answers.clear()
   }
 
   /** The pager has moved to tab `i` (by a tap or a swipe): the entered form takes over the shared fields. */
@@ -294,6 +296,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     state,
     initPage,
     onScreenShow,
+    answers,
     onTabChange,
     openKeyboard,
     closeKeyboard,

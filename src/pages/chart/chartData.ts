@@ -3,7 +3,7 @@
 // drill-down condition of each touch. No Vue, no storage: the screen and the tests call these.
 import type { ChartCondition } from '@/common/chartCondition'
 import { iconChar } from '@/common/baseIcons'
-import { sumAmounts } from '@/common/cents'
+import { sumAmounts } from '@/common/money'
 import { padDate } from '@/common/utils'
 
 export const TAB_BARS = ['类别', '账户', '成员', '项目'] as const

@@ -2,7 +2,7 @@
 // account, member and project rings, the trend, and the drill-down into the advanced query.
 // The query screen is opened through `ChartPlatform`, so this runs in Node.
 import { reactive } from 'vue'
-import { centsToText, toCents } from '@/common/cents'
+import { centsToText, toCents } from '@/common/money'
 import { padDate } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'

@@ -18,8 +18,6 @@ import {
   type PickerState,
 } from './pickerLogic'
 
-export const DATE_TIME_EVENT = 'e-dateTime'
-
 /** A wheel's rows; each row's value is its position, so the wheel's value list is the position list. */
 export interface WheelOption {
   text: string
@@ -53,7 +51,7 @@ export function useDateTimePicker(timeStamp?: string | null, now: number = Date.
   function handleConfirm(): void {
     if (state.leaving) return
     state.leaving = true
-    eventChannel.emit(DATE_TIME_EVENT, confirmValue(state))
+    eventChannel.emit('e-dateTime', confirmValue(state))
     void navigateBack()
   }
 

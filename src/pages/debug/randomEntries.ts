@@ -1,6 +1,6 @@
 // Random test entries for the debug menu: expenses and incomes of this month on the built-in
 // categories, accounts, members and projects. The random source comes in, so tests can seed it.
-import { centsToText } from '@/common/cents'
+import { centsToText } from '@/common/money'
 import { dataUtils, seedSubCategories } from '@/common/dataUtils'
 import { createMonthFlag, uuid } from '@/common/utils'
 import type { Detail, RefRecord } from '@/store/sqlite/types'

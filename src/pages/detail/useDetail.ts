@@ -2,11 +2,11 @@
 // account, read in pages of 50. Navigation comes in as `DetailPlatform`, so this runs in Node.
 import { computed, reactive } from 'vue'
 import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
-import { centsToText, toCents } from '@/common/cents'
+import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
-import { eventChannel } from '@/platform/events'
+import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
-import { buildUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import { getAccounts, getBudgetAmount, whenReady } from '@/store/localStore'
 import { descCondition, getAmount, getYearRange, queryDetails, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
@@ -39,12 +39,6 @@ export const TEXT = {
   loadFailed: '加载失败，点击重试',
 } as const
 
-export const ADD_URL = '../addFee/addFee?mode=add&pageFrom=detail'
-export const BUDGET_URL = '../setBudget/setBudget?pageFrom=detail'
-export const QUERY_URL = '../searchList/searchList'
-export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) =>
-  buildUrl('../addFee/addFee', { mode: 'edit', pageFrom: 'detail', uuid: d.uuid, timeStamp: d.timeStamp })
-
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 /** One day of the list. Sums are whole cents. */
@@ -57,7 +51,7 @@ export interface DayGroup {
 
 
 export interface DetailPlatform {
-  navigateTo(url: string): unknown
+  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
   /** the clock; tests pin it */
   now?: () => number
   /** picks a tip index below n; tests pin it */
@@ -161,8 +155,10 @@ export function useDetail(platform: DetailPlatform) {
     return dateStr(flag, state.curDate.dateFlag)
   }
 
-  const dayIncomeText = (g: DayGroup) => centsToText(g.incomeCents)
-  const dayExpendText = (g: DayGroup) => centsToText(g.expendCents)
+  const dayIncomeText = (g: DayGroup) => formatMoney(g.incomeCents)
+  const dayExpendText = (g: DayGroup) => formatMoney(g.expendCents)
+  /** A header total with thousands separators: "12,345.60". */
+  const totalText = (amount: string) => formatMoney(toCents(amount) ?? 0)
 
   function touchToday(): void {
     const t = now()
@@ -332,13 +328,14 @@ export function useDetail(platform: DetailPlatform) {
 
   // --- taps ---------------------------------------------------------------------------------------
 
-  const openAdd = () => platform.navigateTo(ADD_URL)
-  const openEdit = (d: StoredDetail) => platform.navigateTo(editUrl(d))
-  const openBudget = () => platform.navigateTo(BUDGET_URL)
+  const openAdd = () => platform.navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'detail' })
+  const openEdit = (d: StoredDetail) =>
+    platform.navigateTo('pages/addFee/addFee', { mode: 'edit', pageFrom: 'detail', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openBudget = () => platform.navigateTo('pages/setBudget/setBudget', { pageFrom: 'detail' })
 
   function titleTap(index: number): void {
     if (index === 0) void bindMonthChange()
-    else if (index === 1) void platform.navigateTo(QUERY_URL)
+    else if (index === 1) void platform.navigateTo('pages/searchList/searchList')
   }
 
   // --- events -------------------------------------------------------------------------------------
@@ -347,16 +344,15 @@ export function useDetail(platform: DetailPlatform) {
     if (shown) void refresh()
     else stale = true
   }
-  const onSetBudget = (amount: unknown) => {
+  const onSetBudget = (amount: number) => {
     const n = Number(amount)
     if (!Number.isFinite(n) || toCents(n) === toCents(state.budgetInfo.amout)) return
     initBudgets(n)
   }
 
-  function ready(): void {
-    eventChannel.on('detail-detail-changed', onDetailChanged)
-    eventChannel.on('common-set-budget', onSetBudget)
-  }
+  // for as long as the screen lives; only its own listeners go with it, the home screen keeps its own
+  useEvent('detail-detail-changed', onDetailChanged)
+  useEvent('common-set-budget', onSetBudget)
 
   function show(): void {
     shown = true
@@ -375,11 +371,9 @@ export function useDetail(platform: DetailPlatform) {
     shown = false
   }
 
-  /** Only this screen's listeners go: the home screen listens to "common-set-budget" too. */
+  /** The screen closes: a read still under way is dropped. */
   function close(): void {
     token++
-    eventChannel.off('detail-detail-changed', onDetailChanged)
-    eventChannel.off('common-set-budget', onSetBudget)
   }
 
   return {
@@ -391,6 +385,7 @@ export function useDetail(platform: DetailPlatform) {
     headerText,
     dayIncomeText,
     dayExpendText,
+    totalText,
     timeStr,
     initPage,
     bindMonthChange,
@@ -404,7 +399,6 @@ export function useDetail(platform: DetailPlatform) {
     openEdit,
     openBudget,
     titleTap,
-    ready,
     show,
     hide,
     close,

@@ -3,12 +3,12 @@
 import { computed, nextTick, reactive } from 'vue'
 import { def } from '@/common/backgrounds'
 import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
-import { centsToText, toCents } from '@/common/cents'
+import { centsToText, formatMoney, toCents } from '@/common/money'
 import { staticUrl } from '@/common/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
-import { eventChannel } from '@/platform/events'
+import { eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
-import { buildUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import {
   getBackground,
   getBookName,
@@ -57,7 +57,7 @@ export interface ConfirmRequest {
 
 /** What the screen needs of the shell and the overlays. */
 export interface HomePlatform {
-  navigateTo(url: string): unknown
+  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
   confirm(req: ConfirmRequest): Promise<boolean>
   toast(text: string): void
   exitApp(): void
@@ -85,12 +85,6 @@ export interface HomeState {
   retrying: boolean
 }
 
-export const ADD_URL = '../addFee/addFee?mode=add&pageFrom=index'
-export const BUDGET_URL = '../setBudget/setBudget?pageFrom=index'
-export const BG_URL = '../setBg/setBg'
-export const privacyPageUrl = () => buildUrl('../webPage/webPage', { url: PRIVACY_URL })
-export const editUrl = (d: Pick<StoredDetail, 'uuid' | 'timeStamp'>) =>
-  buildUrl('../addFee/addFee', { mode: 'edit', pageFrom: 'index', uuid: d.uuid, timeStamp: d.timeStamp })
 
 
 
@@ -128,8 +122,9 @@ export function useIndex(platform: HomePlatform) {
     retrying: false,
   })
 
-  const expendInfo = computed(() => (state.showMoney ? '￥' + state.expendAmount : HIDDEN_AMOUNT))
-  const incomeInfo = computed(() => (state.showMoney ? '￥' + state.incomeAmount : HIDDEN_AMOUNT))
+  const moneyText = (amount: string) => formatMoney(toCents(amount) ?? 0, { currency: true })
+  const expendInfo = computed(() => (state.showMoney ? moneyText(state.expendAmount) : HIDDEN_AMOUNT))
+  const incomeInfo = computed(() => (state.showMoney ? moneyText(state.incomeAmount) : HIDDEN_AMOUNT))
   const bottomInfo = computed(() => (state.details.length < LIST_LIMIT ? TEXT.noMore : TEXT.atMost))
   /** accessible name of the eye: what a tap does */
   const eyeLabel = computed(() => (state.showMoney ? TEXT.hideAmounts : TEXT.showAmounts))
@@ -207,11 +202,12 @@ export function useIndex(platform: HomePlatform) {
     }
   }
 
-  const openAdd = () => platform.navigateTo(ADD_URL)
-  const openEdit = (d: StoredDetail) => platform.navigateTo(editUrl(d))
-  const openBudget = () => platform.navigateTo(BUDGET_URL)
-  const openBackground = () => platform.navigateTo(BG_URL)
-  const openPrivacyPage = () => platform.navigateTo(privacyPageUrl())
+  const openAdd = () => platform.navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'index' })
+  const openEdit = (d: StoredDetail) =>
+    platform.navigateTo('pages/addFee/addFee', { mode: 'edit', pageFrom: 'index', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openBudget = () => platform.navigateTo('pages/setBudget/setBudget', { pageFrom: 'index' })
+  const openBackground = () => platform.navigateTo('pages/setBg/setBg')
+  const openPrivacyPage = () => platform.navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
 
   // --- privacy consent -------------------------------------------------------------------------
 
@@ -254,21 +250,27 @@ export function useIndex(platform: HomePlatform) {
   const onDetailChanged = () => {
     void updateData().catch(report('home refresh'))
   }
-  const onSetBudget = (amount: unknown) => {
+  const onSetBudget = (amount: number) => {
     const n = Number(amount)
     if (!Number.isFinite(n) || toCents(n) === toCents(state.budgetInfo.amout)) return
     initBudgets(n)
   }
-  const onSetBookName = (name: unknown) => {
+  const onSetBookName = (name: string) => {
     if (typeof name === 'string' && name) state.bookName = name
   }
-  const onBgChanged = (key: unknown) => applyBackground(key)
 
   // --- lifecycle -------------------------------------------------------------------------------
 
-  /** When the screen opens: wait for the data loading, then start it. */
+  /**
+   * When the screen opens (in setup): wait for the data loading, then start it. The listeners
+   * live as long as the screen does; only its own go with it, the details screen keeps its own.
+   */
   function open(): void {
-    eventChannel.once('data-init-finish', onDataInitFinish)
+    useEvent('data-init-finish', onDataInitFinish, { once: true })
+    useEvent('common-set-budget', onSetBudget)
+    useEvent('index-set-bookname', onSetBookName)
+    useEvent('index-detail-changed', onDetailChanged)
+    useEvent('index-bg-changed', applyBackground)
     void initData().catch(report('initData'))
     // a failed start would otherwise look like empty books
     whenReady().then(
@@ -297,10 +299,6 @@ export function useIndex(platform: HomePlatform) {
 
   /** When the screen is first ready. */
   function ready(): void {
-    eventChannel.on('common-set-budget', onSetBudget)
-    eventChannel.on('index-set-bookname', onSetBookName)
-    eventChannel.on('index-detail-changed', onDetailChanged)
-    eventChannel.on('index-bg-changed', onBgChanged)
     platform.setMiddleButtonHandler(() => void openAdd())
   }
 
@@ -321,15 +319,6 @@ export function useIndex(platform: HomePlatform) {
   /** Each time the screen is hidden. */
   function hide(): void {
     saveHideMode()
-  }
-
-  /** When the screen closes. Only this screen's own listeners go: the details screen listens to some of these too. */
-  function close(): void {
-    eventChannel.off('data-init-finish', onDataInitFinish)
-    eventChannel.off('common-set-budget', onSetBudget)
-    eventChannel.off('index-set-bookname', onSetBookName)
-    eventChannel.off('index-detail-changed', onDetailChanged)
-    eventChannel.off('index-bg-changed', onBgChanged)
   }
 
   return {
@@ -362,7 +351,6 @@ export function useIndex(platform: HomePlatform) {
     ready,
     show,
     hide,
-    close,
   }
 }
 

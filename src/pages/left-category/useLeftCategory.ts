@@ -4,7 +4,7 @@ import { computed, reactive, ref, toRaw } from 'vue'
 import { dataUtils } from '@/common/dataUtils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
-import { buildUrl, navigateBack, navigateTo } from '@/platform/shell'
+import { navigateBack, navigateTo } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getCommon, getFeeTypes } from '@/store/imStore'
 import * as service from '@/store/localStore'
@@ -110,7 +110,7 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
         if (o && !o.ok) toast(isStorageFull(o.error) ? TEXT.addFull : TEXT.addFailed, 1000)
       })
     })
-    void navigateTo(buildUrl('../newCategory/newCategory', { desc: g.desc, pay: String(isPay), class: classId }))
+    void navigateTo('pages/newCategory/newCategory', { desc: g.desc, pay: String(isPay), class: classId })
   }
 
   async function onDelete(r: CategoryItem): Promise<void> {

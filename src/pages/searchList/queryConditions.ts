@@ -2,7 +2,7 @@
 // one-year limit, the checked lists with their labels, the amount range, the remark, and their
 // translation into one SqlCondition. No DOM and no clock of its own: today comes in.
 import type { ChartCondition } from '@/common/chartCondition'
-import { toCents } from '@/common/cents'
+import { toCents } from '@/common/money'
 import { multiList, type MultiListItem, type MultiListNode } from '@/common/multiList'
 import { getDateByOffset, getMonthDays, isNumber, padDate } from '@/common/utils'
 import { containsPattern, descCondition, likeCondition } from '@/store/sqlite/like'

@@ -3,13 +3,13 @@
 // Navigation and toasts come in as `SearchListPlatform`, so this runs in Node.
 import { computed, markRaw, reactive } from 'vue'
 import type { ChartCondition } from '@/common/chartCondition'
-import { centsToText, toCents } from '@/common/cents'
+import { centsToText, formatMoney, toCents } from '@/common/money'
 import { formatDate1 } from '@/common/utils'
 import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
 import { createPagedList } from '@/components/paged-list/usePagedList'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
-import { buildUrl } from '@/platform/shell/url'
+import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
 import { doQuery, doQueryAmount, getYearRange, type QueriedDetail } from '@/store/sqlite'
@@ -40,8 +40,6 @@ import {
 } from './queryConditions'
 
 export const PAGE_LIMIT = 50
-export const SEARCH_URL = '../search/search'
-export const editUrl = (d: Pick<QueriedDetail, 'uuid' | 'timeStamp'>) => buildUrl('../addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
 
 export const TEXT = {
   pickOne: '请至少选择一项',
@@ -63,7 +61,7 @@ export const LIST_TITLES: Record<ListName, string> = {
 }
 
 export interface SearchListPlatform {
-  navigateTo(url: string): unknown
+  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
   toast(text: string, ms: number): void
   /** the clock; tests pin it */
   now?: () => number
@@ -312,7 +310,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
   function tapSearch(): void {
     stopListening()
     eventChannel.on('e-searchStart', onSearchStart)
-    void platform.navigateTo(SEARCH_URL)
+    void platform.navigateTo('pages/search/search')
   }
 
   function tapDelete(): void {
@@ -406,7 +404,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
     await runQuery()
   }
 
-  const openEdit = (d: QueriedDetail) => platform.navigateTo(editUrl(d))
+  const openEdit = (d: QueriedDetail) => platform.navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
 
   const onDetailChanged = () => void refresh()
 
@@ -425,6 +423,8 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
 
   return {
     state,
+    /** a total as the summary shows it, in thousands: "17,992.12" */
+    sumText: (amount: string) => formatMoney(toCents(amount) ?? 0),
     pages,
     details,
     failed,

@@ -1,14 +1,16 @@
 // The member selection screen without its DOM: the working list, the amount dialog, the equal
 // split, the commit and the adding and deleting of custom members.
 import { reactive } from 'vue'
-import { centsToText } from '@/common/cents'
+import { centsToText } from '@/common/money'
 import { log } from '@/platform/log'
-import { eventChannel } from '@/platform/events'
+import { createPickerAnswers, eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { getUsers, whenReady } from '@/store/localStore'
+import { parseJsonText, readShares } from '@/store/sqlite/records'
+import type { MemberShare } from '@/store/sqlite/types'
 import { KINDS, PICK_TITLE, isListMode } from '@/components/refSelect/kinds'
-import { addCustomRow, deleteCustomRow, openNewNameScreen, stopListeningForNewName } from '@/components/refSelect/refActions'
+import { addCustomRow, deleteCustomRow, openNewNameScreen } from '@/components/refSelect/refActions'
 import {
   buildMemberRows,
   commitShares,
@@ -17,13 +19,17 @@ import {
   equalSplit,
   newMemberRow,
   parseAmountParam,
-  parseIdsParam,
   shareCents,
   toggleChecked,
   type MemberRow,
-} from './shareSplit'
+} from '@/common/shareSplit'
 
 const USER = KINDS.user
+
+/** The entry's members from the `ids` opening parameter (JSON); anything unreadable gives none. */
+export function parseIdsParam(text: string | null | undefined): MemberShare[] {
+  return readShares(parseJsonText(text))
+}
 
 export interface SelectUserState {
   listMode: boolean
@@ -44,6 +50,7 @@ export interface SelectUserState {
 const plainRow = (r: MemberRow): MemberRow => ({ id: r.id, desc: r.desc, checked: r.checked, amount: r.amount, extraIcon: { ...r.extraIcon } })
 
 export function useSelectUser() {
+  const answers = createPickerAnswers()
   const state = reactive<SelectUserState>({
     listMode: false,
     title: PICK_TITLE,
@@ -131,7 +138,7 @@ export function useSelectUser() {
   }
 
   function handleAdd(): void {
-    openNewNameScreen(USER, (name) => void addName(name))
+    openNewNameScreen(USER, answers, (name) => void addName(name))
   }
 
   function addName(name: string): Promise<MemberRow | null> {
@@ -139,7 +146,7 @@ export function useSelectUser() {
   }
 
   function onShowScreen(): void {
-    stopListeningForNewName(USER)
+    answers.clear()
   }
 
   return {

@@ -1,7 +1,7 @@
 // The budget screen's state and handlers: one budget per expense class beside last month's
 // spending, saved all at once. Overlays and navigation come in as `BudgetPlatform`.
 import { computed, reactive } from 'vue'
-import { centsToText, toAmountText, toCents } from '@/common/cents'
+import { centsToAmount, centsToText, toAmountText, toCents } from '@/common/money'
 import { getLastMonthFlag, iconType, isNumber } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
@@ -138,7 +138,7 @@ export function useSetBudget(platform: BudgetPlatform, query: Readonly<Record<st
     if (!state.loaded) return
     for (const row of state.rows) updateBudget(row.key, row.val)
     const cents = totalCents(state.rows)
-    eventChannel.emit('common-set-budget', cents / 100)
+    eventChannel.emit('common-set-budget', centsToAmount(cents))
     if (state.pageFrom === 'setting') eventChannel.emit('setting-budget', centsToText(cents))
     void platform.navigateBack()
   }

@@ -5,8 +5,20 @@ import type { Screen } from './shell'
 import type { TitleBarConfig } from './routes'
 
 export { buildUrl, parseUrl, resolvePath, type QueryValue } from './url'
-export { navigateTo, navigateBack, switchTab, exitApp, setMiddleButtonHandler } from './shell'
-export { routes, tabs, findRoute, isTabPath, START_PATH, type RouteDef, type TitleBarConfig, type TitleButton } from './routes'
+export { navigateTo, redirectTo, navigateBack, switchTab, exitApp, setMiddleButtonHandler } from './shell'
+export {
+  routes,
+  tabs,
+  findRoute,
+  isTabPath,
+  isScreenPath,
+  START_PATH,
+  type RouteDef,
+  type ScreenParams,
+  type ScreenPath,
+  type TitleBarConfig,
+  type TitleButton,
+} from './routes'
 
 function currentScreen(what: string): Screen | undefined {
   const s = inject(SCREEN_KEY, undefined)

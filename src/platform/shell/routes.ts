@@ -1,4 +1,5 @@
 // The screen map: every screen of the app by path, with its title bar and its lazily loaded file.
+// The table is `as const`, so `ScreenPath` knows every path and a misspelt screen does not compile.
 import type { Component } from 'vue'
 
 export interface TitleButton {
@@ -21,8 +22,8 @@ export interface TitleBarConfig {
   transparent?: boolean
 }
 
-export interface RouteDef {
-  path: string
+export interface RouteDef<P extends string = string> {
+  path: P
   titleBar: TitleBarConfig
   /** one of the four screens of the tab bar */
   tab?: boolean
@@ -37,10 +38,11 @@ export const GLYPH_SAVE: TitleButton = { glyph: '\ue8ad', size: 22, label: '保�
 
 const titled = (title: string, buttons: TitleButton[] = []): TitleBarConfig => ({ title, buttons })
 const labelled = (leftLabel: string, buttons: TitleButton[] = []): TitleBarConfig => ({ title: ' ', leftLabel, buttons })
+const transparent = (): TitleBarConfig => ({ title: '', buttons: [], transparent: true })
 
 // In the order of the app's page list; the first is the start screen.
-export const routes: [RouteDef, ...RouteDef[]] = [
-  { path: 'pages/index/index', tab: true, titleBar: { title: '', buttons: [], transparent: true }, load: () => import('@/pages/index/index.vue') },
+export const routes = [
+  { path: 'pages/index/index', tab: true, titleBar: transparent(), load: () => import('@/pages/index/index.vue') },
   { path: 'pages/addFee/addFee', titleBar: labelled('记账'), load: () => import('@/pages/addFee/addFee.vue') },
   { path: 'pages/detail/detail', tab: true, titleBar: titled('收支明细', [GLYPH_RELOAD, GLYPH_QUERY]), load: () => import('@/pages/detail/detail.vue') },
   { path: 'pages/chart/chart', tab: true, titleBar: titled('图表', [GLYPH_RELOAD]), load: () => import('@/pages/chart/chart.vue') },
@@ -68,12 +70,18 @@ export const routes: [RouteDef, ...RouteDef[]] = [
   { path: 'pages/customSetting/customSetting', titleBar: labelled('分类设置'), load: () => import('@/pages/customSetting/customSetting.vue') },
   { path: 'pages/setBg/setBg', titleBar: labelled('背景设置'), load: () => import('@/pages/setBg/setBg.vue') },
   { path: 'pages/webPage/webPage', titleBar: labelled(''), load: () => import('@/pages/webPage/webPage.vue') },
-]
+] as const satisfies readonly RouteDef[]
 
-export const START_PATH = routes[0].path
+/** The path of every screen: "pages/<name>/<name>". */
+export type ScreenPath = (typeof routes)[number]['path']
+
+/** A screen's opening parameters; each value is encoded on the way and read back as text. */
+export type ScreenParams = Readonly<Record<string, string | number | boolean | null | undefined>>
+
+export const START_PATH: ScreenPath = routes[0].path
 
 export interface TabDef {
-  path: string
+  path: ScreenPath
   text: string
   icon: string
   iconActive: string
@@ -87,12 +95,17 @@ export const tabs: TabDef[] = [
 ]
 
 export const MIDDLE_BUTTON = { text: '记一笔', icon: '/static/icon_add.png' }
-export const DEFAULT_MIDDLE_URL = 'pages/addFee/addFee?mode=add&pageFrom=index'
+/** What the middle button opens until the home screen takes it over. */
+export const DEFAULT_MIDDLE: { path: ScreenPath; params: ScreenParams } = { path: 'pages/addFee/addFee', params: { mode: 'add', pageFrom: 'index' } }
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef<ScreenPath>>(routes.map((r) => [r.path, r]))
 
-export function findRoute(path: string): RouteDef | undefined {
+export function findRoute(path: string): RouteDef<ScreenPath> | undefined {
   return byPath.get(path)
+}
+
+export function isScreenPath(path: string): path is ScreenPath {
+  return byPath.has(path)
 }
 
 export function isTabPath(path: string): boolean {

@@ -3,14 +3,16 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { log } from '@/platform/log'
 import {
-  DEFAULT_MIDDLE_URL,
+  DEFAULT_MIDDLE,
   START_PATH,
   findRoute,
   routes,
   type RouteDef,
+  type ScreenParams,
+  type ScreenPath,
   type TitleBarConfig,
 } from './routes'
-import { deepLinkFromHash, parseUrl, resolvePath } from './url'
+import { buildUrl, deepLinkFromHash, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
 import { toast } from '@/platform/ui'
 
@@ -325,13 +327,22 @@ function currentPath(): string {
 let pending: { url: string; run: Promise<void> } | null = null
 let lastPush: { url: string; at: number } | null = null
 
-/** Opens a screen on top of the current one. `url` is absolute ("pages/a/a?x=1") or relative to the current screen. */
-export function navigateTo(url: string): Promise<void> {
-  return openScreen(url, false)
+/** Opens a screen on top of the current one; the parameters are encoded here, the screen reads them as texts. */
+export function navigateTo(path: ScreenPath, params?: ScreenParams): Promise<void> {
+  return openScreen(buildUrl(path, params), false)
 }
 
-/** `ownEntry`: the browser has already made the history entry for it (a link opened in the address bar). */
-function openScreen(url: string, ownEntry: boolean): Promise<void> {
+/** Opens a screen in place of the current one (no way back to it); from a tab screen it opens on top. */
+export function redirectTo(path: ScreenPath, params?: ScreenParams): Promise<void> {
+  return openScreen(buildUrl(path, params), false, true)
+}
+
+/**
+ * `url` is absolute ("pages/a/a?x=1", "/pages/a/a") or relative to the current screen.
+ * `ownEntry`: the browser has already made the history entry for it (a link opened in the address bar).
+ * `replace`: the new screen takes the place of the top one.
+ */
+function openScreen(url: string, ownEntry: boolean, replace = false): Promise<void> {
   const { path: rel, query } = parseUrl(url)
   const path = resolvePath(currentPath(), rel)
   const key = path + url.slice(rel.length)
@@ -347,7 +358,7 @@ function openScreen(url: string, ownEntry: boolean): Promise<void> {
   }
   if (route.tab) {
     if (ownEntry) traverse(-1) // tabs have no entry of their own
-    return switchTab(path)
+    return switchTab(route.path)
   }
   const run = enqueue(async () => {
     try {
@@ -362,16 +373,22 @@ function openScreen(url: string, ownEntry: boolean): Promise<void> {
       await idle
       if (state.exited) return
       const below = activeScreen()
+      const replacing = replace && liveStack().length > 0
       const belowLayer = liveStack().length ? below! : null
       fireHide(below)
+      if (replacing && belowLayer) {
+        // the replaced screen goes at once, without a slide: the new one slides in over its place
+        belowLayer.leaving = true
+        layerAnimationEnd(belowLayer)
+      }
       state.stack.push(makeScreen(route, component, query))
       const s = state.stack.at(-1) // the reactive one
       if (s && !reducedMotion()) {
         setPhase(s, 'enter')
-        setPhase(belowLayer, 'cover')
+        if (!replacing) setPhase(belowLayer, 'cover')
       }
       if (historyReady) {
-        if (ownEntry) history.replaceState(entry(currentIdx()), '', location.pathname + location.search)
+        if (ownEntry || replacing) history.replaceState(entry(currentIdx()), '', location.pathname + location.search)
         else history.pushState(entry(currentIdx()), '')
       }
       lastPush = { url: key, at: Date.now() }
@@ -413,7 +430,7 @@ export function navigateBack(): Promise<void> {
 }
 
 /** Shows a tab screen, closing every screen opened above the tabs. */
-export function switchTab(path: string): Promise<void> {
+export function switchTab(path: ScreenPath): Promise<void> {
   const target = resolvePath(currentPath(), parseUrl(path).path)
   return enqueue(async () => {
     const route = findRoute(target)
@@ -468,14 +485,14 @@ export function setMiddleButtonHandler(fn: (() => void) | null): void {
 
 export function tapMiddleButton(): void {
   if (middleHandler) middleHandler()
-  else void navigateTo(DEFAULT_MIDDLE_URL)
+  else void navigateTo(DEFAULT_MIDDLE.path, DEFAULT_MIDDLE.params)
 }
 
 // --- start -----------------------------------------------------------------------------------
 
 // Screens a link may open at start (an app shortcut opens the entry screen). The diagnostics
 // screens are reached from the debug menu only.
-const NOT_LINKABLE = new Set(['pages/debug/debug', 'pages/sqlDebug/sqlDebug', 'pages/storageDebug/storageDebug'])
+const NOT_LINKABLE = new Set<string>(['pages/debug/debug', 'pages/sqlDebug/sqlDebug', 'pages/storageDebug/storageDebug'] satisfies ScreenPath[])
 
 /** The screen address the app was opened with ("…/#/pages/addFee/addFee?mode=add"), if it may be opened. */
 function takeDeepLink(): string | null {
@@ -491,7 +508,7 @@ export function startShell(): Promise<void> {
   const link = takeDeepLink()
   startHistory()
   const rendered = new Promise<void>((r) => (firstRendered = r))
-  if (link) void rendered.then(() => navigateTo('/' + link).catch((e) => log('start link failed', e)))
+  if (link) void rendered.then(() => openScreen('/' + link, false).catch((e) => log('start link failed', e)))
   void ensureTab(state.currentTab).catch((e) => {
     log('start screen failed to load', e)
     if (firstRendered) {

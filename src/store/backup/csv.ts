@@ -1,6 +1,6 @@
 // The entries as a CSV file that Excel, WPS and Numbers open as it is: UTF-8 with a byte-order
 // mark (without it Excel reads the Chinese texts as a local code page), RFC 4180 quoting, CRLF.
-import { toAmountText } from '@/common/cents'
+import { toAmountText } from '@/common/money'
 import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
 import type { Detail } from '@/store/sqlite/types'

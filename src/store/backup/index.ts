@@ -25,7 +25,6 @@ export { restoreBackup, pickBackupFile, cancelPendingPick, restoreMessages } fro
 export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
 export {
   BOOKS_MARKER_KEY,
-  BOOKS_LOST_EVENT,
   readBooksMarker,
   markBooksHoldEntries,
   clearBooksMarker,

@@ -7,7 +7,6 @@ import { log } from '@/platform/log'
 import { selectSQL } from '@/store/sqlite'
 
 export const BOOKS_MARKER_KEY = 'BooksMarker'
-export const BOOKS_LOST_EVENT = 'books-lost'
 
 export interface BooksMarker {
   entries: true
@@ -73,7 +72,7 @@ export async function checkBooksOnLaunch(created: boolean): Promise<boolean> {
     if (!marker) return false
     lost = marker
     log('the books held entries but the database is empty: ', marker)
-    eventChannel.emit(BOOKS_LOST_EVENT, marker)
+    eventChannel.emit('books-lost', marker)
     return true
   } catch (e) {
     log('checkBooksOnLaunch failed: ', e)

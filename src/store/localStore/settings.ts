@@ -1,5 +1,6 @@
 // Small settings in key-value storage, mirrored in the state store where screens share them.
 import { dataUtils } from '@/common/dataUtils'
+import { centsToAmount, toCents } from '@/common/money'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import type { BudgetPair, BudgetValue } from '@/store/index'
@@ -73,11 +74,10 @@ export function getBudgetAmount(): number {
       log('unexpected key:' + key + '.')
       continue
     }
-    const n = Number(typeof value === 'string' ? value.trim() : value)
     // a budget that is not a number (cleared input) counts as no budget
-    if (Number.isFinite(n)) cents += Math.round(n * 100)
+    cents += typeof value === 'string' || typeof value === 'number' ? (toCents(value) ?? 0) : 0
   }
-  return cents / 100
+  return centsToAmount(cents)
 }
 
 // --- book name and background ----------------------------------------------------------------

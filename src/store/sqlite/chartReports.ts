@@ -1,7 +1,7 @@
 // The five reports of the charts screen read in one request to the engine: the month's totals per
 // category, account, member and project, and the six-month trend. Each report answers apart, so a
 // failing one cannot blank the others.
-import { sumAmounts } from '@/common/cents'
+import { sumAmounts } from '@/common/money'
 import type { Row, SqlItem } from '@/platform/db/engine'
 import { isDbError, selectSQLSettled } from './db'
 import { amountText } from './detail'

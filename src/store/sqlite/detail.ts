@@ -1,6 +1,7 @@
 // Entries and the running totals kept in step with them, in one transaction per change, and the
 // rebuild of the category totals from the entries.
 import { dataUtils } from '@/common/dataUtils'
+import { toAmount, toAmountText } from '@/common/money'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
@@ -9,16 +10,14 @@ import { NOW } from './schema'
 import { parseJsonText, readId, readRef, readShares, refFromRow } from './records'
 import type { Detail, MemberShare, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
-/** An amount rounded to cents, from a number or a decimal text. */
-export function toAmount(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
-  if (!Number.isFinite(n)) return NaN
-  return Math.round(n * 100 + (n >= 0 ? 1e-9 : -1e-9)) / 100
+/** The amount as stored and bound, rounded to the cent; an unreadable one is 0 so that it never turns a total into NULL. */
+export function storedAmount(v: unknown): number {
+  return typeof v === 'string' || typeof v === 'number' ? (toAmount(v) ?? 0) : 0
 }
 
+/** Two-decimal text of an amount read back from SQL (a REAL, a sum or NULL). */
 export function amountText(v: unknown): string {
-  const n = Number(v)
-  return (Number.isFinite(n) ? n : 0).toFixed(2)
+  return (typeof v === 'string' || typeof v === 'number' ? toAmountText(v) : null) ?? '0.00'
 }
 
 export function refJson(r: RefRecord | null | undefined): string {
@@ -102,7 +101,7 @@ function lookups(k: Keys, account: number, subject: number, members: MemberShare
 /** The statements that add an entry and its totals, given which totals rows exist. */
 function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
   const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
-  const amount = toAmount(d.amout)
+  const amount = storedAmount(d.amout)
   const account = d.accountId.id
   const subject = d.subjectId.id
   const members = d.userId
@@ -166,7 +165,7 @@ function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
   const seen = new Set<unknown>()
   members.forEach((mb, i) => {
     const id = mb.id
-    const share = toAmount(mb.amount)
+    const share = storedAmount(mb.amount)
     const found = exists[5 + i] || seen.has(id)
     seen.add(id)
     out.push(
@@ -188,7 +187,7 @@ function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
 function deleteStatements(e: StoredDetail): SqlItem[] {
   const isPay = e.isPay
   const k = keysOf(isPay, e.monthFlag, e.classId, e.id, e.desc)
-  const amount = toAmount(e.amout)
+  const amount = storedAmount(e.amout)
   const col = isPay ? 'pay' : 'income'
   const out: SqlItem[] = [
     { sql: 'delete from tbl_detail where uuid=?', values: [e.uuid] },
@@ -210,7 +209,7 @@ function deleteStatements(e: StoredDetail): SqlItem[] {
   for (const mb of e.userId) {
     out.push({
       sql: `update tbl_static_member set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`,
-      values: [toAmount(mb.amount), k.p, mb.id, k.m],
+      values: [storedAmount(mb.amount), k.p, mb.id, k.m],
     })
   }
   return out
@@ -413,7 +412,7 @@ export async function getPayClassSums(tx: DbTurn, month: string): Promise<PayCla
   if (!sums) return []
   return bySumDesc(
     dataUtils.paymentCategory.map((cls, c) => ({
-      S: Number(sums.get(c)?.S ?? 0),
+      S: storedAmount(sums.get(c)?.S),
       C: Number(sums.get(c)?.C ?? 0),
       classId: c,
       classDesc: cls.desc,
@@ -426,7 +425,7 @@ export async function getIncomeFeeSums(tx: DbTurn, month: string, subs: IncomeSu
   if (!sums) return []
   return bySumDesc(
     subs.map((s) => ({
-      S: Number(sums.get(Number(s.id))?.S ?? 0),
+      S: storedAmount(sums.get(Number(s.id))?.S),
       C: Number(sums.get(Number(s.id))?.C ?? 0),
       feeId: Number(s.id),
       feeDesc: s.desc,
@@ -455,10 +454,10 @@ export async function staticFeetypeAll(): Promise<void> {
     }
     await tx.executeSQL('delete from tbl_static_feetype')
     for (const [m, list] of pay) {
-      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, Number(amountText(s.S)), m] as SqlValue[] })))
+      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, storedAmount(s.S), m] as SqlValue[] })))
     }
     for (const [m, list] of inc) {
-      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, Number(amountText(s.S)), m] as SqlValue[] })))
+      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, storedAmount(s.S), m] as SqlValue[] })))
     }
   })
 }

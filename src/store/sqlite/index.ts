@@ -32,7 +32,7 @@ export {
   updateDetail,
   queryDetails,
   queryDetail,
-  toAmount,
+  storedAmount,
   amountText,
   staticFeetypeAll,
   getPayClassSums,

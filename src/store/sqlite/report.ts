@@ -1,16 +1,17 @@
 // The read side: monthly sums, totals per category, account, member and project, chart series,
 // budget sums, the span of years and the advanced query. Nothing here writes.
 import { dataUtils } from '@/common/dataUtils'
+import { centsToAmount, sumAmounts } from '@/common/money'
 import { log } from '@/platform/log'
 import { selectSQL, selectSQLS } from './db'
-import { DETAIL_COLUMNS_NO_REMARK, amountText, toQueriedDetail } from './detail'
+import { DETAIL_COLUMNS_NO_REMARK, amountText, storedAmount, toQueriedDetail } from './detail'
 import { readId, readText } from './records'
 import type { QueriedDetail, SqlCondition } from './types'
 
 const json = (v: unknown) => JSON.stringify(v)
 const SUM = 'round(ifnull(sum(amount),0),2)'
 /** sums of amounts that are each in cents, without binary drift */
-const centsSum = (list: number[]) => Math.round(list.reduce((s, x) => s + Math.round(Number(x) * 100), 0)) / 100
+const centsSum = (list: number[]) => centsToAmount(sumAmounts(list))
 
 export interface AmountResult {
   expendAmount: number
@@ -24,7 +25,7 @@ export async function getAmount(monthFlag: string): Promise<AmountResult> {
   })
   const [pay, income] = await selectSQLS([q(1), q(0)])
   log('getAmount: ', pay, income)
-  return { expendAmount: Number(pay?.[0]?.S ?? 0), incomeAmount: Number(income?.[0]?.S ?? 0) }
+  return { expendAmount: storedAmount(pay?.[0]?.S), incomeAmount: storedAmount(income?.[0]?.S) }
 }
 
 export interface FeetypeRow {
@@ -45,7 +46,7 @@ export async function getStaticFeetype(monthFlag: string, isPay: boolean): Promi
       'select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=? and month_flag=? order by amount desc',
       [isPay ? 1 : 0, monthFlag],
     )
-    const totals = rows.map((r) => ({ amount: Number(r.amount) || 0, classId: readId(r.classId) ?? 0, desc: readText(r.desc) }))
+    const totals = rows.map((r) => ({ amount: storedAmount(r.amount), classId: readId(r.classId) ?? 0, desc: readText(r.desc) }))
     const sum = centsSum(totals.map((r) => r.amount))
     const arr: FeetypeRow[] = totals.map((r) => ({ ...r, pecent: sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000 }))
     return { sum, arr }
@@ -62,7 +63,7 @@ async function refTotals(table: string, idCol: string, descCol: string, monthFla
         isPay ? 1 : 0,
         monthFlag,
       ])
-    ).map((r) => ({ amount: Number(r.amount) || 0, id: readId(r.id) ?? 0, desc: readText(r.desc) }))
+    ).map((r) => ({ amount: storedAmount(r.amount), id: readId(r.id) ?? 0, desc: readText(r.desc) }))
     log('getStatic: ', rows)
     return { sum: centsSum(rows.map((r) => r.amount)), arr: rows }
   } catch (e) {
@@ -119,9 +120,9 @@ export async function getFeeByYRange(years: number[]): Promise<Series<number> | 
     const out: Series<number> = { pay: [], income: [], net: [] }
     for (const rows of results) {
       const r = rows[0]
-      out.pay.push(r ? Number(r.pay) : 0)
-      out.income.push(r ? Number(r.income) : 0)
-      out.net.push(r ? Number(r.net) : 0)
+      out.pay.push(r ? storedAmount(r.pay) : 0)
+      out.income.push(r ? storedAmount(r.income) : 0)
+      out.net.push(r ? storedAmount(r.net) : 0)
     }
     return out
   } catch (e) {
@@ -160,7 +161,7 @@ export async function getPayByMonth(monthFlag: string): Promise<{ total: string;
       monthFlag,
     ])
     log('getPayByMonth: ', rows)
-    const byClass = new Map(rows.map((r) => [Number(r.K), Number(r.S)]))
+    const byClass = new Map(rows.map((r) => [Number(r.K), storedAmount(r.S)]))
     const keyMap: Record<number, number> = {}
     dataUtils.paymentCategory.forEach((_, c) => (keyMap[c] = byClass.get(c) ?? 0))
     return { total: amountText(centsSum(Object.values(keyMap))), keyMap }

@@ -2,9 +2,8 @@
 // dialog, the equal split and the commit, plus the entry screen's split check. Shares are held
 // as two-decimal texts and every sum or comparison is made in whole cents.
 
-import { centsToShort, centsToText, sumAmounts, toCents } from '@/common/cents'
-import { isNumber } from '@/common/utils'
-import { parseJsonText, readShares } from '@/store/sqlite/records'
+import { centsToShort, centsToText, sumAmounts, toCents } from './money'
+import { isNumber } from './utils'
 import type { MemberShare, RefRecord } from '@/store/sqlite/types'
 
 /** The tick marker at a row's left. */
@@ -61,10 +60,6 @@ export function parseAmountParam(text: string | null | undefined): number {
   return toCents(text ?? '') ?? 0
 }
 
-/** The entry's members from the `ids` opening parameter (JSON); anything unreadable gives none. */
-export function parseIdsParam(text: string | null | undefined): MemberShare[] {
-  return readShares(parseJsonText(text))
-}
 
 /** The working list: every member unticked with 0, except those of `ids`, ticked with their share. */
 export function buildMemberRows(users: readonly RefRecord[], ids: readonly MemberShare[] = []): MemberRow[] {

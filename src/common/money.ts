@@ -1,5 +1,6 @@
-// Money in whole cents. Amounts travel as decimal text; everything that is summed, compared or
-// shown goes through integers here, so no binary fraction ever reaches a screen or a check.
+// Money in whole cents, the one place that reads, rounds, sums and writes amounts. Amounts travel
+// as decimal text and are stored as REAL; everything that is summed, compared or shown goes
+// through integers here, so no binary fraction ever reaches a screen, a check or a total.
 
 // sign, integer digits, optional point and decimals ("12", "12.5", "-3", ".5", "12." all read)
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/
@@ -44,6 +45,33 @@ export function centsToShort(cents: number): string {
 export function toAmountText(value: string | number | null | undefined): string | null {
   const c = toCents(value)
   return c === null ? null : centsToText(c)
+}
+
+/** Cents as a number of yuan (1350 → 13.5): the form amounts are stored and bound in SQL. */
+export function centsToAmount(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/** Any amount rounded to the cent as a number of yuan ("12.345" → 12.35); null when it is not a number. */
+export function toAmount(value: string | number | null | undefined): number | null {
+  const c = toCents(value)
+  return c === null ? null : centsToAmount(c)
+}
+
+export interface MoneyFormat {
+  /** thousands separators: "12,345.60" (default true) */
+  grouping?: boolean
+  /** the currency sign, after the minus: "-￥401.10" (default false) */
+  currency?: boolean
+}
+
+/** Cents as the screens show them: 1234560 → "12,345.60"; with the currency sign -40110 → "-￥401.10". */
+export function formatMoney(cents: number, { grouping = true, currency = false }: MoneyFormat = {}): string {
+  const text = centsToText(cents)
+  const negative = text.startsWith('-')
+  const [int = '0', frac = '00'] = (negative ? text.slice(1) : text).split('.')
+  const digits = grouping ? int.replace(/\B(?=(\d{3})+$)/g, ',') : int
+  return `${negative ? '-' : ''}${currency ? '￥' : ''}${digits}.${frac}`
 }
 
 /** Sum of amounts in cents. */
