@@ -40,7 +40,7 @@ const median = sorted[Math.floor(sorted.length / 2)]
 const text = [
   '# 1,000 random entries in the browser',
   '',
-  '`node bench/random-entries-browser.mjs` after `npm run build`: headless Chromium on this machine, the',
+  '`npm run bench:debug` (bench/random-entries-browser.mjs on the build): headless Chromium here, the',
   "built app on a fresh profile each round, the debug menu's \"1000条随机账单\" tapped; the figure is the",
   'time the menu reports (from the tap on "确定" in its dialog to the last commit). Each chunk of 100',
   'entries is one transaction: one look-up, one write batch and one commit.',
