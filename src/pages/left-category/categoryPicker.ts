@@ -74,11 +74,11 @@ export interface CategoryService {
   getCustomSubCateId(): Promise<number>
 }
 
-export const isCustom = (r: Pick<CategoryItem, 'id'>) => Number(r.id) > CUSTOM_FROM
-const sameId = (a: Pick<CategoryItem, 'id'>, b: Pick<CategoryItem, 'id'>) => Number(a.id) === Number(b.id)
+export const isCustom = (r: Pick<CategoryItem, 'id'>) => r.id > CUSTOM_FROM
+const sameId = (a: Pick<CategoryItem, 'id'>, b: Pick<CategoryItem, 'id'>) => a.id === b.id
 
 function removeById(list: CategoryItem[], id: number): void {
-  const at = list.findIndex((x) => Number(x.id) === Number(id))
+  const at = list.findIndex((x) => x.id === id)
   if (at >= 0) list.splice(at, 1)
 }
 
@@ -118,8 +118,8 @@ export function changedRecords(snapshot: readonly CategoryItem[], current: reado
 
 /** `list` in the order of `order`'s ids; records the order does not know keep theirs, at the end. */
 export function orderByIds(list: readonly CategoryItem[], order: readonly Pick<CategoryItem, 'id'>[]): CategoryItem[] {
-  const pos = new Map(order.map((x, i) => [Number(x.id), i]))
-  const at = (x: CategoryItem) => pos.get(Number(x.id)) ?? Number.POSITIVE_INFINITY
+  const pos = new Map(order.map((x, i) => [x.id, i]))
+  const at = (x: CategoryItem) => pos.get(x.id) ?? Number.POSITIVE_INFINITY
   return [...list].sort((a, b) => at(a) - at(b))
 }
 
@@ -154,7 +154,7 @@ export function commonList(s: PickerState): CategoryItem[] {
 }
 
 export function classGroup(s: PickerState, classId: number): CategoryGroup | undefined {
-  return s.groups.find((g) => g.classId !== null && Number(g.classId) === Number(classId))
+  return s.groups.find((g) => g.classId === classId)
 }
 
 export function activeGroup(s: PickerState): CategoryGroup {

@@ -69,10 +69,10 @@ export interface SearchListPlatform {
 
 /** The lists the conditions are made of, from the state store. */
 export function storeRefs(): QueryRefs {
-  const named = (list: readonly { id: number; desc: string }[] | null | undefined) => (list ?? []).filter(Boolean).map((r) => ({ id: Number(r.id), desc: String(r.desc) }))
+  const named = (list: readonly { id: number; desc: string }[] | null | undefined) => (list ?? []).filter(Boolean).map((r) => ({ id: r.id, desc: r.desc }))
   const income = getFeeClasses(false)[0]
   return {
-    payClasses: getFeeClasses(true).map((c) => ({ id: Number(c.id), desc: c.desc, subs: named(c.arr) })),
+    payClasses: getFeeClasses(true).map((c) => ({ id: c.id, desc: c.desc, subs: named(c.arr) })),
     incomeClass: { desc: income?.desc ?? '', subs: named(income?.arr) },
     accounts: named(getAccounts()),
     subjects: named(getSubjects()),

@@ -425,9 +425,9 @@ export async function getIncomeFeeSums(tx: DbTurn, month: string, subs: IncomeSu
   if (!sums) return []
   return bySumDesc(
     subs.map((s) => ({
-      S: storedAmount(sums.get(Number(s.id))?.S),
-      C: Number(sums.get(Number(s.id))?.C ?? 0),
-      feeId: Number(s.id),
+      S: storedAmount(sums.get(s.id)?.S),
+      C: Number(sums.get(s.id)?.C ?? 0),
+      feeId: s.id,
       feeDesc: s.desc,
     })),
   )
