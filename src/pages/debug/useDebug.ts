@@ -4,13 +4,14 @@
 import { reactive } from 'vue'
 import { timeFinish, timeStart } from '@/common/utils'
 import { log } from '@/platform/log'
+import type { ScreenPath } from '@/platform/shell'
 import { addDetails, clearLocalstore, resetLocalstore, upgradeV2 } from '@/store/localStore'
 import { staticFeetypeAll } from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite/types'
 import { RANDOM_CHUNK, RANDOM_COUNT, generateRandomEntries, type RandomRun, type RandomSource } from './randomEntries'
 
-export const STORAGE_DEBUG_PATH = 'pages/storageDebug/storageDebug'
-export const SQL_DEBUG_PATH = 'pages/sqlDebug/sqlDebug'
+export const STORAGE_DEBUG_PATH = 'pages/storageDebug/storageDebug' satisfies ScreenPath
+export const SQL_DEBUG_PATH = 'pages/sqlDebug/sqlDebug' satisfies ScreenPath
 
 export const TEXT = {
   note: '注：重启应用生效',

@@ -2,7 +2,7 @@
 // keeps a log of what it did. Overlays come in as `SqlDebugPlatform`.
 import { reactive } from 'vue'
 import { timeStart } from '@/common/utils'
-import { eventChannel } from '@/platform/events'
+import { eventChannel, type Unsubscribe } from '@/platform/events'
 import { log } from '@/platform/log'
 import { clearBooksMarker } from '@/store/backup'
 import { initDb, resetDb, runConsoleSql, type ConsoleMode, type ConsoleOutcome } from '@/store/sqlite'
@@ -79,10 +79,11 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
 
   const append = (...lines: ConsoleLine[]) => state.lines.push(...lines)
 
-  let initListener: ((ok: unknown) => void) | null = null
+  let stopInitListener: Unsubscribe | null = null
+  /** Stops listening to "db-init-finish" (each time the screen shows, and when it closes). */
   function stopListening(): void {
-    if (initListener) eventChannel.off('db-init-finish', initListener)
-    initListener = null
+    stopInitListener?.()
+    stopInitListener = null
   }
 
   async function exclusive(fn: () => Promise<void>): Promise<void> {
@@ -116,11 +117,10 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
       platform.showLoading(TEXT.initializing)
       const finish: { ok: boolean | null } = { ok: null }
       stopListening()
-      initListener = (ok) => {
-        finish.ok = ok === true
+      stopInitListener = eventChannel.once('db-init-finish', (ok) => {
+        finish.ok = ok
         stopListening()
-      }
-      eventChannel.once('db-init-finish', initListener)
+      })
       state.startTime = timeStart()
       append({ kind: 'note', text: TEXT.initStart + state.startTime })
       try {
