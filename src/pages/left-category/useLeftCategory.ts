@@ -2,7 +2,7 @@
 // the new sub category screen, and the write-back when the screen closes.
 import { computed, reactive, ref, toRaw } from 'vue'
 import { dataUtils } from '@/common/dataUtils'
-import { eventChannel } from '@/platform/events'
+import { createPickerAnswers, eventChannel, useEvent, type Unsubscribe } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateBack, navigateTo } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
@@ -13,7 +13,6 @@ import type { CategoryItem } from '@/store/sqlite/types'
 import {
   TEXT,
   activeGroup,
-  addSubCategory,
   applyDragChange,
   classGroup,
   deleteMessage,
@@ -25,6 +24,7 @@ import {
   shownCommon,
   toggleStar,
   writeBack,
+  type AddOutcome,
   type CategoryService,
   type PickerState,
 } from './categoryPicker'
@@ -48,7 +48,10 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
   const { isPay, pick } = readParams(query)
   const state = ref<PickerState | null>(null)
   let leaving = false
-  let add: ((classId: number, desc: string) => Promise<unknown>) | null = null
+  let add: ((classId: number, desc: string) => Promise<AddOutcome | null>) | null = null
+  // the new sub category screen's answer, dropped when the picker shows again or goes
+  const answers = createPickerAnswers()
+  let waitingForData: Unsubscribe | null = null
 
   function build(): void {
     const opened = reactive(
@@ -60,14 +63,13 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
       }),
     ) as PickerState
     state.value = opened
-    const adds = serialAdds(opened, categoryService)
-    add = adds
+    add = serialAdds(opened, categoryService)
   }
 
   /** Opened by a link at start, the picker waits for the data loading. */
   function open(): void {
     if (getFeeTypes(isPay)) build()
-    else eventChannel.once('data-init-finish', build)
+    else waitingForData = useEvent('data-init-finish', build, { once: true })
   }
 
   const group = computed(() => (state.value ? activeGroup(state.value) : null))
@@ -101,13 +103,12 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     const g = group.value
     if (!s || !g || g.classId === null) return
     const classId = g.classId
-    // one visit to the add screen answers once; its second answer is not heard
-    eventChannel.off('add-sub-category')
-    eventChannel.once('add-sub-category', (name: unknown) => {
-      if (typeof name !== 'string' || !name || !add) return
+    answers.wait('add-sub-category', (name) => {
+      // one visit to the add screen answers once; a second answer is not heard
+      answers.clear()
+      if (!name || !add) return
       void add(classId, name).then((out) => {
-        const o = out as Awaited<ReturnType<typeof addSubCategory>> | null
-        if (o && !o.ok) toast(isStorageFull(o.error) ? TEXT.addFull : TEXT.addFailed, 1000)
+        if (out && !out.ok) toast(isStorageFull(out.error) ? TEXT.addFull : TEXT.addFailed, 1000)
       })
     })
     void navigateTo('pages/newCategory/newCategory', { desc: g.desc, pay: String(isPay), class: classId })
@@ -127,13 +128,13 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
 
   /** Each time the screen shows: the add screen's answer is no longer awaited. */
   function onShowScreen(): void {
-    eventChannel.off('add-sub-category')
+    answers.clear()
   }
 
   /** The screen closes: the changes are written without holding the close up. */
   function close(): void {
-    eventChannel.off('data-init-finish', build)
-    eventChannel.off('add-sub-category')
+    waitingForData?.()
+    answers.clear()
     const s = state.value
     if (!s) return
     void writeBack(s, categoryService, () => eventChannel.emit('common-changed')).then((failures) => {
