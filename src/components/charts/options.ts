@@ -191,10 +191,11 @@ export function trendOption({ categories, income, pay, net, hidden, inView, pale
         barMaxWidth: 16,
         labelLayout: { hideOverlap: true },
         itemStyle: { borderRadius: 3 },
-        label,
+        // written inside the column at the axis, clear of the lines' labels above the points
+        label: { ...label, color: palette.subtitle },
         data: shown(
           2,
-          net.map((v) => ({ value: v, label: { position: v < 0 ? ('bottom' as const) : ('top' as const) } })),
+          net.map((v) => ({ value: v, label: { position: v < 0 ? ('insideTop' as const) : ('insideBottom' as const) } })),
         ),
       },
     ],
