@@ -3,7 +3,7 @@
 // drill-down condition of each touch. No Vue, no storage: the screen and the tests call these.
 import type { ChartCondition } from '@/common/chartCondition'
 import { iconChar } from '@/common/baseIcons'
-import { sumAmounts } from '@/common/money'
+import { centsToAmount, sumAmounts } from '@/common/money'
 import { padDate } from '@/common/utils'
 
 export const TAB_BARS = ['类别', '账户', '成员', '项目'] as const
@@ -99,7 +99,7 @@ export function ringSlices(rows: readonly RefRowIn[]): RingSlice[] {
   const rest = taken.slice(TOP)
   if (rest.length > 0) {
     // summed in cents so that the slice shows exactly the month's remainder
-    slices.push({ name: TEXT.other, data: sumAmounts(rest.map((r) => r.amount)) / 100 })
+    slices.push({ name: TEXT.other, data: centsToAmount(sumAmounts(rest.map((r) => r.amount))) })
   }
   return slices
 }

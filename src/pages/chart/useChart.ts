@@ -272,8 +272,10 @@ export function useChart(platform: ChartPlatform) {
     else stale = true
   }
 
+  let offs: (() => void)[] = []
   function ready(): void {
-    for (const name of ENTRY_EVENTS) eventChannel.on(name, onEntriesChanged)
+    offs.forEach((off) => off())
+    offs = ENTRY_EVENTS.map((name) => eventChannel.on(name, onEntriesChanged))
   }
 
   function show(): void {
@@ -290,7 +292,8 @@ export function useChart(platform: ChartPlatform) {
   function close(): void {
     token++
     periodToken++
-    for (const name of ENTRY_EVENTS) eventChannel.off(name, onEntriesChanged)
+    offs.forEach((off) => off())
+    offs = []
   }
 
   return {

@@ -1,7 +1,7 @@
 // The five reports of the charts screen read in one request to the engine: the month's totals per
 // category, account, member and project, and the six-month trend. Each report answers apart, so a
 // failing one cannot blank the others.
-import { sumAmounts } from '@/common/money'
+import { centsToAmount, sumAmounts } from '@/common/money'
 import type { Row, SqlItem } from '@/platform/db/engine'
 import { isDbError, selectSQLSettled } from './db'
 import { amountText } from './detail'
@@ -25,7 +25,7 @@ const REF_TABLES = [
   ['tbl_static_subject', 'subject_id', 'subject_desc'],
 ] as const
 
-const sumOf = (rows: { amount: number }[]) => sumAmounts(rows.map((r) => r.amount)) / 100
+const sumOf = (rows: { amount: number }[]) => centsToAmount(sumAmounts(rows.map((r) => r.amount)))
 
 function settle<T>(answers: (Row[] | DbError)[], shape: (rows: Row[][]) => T): Settled<T> {
   const failed = answers.find(isDbError)
