@@ -213,7 +213,7 @@ describe('staticUrl', () => {
   })
 
   it('puts a table path under an absolute base', async () => {
-    const { staticUrl } = await import('@/common/staticUrl')
+    const { staticUrl } = await import('@/platform/staticUrl')
     vi.stubEnv('BASE_URL', '/')
     expect(staticUrl('/static/bg/iceland1.jpg')).toBe('/static/bg/iceland1.jpg')
     vi.stubEnv('BASE_URL', '/tallimo/')
@@ -223,13 +223,13 @@ describe('staticUrl', () => {
   it('resolves a relative base against where the app started, not the current path', async () => {
     vi.stubGlobal('document', { baseURI: 'https://host.example/apps/tallimo/index.html' })
     vi.stubEnv('BASE_URL', './')
-    const { staticUrl } = await import('@/common/staticUrl')
+    const { staticUrl } = await import('@/platform/staticUrl')
     expect(staticUrl('/static/bg/sky1.jpg')).toBe('https://host.example/apps/tallimo/static/bg/sky1.jpg')
     expect(staticUrl('static/fonts/titlebar.ttf')).toBe('https://host.example/apps/tallimo/static/fonts/titlebar.ttf')
   })
 
   it.each(['data:image/png;base64,AAAA', 'blob:https://host/x', 'https://cdn.example/a.jpg', ''])('leaves %s alone', async (url) => {
-    const { staticUrl } = await import('@/common/staticUrl')
+    const { staticUrl } = await import('@/platform/staticUrl')
     expect(staticUrl(url)).toBe(url)
   })
 })

@@ -7,7 +7,7 @@ import { centsToText, formatMoney, toCents } from '@/common/money'
 import { formatDate1 } from '@/common/utils'
 import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
 import { createPagedList } from '@/components/paged-list/usePagedList'
-import { eventChannel } from '@/platform/events'
+import { createPickerAnswers, eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import type { ScreenParams, ScreenPath } from '@/platform/shell'
 import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
@@ -98,11 +98,11 @@ export function whenDataLoaded(): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer)
-      eventChannel.off('data-init-finish', done)
+      stop()
       resolve()
     }
     const timer = setTimeout(done, DATA_WAIT_MS)
-    eventChannel.once('data-init-finish', done)
+    const stop = eventChannel.once('data-init-finish', done)
   })
 }
 
@@ -132,6 +132,8 @@ function raw(s: OtherSelection): OtherSelection {
 const money = (v: string | number) => centsToText(toCents(v) ?? 0)
 
 export function useSearchList(platform: SearchListPlatform, refs: () => QueryRefs = storeRefs) {
+  // the search screen's answer, dropped when the query shows again or closes
+  const answers = createPickerAnswers()
   const now = platform.now ?? Date.now
   const today = () => new Date(now())
   const first = quickChoice(1, today())
@@ -298,18 +300,15 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
 
   // --- the search word ------------------------------------------------------------------------------
 
-  const onSearchStart = (word: unknown) => {
-    state.searchFilter = typeof word === 'string' ? word : ''
-    void runQuery()
-  }
-
   function stopListening(): void {
-    eventChannel.off('e-searchStart', onSearchStart)
+    answers.clear()
   }
 
   function tapSearch(): void {
-    stopListening()
-    eventChannel.on('e-searchStart', onSearchStart)
+    answers.wait('e-searchStart', (word) => {
+      state.searchFilter = typeof word === 'string' ? word : ''
+      void runQuery()
+    })
     void platform.navigateTo('pages/search/search')
   }
 
@@ -408,15 +407,14 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
 
   const onDetailChanged = () => void refresh()
 
+  /** When the screen is mounted: its listeners live as long as the screen. */
   function ready(): void {
-    eventChannel.on('detail-detail-changed', onDetailChanged)
+    useEvent('detail-detail-changed', onDetailChanged)
   }
 
   function close(): void {
     token++
     pages.reset()
-    stopListening()
-    eventChannel.off('detail-detail-changed', onDetailChanged)
   }
 
   const noteOf = (d: QueriedDetail) => formatDate1(d.timeStamp)
