@@ -3,7 +3,6 @@
 import { computed, reactive, ref, toRaw } from 'vue'
 import { dataUtils } from '@/common/dataUtils'
 import { createPickerAnswers, eventChannel, useEvent, type Unsubscribe } from '@/platform/events'
-import { log } from '@/platform/log'
 import { navigateBack, navigateTo } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getCommon, getFeeTypes } from '@/store/imStore'
@@ -14,7 +13,6 @@ import {
   TEXT,
   activeGroup,
   applyDragChange,
-  classGroup,
   deleteMessage,
   openPicker,
   removeSubCategory,
@@ -123,7 +121,6 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     const out = await removeSubCategory(s, categoryService, classId, r)
     if (!out.ok) toast(isStorageFull(out.error) ? TEXT.deleteFull : TEXT.deleteFailed, 1000)
     else toast(out.result.reason, 1000)
-    if (!classGroup(s, classId)) log('onDelete: class group gone, classId = ', classId)
   }
 
   /** Each time the screen shows: the add screen's answer is no longer awaited. */
