@@ -1,5 +1,6 @@
 // The search box's rules: the word as typed (trimmed, at most 20 characters) and the history of the
 // last six words under "search_cache", newest first, no word twice.
+import { cutGraphemes } from '@/common/graphemes'
 import type { KeyValueStore } from '@/platform/kv'
 
 export const HISTORY_KEY = 'search_cache'
@@ -9,7 +10,7 @@ export const EMPTY_TOAST = '请输入关键字'
 
 /** Blanks trimmed from both ends, cut to 20 characters (an emoji counts as one). */
 export function cleanWord(text: string): string {
-  return Array.from(String(text ?? '').trim()).slice(0, MAX_WORD).join('')
+  return cutGraphemes(String(text ?? '').trim(), MAX_WORD)
 }
 
 /** The stored history; anything that is not a list of texts reads as none. */
@@ -27,14 +28,15 @@ export function readHistory(kv: KeyValueStore): string[] {
  * The history after searching `word`: unchanged (and not written) when it holds the word already,
  * else the word first and the oldest dropped beyond six.
  */
-export function addToHistory(kv: KeyValueStore, word: string): string[] {
+export function addToHistory(kv: KeyValueStore, word: string, onFail: (e: unknown) => void = () => {}): string[] {
   const list = readHistory(kv)
   if (list.includes(word)) return list
   const next = [word, ...list].slice(0, HISTORY_SIZE)
   try {
     kv.set(HISTORY_KEY, next)
-  } catch {
-    // a full storage keeps the old history; the search itself goes on
+  } catch (e) {
+    // a full storage keeps the old history; the search itself goes on, and the screen says why
+    onFail(e)
   }
   return next
 }

@@ -34,11 +34,28 @@ export function createLocalStorageKeyValueStore(storage: Storage = globalThis.lo
         return raw // a value written by hand outside the app
       }
     },
-    set: (key, value) => storage.setItem(key, JSON.stringify(value ?? '')),
+    set(key, value) {
+      try {
+        storage.setItem(key, JSON.stringify(value ?? ''))
+      } catch (e) {
+        throw asQuotaError(e)
+      }
+    },
     remove: (key) => storage.removeItem(key),
     clear: () => storage.clear(),
     keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
   }
+}
+
+// Browsers name a full storage differently (Firefox once said NS_ERROR_DOM_QUOTA_REACHED): one
+// name for all, so that the screens can say "存储空间不足".
+function asQuotaError(e: unknown): unknown {
+  const named = e as { name?: unknown; code?: unknown } | null
+  if (!named || typeof named !== 'object' || named.name === 'QuotaExceededError') return e
+  if (named.name === 'NS_ERROR_DOM_QUOTA_REACHED' || named.code === 22 || named.code === 1014) {
+    return new DOMException(String((e as { message?: unknown }).message ?? 'storage is full'), 'QuotaExceededError')
+  }
+  return e
 }
 
 let current: KeyValueStore | null = null

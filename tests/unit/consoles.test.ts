@@ -206,6 +206,6 @@ describe('the storage console', () => {
     c.state.key = 'k'
     c.state.value = 'v'
     c.update()
-    expect(texts(c)).toEqual(['key:k更新失败：存储空间不足.'])
+    expect(texts(c)).toEqual(['key:k更新失败：存储空间不足，保存失败.'])
   })
 })

@@ -439,6 +439,46 @@ describe('settings', () => {
   })
 })
 
+describe('settings on a full storage', () => {
+  /** The stored values stay readable; every write is refused as the browser refuses it. */
+  function fillUp(): void {
+    const inner = kv
+    setKeyValueStore({
+      ...inner,
+      set: () => {
+        throw new DOMException('exceeded the quota', 'QuotaExceededError')
+      },
+    })
+  }
+
+  it.each([
+    ['book name', () => ls.updateBookName('新账本'), (s: AppStore) => s.bookName],
+    ['background', () => ls.updateBackground('ocean'), (s: AppStore) => s.background],
+    ['budgets', () => ls.updateBudgetList([['canyin', 900], ['jiaotong', 5]]), (s: AppStore) => s.budgets],
+    ['recent categories', () => ls.addLatest(true, item(42)), (s: AppStore) => ids(s.latestPay)],
+    ['common list', () => ls.updateCommon(true, [item(9)]), (s: AppStore) => ids(s.paymentCommon)],
+  ] as const)('%s: refused in words, the state store keeps what is stored', async (_name, write, held) => {
+    const s = await loaded({ BookName: '旧账本', Background: 'tree', Budgets: [['canyin', 100]], LatestPay: [item(1), item(2)] })
+    const before = JSON.stringify(held(s))
+    const stored = kv.keys().map((k) => [k, kv.get(k)])
+    fillUp()
+    const said: string[] = []
+    expect(ls.saveSetting(write, (t) => said.push(t))).toBe(false)
+    expect(said).toEqual(['存储空间不足，保存失败'])
+    expect(JSON.stringify(held(s))).toBe(before)
+    expect(kv.keys().map((k) => [k, kv.get(k)])).toEqual(stored)
+  })
+
+  it('another failure says 保存失败; a write that goes through answers true and says nothing', async () => {
+    await loaded()
+    const said: string[] = []
+    expect(ls.saveSetting(() => { throw new Error('denied') }, (t) => said.push(t))).toBe(false)
+    expect(ls.saveSetting(() => ls.setConfig({ hideMode: true }), (t) => said.push(t))).toBe(true)
+    expect(said).toEqual(['保存失败'])
+    expect(ls.getConfig()).toEqual({ hideMode: true })
+  })
+})
+
 describe('addLatest', () => {
   const eight = () => Array.from({ length: 8 }, (_, i) => item(i + 1))
 

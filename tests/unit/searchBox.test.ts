@@ -29,7 +29,9 @@ describe('the history', () => {
 
   it('a failed read behaves as a missing key; a failed write keeps the search going', () => {
     const broken: KeyValueStore = { ...kvWith(), get: () => { throw new Error('denied') }, set: () => { throw new Error('full') } }
-    expect(addToHistory(broken, '超市')).toEqual(['超市'])
+    const failed: unknown[] = []
+    expect(addToHistory(broken, '超市', (e) => failed.push(e))).toEqual(['超市'])
+    expect(failed).toEqual([new Error('full')])
   })
 
   it('clearing is stored, so it holds at the next start', () => {

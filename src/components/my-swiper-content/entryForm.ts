@@ -15,6 +15,7 @@ import { getDetail, initFeeTypes } from '@/store/localStore'
 import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
 import { pickedMembers } from '@/common/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
+import { cutGraphemes } from '@/common/graphemes'
 
 export type FormType = 'pay' | 'income'
 export type EntryMode = 'add' | 'edit'
@@ -41,6 +42,8 @@ export const TEXT = {
   openKeypad: '输入金额',
 } as const
 
+/** The remark's limit, in characters as seen (an emoji family is one). */
+export const REMARK_MAX = 100
 export const DEFAULT_ICON = 'canyin'
 export const DEFAULT_MEMBERS: readonly MemberShare[] = Object.freeze([{ id: 1, desc: '自己', amount: 0 }])
 export const DEFAULT_ACCOUNT: Readonly<RefRecord> = Object.freeze({ id: 1, desc: '现金' })
@@ -201,8 +204,9 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
   }
 
   function setRemark(text: string): void {
-    state.curRemark = text
-    patchEntry({ remark: text })
+    const kept = cutGraphemes(text, REMARK_MAX)
+    state.curRemark = kept
+    patchEntry({ remark: kept })
   }
 
   /** A category button, or the category picker's answer. */

@@ -1,5 +1,6 @@
 // The small screens that ask for the name of a new member, account or project.
 import { reactive } from 'vue'
+import { cutGraphemes } from '@/common/graphemes'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
@@ -10,7 +11,7 @@ export const NAME_MAX = 4
 
 /** What the input keeps of a typed text: no surrounding blanks, at most four characters. */
 export function normalizeName(text: string): string {
-  return Array.from(String(text ?? '').trim()).slice(0, NAME_MAX).join('')
+  return cutGraphemes(String(text ?? '').trim(), NAME_MAX)
 }
 
 export function useNewName(kind: RefKind) {

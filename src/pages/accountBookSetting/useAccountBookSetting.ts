@@ -1,15 +1,18 @@
 // The account book settings screen: the book's name and a way to the budget screen.
 import { reactive } from 'vue'
 import { toAmountText } from '@/common/money'
+import { cutGraphemes } from '@/common/graphemes'
 import { createPickerAnswers, eventChannel } from '@/platform/events'
 import type { ScreenParams, ScreenPath } from '@/platform/shell'
-import { updateBookName } from '@/store/localStore'
+import { saveSetting, updateBookName } from '@/store/localStore'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const BOOK_NAME_MAX = 10
 export interface BookSettingPlatform {
   navigateTo(path: ScreenPath, params?: ScreenParams): unknown
   navigateBack(): unknown
+  /** says why a save failed; the shared toast when left out */
+  toast?: (text: string) => void
 }
 
 export function useAccountBookSetting(platform: BookSettingPlatform, query: Readonly<Record<string, string>> = {}) {
@@ -33,10 +36,13 @@ export function useAccountBookSetting(platform: BookSettingPlatform, query: Read
     answers.clear()
   }
 
-  /** Stores the name as typed (an empty one too) and tells the home screen. */
+  /**
+   * Stores the name as typed (an empty one too) and tells the home screen. A refused write is
+   * said in words and the screen stays open with the name kept.
+   */
   function handleSave(): void {
-    const name = state.bookName
-    updateBookName(name)
+    const name = cutGraphemes(state.bookName, BOOK_NAME_MAX)
+    if (!saveSetting(() => updateBookName(name), platform.toast)) return
     eventChannel.emit('index-set-bookname', name)
     void platform.navigateBack()
   }

@@ -9,7 +9,7 @@ import { createPickerAnswers, eventChannel, type AppEventName } from '@/platform
 import { log } from '@/platform/log'
 import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
-import { addDetail, addLatest, getConfig, getDetail, removeDetail, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
+import { SETTING_TEXT, addDetail, addLatest, getConfig, getDetail, removeDetail, saveSetting, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
 import { isStorageFull } from '@/store/sqlite'
 import type { Detail, DraftDetail, StoredDetail } from '@/store/sqlite/types'
 import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/common/shareSplit'
@@ -36,6 +36,8 @@ export const TEXT = {
   storageFull: '存储空间不足，保存失败',
   deleteFailed: '删除失败',
   deleteStorageFull: '存储空间不足，删除失败',
+  latestFull: '已保存；存储空间不足，最近使用的分类未保存',
+  latestFailed: '已保存；最近使用的分类未保存',
 } as const
 
 /** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
@@ -189,12 +191,8 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     eventChannel.emit('detail-detail-changed', saved)
     eventChannel.emit('index-detail-changed', saved)
     const item = getFeeTypeById(isPay, saved.classId, saved.id)
-    try {
-      if (item) addLatest(isPay, item)
-    } catch (e) {
-      // the entry is stored; a recent list that could not be written must not keep the screen open
-      log('addLatest failed.', e)
-    }
+    // the entry is stored: a recent list that could not be written is said, and the screen closes
+    if (item) saveSetting(() => addLatest(isPay, item), (text) => platform.toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000))
     checkDebugMode(saved)
     platform.navigateBack()
   }
@@ -288,8 +286,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     const stored = getConfig()
     const config: LocalConfig = stored && typeof stored === 'object' ? { ...stored } : {}
     config.debugMode = on
-    setConfig(config)
-    log('debugMode is now ', on)
+    if (saveSetting(() => setConfig(config), (text) => platform.toast(text, 2000))) log('debugMode is now ', on)
   }
 
   return {

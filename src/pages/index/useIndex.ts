@@ -18,6 +18,7 @@ import {
   removeDetail,
   retryInit,
   whenReady,
+  saveSetting,
   setConfig,
   type LocalConfig,
 } from '@/store/localStore'
@@ -176,7 +177,7 @@ export function useIndex(platform: HomePlatform) {
     state.showMoney = !state.showMoney
     state.showIcon = state.showMoney ? 'show' : 'hide'
     // a web page can be closed at any moment without being hidden first
-    saveHideMode()
+    saveHideMode(platform.toast)
   }
 
   async function bindClick(index: number): Promise<void> {
@@ -212,12 +213,13 @@ export function useIndex(platform: HomePlatform) {
   // --- privacy consent -------------------------------------------------------------------------
 
   function tapAgree(): void {
-    setConfigFlag('privacyMode', true)
+    // not kept for lack of space: said, and asked again at the next start
+    saveSetting(() => setConfigFlag('privacyMode', true), platform.toast)
     state.showPrivacy = false
   }
 
   async function tapDecline(): Promise<void> {
-    setConfigFlag('privacyMode', false)
+    saveSetting(() => setConfigFlag('privacyMode', false), platform.toast)
     const agree = await platform.confirm({
       message: TEXT.declineMessage,
       cancelText: TEXT.exitApp,
@@ -227,11 +229,12 @@ export function useIndex(platform: HomePlatform) {
     else platform.exitApp()
   }
 
-  function saveHideMode(): void {
+  /** Stores the switch when it differs from the stored one; `say` tells of a refusal (the tap's own save), else it is logged. */
+  function saveHideMode(say: (text: string) => void = () => {}): void {
     const wanted = !state.showMoney
     const c = readConfig()
-    if (!c) setConfig({ hideMode: wanted })
-    else if ((c.hideMode === true) !== wanted) setConfig({ ...c, hideMode: wanted })
+    if (c && (c.hideMode === true) === wanted) return
+    saveSetting(() => setConfig(c ? { ...c, hideMode: wanted } : { hideMode: wanted }), say)
   }
 
   // --- events ----------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The new sub category screen: one name of at most four characters for a class of one kind,
 // refused when any class of that kind already has it.
 import { reactive } from 'vue'
+import { cutGraphemes } from '@/common/graphemes'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
@@ -11,7 +12,7 @@ export const TAKEN = '存在同名的小类'
 
 /** What the input keeps of a typed text: no surrounding blanks, at most four characters. */
 export function normalizeName(text: string): string {
-  return Array.from(String(text ?? '').trim()).slice(0, NAME_MAX).join('')
+  return cutGraphemes(String(text ?? '').trim(), NAME_MAX)
 }
 
 export interface NewCategoryDeps {

@@ -6,7 +6,7 @@ import { getLastMonthFlag, iconType, isNumber } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import { getFeeClasses } from '@/store/imStore'
-import { getBudgets, updateBudget } from '@/store/localStore'
+import { getBudgets, saveSetting, updateBudgetList } from '@/store/localStore'
 import { getPayByMonth } from '@/store/sqlite'
 
 export const TEXT = {
@@ -136,7 +136,8 @@ export function useSetBudget(platform: BudgetPlatform, query: Readonly<Record<st
   /** Writes every class's budget, tells the screens below and goes back. */
   function handleSave(): void {
     if (!state.loaded) return
-    for (const row of state.rows) updateBudget(row.key, row.val)
+    // one write for all: a refused one keeps the screen open with what was typed
+    if (!saveSetting(() => updateBudgetList(state.rows.map((row) => [row.key, row.val])), platform.toast)) return
     const cents = totalCents(state.rows)
     eventChannel.emit('common-set-budget', centsToAmount(cents))
     if (state.pageFrom === 'setting') eventChannel.emit('setting-budget', centsToText(cents))

@@ -15,7 +15,7 @@ export const TEXT = {
   read: (key: string) => `key:${key}查询成功.`,
   updated: (key: string) => `key:${key}更新成功.`,
   removed: (key: string) => `key:${key}删除成功.`,
-  updateFailed: (key: string, full: boolean) => `key:${key}更新失败${full ? '：存储空间不足' : ''}.`,
+  updateFailed: (key: string, full: boolean) => `key:${key}更新失败${full ? '：存储空间不足，保存失败' : ''}.`,
 } as const
 
 export type LineKind = 'output' | 'note' | 'warn' | 'error'

@@ -37,6 +37,7 @@ export type { RemoveResult, RefKind } from './service'
 export {
   updateCommon,
   updateBudget,
+  updateBudgetList,
   getBudgets,
   getBudgetAmount,
   updateBookName,
@@ -55,6 +56,9 @@ export {
   upgradeV010TV011,
   upgradeV2,
   LATEST_SIZE,
+  SETTING_TEXT,
+  saveSetting,
+  settingFailureText,
 } from './settings'
 export type { LocalConfig, ExportLog } from './settings'
 export { KEY, PAY_CLASS_PREFIX, INCOME_CLASS_PREFIX } from './keys'

@@ -3,6 +3,7 @@ import { dataUtils } from '@/common/dataUtils'
 import { centsToAmount, toCents } from '@/common/money'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
+import { toast } from '@/platform/ui'
 import type { BudgetPair, BudgetValue } from '@/store/index'
 import * as db from '@/store/sqlite'
 import type { CategoryItem } from '@/store/sqlite/types'
@@ -28,6 +29,33 @@ export interface ExportLog {
 
 const kv = () => getKeyValueStore()
 
+// --- writes that can fail --------------------------------------------------------------------------
+// Every writer below stores first and changes the state store only once the value is stored, so a
+// refused write leaves the screens showing what is really kept. Screens run their writes through
+// saveSetting, which says why a write failed and lets them stay open with the input kept.
+
+export const SETTING_TEXT = {
+  storageFull: '存储空间不足，保存失败',
+  failed: '保存失败',
+} as const
+
+/** The words for a settings write that threw. */
+export function settingFailureText(e: unknown): string {
+  return db.isStorageFull(e) ? SETTING_TEXT.storageFull : SETTING_TEXT.failed
+}
+
+/** Runs a settings write; a refusal is logged and said in words. Answers whether it was stored. */
+export function saveSetting(write: () => void, say: (text: string) => void = (t) => toast(t, 2000)): boolean {
+  try {
+    write()
+    return true
+  } catch (e) {
+    log('saving a setting failed: ', e)
+    say(settingFailureText(e))
+    return false
+  }
+}
+
 // --- common list ------------------------------------------------------------------------------
 
 export function updateCommon(isPay: boolean, list: CategoryItem[]): void {
@@ -46,10 +74,17 @@ export function updateCommon(isPay: boolean, list: CategoryItem[]): void {
 // --- budgets -----------------------------------------------------------------------------------
 
 export function updateBudget(key: string, value: BudgetValue): void {
+  updateBudgetList([[key, value]])
+}
+
+/** Sets several budgets in one write: all of them are stored, or none. */
+export function updateBudgetList(changes: readonly BudgetPair[]): void {
   const s = appStore()
-  s.updateBudget({ id: key, value })
-  const pairs: BudgetPair[] = Object.entries(s.budgets ?? {})
+  const next: Record<string, BudgetValue> = { ...(s.budgets ?? {}) }
+  for (const [key, value] of changes) next[key] = value
+  const pairs: BudgetPair[] = Object.entries(next)
   kv().set(KEY.budgets, pairs)
+  s.updateBudgets(pairs)
 }
 
 export function getBudgets(): Record<string, BudgetValue> {
@@ -83,9 +118,8 @@ export function getBudgetAmount(): number {
 // --- book name and background ----------------------------------------------------------------
 
 export function updateBookName(name: string): void {
-  const s = appStore()
-  s.updateBookName(name)
-  kv().set(KEY.bookName, s.bookName)
+  kv().set(KEY.bookName, name)
+  appStore().updateBookName(name)
 }
 
 export function getBookName(): string {
@@ -94,9 +128,8 @@ export function getBookName(): string {
 }
 
 export function updateBackground(key: string): void {
-  const s = appStore()
-  s.updateBackground(key)
-  kv().set(KEY.background, s.background)
+  kv().set(KEY.background, key)
+  appStore().updateBackground(key)
 }
 
 export function getBackground(): string {
@@ -114,23 +147,22 @@ export function getLatest(isPay: boolean): CategoryItem[] | '' {
   return readCategories(kv().get(isPay ? KEY.latestPay : KEY.latestIncome)) ?? ''
 }
 
-/** Moves the item to the front of the recent list (in place), keeping at most 8. */
+/** Moves the item to the front of the recent list (the held list changes in place), keeping at most 8. */
 export function addLatest(isPay: boolean, item: CategoryItem): void {
   const current = getLatest(isPay)
-  let list: CategoryItem[]
+  const next = Array.isArray(current) ? current.filter((x) => !(x && x.id === item.id)) : []
+  next.unshift(item)
+  if (next.length > LATEST_SIZE) next.splice(LATEST_SIZE)
+  // stored first: the held list changes only once the new one is kept
+  kv().set(isPay ? KEY.latestPay : KEY.latestIncome, next)
+  let list = next
   if (Array.isArray(current)) {
+    current.splice(0, current.length, ...next)
     list = current
-    const at = list.findIndex((x) => x && x.id === item.id)
-    if (at >= 0) list.splice(at, 1)
-    list.unshift(item)
-    if (list.length > LATEST_SIZE) list.splice(LATEST_SIZE)
-  } else {
-    list = [item]
   }
   const s = appStore()
   if (isPay) s.updateLatestPay(list)
   else s.updateLatestIncome(list)
-  kv().set(isPay ? KEY.latestPay : KEY.latestIncome, list)
 }
 
 // --- export log and configuration --------------------------------------------------------------
