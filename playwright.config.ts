@@ -20,6 +20,8 @@ const harnessPort = Number(process.env.E2E_HARNESS_PORT || 4318)
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  // the long fault sweeps run apart: npm run test:faults
+  testIgnore: process.env.TALLIMO_FAULTS ? [] : ['faults/**'],
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,

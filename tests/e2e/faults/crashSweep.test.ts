@@ -1,0 +1,215 @@
+// A crash at every write: the worker's file writes are counted during one operation and, from
+// write k on, none reaches the file (the machine stopped there); the page is then closed, which
+// ends the worker, and a new page opens the books. For every k of an add, an edit, a delete and a
+// restore's swap the file must pass integrity_check, hold exactly the books before or after the
+// operation, and every total must equal the sum of its entries.
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import type * as sqlite from '@/store/sqlite'
+
+const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
+
+type HarnessWindow = Window & { tallimoDb: typeof sqlite }
+type Op = 'add' | 'edit' | 'delete' | 'restore'
+
+interface Opened {
+  page: Page
+  worker: Worker
+}
+
+async function openBooks(context: BrowserContext): Promise<Opened> {
+  const page = await context.newPage()
+  const started = page.waitForEvent('worker')
+  await page.goto(HARNESS)
+  await expect(page.locator('#state')).toHaveText('ready')
+  await page.evaluate(async () => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    await db.openDB()
+    if ((await db.checkDb()) === 'init') await db.initDb()
+  })
+  return { page, worker: await started }
+}
+
+/**
+ * Counts the worker's writes to its files (write and truncate of the pool's access handles) from
+ * now on; the write numbered `dropFrom` and every one after it do not reach the file.
+ */
+function armWrites(worker: Worker, dropFrom: number): Promise<void> {
+  return worker.evaluate((dropFrom) => {
+    type Counter = { n: number; dropFrom: number }
+    const scope = self as unknown as { __writes?: Counter; FileSystemSyncAccessHandle: { prototype: Record<string, (...a: unknown[]) => unknown> } }
+    if (!scope.__writes) {
+      const st: Counter = { n: 0, dropFrom: Infinity }
+      scope.__writes = st
+      const proto = scope.FileSystemSyncAccessHandle.prototype
+      for (const name of ['write', 'truncate', 'flush']) {
+        const original = proto[name]!
+        proto[name] = function (this: unknown, ...args: unknown[]) {
+          if (name !== 'flush') st.n++
+          if (st.n >= st.dropFrom) return name === 'write' ? (args[0] as ArrayBufferView).byteLength : undefined
+          return original.apply(this, args)
+        }
+      }
+    }
+    scope.__writes.n = 0
+    scope.__writes.dropFrom = dropFrom
+  }, dropFrom)
+}
+
+const writesSoFar = (worker: Worker) => worker.evaluate(() => (self as unknown as { __writes: { n: number } }).__writes.n)
+
+/** The books as rows (the time stamps left out), the integrity check and every total that disagrees with its entries. */
+function readBooks(page: Page) {
+  return page.evaluate(async () => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    const integrity = (await db.selectSQL('PRAGMA integrity_check')).map((r) => Object.values(r)[0])
+    const books: Record<string, string[]> = {}
+    for (const t of db.TABLES) {
+      const rows = await db.selectSQL(`select * from ${t}`)
+      books[t] = rows
+        .map((r) => {
+          const { create_time: _c, update_time: _u, ...kept } = r
+          return JSON.stringify(kept)
+        })
+        .sort()
+    }
+    const wrong = (
+      await db.selectSQLS([
+        `select 'month ' || month_flag as k from tbl_static_month m where round(pay, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2)
+           or round(income, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 0), 0), 2)`,
+        `select 'no month row ' || month_flag as k from tbl_detail where month_flag not in (select month_flag from tbl_static_month)`,
+        `select 'year ' || year_flag as k from tbl_static_year y where round(pay, 2) != round(coalesce((select sum(amount) from tbl_detail d where cast(substr(d.month_flag, 1, 4) as int) = y.year_flag and d.is_pay = 1), 0), 2)
+           or round(income, 2) != round(coalesce((select sum(amount) from tbl_detail d where cast(substr(d.month_flag, 1, 4) as int) = y.year_flag and d.is_pay = 0), 0), 2)`,
+        `select 'account ' || account_id || ' ' || month_flag as k from tbl_static_account s where round(amount, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = s.month_flag and d.is_pay = s.is_pay and json_extract(d.account_id, '$.id') = s.account_id), 0), 2)`,
+        `select 'project ' || subject_id || ' ' || month_flag as k from tbl_static_subject s where round(amount, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = s.month_flag and d.is_pay = s.is_pay and json_extract(d.subject_id, '$.id') = s.subject_id), 0), 2)`,
+        `select 'member ' || member_id || ' ' || month_flag as k from tbl_static_member s where round(amount, 2) != round(coalesce((select sum(json_extract(m.value, '$.amount')) from tbl_detail d, json_each(d.member_list) m where d.month_flag = s.month_flag and d.is_pay = s.is_pay and json_extract(m.value, '$.id') = s.member_id), 0), 2)`,
+        `select 'class ' || class_id || ' ' || month_flag as k from tbl_static_feetype s where is_pay = 1 and round(amount, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = s.month_flag and d.is_pay = 1 and d.class_id = s.class_id), 0), 2)`,
+      ])
+    )
+      .flat()
+      .map((r) => String(r.k))
+    return { integrity, books, wrong }
+  })
+}
+
+type Books = Awaited<ReturnType<typeof readBooks>>['books']
+
+const base64Of = (page: Page) =>
+  page.evaluate(async () => {
+    const bytes = await (window as unknown as HarnessWindow).tallimoDb.getEngine().exportDb()
+    let s = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(s)
+  })
+
+/** Puts the given database file in place of the live one (the restore's swap). */
+const swapIn = (page: Page, file: string) =>
+  page.evaluate(async (file) => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    const bytes = Uint8Array.from(atob(file), (c) => c.charCodeAt(0))
+    await db.getEngine().replaceDb(bytes, db.booksSchema())
+  }, file)
+
+const entry = (uuid: string, over: Partial<sqlite.Detail> = {}): sqlite.Detail => ({
+  isPay: true, uuid, classId: 0, id: 1, desc: '早餐', amout: '12.30', monthFlag: '2021-03', timeStamp: new Date(2021, 2, 7, 8).getTime(), remark: '豆浆',
+  accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: '12.30' }],
+  ...over,
+})
+
+const BASELINE: sqlite.Detail[] = [
+  entry('b-1'),
+  entry('b-2', { isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '8000.00', timeStamp: new Date(2021, 2, 10).getTime(), userId: [{ id: 1, desc: '自己', amount: '8000.00' }], accountId: { id: 2, desc: '银行卡' } }),
+  entry('b-3', { classId: 1, id: 101, desc: '打车租车', amout: '35.50', monthFlag: '2021-04', timeStamp: new Date(2021, 3, 2).getTime(), userId: [{ id: 1, desc: '自己', amount: '20.00' }, { id: 2, desc: '配偶', amount: '15.50' }] }),
+]
+
+/** Runs the operation on the open books; answers 'ok' or what failed (a write that was dropped can fail it). */
+function runOp(page: Page, op: Op, other: string): Promise<string> {
+  return page.evaluate(
+    async ([op, other, added, edited]) => {
+      const db = (window as unknown as HarnessWindow).tallimoDb
+      try {
+        if (op === 'add') await db.addDetail(added)
+        else if (op === 'edit') await db.updateDetail(edited)
+        else if (op === 'delete') await db.deleteDetail('b-3')
+        else await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
+        return 'ok'
+      } catch (e) {
+        return 'failed ' + JSON.stringify(e).slice(0, 200)
+      }
+    },
+    [
+      op,
+      other,
+      entry('new-1', { amout: '7.25', desc: '午餐', id: 2, monthFlag: '2021-05', timeStamp: new Date(2021, 4, 1, 12).getTime(), userId: [{ id: 1, desc: '自己', amount: '7.25' }] }),
+      // the edit moves the entry to another month, account and amount: every kind of total changes
+      entry('b-1', { amout: '99.90', monthFlag: '2021-04', timeStamp: new Date(2021, 3, 20).getTime(), accountId: { id: 2, desc: '银行卡' }, userId: [{ id: 2, desc: '配偶', amount: '99.90' }] }),
+    ] as const,
+  )
+}
+
+/** Opens fresh books holding the baseline; answers the baseline file and, for the swap, the other file. */
+async function prepare(context: BrowserContext): Promise<{ baseline: string; other: string }> {
+  const { page } = await openBooks(context)
+  const other = await page.evaluate(async (list) => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    for (const d of list) await db.addDetail(d)
+  }, [...BASELINE, entry('o-1', { amout: '1.10' }), entry('o-2', { desc: '晚餐', id: 3, amout: '58.00', monthFlag: '2021-06', timeStamp: new Date(2021, 5, 9).getTime(), userId: [{ id: 1, desc: '自己', amount: '58.00' }] })])
+    .then(() => base64Of(page))
+  await page.evaluate(async () => {
+    const db = (window as unknown as HarnessWindow).tallimoDb
+    await db.deleteDetail('o-1')
+    await db.deleteDetail('o-2')
+  })
+  // a clean copy by the swap, so that every run starts from the same file
+  await swapIn(page, await base64Of(page))
+  const baseline = await base64Of(page)
+  await page.close()
+  return { baseline, other }
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const op of ['add', 'edit', 'delete', 'restore'] as const) {
+  const what = { add: 'an add', edit: 'an edit', delete: 'a delete', restore: "a restore's swap" }[op]
+  test(`a crash at every write of ${what} leaves sound books, before or after`, async ({ context }, info) => {
+    test.setTimeout(600_000)
+    const { baseline, other } = await prepare(context)
+
+    // the run without a crash: how many writes, and the books after
+    let opened = await openBooks(context)
+    await swapIn(opened.page, baseline)
+    const before = await readBooks(opened.page)
+    expect(before.wrong).toEqual([])
+    await armWrites(opened.worker, Infinity)
+    expect(await runOp(opened.page, op, other)).toBe('ok')
+    const writes = await writesSoFar(opened.worker)
+    await opened.page.close()
+    opened = await openBooks(context)
+    const after = await readBooks(opened.page)
+    expect(after.integrity).toEqual(['ok'])
+    expect(after.wrong).toEqual([])
+    expect(after.books).not.toEqual(before.books)
+    expect(writes).toBeGreaterThan(2)
+
+    const outcomes: ('before' | 'after')[] = []
+    const same = (a: Books, b: Books) => JSON.stringify(a) === JSON.stringify(b)
+    for (let k = 1; k <= writes; k++) {
+      await swapIn(opened.page, baseline)
+      await armWrites(opened.worker, k)
+      await runOp(opened.page, op, other)
+      await opened.page.close()
+      opened = await openBooks(context)
+      const found = await readBooks(opened.page)
+      const where = `crash at write ${k} of ${writes}`
+      expect(found.integrity, where).toEqual(['ok'])
+      expect(found.wrong, where).toEqual([])
+      const outcome = same(found.books, before.books) ? 'before' : same(found.books, after.books) ? 'after' : null
+      expect(outcome, `${where}: the books are neither those before nor those after`).not.toBeNull()
+      if (outcome) outcomes.push(outcome)
+    }
+    await opened.page.close()
+    // a crash before the commit point keeps the books before; after it, the change is kept
+    expect(outcomes[0]).toBe('before')
+    info.annotations.push({ type: 'crash points', description: `${op}: ${writes} (${outcomes.filter((o) => o === 'before').length} before, ${outcomes.filter((o) => o === 'after').length} after)` })
+    console.log(`crash points of ${op}: ${writes} (books before at ${outcomes.filter((o) => o === 'before').length}, after at ${outcomes.filter((o) => o === 'after').length})`)
+  })
+}
