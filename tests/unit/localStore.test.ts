@@ -437,6 +437,15 @@ describe('settings', () => {
     expect(ls.getExportLog()).toEqual({ timeStamp: 1700000000000, filePath: '/export/a.csv' })
     expect(ls.getConfig()).toEqual({ privacyMode: true })
   })
+
+  it('a configuration stored by another version: flags that are no true or false read as unset, keys it does not know stay stored', async () => {
+    await boot({ LocalConfig: { privacyMode: 'yes', hideMode: true, theme: 'dark' } })
+    expect(ls.getConfig()).toEqual({ hideMode: true })
+    ls.setConfig({ ...ls.getConfig(), debugMode: true })
+    expect(kv.get('LocalConfig')).toEqual({ theme: 'dark', hideMode: true, debugMode: true })
+    ls.setConfig({})
+    expect(kv.get('LocalConfig')).toEqual({ theme: 'dark' })
+  })
 })
 
 describe('settings on a full storage', () => {

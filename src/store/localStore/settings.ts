@@ -19,8 +19,8 @@ export interface LocalConfig {
   privacyMode?: boolean
   hideMode?: boolean
   debugMode?: boolean
-  [flag: string]: unknown
 }
+const CONFIG_FLAGS = ['privacyMode', 'hideMode', 'debugMode'] as const satisfies readonly (keyof LocalConfig)[]
 
 export interface ExportLog {
   timeStamp: number
@@ -173,15 +173,34 @@ export function updateExportLog(filePath: string, time: number): void {
 }
 
 export function getExportLog(): ExportLog | '' {
-  return kv().get(KEY.exportLog) as ExportLog | ''
+  const v = kv().get(KEY.exportLog)
+  if (!v || typeof v !== 'object') return ''
+  const r = v as Partial<Record<keyof ExportLog, unknown>>
+  return typeof r.filePath === 'string' ? { timeStamp: Number(r.timeStamp) || 0, filePath: r.filePath } : ''
 }
 
+const storedConfig = (): Record<string, unknown> | null => {
+  const v = kv().get(KEY.localConfig)
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** Stores the flags; keys of the stored record that this version does not know are kept. */
 export function setConfig(record: LocalConfig): void {
-  kv().set(KEY.localConfig, record)
+  const kept = { ...storedConfig() }
+  for (const flag of CONFIG_FLAGS) delete kept[flag]
+  kv().set(KEY.localConfig, { ...kept, ...record })
 }
 
+/** The flags that are stored as true or false; '' when no record is stored. */
 export function getConfig(): LocalConfig | '' {
-  return kv().get(KEY.localConfig) as LocalConfig | ''
+  const stored = storedConfig()
+  if (!stored) return ''
+  const c: LocalConfig = {}
+  for (const flag of CONFIG_FLAGS) {
+    const v = stored[flag]
+    if (typeof v === 'boolean') c[flag] = v
+  }
+  return c
 }
 
 // --- clearing ------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 import { centsToAmount, sumAmounts } from '@/common/money'
 import type { Row, SqlItem } from '@/platform/db/engine'
 import { isDbError, selectSQLSettled } from './db'
+import { readId, readText } from './records'
 import { amountText } from './detail'
 import type { FeetypeRow, RefTotalRow, Series } from './report'
 import type { DbError } from './types'
@@ -34,14 +35,14 @@ function settle<T>(answers: (Row[] | DbError)[], shape: (rows: Row[][]) => T): S
 }
 
 function feetype(rows: Row[]): { sum: number; arr: FeetypeRow[] } {
-  const arr = rows.map((r) => ({ amount: Number(r.amount), classId: Number(r.classId), desc: String(r.desc), pecent: 0 }))
+  const arr = rows.map((r) => ({ amount: Number(r.amount) || 0, classId: readId(r.classId) ?? 0, desc: readText(r.desc), pecent: 0 }))
   const sum = sumOf(arr)
   for (const r of arr) r.pecent = sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000
   return { sum, arr }
 }
 
 function refTotals(rows: Row[]): { sum: number; arr: RefTotalRow[] } {
-  const arr = rows.map((r) => ({ amount: Number(r.amount), id: Number(r.id), desc: String(r.desc) }))
+  const arr = rows.map((r) => ({ amount: Number(r.amount) || 0, id: readId(r.id) ?? 0, desc: readText(r.desc) }))
   return { sum: sumOf(arr), arr }
 }
 
