@@ -35,6 +35,32 @@ function selfHostedKitIconFont(): Plugin {
   }
 }
 
+// Every text file and the engine's wasm also as .gz and .br beside it, for servers that send a
+// compressed copy as it is (scripts/serve.mjs does) instead of compressing on each request.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tallimo:precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    async closeBundle() {
+      const { readdir, readFile, writeFile } = await import('node:fs/promises')
+      const { join } = await import('node:path')
+      const { gzipSync, brotliCompressSync, constants } = await import('node:zlib')
+      for (const name of await readdir(outDir, { recursive: true })) {
+        const file = join(outDir, name)
+        if (!/\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/.test(file)) continue
+        const bytes = await readFile(file)
+        if (bytes.length < 1024) continue
+        await writeFile(file + '.gz', gzipSync(bytes, { level: 9 }))
+        await writeFile(file + '.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+      }
+    },
+  }
+}
+
 // Static hosts that read a `_headers` file get the same headers as the local server.
 function headersForStaticHosts(): Plugin {
   return {
@@ -56,6 +82,7 @@ export default defineConfig({
     vue(),
     selfHostedKitIconFont(),
     headersForStaticHosts(),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       // a script file of its own: the CSP allows no inline script

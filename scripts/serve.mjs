@@ -26,6 +26,17 @@ const types = {
 
 export { SECURITY_HEADERS, STATIC_PAGE_HEADERS, cacheControl } from './headers.mjs'
 
+/** The encodings an Accept-Encoding header takes (those with q=0 refused). */
+export function acceptedEncodings(header) {
+  const out = new Set()
+  for (const part of String(header || '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name)
+  }
+  return out
+}
+
 function refuse(res, status, text) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...SECURITY_HEADERS })
   res.end(text)
@@ -59,9 +70,24 @@ export function createAppHandler(root) {
         return refuse(res, 404, 'Not found')
       }
       const type = types[extname(served).toLowerCase()] || 'application/octet-stream'
+      // a copy compressed at build time, when the browser takes it
+      const accepted = acceptedEncodings(req.headers['accept-encoding'])
+      let encoding
+      for (const [name, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+        if (!accepted.has(name)) continue
+        try {
+          body = await readFile(served + ext)
+          encoding = name
+          break
+        } catch {
+          // not compressed: the file as it is
+        }
+      }
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': body.length,
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
+        Vary: 'Accept-Encoding',
         ...headersFor(path),
       })
       res.end(req.method === 'HEAD' ? undefined : body)

@@ -8,6 +8,7 @@ import { request } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { execFile } from 'node:child_process'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startServer, SECURITY_HEADERS } from '../../scripts/serve.mjs'
 import { loadOrCreateCertificate, lanAddresses } from '../../scripts/lan.mjs'
 
@@ -17,20 +18,23 @@ interface Answer {
   body: string
 }
 
-function get(port: number, path: string, ca: string): Promise<Answer> {
+function get(port: number, path: string, ca: string, headers: Record<string, string> = {}): Promise<Answer & { raw: Buffer }> {
   return new Promise((done, fail) => {
     // the certificate the server made is the only one trusted here: a wrong one fails the request
-    const req = request({ host: '127.0.0.1', port, path, ca, method: 'GET' }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (body += c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))
+    const req = request({ host: '127.0.0.1', port, path, ca, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks)
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw })
+      })
     })
     req.on('error', fail)
     req.end()
   })
 }
 
+const BIG = 'export const words = ' + JSON.stringify('记账 '.repeat(2000))
 let dir: string
 let root: string
 let server: Server
@@ -43,6 +47,9 @@ beforeAll(async () => {
   await mkdir(join(root, 'assets'), { recursive: true })
   await writeFile(join(root, 'index.html'), '<!doctype html><title>Tallimo</title>')
   await writeFile(join(root, 'assets', 'app-1a2b3c.js'), 'export {}')
+  await writeFile(join(root, 'assets', 'big-9f8e7d.js'), BIG)
+  await writeFile(join(root, 'assets', 'big-9f8e7d.js.gz'), gzipSync(BIG))
+  await writeFile(join(root, 'assets', 'big-9f8e7d.js.br'), brotliCompressSync(BIG))
   cert = await loadOrCreateCertificate({ dir: join(dir, 'cert'), addresses: ['192.0.2.10'] })
   server = await startServer({ root, port: 0, host: '127.0.0.1', tls: cert })
   port = (server.address() as AddressInfo).port
@@ -99,6 +106,20 @@ describe('LAN server', () => {
     })
     expect(out.code).toBe(1)
     expect(out.stderr.trim()).toBe(`端口 ${port} 已被占用：PORT=${port + 1} npm start`)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', undefined],
+  ])('sends the copy compressed at build time that the browser takes (%s)', async (accept, encoding) => {
+    const a = await get(port, '/assets/big-9f8e7d.js', cert.cert, accept ? { 'accept-encoding': accept } : {})
+    expect(a.headers['content-encoding']).toBe(encoding)
+    expect(a.headers['vary']).toBe('Accept-Encoding')
+    const text = (encoding === 'br' ? brotliDecompressSync(a.raw) : encoding === 'gzip' ? gunzipSync(a.raw) : a.raw).toString('utf8')
+    expect(text).toBe(BIG)
+    expect(Number(a.headers['content-length'])).toBe(a.raw.length)
   })
 
   it('lists only the addresses other devices can reach', () => {
