@@ -8,7 +8,7 @@ import type { MemberShare, RefRecord } from '@/store/sqlite/types'
 
 /** The tick marker at a row's left. */
 export interface TickMarker {
-  color: '#000000'
+  color: 'var(--app-text-strong)'
   size: '32'
   type: 'circle-filled' | 'circle'
 }
@@ -37,7 +37,7 @@ export const TOAST_MEMBER_IN_USE = '不能删除使用中的成员'
 
 /** The marker for a ticked or unticked row. */
 export function tickMarker(checked: boolean): TickMarker {
-  return { color: '#000000', size: '32', type: checked ? 'circle-filled' : 'circle' }
+  return { color: 'var(--app-text-strong)', size: '32', type: checked ? 'circle-filled' : 'circle' }
 }
 
 function setChecked(row: MemberRow, checked: boolean): void {

@@ -81,7 +81,7 @@ describe('opening from the entry form', () => {
       [1, '7.50'],
       [2, '12.50'],
     ])
-    expect(row(s, 1).extraIcon).toEqual({ color: '#000000', size: '32', type: 'circle-filled' })
+    expect(row(s, 1).extraIcon).toEqual({ color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' })
     expect(row(s, 3).extraIcon.type).toBe('circle')
   })
 
@@ -203,8 +203,8 @@ describe('equal split and commit', () => {
     const payload = nth(got, 0)
     expect(payload.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(payload.filter((r) => r.checked)).toEqual([
-      { id: 2, desc: '配偶', checked: true, amount: '0.10', extraIcon: { color: '#000000', size: '32', type: 'circle-filled' } },
-      { id: 5, desc: '朋友', checked: true, amount: '0.20', extraIcon: { color: '#000000', size: '32', type: 'circle-filled' } },
+      { id: 2, desc: '配偶', checked: true, amount: '0.10', extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' } },
+      { id: 5, desc: '朋友', checked: true, amount: '0.20', extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' } },
     ])
     expect(nav.backs).toBe(1)
   })
