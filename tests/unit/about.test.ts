@@ -1,46 +1,33 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
-import { buildUrl, parseUrl } from '@/platform/shell/url'
+import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
-import { useAbout, type AboutPlatform } from '@/pages/about/useAbout'
+import { useAbout, type AboutBackup } from '@/pages/about/useAbout'
 import { readSupport } from '@/settings/support'
 import { captureLogs, logTexts } from './helpers/db'
 import { nth } from './helpers/nth'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 const CANCELLED = -2
 
-function fakePlatform(exportResult: () => Promise<number>, agree = true) {
-  const p = {
-    urls: [] as string[],
-    steps: [] as string[],
-    navigateTo(path: ScreenPath, params?: ScreenParams) {
-      p.urls.push(buildUrl(path, params))
-    },
-    async confirm(o: { message: string }) {
-      p.steps.push('confirm ' + o.message)
-      return agree
-    },
-    toast(text: string, ms?: number) {
-      p.steps.push(`toast ${text} ${ms}`)
-    },
-    showLoading(text?: string) {
-      p.steps.push('loading ' + text)
-    },
-    hideLoading() {
-      p.steps.push('hide')
-    },
+/** The shell and overlays recorded (the dialog answers `agree`), and a backup whose export gives `exportResult`. */
+function fakeAbout(exportResult: () => Promise<number>, agree = true) {
+  const log = fakePlatform([], agree)
+  const backup = {
     async exportData() {
-      p.steps.push('export')
+      log.steps.push('export')
       return exportResult()
     },
     exportCancelled: CANCELLED,
     async restoreBackup() {
-      p.steps.push('restore')
+      log.steps.push('restore')
     },
-  }
-  return p satisfies AboutPlatform
+  } satisfies AboutBackup
+  return Object.assign(log, backup)
 }
 
 beforeEach(() => {
@@ -50,7 +37,7 @@ beforeEach(() => {
 
 describe('the me screen', () => {
   it('shows the version, and the "调试" row only while debug mode is on', () => {
-    const about = useAbout(fakePlatform(async () => 1))
+    const about = useAbout(fakeAbout(async () => 1))
     about.open()
     expect(about.state.version).toBe('0.0.0 (test)')
     about.show()
@@ -64,13 +51,13 @@ describe('the me screen', () => {
   })
 
   it('"账本配置" before anything was saved passes an empty name and a budget of 0', () => {
-    const p = fakePlatform(async () => 1)
+    const p = fakeAbout(async () => 1)
     useAbout(p).tapItem(1)
     expect(parseUrl(nth(p.urls, 0))).toEqual({ path: 'pages/accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
   })
 
   it('opens the budget, category, query, privacy and debug screens', () => {
-    const p = fakePlatform(async () => 1)
+    const p = fakeAbout(async () => 1)
     const about = useAbout(p)
     for (const i of [0, 2, 3]) about.tapItem(i)
     about.openPrivacy()
@@ -98,7 +85,7 @@ describe('the export', () => {
     ['a success', async () => 12, []],
   ])('after %s, closes the mask and says %j', async (what, result, said) => {
     captureLogs()
-    const p = fakePlatform(result as () => Promise<number>)
+    const p = fakeAbout(result as () => Promise<number>)
     await useAbout(p).exportBooks()
     expect(p.steps).toEqual([ask, mask, 'export', 'hide', ...said])
     // only a thrown error is a fault worth a log line
@@ -106,7 +93,7 @@ describe('the export', () => {
   })
 
   it('does nothing when the question is cancelled', async () => {
-    const p = fakePlatform(async () => 3, false)
+    const p = fakeAbout(async () => 3, false)
     await useAbout(p).exportBooks()
     expect(p.steps).toEqual([ask])
   })
@@ -114,10 +101,10 @@ describe('the export', () => {
 
 describe('a restore whose file picker never reports back', () => {
   it('is given up by the next tap on export or restore, which then goes ahead', async () => {
-    const p = fakePlatform(async () => 3)
+    const p = fakeAbout(async () => 3)
     let release: (() => void) | null = null
     let picks = 0
-    const platform: AboutPlatform = {
+    const platform: AboutBackup = {
       ...p,
       restoreBackup: () => {
         picks++

@@ -2,41 +2,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
 import { eventChannel, type AppEventName } from '@/platform/events'
-import { buildUrl, parseUrl } from '@/platform/shell/url'
+import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail, MemberShare } from '@/store/sqlite'
 import { useAppStore } from '@/store/index'
 import { createEntryForm, type EntryForm, type FormHost } from '@/components/my-swiper-content/entryForm'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
-import { ANSWER_EVENTS, debugSwitchState, useAddFee, type AddFeeScreen, type ConfirmRequest } from '@/pages/addFee/useAddFee'
+import { ANSWER_EVENTS, debugSwitchState, useAddFee, type AddFeeScreen } from '@/pages/addFee/useAddFee'
 import { readDebugSwitch } from '@/settings'
 import { tickMarker } from '@/common/shareSplit'
 import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
 import { nth } from './helpers/nth'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 let pinia: Pinia
 let kv: KeyValueStore
 
-/** The shell and overlays as the screen sees them; `answers` are the dialog's replies in turn. */
-function fakePlatform(answers: boolean[] = []) {
-  const p = {
-    backs: 0,
-    toasts: [] as [string, number | undefined][],
-    dialogs: [] as ConfirmRequest[],
-    navigateBack() {
-      p.backs++
-    },
-    toast(text: string, ms?: number) {
-      p.toasts.push([text, ms])
-    },
-    async confirm(req: ConfirmRequest) {
-      p.dialogs.push(req)
-      return answers.shift() ?? false
-    },
-  }
-  return p
-}
 
 /** A launched and loaded app over a seeded database. */
 async function launch(stored: Record<string, unknown> = {}) {
@@ -67,10 +52,11 @@ function hostOf(screen: AddFeeScreen): FormHost {
 /** Opens the entry screen with both forms, as the shell does. */
 async function openEntry(query: Record<string, string> = {}, answers: boolean[] = []) {
   const platform = fakePlatform(answers)
-  const screen = useAddFee(platform, query)
-  const urls: string[] = []
+  const screen = useAddFee(query)
+  // the pickers the forms open, in turn
+  const urls = platform.urls
   const make = (type: 'pay' | 'income') =>
-    createEntryForm({ type, mode: screen.state.mode, detail: screen.state.detail }, hostOf(screen), { navigateTo: (path, params) => urls.push(buildUrl(path, params)) })
+    createEntryForm({ type, mode: screen.state.mode, detail: screen.state.detail }, hostOf(screen))
   const pay = make('pay')
   const income = make('income')
   await Promise.all([screen.initPage(), pay.init(), income.init()])

@@ -3,8 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { effectScope } from 'vue'
 import { eventChannel } from '@/platform/events'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
-import { buildUrl, parseUrl } from '@/platform/shell/url'
+import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail, StoredDetail } from '@/store/sqlite'
@@ -15,10 +14,12 @@ import {
   groupByDay,
   timeStr,
   useDetail,
-  type DetailPlatform,
 } from '@/pages/detail/useDetail'
 import { freshDb, makeDetail } from './helpers/db'
 import { nth } from './helpers/nth'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
 
 // "now" for every screen of these tests: Wednesday 2021-03-17, 20:00
 const NOW = new Date(2021, 2, 17, 20, 0).getTime()
@@ -27,16 +28,6 @@ const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m -
 const CASH = { id: 1, desc: '现金' }
 const CARD = { id: 2, desc: '银行卡' }
 
-function fakePlatform(): DetailPlatform & { urls: string[] } {
-  const p = {
-    urls: [] as string[],
-    navigateTo(path: ScreenPath, params?: ScreenParams) {
-      p.urls.push(buildUrl(path, params))
-    },
-    random: () => 0.5,
-  }
-  return p
-}
 
 async function launch(stored: Record<string, unknown> = {}) {
   await freshDb()
@@ -54,7 +45,7 @@ async function store(...entries: Detail[]) {
 /** Opens the details screen as the shell does; `scope` stands for the screen's component. */
 async function openDetail(platform = fakePlatform()) {
   const scope = effectScope()
-  const screen = scope.run(() => useDetail(platform))!
+  const screen = scope.run(() => useDetail({ random: () => 0.5 }))!
   await screen.initPage()
   screen.show()
   return { screen, platform, scope }

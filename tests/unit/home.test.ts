@@ -3,8 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { effectScope, nextTick } from 'vue'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
-import { buildUrl, parseUrl } from '@/platform/shell/url'
+import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import type { Detail } from '@/store/sqlite'
 import { useAppStore } from '@/store/index'
@@ -12,8 +11,6 @@ import {
   HIDDEN_AMOUNT,
   TEXT,
   useIndex,
-  type ConfirmRequest,
-  type HomePlatform,
 } from '@/pages/index/useIndex'
 import { budgetUse } from '@/common/budget'
 import { entryIcon } from '@/components/entryRow'
@@ -22,37 +19,14 @@ import { createMemoryEngine } from '@/platform/db/memory'
 import { setLogSink } from '@/platform/log'
 import { setEngine } from '@/store/sqlite'
 import { nth } from './helpers/nth'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 let pinia: Pinia
 let kv: KeyValueStore
 
-/** The shell and overlays as the screen sees them; `answers` are the dialog's replies in turn. */
-function fakePlatform(answers: boolean[] = []) {
-  const p = {
-    urls: [] as string[],
-    dialogs: [] as ConfirmRequest[],
-    toasts: [] as string[],
-    exited: 0,
-    middle: null as (() => void) | null,
-    navigateTo(path: ScreenPath, params?: ScreenParams) {
-      p.urls.push(buildUrl(path, params))
-    },
-    async confirm(req: ConfirmRequest) {
-      p.dialogs.push(req)
-      return answers.shift() ?? false
-    },
-    toast(text: string) {
-      p.toasts.push(text)
-    },
-    exitApp() {
-      p.exited++
-    },
-    setMiddleButtonHandler(fn: (() => void) | null) {
-      p.middle = fn
-    },
-  }
-  return p satisfies HomePlatform
-}
 
 /** A launched app over a seeded database with the given key-value contents. */
 async function launch(stored: Record<string, unknown> = {}) {
@@ -70,7 +44,7 @@ async function openHome(platform = fakePlatform()) {
   const scope = effectScope()
   const loaded = new Promise<void>((resolve) => eventChannel.once('data-init-finish', () => setTimeout(resolve, 0)))
   const home = scope.run(() => {
-    const screen = useIndex(platform)
+    const screen = useIndex()
     screen.open() // in setup, as the screen's file calls it
     return screen
   })!
@@ -93,6 +67,7 @@ async function store(...entries: Detail[]) {
 }
 
 beforeEach(() => {
+  fakePlatform()
   for (const name of ['data-init-finish', 'common-set-budget', 'index-set-bookname', 'index-detail-changed', 'index-bg-changed', 'detail-detail-changed'] as const)
     eventChannel.off(name)
 })
@@ -185,12 +160,12 @@ describe('hidden amounts', () => {
 
   it('the hidden state survives a restart through LocalConfig.hideMode', async () => {
     await launch({ LocalConfig: { privacyMode: true } })
-    const first = useIndex(fakePlatform())
+    const first = useIndex()
     first.show()
     first.clickIcon()
     expect(kv.get('LocalConfig')).toEqual({ privacyMode: true, hideMode: true })
 
-    const again = useIndex(fakePlatform())
+    const again = useIndex()
     again.show()
     expect(again.state.showMoney).toBe(false)
     expect(again.expendInfo.value).toBe(HIDDEN_AMOUNT)
@@ -204,7 +179,7 @@ describe('hidden amounts', () => {
     ['a record that says shown, amounts hidden', { hideMode: false }, false, { hideMode: true }],
   ])('hiding the screen with %s saves %j', async (_case, stored, showMoney, expected) => {
     await launch(stored === '' ? {} : { LocalConfig: stored })
-    const home = useIndex(fakePlatform())
+    const home = useIndex()
     home.state.showMoney = showMoney as boolean
     home.hide()
     expect(kv.get('LocalConfig')).toEqual(expected)
@@ -214,7 +189,7 @@ describe('hidden amounts', () => {
 describe('privacy consent', () => {
   it('asks on first use; "同意" records the consent and it is not asked again', async () => {
     await launch({ LocalConfig: { hideMode: true } })
-    const home = useIndex(fakePlatform())
+    const home = useIndex()
     home.show()
     await nextTick()
     expect(home.state.showPrivacy).toBe(true)
@@ -223,7 +198,7 @@ describe('privacy consent', () => {
     expect(home.state.showPrivacy).toBe(false)
     expect(kv.get('LocalConfig')).toEqual({ hideMode: true, privacyMode: true })
 
-    const again = useIndex(fakePlatform())
+    const again = useIndex()
     again.show()
     await nextTick()
     expect(again.state.showPrivacy).toBe(false)
@@ -232,7 +207,7 @@ describe('privacy consent', () => {
   it('"暂不使用" records the refusal and asks once more; "退出应用" leaves the app with the pop-up still up', async () => {
     await launch()
     const platform = fakePlatform([false])
-    const home = useIndex(platform)
+    const home = useIndex()
     home.show()
     await nextTick()
     await home.tapDecline()
@@ -247,14 +222,14 @@ describe('privacy consent', () => {
   it('declining and then "同意协议" in the dialog counts as agreeing', async () => {
     await launch()
     const platform = fakePlatform([true])
-    const home = useIndex(platform)
+    const home = useIndex()
     home.show()
     await nextTick()
     await home.tapDecline()
     expect(platform.exited).toBe(0)
     expect(home.state.showPrivacy).toBe(false)
     expect(kv.get('LocalConfig')).toEqual({ privacyMode: true })
-    const again = useIndex(fakePlatform())
+    const again = useIndex()
     again.show()
     await nextTick()
     expect(again.state.showPrivacy).toBe(false)
@@ -263,7 +238,7 @@ describe('privacy consent', () => {
   it('both links open the privacy page in the web page screen', async () => {
     await launch()
     const platform = fakePlatform()
-    useIndex(platform).openPrivacyPage()
+    useIndex().openPrivacyPage()
     const { path, query } = parseUrl(nth(platform.urls, 0))
     expect(path).toBe('pages/webPage/webPage')
     expect(query).toEqual({ url: '/static/privacy.html' })
@@ -274,7 +249,7 @@ describe('loading and reloading', () => {
   it('shows nothing from the store before "data-init-finish", then the book, background, entries and totals', async () => {
     await launch({ BookName: '家庭账本', Background: 'sky' })
     await store(thisMonth(1, { amout: '1.10' }), thisMonth(2, { amout: '2.20' }))
-    const home = useIndex(fakePlatform())
+    const home = useIndex()
     expect(home.state.bookName).toBe('日常账本')
     expect(home.state.background).toMatch(/\/static\/bg\/iceland1\.jpg$/)
     const { home: opened } = await openHome()
@@ -348,7 +323,7 @@ describe('a start that cannot open the books', () => {
     // still failing: the notice stays and the tap is answered
     await home.retry()
     expect(home.state.initFailed).toBe(true)
-    expect(platform.toasts).toEqual([TEXT.initFailed])
+    expect(platform.toastTexts).toEqual([TEXT.initFailed])
 
     engine.failOpenWith(null)
     const loaded = new Promise<void>((resolve) => eventChannel.once('data-init-finish', () => setTimeout(resolve, 0)))

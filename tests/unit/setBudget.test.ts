@@ -4,25 +4,15 @@ import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from 
 import { eventChannel } from '@/platform/events'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
-import { formatAmountInput, useSetBudget, type BudgetPlatform } from '@/pages/setBudget/useSetBudget'
+import { formatAmountInput, useSetBudget } from '@/pages/setBudget/useSetBudget'
 import { freshDb, makeDetail } from './helpers/db'
 import { nth } from './helpers/nth'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 let kv: KeyValueStore
-
-function fakePlatform() {
-  const p = {
-    toasts: [] as [string, number | undefined][],
-    backs: 0,
-    toast(text: string, ms?: number) {
-      p.toasts.push([text, ms])
-    },
-    navigateBack() {
-      p.backs++
-    },
-  }
-  return p satisfies BudgetPlatform
-}
 
 async function launch(stored: Record<string, unknown> = {}) {
   await freshDb()
@@ -36,7 +26,7 @@ async function launch(stored: Record<string, unknown> = {}) {
 
 async function openBudget(query: Record<string, string> = {}) {
   const platform = fakePlatform()
-  const screen = useSetBudget(platform, query)
+  const screen = useSetBudget(query)
   await screen.init()
   return { screen, platform }
 }

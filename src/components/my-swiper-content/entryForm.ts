@@ -8,7 +8,7 @@ import { toAmountText } from '@/common/money'
 import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/utils'
 import { useEvent, type PickerAnswers } from '@/platform/events'
 import { log } from '@/platform/log'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { navigateTo } from '@/platform/shell'
 import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { getDetail, initFeeTypes } from '@/store/localStore'
@@ -65,10 +65,6 @@ export interface FormHost {
   answers: PickerAnswers
 }
 
-export interface FormPlatform {
-  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
-}
-
 export interface FormInput {
   type: FormType
   mode: EntryMode
@@ -117,7 +113,7 @@ export function membersText(list: readonly MemberShare[]): string {
   return list.map((m) => m.desc).join(',')
 }
 
-export function createEntryForm(input: FormInput, host: FormHost, platform: FormPlatform) {
+export function createEntryForm(input: FormInput, host: FormHost) {
   const store = useAppStore()
   const isPay = input.type !== 'income'
   const now = Date.now()
@@ -372,7 +368,7 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
   function openCategoryPicker(): void {
     answers.wait('category-click-sub', (item) => chooseCategory(item))
     pickerOpened = true
-    platform.navigateTo('pages/left-category/left-category', { isPay })
+    navigateTo('pages/left-category/left-category', { isPay })
   }
 
   function openDateTime(): void {
@@ -380,7 +376,7 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
       const n = Number(ts)
       if (Number.isFinite(n)) setTime(n)
     })
-    platform.navigateTo('pages/dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp })
+    navigateTo('pages/dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp })
   }
 
   function openMembers(): void {
@@ -394,21 +390,21 @@ export function createEntryForm(input: FormInput, host: FormHost, platform: Form
       const picked = pickedMembers(payload)
       if (picked.length) setMembers(picked)
     })
-    platform.navigateTo('pages/selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) })
+    navigateTo('pages/selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) })
   }
 
   function openAccount(): void {
     answers.wait('e-accountActive', (r) => {
       if (r && typeof r === 'object') setAccount(r)
     })
-    platform.navigateTo('pages/selectAccount/selectAccount', { account: JSON.stringify(state.account) })
+    navigateTo('pages/selectAccount/selectAccount', { account: JSON.stringify(state.account) })
   }
 
   function openSubject(): void {
     answers.wait('e-subjectActive', (r) => {
       if (r && typeof r === 'object') setSubject(r)
     })
-    platform.navigateTo('pages/selectType/selectType', { subject: JSON.stringify(state.subject) })
+    navigateTo('pages/selectType/selectType', { subject: JSON.stringify(state.subject) })
   }
 
   return {

@@ -1,8 +1,10 @@
 // The me screen's state and handlers: the function items, the support card, the version, and
-// the debug row while debug mode is on. Overlays, navigation and the export come in as `AboutPlatform`.
+// the debug row while debug mode is on. The export and the restore can be put in place for Node tests.
 import { reactive } from 'vue'
 import { log } from '@/platform/log'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { navigateTo } from '@/platform/shell'
+import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
+import { EXPORT_CANCELLED, cancelPendingPick, exportData, restoreBackup } from '@/store/backup'
 import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
 import { APP_VERSION, SUPPORT } from '@/settings/support'
 
@@ -29,12 +31,8 @@ export const FUNCTION_ITEMS: readonly FunctionItem[] = [
   { index: 4, glyph: 'daochu', text: '备份/导出' },
 ]
 
-export interface AboutPlatform {
-  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
-  confirm(o: { title?: string; message: string }): Promise<boolean>
-  toast(text: string, ms?: number): void
-  showLoading(text?: string): void
-  hideLoading(): void
+/** The backup's two ways out and in; Node tests put their own in place. */
+export interface AboutBackup {
   /** the number of entries exported: 0 when there is none, below 0 on failure */
   exportData(): Promise<number>
   /** the result the export gives when the user dismissed the share sheet: nothing to report */
@@ -45,7 +43,14 @@ export interface AboutPlatform {
   cancelPick?(): boolean
 }
 
-export function useAbout(platform: AboutPlatform) {
+const BOOKS_BACKUP: AboutBackup = {
+  exportData: () => exportData(),
+  exportCancelled: EXPORT_CANCELLED,
+  restoreBackup: () => restoreBackup(),
+  cancelPick: () => cancelPendingPick(),
+}
+
+export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
   const state = reactive({
     chatGroup: SUPPORT.chatGroup,
     email: SUPPORT.email,
@@ -67,27 +72,27 @@ export function useAbout(platform: AboutPlatform) {
 
   let restoring: Promise<void> | null = null
   /** A restore still waiting on its file picker is given up, so that the tap is not lost. */
-  const givesUpPicker = () => restoring !== null && platform.cancelPick?.() === true
+  const givesUpPicker = () => restoring !== null && backup.cancelPick?.() === true
 
   async function exportBooks(): Promise<void> {
     if (givesUpPicker()) await restoring
     if (state.busy) return
-    const ok = await platform.confirm({ title: '提示', message: TEXT.exportQuestion })
+    const ok = await confirm({ title: '提示', message: TEXT.exportQuestion })
     if (!ok) return
     state.busy = true
-    platform.showLoading(TEXT.exporting)
+    showLoading(TEXT.exporting)
     let n: number
     try {
-      n = Number(await platform.exportData())
+      n = Number(await backup.exportData())
     } catch (e) {
       log('exportData failed: ', e)
       n = -1
     } finally {
-      platform.hideLoading()
+      hideLoading()
       state.busy = false
     }
-    if (n === 0) platform.toast(TEXT.exportEmpty, 1000)
-    else if (!(n > 0) && n !== platform.exportCancelled) platform.toast(TEXT.exportFailed, 1000)
+    if (n === 0) toast(TEXT.exportEmpty, 1000)
+    else if (!(n > 0) && n !== backup.exportCancelled) toast(TEXT.exportFailed, 1000)
   }
 
   async function restore(): Promise<void> {
@@ -96,7 +101,7 @@ export function useAbout(platform: AboutPlatform) {
     state.busy = true
     restoring = (async () => {
       try {
-        await platform.restoreBackup()
+        await backup.restoreBackup()
       } catch (e) {
         log('restoreBackup failed: ', e)
       } finally {
@@ -110,16 +115,16 @@ export function useAbout(platform: AboutPlatform) {
   function tapItem(index: number): void {
     switch (index) {
       case 0:
-        void platform.navigateTo('pages/setBudget/setBudget')
+        void navigateTo('pages/setBudget/setBudget')
         break
       case 1:
-        void platform.navigateTo('pages/accountBookSetting/accountBookSetting', { bookName: getBookName() || '', budgetAmout: getBudgetAmount() })
+        void navigateTo('pages/accountBookSetting/accountBookSetting', { bookName: getBookName() || '', budgetAmout: getBudgetAmount() })
         break
       case 2:
-        void platform.navigateTo('pages/customSetting/customSetting')
+        void navigateTo('pages/customSetting/customSetting')
         break
       case 3:
-        void platform.navigateTo('pages/searchList/searchList')
+        void navigateTo('pages/searchList/searchList')
         break
       case 4:
         void exportBooks()
@@ -127,8 +132,8 @@ export function useAbout(platform: AboutPlatform) {
     }
   }
 
-  const openPrivacy = () => platform.navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
-  const openDebug = () => platform.navigateTo('pages/debug/debug')
+  const openPrivacy = () => navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
+  const openDebug = () => navigateTo('pages/debug/debug')
 
   return { state, items: FUNCTION_ITEMS, open, show, tapItem, exportBooks, restore, openPrivacy, openDebug }
 }

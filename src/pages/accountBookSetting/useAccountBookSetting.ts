@@ -3,19 +3,13 @@ import { reactive } from 'vue'
 import { toAmountText } from '@/common/money'
 import { cutGraphemes } from '@/common/graphemes'
 import { createPickerAnswers, eventChannel } from '@/platform/events'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { navigateBack, navigateTo } from '@/platform/shell'
 import { saveSetting, updateBookName } from '@/store/localStore'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const BOOK_NAME_MAX = 10
-export interface BookSettingPlatform {
-  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
-  navigateBack(): unknown
-  /** says why a save failed; the shared toast when left out */
-  toast?: (text: string) => void
-}
 
-export function useAccountBookSetting(platform: BookSettingPlatform, query: Readonly<Record<string, string>> = {}) {
+export function useAccountBookSetting(query: Readonly<Record<string, string>> = {}) {
   const state = reactive({
     bookName: query.bookName ? query.bookName : DEFAULT_BOOK_NAME,
     budgetAmount: toAmountText(query.budgetAmout) ?? '0.00',
@@ -28,7 +22,7 @@ export function useAccountBookSetting(platform: BookSettingPlatform, query: Read
     answers.wait('setting-budget', (text) => {
       if (typeof text === 'string' && text) state.budgetAmount = text
     })
-    void platform.navigateTo('pages/setBudget/setBudget', { pageFrom: 'setting' })
+    void navigateTo('pages/setBudget/setBudget', { pageFrom: 'setting' })
   }
 
   /** Each time the screen becomes visible, and when it closes. */
@@ -42,9 +36,9 @@ export function useAccountBookSetting(platform: BookSettingPlatform, query: Read
    */
   function handleSave(): void {
     const name = cutGraphemes(state.bookName, BOOK_NAME_MAX)
-    if (!saveSetting(() => updateBookName(name), platform.toast)) return
+    if (!saveSetting(() => updateBookName(name))) return
     eventChannel.emit('index-set-bookname', name)
-    void platform.navigateBack()
+    void navigateBack()
   }
 
   function titleTap(index: number): void {

@@ -1,12 +1,14 @@
 // The entry screen's state and actions: the two tabs, the calculation state both forms share, and
-// saving, changing and deleting an entry. The shell and the overlays come in as `AddFeePlatform`,
-// so everything here runs in Node.
+// saving, changing and deleting an entry. No DOM here: Node tests run it with the shell and the
+// overlays recorded.
 import { reactive, toRaw } from 'vue'
 import { createCalcState, closeKeypad, type CalcState } from '@/common/amount'
 import { centsToText, toCents } from '@/common/money'
 import { isNumber, uuid as newUuid } from '@/common/utils'
 import { createPickerAnswers, eventChannel, type AppEventName } from '@/platform/events'
 import { log } from '@/platform/log'
+import { navigateBack } from '@/platform/shell'
+import { confirm, toast } from '@/platform/ui'
 import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { SETTING_TEXT, addDetail, addLatest, getConfig, getDetail, removeDetail, saveSetting, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
@@ -42,20 +44,6 @@ export const TEXT = {
 
 /** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
 export const ANSWER_EVENTS = ['category-click-sub', 'e-dateTime', 'e-userAmount', 'e-subjectActive', 'e-accountActive'] as const satisfies AppEventName[]
-
-export interface ConfirmRequest {
-  title?: string
-  message: string
-  confirmText?: string
-  cancelText?: string
-}
-
-/** What the screen needs of the shell and the overlays. */
-export interface AddFeePlatform {
-  navigateBack(): unknown
-  toast(text: string, ms?: number): void
-  confirm(req: ConfirmRequest): Promise<boolean>
-}
 
 export interface AddFeeState {
   mode: EntryMode
@@ -95,7 +83,7 @@ export function debugSwitchState(entry: Pick<Detail, 'accountId' | 'amout'>, set
   return null
 }
 
-export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<string, string | undefined>> = {}) {
+export function useAddFee(query: Readonly<Record<string, string | undefined>> = {}) {
   const store = useAppStore()
   const opening = readQuery(query)
   // the forms wait here for their pickers' answers
@@ -172,13 +160,13 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     if (cents === null || cents <= 0) return null
     const { classId, id } = entry
     if (classId === null || id === null) {
-      platform.toast(TEXT.noCategory, 2000)
+      toast(TEXT.noCategory, 2000)
       return null
     }
     const copy: Detail = { ...plainCopy(entry), classId, id }
     copy.amout = centsToText(cents)
     if (!checkAmout(copy.userId, copy.amout)) {
-      platform.toast(TEXT.splitMismatch, 2000)
+      toast(TEXT.splitMismatch, 2000)
       return null
     }
     return copy
@@ -192,9 +180,9 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     eventChannel.emit('index-detail-changed', saved)
     const item = getFeeTypeById(isPay, saved.classId, saved.id)
     // the entry is stored: a recent list that could not be written is said, and the screen closes
-    if (item) saveSetting(() => addLatest(isPay, item), (text) => platform.toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000))
+    if (item) saveSetting(() => addLatest(isPay, item), (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000))
     checkDebugMode(saved)
-    platform.navigateBack()
+    navigateBack()
   }
 
   async function runExclusive(action: () => Promise<boolean>): Promise<boolean> {
@@ -220,7 +208,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
         await addDetail(saved)
       } catch (e) {
         log('handleSave failed.', e)
-        platform.toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
+        toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false
       }
       afterSave(isPay, saved)
@@ -240,7 +228,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
         await updateDetail(saved)
       } catch (e) {
         log('handleSaveEdit failed.', e)
-        platform.toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
+        toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false
       }
       afterSave(isPay, saved)
@@ -263,18 +251,18 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
         log('handleDelete failed. uuid=', uuid)
         return false
       }
-      const ok = await platform.confirm({ title: TEXT.deleteTitle, message: `类型:${stored.desc} 金额:${stored.amout}` })
+      const ok = await confirm({ title: TEXT.deleteTitle, message: `类型:${stored.desc} 金额:${stored.amout}` })
       if (!ok) return false
       try {
         await removeDetail(stored)
       } catch (e) {
         log('handleDelete failed. uuid=', uuid, e)
-        platform.toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed, 2000)
+        toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed, 2000)
         return false
       }
       eventChannel.emit('detail-detail-changed', stored)
       eventChannel.emit('index-detail-changed', stored)
-      platform.navigateBack()
+      navigateBack()
       return true
     })
   }
@@ -286,7 +274,7 @@ export function useAddFee(platform: AddFeePlatform, query: Readonly<Record<strin
     const stored = getConfig()
     const config: LocalConfig = stored && typeof stored === 'object' ? { ...stored } : {}
     config.debugMode = on
-    if (saveSetting(() => setConfig(config), (text) => platform.toast(text, 2000))) log('debugMode is now ', on)
+    if (saveSetting(() => setConfig(config), (text) => toast(text, 2000))) log('debugMode is now ', on)
   }
 
   return {

@@ -1,12 +1,12 @@
 // The details screen's state and handlers: one month's entries grouped by day, optionally of one
-// account, read in pages of 50. Navigation comes in as `DetailPlatform`, so this runs in Node.
+// account, read in pages of 50. The clock and the tip's dice can be pinned for Node tests.
 import { computed, reactive } from 'vue'
 import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
 import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { navigateTo } from '@/platform/shell'
 import { getAccounts, getBudgetAmount, whenReady } from '@/store/localStore'
 import { descCondition, getAmount, getYearRange, queryDetails, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
@@ -49,9 +49,7 @@ export interface DayGroup {
   details: StoredDetail[]
 }
 
-
-export interface DetailPlatform {
-  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
+export interface DetailOptions {
   /** the clock; tests pin it */
   now?: () => number
   /** picks a tip index below n; tests pin it */
@@ -106,9 +104,9 @@ function report(what: string) {
 
 // --- the screen ------------------------------------------------------------------------------------
 
-export function useDetail(platform: DetailPlatform) {
-  const now = platform.now ?? Date.now
-  const random = platform.random ?? Math.random
+export function useDetail(options: DetailOptions = {}) {
+  const now = options.now ?? Date.now
+  const random = options.random ?? Math.random
   const t0 = now()
 
   const state = reactive({
@@ -328,14 +326,14 @@ export function useDetail(platform: DetailPlatform) {
 
   // --- taps ---------------------------------------------------------------------------------------
 
-  const openAdd = () => platform.navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'detail' })
+  const openAdd = () => navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'detail' })
   const openEdit = (d: StoredDetail) =>
-    platform.navigateTo('pages/addFee/addFee', { mode: 'edit', pageFrom: 'detail', uuid: d.uuid, timeStamp: d.timeStamp })
-  const openBudget = () => platform.navigateTo('pages/setBudget/setBudget', { pageFrom: 'detail' })
+    navigateTo('pages/addFee/addFee', { mode: 'edit', pageFrom: 'detail', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openBudget = () => navigateTo('pages/setBudget/setBudget', { pageFrom: 'detail' })
 
   function titleTap(index: number): void {
     if (index === 0) void bindMonthChange()
-    else if (index === 1) void platform.navigateTo('pages/searchList/searchList')
+    else if (index === 1) void navigateTo('pages/searchList/searchList')
   }
 
   // --- events -------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
-// The home screen's state and handlers. Platform pieces that need a screen (navigation, dialogs,
-// leaving the app, the tab bar's middle button) come in as `HomePlatform`, so this runs in Node.
+// The home screen's state and handlers. The shell and the overlays are the platform's own; Node
+// tests put recorders in their place.
 import { computed, nextTick, reactive } from 'vue'
 import { def } from '@/common/backgrounds'
 import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
@@ -8,7 +8,8 @@ import { staticUrl } from '@/platform/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
 import { eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { exitApp, navigateTo, setMiddleButtonHandler } from '@/platform/shell'
+import { confirm, toast } from '@/platform/ui'
 import {
   getBackground,
   getBookName,
@@ -48,22 +49,6 @@ export const TEXT = {
   initFailed: '初始化数据失败了',
   retry: '重试',
 } as const
-
-export interface ConfirmRequest {
-  title?: string
-  message: string
-  confirmText?: string
-  cancelText?: string
-}
-
-/** What the screen needs of the shell and the overlays. */
-export interface HomePlatform {
-  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
-  confirm(req: ConfirmRequest): Promise<boolean>
-  toast(text: string): void
-  exitApp(): void
-  setMiddleButtonHandler(fn: (() => void) | null): void
-}
 
 
 export interface HomeState {
@@ -106,7 +91,7 @@ function report(what: string) {
   return (e: unknown) => log(what + ' failed: ', e)
 }
 
-export function useIndex(platform: HomePlatform) {
+export function useIndex() {
   const state = reactive<HomeState>({
     bookName: DEFAULT_BOOK_NAME,
     showMoney: true,
@@ -177,19 +162,19 @@ export function useIndex(platform: HomePlatform) {
     state.showMoney = !state.showMoney
     state.showIcon = state.showMoney ? 'show' : 'hide'
     // a web page can be closed at any moment without being hidden first
-    saveHideMode(platform.toast)
+    saveHideMode(toast)
   }
 
   async function bindClick(index: number): Promise<void> {
     const entry = state.details[index]
     if (!entry) return
-    const ok = await platform.confirm({ title: TEXT.deleteTitle, message: '类型:' + entry.desc + ' 金额:' + entry.amout })
+    const ok = await confirm({ title: TEXT.deleteTitle, message: '类型:' + entry.desc + ' 金额:' + entry.amout })
     if (!ok) return
     try {
       await removeDetail(entry)
     } catch (e) {
       log('removeDetail failed: ', e)
-      platform.toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed)
+      toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed)
       return
     }
     // the list may have been refreshed while the dialog was open
@@ -203,30 +188,30 @@ export function useIndex(platform: HomePlatform) {
     }
   }
 
-  const openAdd = () => platform.navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'index' })
+  const openAdd = () => navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'index' })
   const openEdit = (d: StoredDetail) =>
-    platform.navigateTo('pages/addFee/addFee', { mode: 'edit', pageFrom: 'index', uuid: d.uuid, timeStamp: d.timeStamp })
-  const openBudget = () => platform.navigateTo('pages/setBudget/setBudget', { pageFrom: 'index' })
-  const openBackground = () => platform.navigateTo('pages/setBg/setBg')
-  const openPrivacyPage = () => platform.navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
+    navigateTo('pages/addFee/addFee', { mode: 'edit', pageFrom: 'index', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openBudget = () => navigateTo('pages/setBudget/setBudget', { pageFrom: 'index' })
+  const openBackground = () => navigateTo('pages/setBg/setBg')
+  const openPrivacyPage = () => navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
 
   // --- privacy consent -------------------------------------------------------------------------
 
   function tapAgree(): void {
     // not kept for lack of space: said, and asked again at the next start
-    saveSetting(() => setConfigFlag('privacyMode', true), platform.toast)
+    saveSetting(() => setConfigFlag('privacyMode', true), toast)
     state.showPrivacy = false
   }
 
   async function tapDecline(): Promise<void> {
-    saveSetting(() => setConfigFlag('privacyMode', false), platform.toast)
-    const agree = await platform.confirm({
+    saveSetting(() => setConfigFlag('privacyMode', false), toast)
+    const agree = await confirm({
       message: TEXT.declineMessage,
       cancelText: TEXT.exitApp,
       confirmText: TEXT.agreeTerms,
     })
     if (agree) tapAgree()
-    else platform.exitApp()
+    else exitApp()
   }
 
   /** Stores the switch when it differs from the stored one; `say` tells of a refusal (the tap's own save), else it is logged. */
@@ -290,7 +275,7 @@ export function useIndex(platform: HomePlatform) {
       await retryInit()
     } catch (e) {
       log('retryInit failed: ', e)
-      platform.toast(TEXT.initFailed)
+      toast(TEXT.initFailed)
       return
     } finally {
       state.retrying = false
@@ -302,7 +287,7 @@ export function useIndex(platform: HomePlatform) {
 
   /** When the screen is first ready. */
   function ready(): void {
-    platform.setMiddleButtonHandler(() => void openAdd())
+    setMiddleButtonHandler(() => void openAdd())
   }
 
   /** Each time the screen becomes visible. */

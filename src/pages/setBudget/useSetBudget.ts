@@ -1,10 +1,12 @@
 // The budget screen's state and handlers: one budget per expense class beside last month's
-// spending, saved all at once. Overlays and navigation come in as `BudgetPlatform`.
+// spending, saved all at once.
 import { computed, reactive } from 'vue'
 import { centsToAmount, centsToText, toAmountText, toCents } from '@/common/money'
 import { getLastMonthFlag, iconType, isNumber } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
+import { navigateBack } from '@/platform/shell'
+import { toast } from '@/platform/ui'
 import { getFeeClasses } from '@/store/imStore'
 import { getBudgets, saveSetting, updateBudgetList } from '@/store/localStore'
 import { getPayByMonth } from '@/store/sqlite'
@@ -35,11 +37,6 @@ export interface BudgetRow {
 export interface LastMonthSpending {
   total: string
   keyMap: Record<number, number> | null
-}
-
-export interface BudgetPlatform {
-  toast(text: string, ms?: number): void
-  navigateBack(): unknown
 }
 
 /** The budget rows of the ten expense classes. */
@@ -78,7 +75,7 @@ export const rowNote = (r: BudgetRow) => (r.amountLast <= 0 ? TEXT.noSpending : 
 export const rowAmount = (r: BudgetRow) => toAmountText(r.val) ?? '0.00'
 export const rowIcon = (r: BudgetRow) => iconType(r.icon)
 
-export function useSetBudget(platform: BudgetPlatform, query: Readonly<Record<string, string>> = {}) {
+export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   const pageFrom = query.pageFrom || 'index'
 
   const state = reactive({
@@ -119,7 +116,7 @@ export function useSetBudget(platform: BudgetPlatform, query: Readonly<Record<st
   function confirmDialog(text: string = state.dialog.value): boolean {
     const t = String(text ?? '').trim()
     if (!isNumber(t)) {
-      platform.toast(TEXT.invalid, 1000)
+      toast(TEXT.invalid, 1000)
       state.dialog.value = ''
       return false
     }
@@ -137,11 +134,11 @@ export function useSetBudget(platform: BudgetPlatform, query: Readonly<Record<st
   function handleSave(): void {
     if (!state.loaded) return
     // one write for all: a refused one keeps the screen open with what was typed
-    if (!saveSetting(() => updateBudgetList(state.rows.map((row) => [row.key, row.val])), platform.toast)) return
+    if (!saveSetting(() => updateBudgetList(state.rows.map((row) => [row.key, row.val])), toast)) return
     const cents = totalCents(state.rows)
     eventChannel.emit('common-set-budget', centsToAmount(cents))
     if (state.pageFrom === 'setting') eventChannel.emit('setting-budget', centsToText(cents))
-    void platform.navigateBack()
+    void navigateBack()
   }
 
   function titleTap(index: number): void {
