@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryEngine } from '@/platform/db/memory'
 import type { SqlItem } from '@/platform/db/engine'
@@ -25,6 +25,10 @@ import {
 import { ENTRY_EVENTS, storeLookup, useChart } from '@/pages/chart/useChart'
 import { DEFAULT_PALETTE, gaugeOption, trendOption, trendTooltipLines } from '@/components/charts/options'
 import { freshDb, makeDetail } from './helpers/db'
+import { parseUrl } from '@/platform/shell/url'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
 
 const fee = (amount: number, classId: number, pecent = 0): FeetypeRowIn => ({ amount, classId, desc: `c${classId}`, pecent })
 
@@ -148,10 +152,18 @@ async function launch(entries: Detail[] = []) {
   return engine
 }
 
+/** The charts screen as the shell opens it. */
 function openScreen() {
-  const opened: string[] = []
-  const screen = useChart({ openQuery: (c) => opened.push(c), now: () => NOW })
-  return { screen, opened, parsed: () => opened.map((t) => JSON.parse(t) as Record<string, unknown>) }
+  const log = fakePlatform()
+  const screen = useChart({ now: () => NOW })
+  // the `condition` parameter of each query screen it opened
+  const opened = () =>
+    log.urls.map((u) => {
+      const { path, query } = parseUrl(u)
+      expect(path).toBe('pages/searchList/searchList')
+      return query.condition ?? ''
+    })
+  return { screen, opened, parsed: () => opened().map((t) => JSON.parse(t) as Record<string, unknown>) }
 }
 
 /** Reads whose SQL matches `slow` answer only when `release` is called; those matching `fails` fail. */
@@ -242,7 +254,7 @@ describe('the charts screen', () => {
     expect(screen.state.paySelect.feeAmount).toBe('0.00')
     screen.touchRing(1, 0)
     screen.tapArcbar()
-    expect(opened).toHaveLength(1)
+    expect(opened()).toHaveLength(1)
   })
 
   it('shows a failed report as failed, keeps the other tabs and the total', async () => {

@@ -1,29 +1,27 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
 import * as db from '@/store/sqlite'
 import { BOOKS_MARKER_KEY, markBooksHoldEntries } from '@/store/backup'
-import { TEXT as SQL, useSqlDebug, type SqlDebugPlatform } from '@/pages/sqlDebug/useSqlDebug'
+import { TEXT as SQL, useSqlDebug } from '@/pages/sqlDebug/useSqlDebug'
 import { parseStorageValue, useStorageDebug } from '@/pages/storageDebug/useStorageDebug'
 import { freshDb, freshEngine, makeDetail, rows } from './helpers/db'
 
+// The overlays as the console sees them: every call in order, the dialogs answering `answer`.
+const ui = vi.hoisted(() => ({ steps: [] as string[], answer: true }))
+vi.mock('@/platform/ui', () => ({
+  async confirm(o: { title?: string; message: string }) {
+    ui.steps.push(`confirm ${o.title}`)
+    return ui.answer
+  },
+  toast: (text: string) => void ui.steps.push('toast ' + text),
+  showLoading: (text?: string) => void ui.steps.push('loading ' + text),
+  hideLoading: () => void ui.steps.push('hide'),
+}))
+
 function fakePlatform(answer = true) {
-  const p = {
-    steps: [] as string[],
-    async confirm(o: { title?: string; message: string }) {
-      p.steps.push(`confirm ${o.title}`)
-      return answer
-    },
-    toast(text: string) {
-      p.steps.push('toast ' + text)
-    },
-    showLoading(text?: string) {
-      p.steps.push('loading ' + text)
-    },
-    hideLoading() {
-      p.steps.push('hide')
-    },
-  }
-  return p satisfies SqlDebugPlatform
+  ui.steps = []
+  ui.answer = answer
+  return ui
 }
 
 let kv: KeyValueStore
@@ -37,7 +35,8 @@ const texts = (c: { state: { lines: { text: string }[] } }) => c.state.lines.map
 describe('the SQL console', () => {
   it('logs ">" and the typed text, then the rows, the completion record or the error\'s err', async () => {
     await freshDb()
-    const c = useSqlDebug(fakePlatform())
+    fakePlatform()
+    const c = useSqlDebug()
     c.state.sql = 'select id, desc from tbl_account where id < 3'
     await c.query()
     c.state.sql = "update tbl_account set desc='现金钱包' where id=1"
@@ -59,7 +58,8 @@ describe('the SQL console', () => {
 
   it('shows the first 500 rows of a 100,000-row result with the count, and says the rest were left out', async () => {
     await freshEngine()
-    const c = useSqlDebug(fakePlatform())
+    fakePlatform()
+    const c = useSqlDebug()
     c.state.sql = 'with recursive n(i) as (select 1 union all select i + 1 from n where i < 100000) select i from n'
     await c.query()
     const [, json, note] = texts(c)
@@ -71,7 +71,8 @@ describe('the SQL console', () => {
 
   it('rolls back a transaction the typed text leaves open, so later saves commit on their own', async () => {
     await freshDb()
-    const c = useSqlDebug(fakePlatform())
+    fakePlatform()
+    const c = useSqlDebug()
     c.state.sql = "begin; insert into tbl_account (id, desc) values (10001, '临时')"
     await c.execute()
     expect(texts(c).slice(1)).toEqual(['{"changes":1}', SQL.rolledBack])
@@ -93,7 +94,8 @@ describe('the SQL console', () => {
 
   it('waits for a save in progress, so its statement never lands inside the save\'s transaction', async () => {
     await freshDb()
-    const c = useSqlDebug(fakePlatform())
+    fakePlatform()
+    const c = useSqlDebug()
     c.state.sql = 'begin'
     const save = db.addDetail(makeDetail({ uuid: 'saving' }))
     await Promise.all([c.execute(), save])
@@ -104,7 +106,7 @@ describe('the SQL console', () => {
   it('"初始化" on a database that exists logs the error, then 初始化失败.; after "重置" it seeds afresh', async () => {
     await freshDb()
     const p = fakePlatform()
-    const c = useSqlDebug(p)
+    const c = useSqlDebug()
     await c.init()
     const failed = texts(c)
     expect(failed[0]).toBe(SQL.initStart + c.state.startTime)
@@ -114,8 +116,11 @@ describe('the SQL console', () => {
 
     c.clear()
     markBooksHoldEntries()
-    await useSqlDebug(fakePlatform(false)).reset()
+    // another console whose question is declined drops nothing
+    p.answer = false
+    await useSqlDebug().reset()
     expect(await db.tableExists('tbl_detail')).toBe(true)
+    p.answer = true
     await c.reset()
     expect(await db.tableExists('tbl_detail')).toBe(false)
     expect(kv.get(BOOKS_MARKER_KEY)).toBe('')
@@ -127,7 +132,7 @@ describe('the SQL console', () => {
   it('asks before "重置" with a warning, and leaves a blank text alone', async () => {
     await freshDb()
     const p = fakePlatform()
-    const c = useSqlDebug(p)
+    const c = useSqlDebug()
     await c.reset()
     expect(p.steps).toEqual(['confirm 警告'])
     expect(SQL.resetQuestion).toContain('所有账单')

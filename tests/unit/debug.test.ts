@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
 import * as db from '@/store/sqlite'
 import * as ls from '@/store/localStore'
 import type { Detail } from '@/store/sqlite'
 import { makeRandomEntry, generateRandomEntries, type RandomSource } from '@/pages/debug/randomEntries'
-import { TEXT, useDebug, type DebugPlatform } from '@/pages/debug/useDebug'
+import { TEXT, useDebug } from '@/pages/debug/useDebug'
 import { freshDb, logTexts, rows, withFaults } from './helpers/db'
 
 /** A seeded source (mulberry32), so every run draws the same entries. */
@@ -25,27 +25,26 @@ const fixed =
   () =>
     values.shift() ?? 0
 
+// The overlays and the shell as the menu sees them: every call in order, the dialogs answering `answer`.
+const ui = vi.hoisted(() => ({ steps: [] as string[], answer: true }))
+vi.mock('@/platform/ui', () => ({
+  async confirm(o: { title?: string; message: string }) {
+    ui.steps.push(`confirm ${o.title} ${o.message}`)
+    return ui.answer
+  },
+  toast: (text: string) => void ui.steps.push('toast ' + text),
+  showLoading: (text?: string) => void ui.steps.push('loading ' + text),
+  hideLoading: () => void ui.steps.push('hide'),
+}))
+vi.mock('@/platform/shell', async (real) => ({
+  ...(await real<typeof import('@/platform/shell')>()),
+  navigateTo: async (path: string) => void ui.steps.push('open ' + path),
+}))
+
 function fakePlatform(answer = true) {
-  const p = {
-    steps: [] as string[],
-    async confirm(o: { title?: string; message: string }) {
-      p.steps.push(`confirm ${o.title} ${o.message}`)
-      return answer
-    },
-    toast(text: string) {
-      p.steps.push('toast ' + text)
-    },
-    showLoading(text?: string) {
-      p.steps.push('loading ' + text)
-    },
-    hideLoading() {
-      p.steps.push('hide')
-    },
-    navigateTo(path: string) {
-      p.steps.push('open ' + path)
-    },
-  }
-  return p satisfies DebugPlatform
+  ui.steps = []
+  ui.answer = answer
+  return ui
 }
 
 let kv: KeyValueStore
@@ -171,7 +170,7 @@ describe('the debug menu', () => {
   it('"1000条随机账单" stores them behind the mask with the count in it, and logs the time used', async () => {
     await freshDb()
     const p = fakePlatform()
-    const menu = useDebug(p, { random: seeded(3), now: () => MARCH, count: 120, chunk: 50 })
+    const menu = useDebug({ random: seeded(3), now: () => MARCH, count: 120, chunk: 50 })
     await menu.tap('random')
     expect(await db.selectCount('select count(*) from tbl_detail')).toBe(120)
     expect(p.steps).toEqual([
@@ -193,7 +192,7 @@ describe('the debug menu', () => {
     // the 70th entry's insert fails: its chunk (51..100) rolls back
     db.setEngine(withFaults(engine, (sql) => sql.startsWith('insert into tbl_detail') && ++inserts === 70))
     const p = fakePlatform()
-    await useDebug(p, { random: seeded(3), now: () => MARCH, count: 200, chunk: 50 }).tap('random')
+    await useDebug({ random: seeded(3), now: () => MARCH, count: 200, chunk: 50 }).tap('random')
     expect(await db.selectCount('select count(*) from tbl_detail')).toBe(50)
     expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.randomStopped(50)}`])
   })
@@ -201,7 +200,7 @@ describe('the debug menu', () => {
   it('"数据升级" upgrades only a database that needs it, and says 升级完成 once it is committed', async () => {
     await freshDb()
     const p = fakePlatform()
-    const menu = useDebug(p)
+    const menu = useDebug()
     await menu.tap('upgrade')
     expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upToDate}`])
     await db.executeSQL('alter table tbl_category drop column icon')
@@ -215,7 +214,7 @@ describe('the debug menu', () => {
     await db.executeSQL('alter table tbl_category drop column icon')
     db.setEngine(withFaults(engine, (sql) => sql === 'DROP TABLE tbl_categoryOld'))
     const p = fakePlatform()
-    await useDebug(p).tap('upgrade')
+    await useDebug().tap('upgrade')
     expect(p.steps).not.toContain(`toast ${TEXT.upgraded}`)
     expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upgradeFailed}`])
     db.setEngine(engine)
@@ -227,30 +226,32 @@ describe('the debug menu', () => {
     await ls.addDetails([makeRandomEntry(fixed(0, 0.35, 0.5), MARCH)])
     await db.executeSQL('delete from tbl_static_feetype')
     const p = fakePlatform()
-    await useDebug(p).tap('statistics')
+    await useDebug().tap('statistics')
     expect(p.steps).toEqual([`confirm 提示 ${TEXT.statisticsQuestion}`, `loading ${TEXT.statisticsRunning}`, 'hide', `toast ${TEXT.statisticsDone}`])
     expect(await rows('select class_id, amount from tbl_static_feetype where amount<>0')).toEqual([{ class_id: 3, amount: 5000 }])
     db.setEngine(withFaults(engine, (sql) => sql.startsWith('insert into tbl_static_feetype')))
-    await useDebug(p).tap('statistics')
+    await useDebug().tap('statistics')
     expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.statisticsFailed}`])
   })
 
   it('clears or resets the key-value storage only when confirmed', async () => {
     kv.set('BookName', '家庭')
     kv.set('LocalConfig', { debugMode: true })
-    await useDebug(fakePlatform(false)).tap('clear')
+    fakePlatform(false)
+    await useDebug().tap('clear')
     expect(kv.keys()).toHaveLength(2)
-    await useDebug(fakePlatform()).tap('reset')
+    fakePlatform()
+    await useDebug().tap('reset')
     expect(kv.keys()).toEqual(['LocalConfig'])
     const p = fakePlatform()
-    await useDebug(p).tap('clear')
+    await useDebug().tap('clear')
     expect(kv.keys()).toEqual([])
     expect(p.steps[0]).toBe(`confirm 警告 ${TEXT.clearQuestion}`)
   })
 
   it('the console buttons open the two consoles', async () => {
     const p = fakePlatform()
-    const menu = useDebug(p)
+    const menu = useDebug()
     expect(menu.rows.map((r) => r.map((b) => b.text))).toEqual([
       ['清除缓存', '恢复初始配置', '数据升级'],
       ['缓存调试', 'SQL调试', '执行统计'],

@@ -2,30 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
-import { buildUrl, parseUrl } from '@/platform/shell/url'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite'
 import { buildRows, confirmResult, tapText } from '@/components/tree-picker/treeRows'
-import { PAGE_LIMIT, TEXT, useSearchList, type SearchListPlatform } from '@/pages/searchList/useSearchList'
+import { PAGE_LIMIT, TEXT, useSearchList } from '@/pages/searchList/useSearchList'
 import { TOASTS } from '@/pages/searchList/queryConditions'
 import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
+import { fakePlatform } from './helpers/platform'
+
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 // "now" for these tests: Wednesday 17 March 2021, 20:00
 const NOW = new Date(2021, 2, 17, 20, 0).getTime()
 const at = (m: number, d: number, h = 12) => new Date(2021, m - 1, d, h).getTime()
 const CARD = { id: 2, desc: '银行卡' }
-
-function fakePlatform(): SearchListPlatform & { urls: string[]; toasts: string[] } {
-  const p = {
-    urls: [] as string[],
-    toasts: [] as string[],
-    navigateTo: (path: ScreenPath, params?: ScreenParams) => void p.urls.push(buildUrl(path, params)),
-    toast: (text: string) => void p.toasts.push(text),
-  }
-  return p
-}
 
 async function launch(...entries: Detail[]) {
   const engine = await freshDb()
@@ -39,7 +32,7 @@ async function launch(...entries: Detail[]) {
 }
 
 async function open(condition?: string, platform = fakePlatform()) {
-  const screen = useSearchList(platform)
+  const screen = useSearchList()
   await screen.initPage(condition)
   screen.ready()
   return { screen, platform }
@@ -121,7 +114,8 @@ describe('opened by a link at start', () => {
     await ls.init(pinia)
     await db.addDetail(makeDetail({ uuid: 'card', timeStamp: at(2, 3), accountId: CARD }))
     await db.addDetail(makeDetail({ uuid: 'cash', timeStamp: at(2, 4) }))
-    const screen = useSearchList(fakePlatform())
+    fakePlatform()
+    const screen = useSearchList()
     const opening = screen.initPage(JSON.stringify({ month: '2021-02', isPay: true, accountId: 2 }))
     await ls.initData()
     await opening
@@ -265,7 +259,7 @@ describe('the time drawer', () => {
     screen.confirmPicker('to')
     expect(screen.state.dateSelection.temp).toMatchObject({ monthFlag: 5, desc: '自定义', time: { from: '20200301', to: '20210303' } })
     expect(screen.submitDate()).toBe(false)
-    expect(platform.toasts).toEqual([TOASTS.overAYear])
+    expect(platform.toastTexts).toEqual([TOASTS.overAYear])
     expect(screen.state.dateSelection.select.desc).toBe('上月')
   })
 
@@ -289,7 +283,7 @@ describe('the condition drawer and the tree selector', () => {
     const rows = buildRows(screen.state.content.range, 'name')
     tapText(rows, rows[0]!, { multiple: true, selectParent: true })
     expect(screen.tapConfirm(confirmResult(rows))).toBe(false)
-    expect(platform.toasts).toEqual(['请至少选择一项'])
+    expect(platform.toastTexts).toEqual(['请至少选择一项'])
     expect(screen.state.showContent).toBe(true)
 
     tapText(rows, rows.find((r) => r.name === '银行卡')!, { multiple: true, selectParent: true })
@@ -323,7 +317,7 @@ describe('the condition drawer and the tree selector', () => {
     expect(screen.state.otherSelection.select.desc.feeTypes).toBe('收入')
     screen.state.otherSelection.temp.amountStr.max = '0'
     expect(screen.submitCondition()).toBe(false)
-    expect(platform.toasts).toEqual([TOASTS.maxNotPositive])
+    expect(platform.toastTexts).toEqual([TOASTS.maxNotPositive])
     expect(screen.state.otherSelection.select.desc.feeTypes).toBe('收入')
   })
 

@@ -1,11 +1,12 @@
 // The charts screen's state and handlers: a month and a type, the category gauge and grid, the
 // account, member and project rings, the trend, and the drill-down into the advanced query.
-// The query screen is opened through `ChartPlatform`, so this runs in Node.
+// The clock and the category names can be put in place for Node tests.
 import { reactive } from 'vue'
 import { centsToText, toCents } from '@/common/money'
 import { padDate } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
+import { navigateTo } from '@/platform/shell'
 import { getFeeClass, getFeeTypeById } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
 import { errCode, getChartReports, getFeeByMRange, getFeeByYRange, getYearRange, makeDbError, type Settled } from '@/store/sqlite'
@@ -34,9 +35,7 @@ import {
 
 export type ReportStatus = 'loading' | 'done' | 'error'
 
-export interface ChartPlatform {
-  /** opens the advanced query with a `condition` parameter */
-  openQuery(condition: string): unknown
+export interface ChartOptions {
   /** the clock; tests pin it */
   now?: () => number
   lookup?: CategoryLookup
@@ -56,9 +55,9 @@ function report(what: string) {
   return (e: unknown) => log(what + ' failed: ', e)
 }
 
-export function useChart(platform: ChartPlatform) {
-  const now = platform.now ?? Date.now
-  const lookup = platform.lookup ?? storeLookup
+export function useChart(options: ChartOptions = {}) {
+  const now = options.now ?? Date.now
+  const lookup = options.lookup ?? storeLookup
   const d0 = new Date(now())
 
   const state = reactive({
@@ -224,7 +223,7 @@ export function useChart(platform: ChartPlatform) {
   // --- touches -------------------------------------------------------------------------------------
 
   function open(cond: Parameters<typeof conditionText>[0]): void {
-    void platform.openQuery(conditionText(cond))
+    void navigateTo('pages/searchList/searchList', { condition: conditionText(cond) })
   }
 
   /** Shows category i of the grid in the gauge. */

@@ -1,10 +1,11 @@
 // The debug menu: clearing the key-value storage, the data upgrade, the rebuild of the category
-// totals, random test entries, and the way to the two consoles. Overlays and navigation come in
-// as `DebugPlatform`; the random source and the clock too, so tests can fix them.
+// totals, random test entries, and the way to the two consoles. The random source and the clock
+// come in as options, so tests can fix them.
 import { reactive } from 'vue'
 import { timeFinish, timeStart } from '@/common/utils'
 import { log } from '@/platform/log'
-import type { ScreenPath } from '@/platform/shell'
+import { navigateTo, type ScreenPath } from '@/platform/shell'
+import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
 import { addDetails, clearLocalstore, resetLocalstore, upgradeV2 } from '@/store/localStore'
 import { staticFeetypeAll } from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite/types'
@@ -58,14 +59,6 @@ export const DEBUG_ROWS: readonly (readonly DebugButton[])[] = [
   [{ action: 'random', text: `${RANDOM_COUNT}条随机账单` }],
 ]
 
-export interface DebugPlatform {
-  confirm(o: { title?: string; message: string }): Promise<boolean>
-  toast(text: string, ms?: number): void
-  showLoading(text?: string): void
-  hideLoading(): void
-  navigateTo(path: typeof STORAGE_DEBUG_PATH | typeof SQL_DEBUG_PATH): unknown
-}
-
 export interface DebugOptions {
   random?: RandomSource
   now?: () => Date
@@ -75,7 +68,7 @@ export interface DebugOptions {
   chunk?: number
 }
 
-export function useDebug(platform: DebugPlatform, options: DebugOptions = {}) {
+export function useDebug(options: DebugOptions = {}) {
   const state = reactive({ busy: false, lastRandomMs: 0 })
   const random = options.random ?? Math.random
   const now = options.now ?? (() => new Date())
@@ -93,55 +86,55 @@ export function useDebug(platform: DebugPlatform, options: DebugOptions = {}) {
     }
   }
 
-  const ask = (message: string, title = '提示') => platform.confirm({ title, message })
+  const ask = (message: string, title = '提示') => confirm({ title, message })
 
   const clearCache = () =>
     exclusive(async () => {
       if (!(await ask(TEXT.clearQuestion, TEXT.clearTitle))) return
       clearLocalstore()
-      platform.toast(TEXT.cleared)
+      toast(TEXT.cleared)
     })
 
   const resetConfig = () =>
     exclusive(async () => {
       if (!(await ask(TEXT.resetQuestion))) return
       resetLocalstore()
-      platform.toast(TEXT.reset)
+      toast(TEXT.reset)
     })
 
   /** Runs the upgrade only where the database needs it; "升级完成" only once it is committed. */
   const upgrade = () =>
     exclusive(async () => {
       if (!(await ask(TEXT.upgradeQuestion))) return
-      platform.showLoading(TEXT.upgrading)
+      showLoading(TEXT.upgrading)
       let ran: boolean
       try {
         ran = await upgradeV2()
       } catch (e) {
-        platform.hideLoading()
+        hideLoading()
         log('upgradeV2 failed: ', e)
-        platform.toast(TEXT.upgradeFailed, 2000)
+        toast(TEXT.upgradeFailed, 2000)
         return
       }
-      platform.hideLoading()
-      if (ran) platform.toast(TEXT.upgraded, 1000)
-      else platform.toast(TEXT.upToDate)
+      hideLoading()
+      if (ran) toast(TEXT.upgraded, 1000)
+      else toast(TEXT.upToDate)
     })
 
   const runStatistics = () =>
     exclusive(async () => {
       if (!(await ask(TEXT.statisticsQuestion))) return
-      platform.showLoading(TEXT.statisticsRunning)
+      showLoading(TEXT.statisticsRunning)
       try {
         await staticFeetypeAll()
       } catch (e) {
-        platform.hideLoading()
+        hideLoading()
         log('staticFeetypeAll failed: ', e)
-        platform.toast(TEXT.statisticsFailed, 2000)
+        toast(TEXT.statisticsFailed, 2000)
         return
       }
-      platform.hideLoading()
-      platform.toast(TEXT.statisticsDone)
+      hideLoading()
+      toast(TEXT.statisticsDone)
     })
 
   /** Stores the random entries chunk by chunk behind the mask, with the count in it. */
@@ -150,7 +143,7 @@ export function useDebug(platform: DebugPlatform, options: DebugOptions = {}) {
       if (!(await ask(TEXT.randomQuestion))) return
       const start = timeStart()
       log('Insert Start:' + start + '.')
-      platform.showLoading(TEXT.randomWait)
+      showLoading(TEXT.randomWait)
       let run: RandomRun
       try {
         run = await generateRandomEntries({
@@ -159,20 +152,20 @@ export function useDebug(platform: DebugPlatform, options: DebugOptions = {}) {
           random,
           now: now(),
           store,
-          onProgress: (n, total) => platform.showLoading(TEXT.randomProgress(n, total)),
+          onProgress: (n, total) => showLoading(TEXT.randomProgress(n, total)),
         })
       } finally {
-        platform.hideLoading()
+        hideLoading()
       }
       const ms = timeFinish(start)
       log('Insert Finish,time used:' + ms + 'Ms.')
       if (run.error !== null) {
         log('random entries stopped: ', run.error)
-        platform.toast(TEXT.randomStopped(run.stored), 2000)
+        toast(TEXT.randomStopped(run.stored), 2000)
         return
       }
       state.lastRandomMs = ms
-      platform.toast(TEXT.randomDone(run.stored, ms), 2000)
+      toast(TEXT.randomDone(run.stored, ms), 2000)
     })
 
   function tap(action: DebugAction): Promise<void> | void {
@@ -184,10 +177,10 @@ export function useDebug(platform: DebugPlatform, options: DebugOptions = {}) {
       case 'upgrade':
         return upgrade()
       case 'storage':
-        void platform.navigateTo(STORAGE_DEBUG_PATH)
+        void navigateTo(STORAGE_DEBUG_PATH)
         return
       case 'sql':
-        void platform.navigateTo(SQL_DEBUG_PATH)
+        void navigateTo(SQL_DEBUG_PATH)
         return
       case 'statistics':
         return runStatistics()

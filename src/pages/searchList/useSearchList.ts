@@ -1,6 +1,6 @@
 // The advanced query screen's state and handlers: working and committed conditions, the drawers,
 // the tree selector, the search word, and the count, totals and pages of the last query started.
-// Navigation and toasts come in as `SearchListPlatform`, so this runs in Node.
+// The clock can be pinned for Node tests.
 import { computed, markRaw, reactive } from 'vue'
 import type { ChartCondition } from '@/common/chartCondition'
 import { centsToText, formatMoney, toCents } from '@/common/money'
@@ -9,7 +9,8 @@ import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
 import { createPagedList } from '@/components/paged-list/usePagedList'
 import { createPickerAnswers, eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
-import type { ScreenParams, ScreenPath } from '@/platform/shell'
+import { navigateTo } from '@/platform/shell'
+import { toast } from '@/platform/ui'
 import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
 import { doQuery, doQueryAmount, getYearRange, type QueriedDetail } from '@/store/sqlite'
@@ -60,9 +61,7 @@ export const LIST_TITLES: Record<ListName, string> = {
   members: '成员',
 }
 
-export interface SearchListPlatform {
-  navigateTo(path: ScreenPath, params?: ScreenParams): unknown
-  toast(text: string, ms: number): void
+export interface SearchListOptions {
   /** the clock; tests pin it */
   now?: () => number
 }
@@ -131,10 +130,10 @@ function raw(s: OtherSelection): OtherSelection {
 
 const money = (v: string | number) => centsToText(toCents(v) ?? 0)
 
-export function useSearchList(platform: SearchListPlatform, refs: () => QueryRefs = storeRefs) {
+export function useSearchList(options: SearchListOptions = {}, refs: () => QueryRefs = storeRefs) {
   // the search screen's answer, dropped when the query shows again or closes
   const answers = createPickerAnswers()
-  const now = platform.now ?? Date.now
+  const now = options.now ?? Date.now
   const today = () => new Date(now())
   const first = quickChoice(1, today())
 
@@ -231,7 +230,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
     const t = state.dateSelection.temp
     const refused = checkRange(parse8(t.time.from), parse8(t.time.to))
     if (refused) {
-      platform.toast(refused, 1500)
+      toast(refused, 1500)
       return false
     }
     commitRange(t)
@@ -264,7 +263,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
 
   function amountBlur(which: 1 | 2): boolean {
     const t = inputBlur(state.otherSelection.temp, which)
-    if (t) platform.toast(t, 2000)
+    if (t) toast(t, 2000)
     return t === null
   }
 
@@ -286,7 +285,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
 
   function tapConfirm(result: TreeResult): boolean {
     if (result.checkNum === 0) {
-      platform.toast(TEXT.pickOne, 2000)
+      toast(TEXT.pickOne, 2000)
       return false
     }
     applyChecks(state.otherSelection.temp, state.content.name, result)
@@ -309,7 +308,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
       state.searchFilter = typeof word === 'string' ? word : ''
       void runQuery()
     })
-    void platform.navigateTo('pages/search/search')
+    void navigateTo('pages/search/search')
   }
 
   function tapDelete(): void {
@@ -403,7 +402,7 @@ export function useSearchList(platform: SearchListPlatform, refs: () => QueryRef
     await runQuery()
   }
 
-  const openEdit = (d: QueriedDetail) => platform.navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openEdit = (d: QueriedDetail) => navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
 
   const onDetailChanged = () => void refresh()
 

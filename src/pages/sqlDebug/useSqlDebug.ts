@@ -1,9 +1,10 @@
 // The SQL console: runs the typed text on the app's database, creates or drops the schema, and
-// keeps a log of what it did. Overlays come in as `SqlDebugPlatform`.
+// keeps a log of what it did.
 import { reactive } from 'vue'
 import { timeStart } from '@/common/utils'
 import { eventChannel, type Unsubscribe } from '@/platform/events'
 import { log } from '@/platform/log'
+import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
 import { clearBooksMarker } from '@/store/backup'
 import { initDb, resetDb, runConsoleSql, type ConsoleMode, type ConsoleOutcome } from '@/store/sqlite'
 
@@ -61,14 +62,7 @@ export function outcomeLines(sql: string, outcome: ConsoleOutcome, rowsShown = R
   return lines
 }
 
-export interface SqlDebugPlatform {
-  confirm(o: { title?: string; message: string }): Promise<boolean>
-  toast(text: string, ms?: number): void
-  showLoading(text?: string): void
-  hideLoading(): void
-}
-
-export function useSqlDebug(platform: SqlDebugPlatform) {
+export function useSqlDebug() {
   const state = reactive({
     sql: '',
     lines: [] as ConsoleLine[],
@@ -100,7 +94,7 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
     exclusive(async () => {
       const sql = state.sql
       if (sql.trim() === '') {
-        platform.toast(TEXT.empty)
+        toast(TEXT.empty)
         return
       }
       append(...outcomeLines(sql, await runConsoleSql(mode, sql)))
@@ -114,7 +108,7 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
   /** "初始化": creates and seeds the schema behind the mask; the finish event carries the outcome. */
   const init = () =>
     exclusive(async () => {
-      platform.showLoading(TEXT.initializing)
+      showLoading(TEXT.initializing)
       const finish: { ok: boolean | null } = { ok: null }
       stopListening()
       stopInitListener = eventChannel.once('db-init-finish', (ok) => {
@@ -131,7 +125,7 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
       } finally {
         // initDb announces its end before it completes, also when it fails
         stopListening()
-        platform.hideLoading()
+        hideLoading()
       }
       state.endTime = Date.now()
       append({ kind: 'note', text: TEXT.initEnd + state.endTime })
@@ -141,7 +135,7 @@ export function useSqlDebug(platform: SqlDebugPlatform) {
   /** "重置": drops every table of the books, after a warning. */
   const reset = () =>
     exclusive(async () => {
-      if (!(await platform.confirm({ title: TEXT.resetTitle, message: TEXT.resetQuestion }))) return
+      if (!(await confirm({ title: TEXT.resetTitle, message: TEXT.resetQuestion }))) return
       try {
         await resetDb()
       } catch (e) {
