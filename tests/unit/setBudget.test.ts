@@ -103,8 +103,8 @@ describe('rows and total', () => {
       expect(screen.confirmDialog(t)).toBe(true)
     }
     expect(screen.state.rows[0]?.val).toBe('1000.5')
-    expect(screen.rowAmount(nth(screen.state.rows, 0))).toBe('1000.50')
-    expect(screen.budgetAmount.value).toBe('1000.80')
+    expect(screen.rowAmount(nth(screen.state.rows, 0))).toBe('1,000.50')
+    expect(screen.budgetAmount.value).toBe('1,000.80')
   })
 })
 

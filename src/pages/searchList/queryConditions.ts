@@ -2,7 +2,7 @@
 // one-year limit, the checked lists with their labels, the amount range, the remark, and their
 // translation into one SqlCondition. No DOM and no clock of its own: today comes in.
 import type { ChartCondition } from '@/common/chartCondition'
-import { toCents } from '@/common/money'
+import { centsToAmount, toCents } from '@/common/money'
 import { multiList, type MultiListItem, type MultiListNode } from '@/common/multiList'
 import { getDateByOffset, getMonthDays, isNumber, padDate } from '@/common/utils'
 import { containsPattern, descCondition, likeCondition } from '@/store/sqlite/like'
@@ -470,7 +470,7 @@ export function getSqlCondition(q: QueryInputs): QuerySql {
 
   const [start, end] = timeBounds(q.from, q.to)
   parts.push({ text: 'time_stamp >= ? AND time_stamp < ?', values: [start, end] })
-  parts.push({ text: 'amount >= ? AND amount <= ?', values: [o.amount.min / 100, o.amount.max / 100] })
+  parts.push({ text: 'amount >= ? AND amount <= ?', values: [centsToAmount(o.amount.min), centsToAmount(o.amount.max)] })
 
   const remark = o.remark.trim()
   if (remark) parts.push(likeCondition('remark', containsPattern(remark)))

@@ -1,7 +1,7 @@
 // The budget screen's state and handlers: one budget per expense class beside last month's
 // spending, saved all at once.
 import { computed, reactive } from 'vue'
-import { centsToAmount, centsToText, toAmountText, toCents } from '@/common/money'
+import { centsToAmount, centsToText, formatMoney, toCents } from '@/common/money'
 import { getLastMonthFlag, iconType, isNumber } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
@@ -71,8 +71,9 @@ export function formatAmountInput(text: string): string {
   return `${int}.${frac}`.slice(0, AMOUNT_MAX_LENGTH)
 }
 
-export const rowNote = (r: BudgetRow) => (r.amountLast <= 0 ? TEXT.noSpending : TEXT.spent + centsToText(toCents(r.amountLast) ?? 0))
-export const rowAmount = (r: BudgetRow) => toAmountText(r.val) ?? '0.00'
+// amounts in thousands ("1,000.50"): the rows and the total have the room
+export const rowNote = (r: BudgetRow) => (r.amountLast <= 0 ? TEXT.noSpending : TEXT.spent + formatMoney(toCents(r.amountLast) ?? 0))
+export const rowAmount = (r: BudgetRow) => formatMoney(toCents(r.val) ?? 0)
 export const rowIcon = (r: BudgetRow) => iconType(r.icon)
 
 export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
@@ -86,7 +87,7 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
     dialog: { show: false, title: '', value: '', index: -1 },
   })
 
-  const budgetAmount = computed(() => centsToText(totalCents(state.rows)))
+  const budgetAmount = computed(() => formatMoney(totalCents(state.rows)))
 
   /** When the screen opens. */
   async function init(): Promise<void> {
