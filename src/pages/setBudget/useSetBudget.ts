@@ -146,7 +146,10 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
     if (index === 1) handleSave()
   }
 
-  return { state, budgetAmount, init, openDialog, confirmDialog, cancelDialog, handleSave, titleTap, rowNote, rowAmount, rowIcon }
+  /** last month's spending over all classes, in thousands */
+  const lastMonthText = () => formatMoney(toCents(state.lastMonth.total) ?? 0)
+
+  return { state, budgetAmount, lastMonthText, init, openDialog, confirmDialog, cancelDialog, handleSave, titleTap, rowNote, rowAmount, rowIcon }
 }
 
 export type BudgetScreen = ReturnType<typeof useSetBudget>
