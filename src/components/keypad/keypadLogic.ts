@@ -4,6 +4,16 @@
 /** The events the keypad sends to its owner ("change" carries the digit). */
 export type KeypadEvent = 'change' | 'dot' | 'plus' | 'minus' | 'backspace' | 'equal'
 
+/** The keypad's events with their payloads; its pop-up passes them on unchanged. */
+export type KeypadEmits = {
+  change: [digit: number]
+  backspace: []
+  plus: []
+  minus: []
+  dot: []
+  equal: []
+}
+
 /** What a key is; the glyph keys are drawn as icons of the same name. */
 export type KeyKind = 'digit' | 'dot' | 'backspace' | 'minus' | 'plus' | 'equal'
 
