@@ -323,6 +323,21 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     state.infoStatus = 'done'
   }
 
+  /** Count and totals of query `q`, asked as turn `my`: false when they failed or a newer turn began. */
+  async function readTotals(q: QuerySql, my: number): Promise<boolean> {
+    try {
+      const r = await doQueryAmount(q.condition, q.pay, q.income)
+      if (my !== token) return false
+      showTotals(r)
+      return true
+    } catch (e) {
+      if (my !== token) return false
+      state.infoStatus = 'error'
+      log('query totals failed: ', e)
+      return false
+    }
+  }
+
   /** A new query from the committed conditions and the search word: count and totals, then the first page. */
   async function runQuery(): Promise<void> {
     const my = ++token
@@ -330,35 +345,13 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     state.detailInfo = { size: 0, expendAmount: '0.00', incomeAmount: '0.00' }
     state.infoStatus = 'loading'
     pages.reset()
-    try {
-      const r = await doQueryAmount(current.condition, current.pay, current.income)
-      if (my !== token) return
-      showTotals(r)
-    } catch (e) {
-      if (my !== token) return
-      state.infoStatus = 'error'
-      log('query totals failed: ', e)
-      return
-    }
-    await pages.loadMore()
+    if (await readTotals(current, my)) await pages.loadMore()
   }
 
   /** After entries changed: the same query's count, totals and loaded pages read again. */
   async function refresh(): Promise<void> {
     if (!current) return
-    const my = ++token
-    const q = current
-    try {
-      const r = await doQueryAmount(q.condition, q.pay, q.income)
-      if (my !== token) return
-      showTotals(r)
-    } catch (e) {
-      if (my !== token) return
-      state.infoStatus = 'error'
-      log('query totals failed: ', e)
-      return
-    }
-    await pages.reload()
+    if (await readTotals(current, ++token)) await pages.reload()
   }
 
   const loadMore = () => pages.loadMore()
