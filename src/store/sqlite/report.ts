@@ -3,6 +3,7 @@
 import { dataUtils } from '@/common/dataUtils'
 import { centsToAmount, sumAmounts } from '@/common/money'
 import { log } from '@/platform/log'
+import type { Row, SqlItem } from '@/platform/db/engine'
 import { selectSQL, selectSQLS } from './db'
 import { DETAIL_COLUMNS_NO_REMARK, amountText, storedAmount, toQueriedDetail } from './detail'
 import { readId, readText } from './records'
@@ -40,44 +41,66 @@ export interface RefTotalRow {
   desc: string
 }
 
+// The month's totals per category and per account, member or project, largest first: the SQL and
+// the shaping of its rows, shared with the charts' one-request reports.
+export const feetypeTotalsSql = (monthFlag: string, isPay: boolean): SqlItem => ({
+  sql: 'select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=? and month_flag=? order by amount desc',
+  values: [isPay ? 1 : 0, monthFlag],
+})
+
+export function feetypeTotals(rows: Row[]): { sum: number; arr: FeetypeRow[] } {
+  const totals = rows.map((r) => ({ amount: storedAmount(r.amount), classId: readId(r.classId) ?? 0, desc: readText(r.desc) }))
+  const sum = centsSum(totals.map((r) => r.amount))
+  const arr: FeetypeRow[] = totals.map((r) => ({ ...r, pecent: sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000 }))
+  return { sum, arr }
+}
+
+/** The total tables of accounts, members and projects with their id and name columns. */
+export const REF_TOTAL_TABLES = {
+  account: ['tbl_static_account', 'account_id', 'account_desc'],
+  member: ['tbl_static_member', 'member_id', 'member_desc'],
+  subject: ['tbl_static_subject', 'subject_id', 'subject_desc'],
+} as const
+export type RefTotalKind = keyof typeof REF_TOTAL_TABLES
+
+export function refTotalsSql(kind: RefTotalKind, monthFlag: string, isPay: boolean): SqlItem {
+  const [table, idCol, descCol] = REF_TOTAL_TABLES[kind]
+  return {
+    sql: `select amount, ${idCol} as id, ${descCol} as desc from ${table} where is_pay=? and month_flag=? order by amount desc`,
+    values: [isPay ? 1 : 0, monthFlag],
+  }
+}
+
+export function refTotals(rows: Row[]): { sum: number; arr: RefTotalRow[] } {
+  const arr = rows.map((r) => ({ amount: storedAmount(r.amount), id: readId(r.id) ?? 0, desc: readText(r.desc) }))
+  return { sum: centsSum(arr.map((r) => r.amount)), arr }
+}
+
 export async function getStaticFeetype(monthFlag: string, isPay: boolean): Promise<{ sum: number; arr: FeetypeRow[] }> {
   try {
-    const rows = await selectSQL(
-      'select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=? and month_flag=? order by amount desc',
-      [isPay ? 1 : 0, monthFlag],
-    )
-    const totals = rows.map((r) => ({ amount: storedAmount(r.amount), classId: readId(r.classId) ?? 0, desc: readText(r.desc) }))
-    const sum = centsSum(totals.map((r) => r.amount))
-    const arr: FeetypeRow[] = totals.map((r) => ({ ...r, pecent: sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000 }))
-    return { sum, arr }
+    const q = feetypeTotalsSql(monthFlag, isPay)
+    return feetypeTotals(await selectSQL(q.sql, q.values))
   } catch (e) {
     log(json((e as { err?: unknown }).err ?? e))
     return { sum: 0, arr: [] }
   }
 }
 
-async function refTotals(table: string, idCol: string, descCol: string, monthFlag: string, isPay: boolean) {
+async function getRefTotals(kind: RefTotalKind, monthFlag: string, isPay: boolean) {
   try {
-    const rows: RefTotalRow[] = (
-      await selectSQL(`select amount, ${idCol} as id, ${descCol} as desc from ${table} where is_pay=? and month_flag=? order by amount desc`, [
-        isPay ? 1 : 0,
-        monthFlag,
-      ])
-    ).map((r) => ({ amount: storedAmount(r.amount), id: readId(r.id) ?? 0, desc: readText(r.desc) }))
-    log('getStatic: ', rows)
-    return { sum: centsSum(rows.map((r) => r.amount)), arr: rows }
+    const q = refTotalsSql(kind, monthFlag, isPay)
+    const totals = refTotals(await selectSQL(q.sql, q.values))
+    log('getStatic: ', totals.arr)
+    return totals
   } catch (e) {
     log(json((e as { err?: unknown }).err ?? e))
     return { sum: 0, arr: [] as RefTotalRow[] }
   }
 }
 
-export const getStaticAccount = (monthFlag: string, isPay: boolean) =>
-  refTotals('tbl_static_account', 'account_id', 'account_desc', monthFlag, isPay)
-export const getStaticMember = (monthFlag: string, isPay: boolean) =>
-  refTotals('tbl_static_member', 'member_id', 'member_desc', monthFlag, isPay)
-export const getStaticSubject = (monthFlag: string, isPay: boolean) =>
-  refTotals('tbl_static_subject', 'subject_id', 'subject_desc', monthFlag, isPay)
+export const getStaticAccount = (monthFlag: string, isPay: boolean) => getRefTotals('account', monthFlag, isPay)
+export const getStaticMember = (monthFlag: string, isPay: boolean) => getRefTotals('member', monthFlag, isPay)
+export const getStaticSubject = (monthFlag: string, isPay: boolean) => getRefTotals('subject', monthFlag, isPay)
 
 export async function getYearRange(): Promise<{ yearMax: number; yearMin: number }> {
   const Y = new Date().getFullYear()
@@ -108,6 +131,23 @@ export interface Series<T> {
   net: T[]
 }
 
+export const monthTotalsSql = (monthFlag: string): SqlItem => ({
+  sql: 'select pay, income, round(income-pay, 2) as net from tbl_static_month where month_flag=?',
+  values: [monthFlag],
+})
+
+/** One point a period from the answers of a total table's rows: 0 for a period without totals. */
+export function seriesOf<T>(results: Row[][], read: (v: unknown) => T): Series<T | number> {
+  const out: Series<T | number> = { pay: [], income: [], net: [] }
+  for (const rows of results) {
+    const r = rows[0]
+    out.pay.push(r ? read(r.pay) : 0)
+    out.income.push(r ? read(r.income) : 0)
+    out.net.push(r ? read(r.net) : 0)
+  }
+  return out
+}
+
 export async function getFeeByYRange(years: number[]): Promise<Series<number> | null> {
   try {
     const results = await selectSQLS(
@@ -117,14 +157,7 @@ export async function getFeeByYRange(years: number[]): Promise<Series<number> | 
       })),
     )
     log('getFeeByYRange: ', results)
-    const out: Series<number> = { pay: [], income: [], net: [] }
-    for (const rows of results) {
-      const r = rows[0]
-      out.pay.push(r ? storedAmount(r.pay) : 0)
-      out.income.push(r ? storedAmount(r.income) : 0)
-      out.net.push(r ? storedAmount(r.net) : 0)
-    }
-    return out
+    return seriesOf(results, storedAmount)
   } catch (e) {
     log(json(e))
     return null
@@ -133,21 +166,9 @@ export async function getFeeByYRange(years: number[]): Promise<Series<number> | 
 
 export async function getFeeByMRange(months: string[]): Promise<Series<string | number> | null> {
   try {
-    const results = await selectSQLS(
-      months.map((m) => ({
-        sql: 'select pay, income, round(income-pay, 2) as net from tbl_static_month where month_flag=?',
-        values: [m],
-      })),
-    )
+    const results = await selectSQLS(months.map(monthTotalsSql))
     log('getFeeByMRange: ', results)
-    const out: Series<string | number> = { pay: [], income: [], net: [] }
-    for (const rows of results) {
-      const r = rows[0]
-      out.pay.push(r ? amountText(r.pay) : 0)
-      out.income.push(r ? amountText(r.income) : 0)
-      out.net.push(r ? amountText(r.net) : 0)
-    }
-    return out
+    return seriesOf(results, amountText)
   } catch (e) {
     log(json(e))
     return null
