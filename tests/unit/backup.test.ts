@@ -258,6 +258,23 @@ describe('backup and restore', () => {
     }
   })
 
+  it('the trash and the recurring rules travel in the backup; a backup from before them still restores', async () => {
+    await launch()
+    await someBooks()
+    await ls.removeDetail({ uuid: 'a' })
+    await db.addDetailWithRule(makeDetail({ uuid: 'r' }), 'month', null)
+    const file = await makeBackup()
+    const earlier = await withDb(await docOf(file), await otherBooks(...db.ADDED_TABLES.map((t) => `drop table ${t}`)))
+    expect(await restoreBackup(asBlob(earlier), quietDeps().deps)).toEqual({ ok: true, reason: '' })
+    expect(await db.queryTrash()).toEqual([])
+    expect(await db.queryRules()).toEqual([])
+
+    expect(await restoreBackup(file, quietDeps().deps)).toEqual({ ok: true, reason: '' })
+    expect((await db.queryTrash()).map((t) => t.uuid)).toEqual(['a'])
+    expect((await db.queryRules()).map((r) => r.freq)).toEqual(['month'])
+    expect(await rows('select due_date from tbl_recur_log')).toHaveLength(1)
+  })
+
   it.each([
     ['V1.0.3.20210223', true],
     ['V1.0.4', true],

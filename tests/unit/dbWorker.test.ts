@@ -277,6 +277,16 @@ describe('db worker: files from outside become clean books', () => {
     expect(pool.getFileNames()).toEqual([LIVE])
   })
 
+  it.each([
+    ['a file of an earlier version, without the trash and rule tables, comes in with them empty', ['drop table tbl_trash', 'drop table tbl_recur', 'drop table tbl_recur_log'], 0],
+    ['the trash and the rules of a file come in with it', ["insert into tbl_trash (uuid, amount, deleted_at) values ('t-1', 3, 1)", "insert into tbl_recur (freq, start_date, next_date, paused) values ('month', '2026-01-01', '2026-02-01', 0)"], 1],
+  ])('%s', async (_what, sql, n) => {
+    await openOn(await booksFile(['old']))
+    await result('replaceDb', { bytes: await booksFile(['new'], sql), books: sqlite.booksSchema() })
+    expect(await uuids()).toEqual(['new'])
+    for (const t of ['tbl_trash', 'tbl_recur']) expect(await result('select', { sql: `select count(*) as n from ${t}` })).toEqual([{ n }])
+  })
+
   it('a replacing file whose table of entries is a view is refused; the current books stay', async () => {
     await openOn(await booksFile(['old']))
     const bytes = await booksFile([], ['drop table tbl_detail', 'create view tbl_detail as select 1 as uuid'])

@@ -41,7 +41,8 @@ export type BatchResult<T> = { ok: true; value: T } | { ok: false; error: Engine
  */
 export interface BooksSchema {
   create: string[]
-  tables: { name: string; columns: string[]; totals: string[] }[]
+  /** an optional table may be missing from a file (books of an earlier version): it is left empty */
+  tables: { name: string; columns: string[]; totals: string[]; optional?: boolean }[]
 }
 
 export interface SqlEngine {

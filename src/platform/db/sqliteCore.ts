@@ -66,7 +66,8 @@ function tally(conn: Oo1Db, table: { name: string; totals: string[] }): number[]
 export function copyBooks(src: Oo1Db, dst: Oo1Db, books: BooksSchema): string[] {
   const master = runSelect(src, 'select type, name, tbl_name from sqlite_master')
   const typeOf = new Map(master.map((r) => [String(r.name), String(r.type)]))
-  for (const t of books.tables) {
+  const tables = books.tables.filter((t) => !(t.optional && !typeOf.has(t.name)))
+  for (const t of tables) {
     if (typeOf.get(t.name) !== 'table') throw refused(`${t.name} is not a table of the books`)
     const have = new Set(runSelect(src, 'select name from pragma_table_info(?)', [t.name]).map((r) => String(r.name)))
     const missing = t.columns.filter((c) => !have.has(c))
@@ -77,7 +78,7 @@ export function copyBooks(src: Oo1Db, dst: Oo1Db, books: BooksSchema): string[] 
   const left = master.filter((r) => !known.has(String(r.name))).map((r) => `${String(r.type)} ${String(r.name)}`)
 
   // dst is a scratch database until the caller swaps it in: a failure halfway only discards it
-  for (const t of books.tables) {
+  for (const t of tables) {
     const cols = t.columns.map(quote).join(', ')
     const rows = src.exec({ sql: `select ${cols} from ${quote(t.name)}`, rowMode: 'array', returnValue: 'resultRows' }) as unknown as SqlValue[][]
     const one = `(${t.columns.map(() => '?').join(', ')})`
@@ -86,7 +87,7 @@ export function copyBooks(src: Oo1Db, dst: Oo1Db, books: BooksSchema): string[] 
       runExecute(dst, `insert into ${quote(t.name)} (${cols}) values ${chunk.map(() => one).join(', ')}`, chunk.flat())
     }
   }
-  for (const t of books.tables) {
+  for (const t of tables) {
     const a = tally(src, t)
     const b = tally(dst, t)
     if (a.some((v, i) => Math.abs(v - (b[i] ?? NaN)) > 0.0001)) throw refused(`the copy of ${t.name} does not match: ${a.join('/')} against ${b.join('/')}`)

@@ -240,10 +240,11 @@ function booksProblem(list: Record<string, unknown>[]): string | null {
     found.set(name, entry)
   }
   const { tables } = booksSchema()
-  const missing = tables.filter((t) => !found.has(t.name)).map((t) => t.name)
+  const missing = tables.filter((t) => !t.optional && !found.has(t.name)).map((t) => t.name)
   if (missing.length) return `missing tables: ${missing.join(', ')}`
   for (const t of tables) {
     const have = found.get(t.name)
+    if (!have && t.optional) continue
     if (have?.type !== 'table') return `${t.name} is a ${have?.type ?? 'missing'}, not a table`
     const lacking = t.columns.filter((c) => !have.cols.has(c))
     if (lacking.length) return `${t.name} has no column ${lacking.join(', ')}`

@@ -3,7 +3,7 @@ import type { Pinia } from 'pinia'
 import { log } from '@/platform/log'
 import { checkBooksOnLaunch } from '@/store/backup/marker'
 import { setApp } from '@/store/imStore'
-import { checkDb, ensureIndexes, initDb, isDbError, makeDbError, errCode, openDB, setIncomeCategorySource } from '@/store/sqlite'
+import { checkDb, ensureIndexes, initDb, isDbError, makeDbError, errCode, openDB, purgeTrash, setIncomeCategorySource } from '@/store/sqlite'
 import type { DbError } from '@/store/sqlite/types'
 import { appStore, readyCompletion, restartCompletion, setAppHandle } from './context'
 
@@ -19,6 +19,8 @@ async function launch(app: Pinia): Promise<void> {
   const created = (await checkDb()) === 'init'
   if (created) await initDb()
   await ensureIndexes()
+  // what was deleted more than 30 days ago leaves the trash
+  await purgeTrash().catch((e: unknown) => log('purgeTrash failed: ', e))
   // empty books where the marker says there were entries: the storage was lost, not the user's choice
   await checkBooksOnLaunch(created)
 }

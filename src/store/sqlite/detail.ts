@@ -7,6 +7,7 @@ import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { type DbTurn, isConnectionLost, selectSQL, withTransaction } from './db'
 import { NOW } from './schema'
+import { trashStatement } from './trashRow'
 import { parseJsonText, readId, readRef, readShares, refFromRow } from './records'
 import type { Detail, MemberShare, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
@@ -98,8 +99,8 @@ function lookups(k: Keys, account: number, subject: number, members: MemberShare
   ]
 }
 
-/** The statements that add an entry and its totals, given which totals rows exist. */
-function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
+/** The statements that add an entry and its totals, given which totals rows exist (the first is the entry's row). */
+export function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
   const k = keysOf(d.isPay, d.monthFlag, d.classId, d.id, d.desc)
   const amount = storedAmount(d.amout)
   const account = d.accountId.id
@@ -220,7 +221,7 @@ function lookupsOf(d: Detail): SqlItem[] {
   return lookups(k, d.accountId.id, d.subjectId.id, d.userId)
 }
 
-async function existingTotals(tx: DbTurn, d: Detail): Promise<boolean[]> {
+export async function existingTotals(tx: DbTurn, d: Detail): Promise<boolean[]> {
   const rows = await tx.selectSQLS(lookupsOf(d))
   return rows.map((r) => r.length > 0)
 }
@@ -263,23 +264,9 @@ async function isStored(uuid: string): Promise<boolean> {
 export async function addDetails(list: Detail[]): Promise<void> {
   const first = list[0]
   if (!first) return
-  const keyOf = (it: SqlItem) => it.sql + JSON.stringify(it.values)
-  const perEntry = list.map(lookupsOf)
-  const distinct = new Map<string, SqlItem>()
-  for (const it of perEntry.flat()) distinct.set(keyOf(it), it)
-  const items = [...distinct.values()]
   try {
     await withTransaction(async (tx) => {
-      const found = await tx.selectSQLS(items)
-      const exists = new Set(items.filter((_, i) => (found[i]?.length ?? 0) > 0).map(keyOf))
-      const statements: SqlItem[] = []
-      list.forEach((d, i) => {
-        const own = perEntry[i] ?? []
-        statements.push(...addStatements(d, own.map((it) => exists.has(keyOf(it)))))
-        // the rows this entry inserts exist for the entries after it
-        for (const it of own) exists.add(keyOf(it))
-      })
-      await tx.executeSQLS(statements)
+      await tx.executeSQLS(await addListStatements(tx, list))
     })
   } catch (e) {
     // as for addDetail; the list commits as a whole, so its first row tells whether it is stored
@@ -291,6 +278,25 @@ export async function addDetails(list: Detail[]): Promise<void> {
   }
 }
 
+/** The statements that add a list of entries inside a transaction: one look-up batch for all. */
+export async function addListStatements(tx: DbTurn, list: Detail[]): Promise<SqlItem[]> {
+  const keyOf = (it: SqlItem) => it.sql + JSON.stringify(it.values)
+  const perEntry = list.map(lookupsOf)
+  const distinct = new Map<string, SqlItem>()
+  for (const it of perEntry.flat()) distinct.set(keyOf(it), it)
+  const items = [...distinct.values()]
+  const found = items.length ? await tx.selectSQLS(items) : []
+  const exists = new Set(items.filter((_, i) => (found[i]?.length ?? 0) > 0).map(keyOf))
+  const statements: SqlItem[] = []
+  list.forEach((d, i) => {
+    const own = perEntry[i] ?? []
+    statements.push(...addStatements(d, own.map((it) => exists.has(keyOf(it)))))
+    // the rows this entry inserts exist for the entries after it
+    for (const it of own) exists.add(keyOf(it))
+  })
+  return statements
+}
+
 export async function deleteDetail(uuid: string): Promise<void> {
   await withTransaction(async (tx) => {
     const found = await readDetail(tx, uuid)
@@ -299,7 +305,7 @@ export async function deleteDetail(uuid: string): Promise<void> {
       log('Fail to delete, uuid = ' + uuid)
       return
     }
-    await tx.executeSQLS(deleteStatements(entry))
+    await tx.executeSQLS([trashStatement(uuid, Date.now()), ...deleteStatements(entry)])
   })
 }
 

@@ -23,7 +23,7 @@ export {
   DB_NAME,
   DB_FILE,
 } from './db'
-export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES, INDEX_NAMES } from './schema'
+export { checkDb, initDb, resetDb, tableExists, ensureIndexes, TABLES, ADDED_TABLES, INDEX_NAMES } from './schema'
 export { booksSchema } from './tables'
 export {
   addDetail,
@@ -84,3 +84,5 @@ export { readCategories, readCategory, readId, readRef, readRefs, readShare, rea
 export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
 export { runConsoleSql } from './console'
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
+export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, TRASH_DAYS, type TrashedDetail } from './trash'
+export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, type RecurRule, type RecurTemplate, type RuleChange } from './recur'

@@ -4,13 +4,13 @@ import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import type { SqlItem } from '@/platform/db/engine'
 import { executeSQLS, selectCount, withTransaction } from './db'
-import { INDEX_SQL, TABLES, createTableSql } from './tables'
+import { ADDED_TABLES, INDEX_SQL, TABLES, createTableSql } from './tables'
 
-export { NOW, TABLES, createTableSql, INDEX_SQL, INDEX_NAMES } from './tables'
+export { NOW, TABLES, ADDED_TABLES, createTableSql, INDEX_SQL, INDEX_NAMES } from './tables'
 
-/** Creates the indexes on a database that has its tables (first run and every launch). */
+/** Creates the added tables and the indexes on a database that has its tables (first run and every launch). */
 export async function ensureIndexes(): Promise<void> {
-  await executeSQLS(INDEX_SQL)
+  await executeSQLS([...ADDED_TABLES.map((name) => createTableSql(name)), ...INDEX_SQL])
 }
 
 export async function tableExists(name: string): Promise<boolean> {
@@ -84,7 +84,7 @@ export async function initDb(): Promise<void> {
       await batch(refInserts('tbl_member', 1))
       await t.executeSQL(createTableSql('tbl_subject'))
       await batch(refInserts('tbl_subject', 2))
-      for (const name of TABLES.slice(6)) await t.executeSQL(createTableSql(name))
+      for (const name of [...TABLES.slice(6), ...ADDED_TABLES]) await t.executeSQL(createTableSql(name))
       for (const sql of INDEX_SQL) await t.executeSQL(sql)
     })
     committed = true
@@ -96,6 +96,6 @@ export async function initDb(): Promise<void> {
 
 export async function resetDb(): Promise<void> {
   await withTransaction(async (t) => {
-    for (const name of TABLES) await t.executeSQL(`drop table if exists ${name}`)
+    for (const name of [...TABLES, ...ADDED_TABLES]) await t.executeSQL(`drop table if exists ${name}`)
   })
 }

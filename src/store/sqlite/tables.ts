@@ -1,4 +1,4 @@
-// The fourteen tables of the books and their indexes, as statements and as the description the
+// The fourteen tables of the books, the tables added since, and their indexes, as statements and as the description the
 // engine builds clean books from. No imports of the database: the access layer reads this too.
 import type { BooksSchema } from '@/platform/db/engine'
 
@@ -29,8 +29,21 @@ const tableColumns: Record<string, string> = {
 
 export const TABLES = Object.keys(tableColumns)
 
+// Tables added after the file format was fixed: made with "if not exists" at creation and at
+// every launch, so books of every earlier version gain them; a backup without them still restores.
+// tbl_trash holds deleted entries (the entry's columns, its own stamps and when it was deleted);
+// tbl_recur the recurring rules, tbl_recur_log one row per occurrence recorded (unique by rule and date).
+const DETAIL_FIELDS =
+  'is_pay TINYINT, class_id INT, fee_id INT, fee_desc VARCHAR(200), amount DOUBLE, remark TEXT, account_id TEXT, subject_id TEXT, member_list TEXT'
+const addedColumns: Record<string, string> = {
+  tbl_trash: `uuid VARCHAR(50) PRIMARY KEY, ${DETAIL_FIELDS}, month_flag VARCHAR(50), time_stamp BIGINT, entry_create_time TIMESTAMP NULL, entry_update_time TIMESTAMP NULL, deleted_at BIGINT`,
+  tbl_recur: `id INTEGER PRIMARY KEY AUTOINCREMENT, ${DETAIL_FIELDS}, freq VARCHAR(10), start_date VARCHAR(10), clock INT, end_date VARCHAR(10) NULL, next_date VARCHAR(10), paused TINYINT`,
+  tbl_recur_log: 'rule_id INT, due_date VARCHAR(10), uuid VARCHAR(50)',
+}
+export const ADDED_TABLES = Object.keys(addedColumns)
+
 export function createTableSql(name: string, ifNotExists = true): string {
-  return `create table ${ifNotExists ? 'if not exists ' : ''}${name} (${tableColumns[name]}, ${STAMPS})`
+  return `create table ${ifNotExists ? 'if not exists ' : ''}${name} (${tableColumns[name] ?? addedColumns[name]}, ${STAMPS})`
 }
 
 // The readers that grow with the books (newest entries, one month's entries, the year span)
@@ -42,21 +55,25 @@ export const INDEX_SQL = [
   ...['feetype', 'account', 'subject', 'member'].map(
     (t) => `create index if not exists idx_static_${t}_month on tbl_static_${t} (month_flag)`,
   ),
+  // the key that lets an occurrence be recorded once, however many catch-ups run
+  'create unique index if not exists idx_recur_log_key on tbl_recur_log (rule_id, due_date)',
+  'create index if not exists idx_trash_deleted on tbl_trash (deleted_at)',
 ]
-export const INDEX_NAMES = INDEX_SQL.map((s) => s.split(' ')[5])
+export const INDEX_NAMES = INDEX_SQL.map((s) => / if not exists (\S+)/.exec(s)?.[1] ?? '')
 
 const STAMP_COLUMNS = ['create_time', 'update_time']
 
 /** The books as the engine needs them to make a clean copy of a file from outside. */
 export function booksSchema(): BooksSchema {
   return {
-    create: [...TABLES.map((name) => createTableSql(name, false)), ...INDEX_SQL],
-    tables: TABLES.map((name) => {
-      const defs = (tableColumns[name] ?? '').split(',').map((d) => d.trim().split(/\s+/))
+    create: [...[...TABLES, ...ADDED_TABLES].map((name) => createTableSql(name, false)), ...INDEX_SQL],
+    tables: [...TABLES, ...ADDED_TABLES].map((name) => {
+      const defs = (tableColumns[name] ?? addedColumns[name] ?? '').split(',').map((d) => d.trim().split(/\s+/))
       return {
         name,
         columns: [...defs.map((d) => d[0] ?? ''), ...STAMP_COLUMNS],
         totals: defs.filter((d) => d[1] === 'DOUBLE').map((d) => d[0] ?? ''),
+        ...(name in addedColumns ? { optional: true } : {}),
       }
     }),
   }

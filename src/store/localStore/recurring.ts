@@ -1,0 +1,40 @@
+// Recurring entries as the screens use them: the rules, and the catch-up that records what fell due.
+import { dayOf, type RecurFreq } from '@/common/recurrence'
+import { uuid } from '@/common/utils'
+import { log } from '@/platform/log'
+import { markBooksHoldEntries } from '@/store/backup/marker'
+import * as db from '@/store/sqlite'
+import type { Detail, StoredDetail } from '@/store/sqlite/types'
+
+let running: Promise<StoredDetail[]> | null = null
+
+/**
+ * Records every occurrence due up to today. Calls while one runs share it; a run that fails
+ * (the database is away) is logged and records nothing, and the next launch or show tries again.
+ */
+export function catchUpRecurring(now = Date.now()): Promise<StoredDetail[]> {
+  running ??= db
+    .recordDue(dayOf(now), uuid)
+    .then(
+      (list) => {
+        if (list.length) markBooksHoldEntries()
+        return list
+      },
+      (e: unknown) => {
+        log('catchUpRecurring failed: ', e)
+        return []
+      },
+    )
+    .finally(() => (running = null))
+  return running
+}
+
+/** Stores a new entry with a rule that repeats it (one transaction). */
+export async function addRecurringDetail(entry: Detail, freq: RecurFreq, end: string | null): Promise<void> {
+  await db.addDetailWithRule(entry, freq, end)
+  markBooksHoldEntries()
+}
+
+export const getRules = () => db.queryRules()
+export const changeRule = (id: number, change: db.RuleChange, now = Date.now()) => db.updateRule(id, change, dayOf(now))
+export const removeRule = (id: number) => db.deleteRule(id)

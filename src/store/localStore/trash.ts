@@ -1,0 +1,15 @@
+// The trash and the undo of a deletion, as the screens use them.
+import { markBooksHoldEntries } from '@/store/backup/marker'
+import * as db from '@/store/sqlite'
+import type { StoredDetail } from '@/store/sqlite/types'
+
+/** Puts a deleted entry back (undo, or "恢复" in the trash); null when the trash no longer has it. */
+export async function restoreDeleted(uuid: string): Promise<StoredDetail | null> {
+  const entry = await db.restoreFromTrash(uuid)
+  if (entry) markBooksHoldEntries()
+  return entry
+}
+
+export const getTrash = () => db.queryTrash()
+export const deleteForGood = (uuid: string) => db.removeFromTrash(uuid)
+export const emptyTrash = () => db.emptyTrash()

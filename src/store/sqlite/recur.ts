@@ -1,0 +1,197 @@
+// Recurring entries: the rules in tbl_recur and the occurrences they recorded in tbl_recur_log.
+// The log's unique key of rule and due date lets each occurrence be recorded once, however many
+// catch-ups run and however they interleave.
+import { type RecurDates, type RecurFreq, addDays, clockOf, dayOf, firstOnOrAfter, isDay, isFreq, nextAfter, occurrencesBetween, timeOn } from '@/common/recurrence'
+import { createMonthFlag } from '@/common/utils'
+import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
+import { selectSQL, withTransaction, type DbTurn } from './db'
+import { addListStatements, addStatements, existingTotals, membersJson, refJson, storedAmount, toDetail } from './detail'
+import { NOW } from './tables'
+import type { Detail, StoredDetail } from './types'
+
+/** What an occurrence records: the entry without its uuid and time. */
+export type RecurTemplate = Omit<Detail, 'uuid' | 'timeStamp' | 'monthFlag'>
+
+export interface RecurRule extends RecurDates {
+  id: number
+  template: RecurTemplate
+  /** minutes after midnight: the occurrences' time of day */
+  clock: number
+  /** the next occurrence not yet recorded; null once the end has passed */
+  next: string | null
+  paused: boolean
+}
+
+export interface RuleChange {
+  freq?: RecurFreq
+  end?: string | null
+  amout?: string
+  remark?: string
+  paused?: boolean
+}
+
+const RULE_COLUMNS =
+  'select id as ruleId, is_pay, class_id as classId, fee_id as id, fee_desc as desc, amount as amout, remark, account_id, subject_id, member_list, freq, start_date, clock, end_date, next_date, paused'
+
+function toRule(row: Row): RecurRule | null {
+  const { uuid: _u, timeStamp: _t, monthFlag: _m, ...template } = toDetail(row)
+  const start = String(row.start_date ?? '')
+  if (!isFreq(row.freq) || !isDay(start)) return null
+  const end = isDay(row.end_date) ? row.end_date : null
+  const next = isDay(row.next_date) ? row.next_date : null
+  return { id: Number(row.ruleId), template, freq: row.freq, start, end, clock: Number(row.clock) || 0, next, paused: Number(row.paused) > 0 }
+}
+
+/** The rules, the next due first; ended rules last. */
+export async function queryRules(): Promise<RecurRule[]> {
+  const rows = await selectSQL(`${RULE_COLUMNS} from tbl_recur order by next_date is null, next_date, id`)
+  return rows.map(toRule).filter((r): r is RecurRule => r !== null)
+}
+
+function entryOf(t: RecurTemplate, uuid: string, timeStamp: number): Detail {
+  return {
+    ...t,
+    accountId: { ...t.accountId },
+    subjectId: { ...t.subjectId },
+    userId: t.userId.map((m) => ({ ...m })),
+    uuid,
+    timeStamp,
+    monthFlag: createMonthFlag(timeStamp),
+  }
+}
+
+const logInsert = (ruleId: number, day: string, uuid: string): SqlItem => ({
+  sql: 'insert into tbl_recur_log (rule_id, due_date, uuid) values (?, ?, ?)',
+  values: [ruleId, day, uuid],
+})
+
+/**
+ * Stores the entry and a rule that repeats it from its day on, in one transaction: the entry is
+ * the rule's first occurrence. Answers the rule's id.
+ */
+export async function addDetailWithRule(d: Detail, freq: RecurFreq, end: string | null): Promise<number> {
+  const start = dayOf(d.timeStamp)
+  const dates: RecurDates = { freq, start, end: end !== null && end >= start ? end : null }
+  return withTransaction(async (tx) => {
+    const exists = await existingTotals(tx, d)
+    await tx.executeSQLS(addStatements(d, exists))
+    await tx.executeSQL(
+      'insert into tbl_recur (is_pay, class_id, fee_id, fee_desc, amount, remark, account_id, subject_id, member_list, freq, start_date, clock, end_date, next_date, paused) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+      [
+        d.isPay ? 1 : 0,
+        d.classId,
+        d.id,
+        d.desc,
+        storedAmount(d.amout),
+        d.remark,
+        refJson(d.accountId),
+        refJson(d.subjectId),
+        membersJson(d.userId),
+        freq,
+        start,
+        clockOf(d.timeStamp),
+        dates.end,
+        nextAfter(dates, start),
+      ],
+    )
+    const id = Number((await tx.selectSQL('select last_insert_rowid() as id'))[0]?.id)
+    await tx.executeSQLS([logInsert(id, start, d.uuid)])
+    return id
+  })
+}
+
+async function readRule(tx: DbTurn, id: number): Promise<RecurRule | null> {
+  const row = (await tx.selectSQL(`${RULE_COLUMNS} from tbl_recur where id=?`, [id]))[0]
+  return row ? toRule(row) : null
+}
+
+/** The day from which a changed or resumed rule goes on: today, after what it has recorded. */
+async function goOnFrom(tx: DbTurn, id: number, today: string): Promise<string> {
+  const last = (await tx.selectSQL('select max(due_date) as d from tbl_recur_log where rule_id=?', [id]))[0]?.d
+  return isDay(last) && last >= today ? addDays(last, 1) : today
+}
+
+/**
+ * Changes a rule. A new frequency or end, or a rule resumed, goes on from today: what fell due
+ * while it was paused, or under its old dates, is not recorded afterwards.
+ */
+export async function updateRule(id: number, change: RuleChange, today: string): Promise<void> {
+  await withTransaction(async (tx) => {
+    const rule = await readRule(tx, id)
+    if (!rule) return
+    const sets: string[] = []
+    const values: SqlValue[] = []
+    const set = (col: string, v: SqlValue) => {
+      sets.push(`${col}=?`)
+      values.push(v)
+    }
+    if (change.amout !== undefined) {
+      const amount = storedAmount(change.amout)
+      set('amount', amount)
+      // one member: the share follows the amount; several keep their split only when it still adds up
+      const members = rule.template.userId
+      if (members.length === 1 && members[0]) set('member_list', membersJson([{ ...members[0], amount: change.amout }]))
+    }
+    if (change.remark !== undefined) set('remark', change.remark)
+    const dates: RecurDates = { freq: change.freq ?? rule.freq, start: rule.start, end: change.end === undefined ? rule.end : change.end }
+    if (dates.end !== null && dates.end < dates.start) dates.end = dates.start
+    const paused = change.paused ?? rule.paused
+    const datesChanged = dates.freq !== rule.freq || dates.end !== rule.end
+    if (datesChanged) {
+      set('freq', dates.freq)
+      set('end_date', dates.end)
+    }
+    if (paused !== rule.paused) set('paused', paused ? 1 : 0)
+    if (datesChanged || (rule.paused && !paused)) set('next_date', firstOnOrAfter(dates, await goOnFrom(tx, id, today)))
+    if (!sets.length) return
+    await tx.executeSQL(`update tbl_recur set ${sets.join(', ')}, update_time=${NOW} where id=?`, [...values, id])
+  })
+}
+
+/** Removes the rule; the entries it recorded stay. */
+export async function deleteRule(id: number): Promise<void> {
+  await withTransaction(async (tx) => {
+    await tx.executeSQLS([
+      { sql: 'delete from tbl_recur_log where rule_id=?', values: [id] },
+      { sql: 'delete from tbl_recur where id=?', values: [id] },
+    ])
+  })
+}
+
+/**
+ * Records every occurrence due up to today that is not recorded yet, all in one transaction, and
+ * moves each rule's next date on. Answers the entries recorded, oldest first.
+ */
+export async function recordDue(today: string, makeUuid: (timeStamp: number) => string): Promise<StoredDetail[]> {
+  return withTransaction(async (tx) => {
+    const rows = await tx.selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date <= ?`, [today])
+    const rules = rows.map(toRule).filter((r): r is RecurRule => r !== null && r.next !== null)
+    if (!rules.length) return []
+    const entries: Detail[] = []
+    const logs: SqlItem[] = []
+    const moves: SqlItem[] = []
+    for (const rule of rules) {
+      const from = rule.next ?? today
+      const due = occurrencesBetween(rule, from, today)
+      const done = new Set(
+        (await tx.selectSQL('select due_date as d from tbl_recur_log where rule_id=? and due_date between ? and ?', [rule.id, from, today])).map((r) =>
+          String(r.d),
+        ),
+      )
+      for (const day of due) {
+        if (done.has(day)) continue
+        const at = timeOn(day, rule.clock)
+        const entry = entryOf(rule.template, makeUuid(at), at)
+        entries.push(entry)
+        logs.push(logInsert(rule.id, day, entry.uuid))
+      }
+      const last = due[due.length - 1]
+      const next = last ? nextAfter(rule, last) : firstOnOrAfter(rule, addDays(today, 1))
+      moves.push({ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] })
+    }
+    entries.sort((a, b) => a.timeStamp - b.timeStamp)
+    // the log rows first: should the key already hold one, the whole catch-up fails and records nothing
+    await tx.executeSQLS([...logs, ...(await addListStatements(tx, entries)), ...moves])
+    return entries
+  })
+}

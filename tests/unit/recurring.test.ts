@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type RecurDates, firstOnOrAfter, nextAfter, occurrencesBetween, ruleText } from '@/common/recurrence'
+import { uuid } from '@/common/utils'
+import * as db from '@/store/sqlite'
+import { freshDb, makeDetail, rows } from './helpers/db'
+
+const rule = (freq: RecurDates['freq'], start: string, end: string | null = null): RecurDates => ({ freq, start, end })
+
+describe('recurrence dates', () => {
+  it.each([
+    ['the 31st falls on the last of February, then the 31st again', rule('month', '2025-01-31'), '2025-01-31', '2025-05-31', ['2025-01-31', '2025-02-28', '2025-03-31', '2025-04-30', '2025-05-31']],
+    ['the 30th in a leap February', rule('month', '2024-01-30'), '2024-02-01', '2024-03-30', ['2024-02-29', '2024-03-30']],
+    ['29 February in common years', rule('year', '2024-02-29'), '2024-01-01', '2028-12-31', ['2024-02-29', '2025-02-28', '2026-02-28', '2027-02-28', '2028-02-29']],
+    ['weekly across a year end', rule('week', '2025-12-17'), '2025-12-20', '2026-01-15', ['2025-12-24', '2025-12-31', '2026-01-07', '2026-01-14']],
+    ['daily across a month end', rule('day', '2026-02-27'), '2026-02-01', '2026-03-02', ['2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02']],
+    ['an end date stops it, the end day included', rule('month', '2026-01-15', '2026-04-15'), '2026-01-01', '2026-12-31', ['2026-01-15', '2026-02-15', '2026-03-15', '2026-04-15']],
+    ['a range before the start', rule('week', '2026-03-01'), '2026-01-01', '2026-02-28', []],
+  ])('%s', (_what, r, from, to, expected) => {
+    expect(occurrencesBetween(r, from, to)).toEqual(expected)
+  })
+
+  it('next dates step from any day, and end with the rule', () => {
+    const r = rule('month', '2026-01-31', '2026-03-31')
+    expect(nextAfter(r, '2026-01-31')).toBe('2026-02-28')
+    expect(firstOnOrAfter(r, '2026-03-01')).toBe('2026-03-31')
+    expect(nextAfter(r, '2026-03-31')).toBeNull()
+    expect(ruleText(rule('week', '2026-12-24'))).toBe('每周四')
+    expect(ruleText(rule('month', '2026-01-31'))).toBe('每月31日(或月末)')
+  })
+})
+
+describe('recurring entries', () => {
+  beforeEach(async () => {
+    await freshDb()
+  })
+
+  const entryCount = async () => Number((await rows('select count(*) as n from tbl_detail'))[0]?.n)
+
+  async function monthlyFrom(day: string, end: string | null = null): Promise<number> {
+    const ts = new Date(`${day}T08:30:00`).getTime()
+    return db.addDetailWithRule(makeDetail({ timeStamp: ts, monthFlag: day.slice(0, 7), remark: '房租', amout: '2000.00' }), 'month', end)
+  }
+
+  it('records each due occurrence once with the rule entry, also when two catch-ups run at once', async () => {
+    const id = await monthlyFrom('2026-01-31')
+    expect(await entryCount()).toBe(1)
+    const [a, b] = await Promise.all([db.recordDue('2026-05-01', uuid), db.recordDue('2026-05-01', uuid)])
+    expect([...(a ?? []), ...(b ?? [])].map((e) => new Date(e.timeStamp).toDateString())).toEqual(
+      ['2026-02-28', '2026-03-31', '2026-04-30'].map((d) => new Date(`${d}T00:00:00`).toDateString()),
+    )
+    const stored = await db.queryDetails('all', 'all', 100, 0, [], 'asc')
+    expect(stored.map((e) => [e.monthFlag, e.amout, e.remark, e.desc, new Date(e.timeStamp).getHours()])).toEqual([
+      ['2026-01', '2000.00', '房租', '早餐', 8],
+      ['2026-02', '2000.00', '房租', '早餐', 8],
+      ['2026-03', '2000.00', '房租', '早餐', 8],
+      ['2026-04', '2000.00', '房租', '早餐', 8],
+    ])
+    expect(await rows('select round(pay, 2) as pay from tbl_static_year')).toEqual([{ pay: 8000 }])
+    expect((await db.queryRules()).map((r) => [r.id, r.next])).toEqual([[id, '2026-05-31']])
+    // a later run on the same day records nothing more
+    expect(await db.recordDue('2026-05-01', uuid)).toEqual([])
+  })
+
+  it('the key of rule and date holds even when a rule points back at recorded dates', async () => {
+    const id = await monthlyFrom('2026-01-10')
+    await db.recordDue('2026-03-10', uuid)
+    // as if a stale copy of the rule ran again
+    await db.executeSQL('update tbl_recur set next_date=? where id=?', ['2026-01-10', id])
+    expect(await db.recordDue('2026-03-10', uuid)).toEqual([])
+    expect(await entryCount()).toBe(3)
+    await expect(db.executeSQL('insert into tbl_recur_log (rule_id, due_date, uuid) values (?, ?, ?)', [id, '2026-02-10', 'x'])).rejects.toBeTruthy()
+  })
+
+  it('a paused rule records nothing; resumed, it goes on from today without the paused months', async () => {
+    const id = await monthlyFrom('2026-01-05')
+    await db.updateRule(id, { paused: true }, '2026-01-20')
+    expect(await db.recordDue('2026-04-20', uuid)).toEqual([])
+    await db.updateRule(id, { paused: false }, '2026-04-20')
+    expect((await db.queryRules())[0]?.next).toBe('2026-05-05')
+    expect((await db.recordDue('2026-06-06', uuid)).map((e) => e.monthFlag)).toEqual(['2026-05', '2026-06'])
+  })
+
+  it('an end date ends the rule; an edit changes the amount of later entries; deleting keeps past entries', async () => {
+    const id = await monthlyFrom('2026-01-15', '2026-03-01')
+    await db.updateRule(id, { amout: '2100.00', remark: '新房租' }, '2026-01-20')
+    expect((await db.recordDue('2026-06-01', uuid)).map((e) => [e.monthFlag, e.amout, e.remark, e.userId[0]?.amount])).toEqual([
+      ['2026-02', '2100.00', '新房租', '2100.00'],
+    ])
+    expect((await db.queryRules())[0]?.next).toBeNull()
+    await db.deleteRule(id)
+    expect(await db.queryRules()).toEqual([])
+    expect(await entryCount()).toBe(2)
+    expect(await rows('select * from tbl_recur_log')).toEqual([])
+  })
+})
