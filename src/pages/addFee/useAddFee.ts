@@ -17,6 +17,10 @@ import type { Detail, DraftDetail, StoredDetail } from '@/store/sqlite/types'
 import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/common/shareSplit'
 import { debugSwitch, type DebugSwitchSetting } from '@/settings'
 import type { DetailRef, EntryMode } from '@/components/my-swiper-content/entryForm'
+import { offerUndo } from '@/components/undoBar'
+import { clearEntryRepeat, entryRepeat } from '@/components/recur-picker/recurPicker'
+import { addRecurringDetail } from '@/store/localStore'
+import { runCatchUp } from '@/components/recurringRunner'
 
 export type { EntryMode, DetailRef }
 
@@ -100,6 +104,8 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     isShowKeyboard: opening.mode === 'add',
     busy: false,
   }) as AddFeeState
+  // a rule chosen on an earlier visit that was not saved does not carry over
+  clearEntryRepeat()
 
   /** Edit mode shows the tab of the stored entry's kind. */
   async function initPage(): Promise<void> {
@@ -174,6 +180,7 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
 
   /** What every successful save ends with. */
   function afterSave(isPay: boolean, saved: Detail): void {
+    clearEntryRepeat()
     store.setEditDetailPay(null)
     store.setEditDetailIncome(null)
     eventChannel.emit('detail-detail-changed', saved)
@@ -205,13 +212,18 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
       saved.isPay = isPay
       saved.uuid = newUuid(saved.timeStamp)
       try {
-        await addDetail(saved)
+        // with "重复" set, the entry is the rule's first occurrence, stored with it
+        if (entryRepeat.freq) await addRecurringDetail(saved, entryRepeat.freq, entryRepeat.end)
+        else await addDetail(saved)
       } catch (e) {
         log('handleSave failed.', e)
         toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false
       }
+      const repeats = entryRepeat.freq !== null
       afterSave(isPay, saved)
+      // a rule that starts in the past records what has fallen due since, at once
+      if (repeats) void runCatchUp()
       return true
     })
   }
@@ -262,6 +274,7 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
       }
       eventChannel.emit('detail-detail-changed', stored)
       eventChannel.emit('index-detail-changed', stored)
+      offerUndo(stored.uuid)
       navigateBack()
       return true
     })

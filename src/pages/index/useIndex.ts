@@ -10,6 +10,7 @@ import { eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { exitApp, navigateTo, setMiddleButtonHandler } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
+import { offerUndo } from '@/components/undoBar'
 import {
   getBackground,
   getBookName,
@@ -180,6 +181,7 @@ export function useIndex() {
     // the list may have been refreshed while the dialog was open
     const at = state.details.findIndex((d) => d.uuid === entry.uuid)
     if (at >= 0) state.details.splice(at, 1)
+    offerUndo(entry.uuid)
     try {
       await initMonthAmount()
       initBudgets()

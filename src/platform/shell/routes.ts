@@ -70,6 +70,8 @@ export const routes = [
   { path: 'pages/customSetting/customSetting', titleBar: labelled('分类设置'), load: () => import('@/pages/customSetting/customSetting.vue') },
   { path: 'pages/setBg/setBg', titleBar: labelled('背景设置'), load: () => import('@/pages/setBg/setBg.vue') },
   { path: 'pages/webPage/webPage', titleBar: labelled(''), load: () => import('@/pages/webPage/webPage.vue') },
+  { path: 'pages/trash/trash', titleBar: labelled('最近删除'), load: () => import('@/pages/trash/trash.vue') },
+  { path: 'pages/recurList/recurList', titleBar: labelled('周期记账'), load: () => import('@/pages/recurList/recurList.vue') },
 ] as const satisfies readonly RouteDef[]
 
 /** The path of every screen: "pages/<name>/<name>". */

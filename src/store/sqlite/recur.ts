@@ -2,12 +2,13 @@
 // The log's unique key of rule and due date lets each occurrence be recorded once, however many
 // catch-ups run and however they interleave.
 import { type RecurDates, type RecurFreq, addDays, clockOf, dayOf, firstOnOrAfter, isDay, isFreq, nextAfter, occurrencesBetween, timeOn } from '@/common/recurrence'
+import { centsToText, toCents } from '@/common/money'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { selectSQL, withTransaction, type DbTurn } from './db'
 import { addListStatements, addStatements, existingTotals, membersJson, refJson, storedAmount, toDetail } from './detail'
 import { NOW } from './tables'
-import type { Detail, StoredDetail } from './types'
+import type { Detail, MemberShare, StoredDetail } from './types'
 
 /** What an occurrence records: the entry without its uuid and time. */
 export type RecurTemplate = Omit<Detail, 'uuid' | 'timeStamp' | 'monthFlag'>
@@ -28,6 +29,19 @@ export interface RuleChange {
   amout?: string
   remark?: string
   paused?: boolean
+}
+
+/** Shares in the proportions of the old ones, adding up to the new total to the cent. */
+export function rescaleShares(shares: MemberShare[], totalCents: number): MemberShare[] {
+  const old = shares.map((m) => toCents(m.amount) ?? 0)
+  const sum = old.reduce((a, b) => a + b, 0)
+  let given = 0
+  return shares.map((m, i) => {
+    const last = i === shares.length - 1
+    const c = last ? totalCents - given : sum > 0 ? Math.floor(((old[i] ?? 0) * totalCents) / sum) : Math.floor(totalCents / shares.length)
+    given += c
+    return { ...m, amount: centsToText(c) }
+  })
 }
 
 const RULE_COLUMNS =
@@ -128,9 +142,8 @@ export async function updateRule(id: number, change: RuleChange, today: string):
     if (change.amout !== undefined) {
       const amount = storedAmount(change.amout)
       set('amount', amount)
-      // one member: the share follows the amount; several keep their split only when it still adds up
-      const members = rule.template.userId
-      if (members.length === 1 && members[0]) set('member_list', membersJson([{ ...members[0], amount: change.amout }]))
+      // the members' shares follow the new amount in their old proportions
+      set('member_list', membersJson(rescaleShares(rule.template.userId, toCents(change.amout) ?? 0)))
     }
     if (change.remark !== undefined) set('remark', change.remark)
     const dates: RecurDates = { freq: change.freq ?? rule.freq, start: rule.start, end: change.end === undefined ? rule.end : change.end }

@@ -1,0 +1,29 @@
+// At launch and whenever the app becomes visible again, the recurring rules record what fell due.
+import { eventChannel } from '@/platform/events'
+import { toast } from '@/platform/ui'
+import { catchUpRecurring, whenReady } from '@/store/localStore'
+
+export const recordedText = (n: number) => `已自动记账 ${n} 笔`
+
+/** One catch-up: the screens showing entries refresh, and a toast says how many were recorded. */
+export async function runCatchUp(now = Date.now()): Promise<number> {
+  const list = await catchUpRecurring(now)
+  const last = list[list.length - 1]
+  if (!last) return 0
+  eventChannel.emit('detail-detail-changed', last)
+  eventChannel.emit('index-detail-changed', last)
+  toast(recordedText(list.length), 2000)
+  return list.length
+}
+
+/** Starts the catch-ups; answers the function that stops them. */
+export function startCatchUps(doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> = document): () => void {
+  // a start that failed has nothing to record into: the next show after a successful retry runs it
+  const run = () => void whenReady().then(() => runCatchUp(), () => 0)
+  const onVisible = () => {
+    if (doc.visibilityState === 'visible') run()
+  }
+  run()
+  doc.addEventListener('visibilitychange', onVisible)
+  return () => doc.removeEventListener('visibilitychange', onVisible)
+}
