@@ -12,7 +12,7 @@ export const UNDO_TEXT = { deleted: '已删除', undo: '撤销', restored: '已�
 export const undoBar = reactive({ shown: false, uuid: '', busy: false })
 let timer: ReturnType<typeof setTimeout> | null = null
 
-function hide(): void {
+export function hideUndo(): void {
   if (timer) clearTimeout(timer)
   timer = null
   undoBar.shown = false
@@ -20,10 +20,10 @@ function hide(): void {
 
 /** Shows the bar for the entry just deleted; a later deletion takes its place. */
 export function offerUndo(uuid: string, ms = UNDO_MS): void {
-  hide()
+  hideUndo()
   undoBar.uuid = uuid
   undoBar.shown = true
-  timer = setTimeout(hide, ms)
+  timer = setTimeout(hideUndo, ms)
 }
 
 /** The screens showing entries refresh after an entry came back. */
@@ -37,7 +37,7 @@ export async function undo(): Promise<boolean> {
   if (!undoBar.shown || undoBar.busy) return false
   const uuid = undoBar.uuid
   undoBar.busy = true
-  hide()
+  hideUndo()
   try {
     const entry = await restoreDeleted(uuid)
     if (!entry) {

@@ -80,6 +80,15 @@ describe('recurring entries', () => {
     expect((await db.recordDue('2026-06-06', uuid)).map((e) => e.monthFlag)).toEqual(['2026-05', '2026-06'])
   })
 
+  it('a new amount splits over the members in their old proportions, to the cent', () => {
+    const shares = [
+      { id: 1, desc: '自己', amount: '10.00' },
+      { id: 2, desc: '配偶', amount: '20.00' },
+    ]
+    expect(db.rescaleShares(shares, 4500).map((m) => m.amount)).toEqual(['15.00', '30.00'])
+    expect(db.rescaleShares(shares, 1000).map((m) => m.amount)).toEqual(['3.33', '6.67'])
+  })
+
   it('an end date ends the rule; an edit changes the amount of later entries; deleting keeps past entries', async () => {
     const id = await monthlyFrom('2026-01-15', '2026-03-01')
     await db.updateRule(id, { amout: '2100.00', remark: '新房租' }, '2026-01-20')

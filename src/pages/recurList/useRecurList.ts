@@ -16,6 +16,7 @@ export const TEXT = {
   pause: '暂停',
   resume: '继续',
   edit: '修改',
+  editTitle: '修改周期账单',
   remove: '删除',
   cancel: '取消',
   paused: '已暂停',

@@ -6,6 +6,8 @@ import type { TitleBarConfig } from './routes'
 
 export { buildUrl, parseUrl, resolvePath, type QueryValue } from './url'
 export { navigateTo, redirectTo, navigateBack, switchTab, exitApp, setMiddleButtonHandler } from './shell'
+/** The path of the screen the user sees. */
+export { currentPath } from './stack'
 export {
   routes,
   tabs,

@@ -85,4 +85,4 @@ export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, Membe
 export { runConsoleSql } from './console'
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
 export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, TRASH_DAYS, type TrashedDetail } from './trash'
-export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, type RecurRule, type RecurTemplate, type RuleChange } from './recur'
+export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, rescaleShares, type RecurRule, type RecurTemplate, type RuleChange } from './recur'

@@ -38,3 +38,25 @@ export function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }
+
+/** Runs one write on the worker's open connection (a test's setup of rows the app wrote long ago). */
+export function executeInWorker(worker: Worker, sql: string, values: (string | number | null)[] = []): Promise<void> {
+  return worker.evaluate(
+    ([sql, values]) =>
+      new Promise<void>((resolve, reject) => {
+        type Reply = { id: number; ok: boolean; error?: { message: string } }
+        const scope = self as unknown as { onmessage: (ev: MessageEvent) => void; postMessage: (m: unknown) => void }
+        const post = scope.postMessage.bind(scope)
+        const id = -Math.floor(Math.random() * 1e9) - 1
+        scope.postMessage = (m: unknown) => {
+          const reply = m as Reply
+          if (reply.id !== id) return post(m)
+          scope.postMessage = post
+          if (reply.ok) resolve()
+          else reject(new Error(reply.error?.message ?? 'execute failed'))
+        }
+        scope.onmessage(new MessageEvent('message', { data: { id, type: 'execute', sql, values } }))
+      }),
+    [sql, values] as const,
+  )
+}
