@@ -96,7 +96,7 @@ test('a monthly rule made two months ago records its two due entries at launch, 
   await page.reload()
   await home.waitReady()
   await expect(toastWith(page, '已自动记账 2 笔')).toBeVisible()
-  await expect(home.row('房租')).toContainText('2000.00')
+  await expect(home.row('房租')).toContainText(/2,?000\.00/)
   const worker2 = page.workers()[0]!
   const stored = await selectInWorker(worker2, 'select month_flag, amount, remark from tbl_detail order by time_stamp')
   expect(stored).toEqual([
