@@ -2,6 +2,7 @@
 // totals, random test entries, and the way to the two consoles. The random source and the clock
 // come in as options, so tests can fix them.
 import { reactive } from 'vue'
+import { exclusiveRunner } from '@/common/exclusive'
 import { timeFinish, timeStart } from '@/common/utils'
 import { log } from '@/platform/log'
 import { navigateTo, type ScreenPath } from '@/platform/shell'
@@ -75,16 +76,7 @@ export function useDebug(options: DebugOptions = {}) {
   const store = options.store ?? addDetails
   const count = options.count ?? RANDOM_COUNT
 
-  /** Runs one long action at a time; taps meanwhile are dropped. */
-  async function exclusive(fn: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await fn()
-    } finally {
-      state.busy = false
-    }
-  }
+  const exclusive = exclusiveRunner(state)
 
   const ask = (message: string, title = '提示') => confirm({ title, message })
 

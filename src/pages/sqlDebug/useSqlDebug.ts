@@ -1,6 +1,7 @@
 // The SQL console: runs the typed text on the app's database, creates or drops the schema, and
 // keeps a log of what it did.
 import { reactive } from 'vue'
+import { exclusiveRunner } from '@/common/exclusive'
 import { timeStart } from '@/common/utils'
 import { eventChannel, type Unsubscribe } from '@/platform/events'
 import { log } from '@/platform/log'
@@ -80,15 +81,7 @@ export function useSqlDebug() {
     stopInitListener = null
   }
 
-  async function exclusive(fn: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await fn()
-    } finally {
-      state.busy = false
-    }
-  }
+  const exclusive = exclusiveRunner(state)
 
   const run = (mode: ConsoleMode) =>
     exclusive(async () => {
