@@ -24,3 +24,11 @@ export function cutGraphemes(text: string, max: number): string {
   const all = graphemes(s)
   return all.length <= max ? s : all.slice(0, max).join('')
 }
+
+/** The longest name of a member, account, project or sub category, in characters as seen. */
+export const NAME_MAX = 4
+
+/** What a name input keeps of a typed text: no surrounding blanks, at most NAME_MAX characters. */
+export function normalizeName(text: string): string {
+  return cutGraphemes(String(text ?? '').trim(), NAME_MAX)
+}

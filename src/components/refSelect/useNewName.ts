@@ -1,18 +1,13 @@
 // The small screens that ask for the name of a new member, account or project.
 import { reactive } from 'vue'
-import { cutGraphemes } from '@/common/graphemes'
+import { NAME_MAX, normalizeName } from '@/common/graphemes'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { isNameExist } from '@/store/imStore'
 import { KINDS, takenNameText, type RefKind } from './kinds'
 
-export const NAME_MAX = 4
-
-/** What the input keeps of a typed text: no surrounding blanks, at most four characters. */
-export function normalizeName(text: string): string {
-  return cutGraphemes(String(text ?? '').trim(), NAME_MAX)
-}
+export { NAME_MAX, normalizeName }
 
 export function useNewName(kind: RefKind) {
   const info = KINDS[kind]

@@ -1,19 +1,14 @@
 // The new sub category screen: one name of at most four characters for a class of one kind,
 // refused when any class of that kind already has it.
 import { reactive } from 'vue'
-import { cutGraphemes } from '@/common/graphemes'
+import { NAME_MAX, normalizeName } from '@/common/graphemes'
 import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { isSubCateExist } from '@/store/imStore'
 
-export const NAME_MAX = 4
+export { NAME_MAX, normalizeName }
 export const TAKEN = '存在同名的小类'
-
-/** What the input keeps of a typed text: no surrounding blanks, at most four characters. */
-export function normalizeName(text: string): string {
-  return cutGraphemes(String(text ?? '').trim(), NAME_MAX)
-}
 
 export interface NewCategoryDeps {
   exists: (isPay: boolean, name: string) => boolean
