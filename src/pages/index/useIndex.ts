@@ -24,7 +24,7 @@ import {
   setConfig,
   type LocalConfig,
 } from '@/store/localStore'
-import { getAmount, isStorageFull, queryDetails, type StoredDetail } from '@/store/sqlite'
+import { getAmount, isDamagedDb, isStorageFull, queryDetails, type StoredDetail } from '@/store/sqlite'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const DEFAULT_BG_KEY = 'iceland'
@@ -48,6 +48,8 @@ export const TEXT = {
   deleteFailed: '删除失败',
   deleteStorageFull: '存储空间不足，删除失败',
   initFailed: '初始化数据失败了',
+  damaged: '账本文件已损坏，无法打开。文件已原样保留，可以从备份恢复。',
+  restore: '恢复备份',
   retry: '重试',
 } as const
 
@@ -68,6 +70,8 @@ export interface HomeState {
   loaded: boolean
   /** the database could not be opened: the list says so and offers a retry */
   initFailed: boolean
+  /** the failure is a damaged file: the list offers the restore as well */
+  initDamaged: boolean
   /** a retry is under way */
   retrying: boolean
 }
@@ -106,6 +110,7 @@ export function useIndex() {
     showPrivacy: false,
     loaded: false,
     initFailed: false,
+    initDamaged: false,
     retrying: false,
   })
 
@@ -264,8 +269,14 @@ export function useIndex() {
     void initData().catch(report('initData'))
     // a failed start would otherwise look like empty books
     whenReady().then(
-      () => (state.initFailed = false),
-      () => (state.initFailed = true),
+      () => {
+        state.initFailed = false
+        state.initDamaged = false
+      },
+      (e: unknown) => {
+        state.initFailed = true
+        state.initDamaged = isDamagedDb(e)
+      },
     )
   }
 

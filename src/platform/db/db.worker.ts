@@ -22,6 +22,12 @@ let pool: Pool | null = null
 let db: Oo1Db | null = null
 let path = DB_PATH
 let releaseLock: (() => void) | null = null
+// The live file is there but SQLite cannot read it as a database: it is kept as it is, and the
+// worker keeps its lock, so that a restore chosen by the user can still replace it.
+let damaged = false
+
+const SQLITE_CORRUPT = 11
+const SQLITE_NOTADB = 26
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -109,12 +115,30 @@ async function open(p: string, books?: BooksSchema): Promise<void> {
   try {
     if (!pool) pool = await installPool()
     await finishInterruptedSwap(books)
-    db = openConnection(path)
   } catch (e) {
     releaseLock?.()
     releaseLock = null
     throw toEngineError(e)
   }
+  try {
+    db = openConnection(path)
+    damaged = false
+  } catch (e) {
+    const err = toEngineError(e)
+    if (err.code !== SQLITE_CORRUPT && err.code !== SQLITE_NOTADB) {
+      releaseLock?.()
+      releaseLock = null
+      throw err
+    }
+    damaged = true
+    throw { ...err, damaged: true } satisfies EngineError
+  }
+}
+
+/** The pool, for the requests that move whole files: they also serve a damaged live file. */
+function needFiles(): Pool {
+  if (!db && !(damaged && pool)) need()
+  return pool!
 }
 
 function need(): Oo1Db {
@@ -234,10 +258,9 @@ async function handle(req: Request): Promise<unknown> {
     case 'executeBatch':
       return runBatch(req.items, (it) => runExecute(need(), it.sql, it.values))
     case 'exportDb':
-      need()
-      return pool!.exportFile(path)
+      return needFiles().exportFile(path)
     case 'inspectDb': {
-      need()
+      needFiles()
       try {
         await pool!.importDb(INSPECT, req.bytes)
         return onFile(INSPECT, (conn) => runBatch(req.queries, (it) => runSelect(conn, it.sql, it.values)))
@@ -261,7 +284,8 @@ async function handle(req: Request): Promise<unknown> {
  * cut short) and in memory (to put back) until the new one is open and sound.
  */
 async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Promise<void> {
-  need()
+  needFiles()
+  const wasDamaged = !db
   let bytes = incoming
   try {
     await pool!.importDb(INCOMING, incoming)
@@ -270,6 +294,7 @@ async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Promise<voi
   } finally {
     drop(INCOMING)
   }
+  if (wasDamaged) return replaceDamaged(bytes)
   const keep = pool!.exportFile(path)
   try {
     await pool!.importDb(PREVIOUS, keep)
@@ -277,12 +302,13 @@ async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Promise<voi
     drop(PREVIOUS)
     throw e
   }
-  db!.close()
+  db?.close()
   db = null
   try {
     await pool!.importDb(path, bytes)
     db = openConnection(path)
     checkFile(db)
+    damaged = false
   } catch (e) {
     if (db) {
       try {
@@ -305,6 +331,28 @@ async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Promise<voi
     throw e
   }
   drop(PREVIOUS)
+}
+
+/**
+ * The restore the user chose over a live file that is not a database: there is nothing to keep
+ * as books (the pool takes only database files, so the damaged bytes cannot wait in PREVIOUS),
+ * and a failure from here on may have changed the file.
+ */
+async function replaceDamaged(bytes: Uint8Array): Promise<void> {
+  try {
+    await pool!.importDb(path, bytes)
+    db = openConnection(path)
+    checkFile(db)
+    damaged = false
+  } catch (e) {
+    try {
+      db?.close()
+    } catch {
+      // reported below in any case
+    }
+    db = null
+    throw { ...toEngineError(e, true), changed: true }
+  }
 }
 
 let chain: Promise<void> = Promise.resolve()

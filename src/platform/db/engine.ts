@@ -12,6 +12,11 @@ export interface EngineError {
   storageFull?: boolean
   /** set when another window of the app holds the database */
   alreadyOpen?: boolean
+  /**
+   * set when the database file is there but is not readable as a database: it is kept, and
+   * only a restore (exportDb, inspectDb, replaceDb) can be asked of the engine until it is replaced
+   */
+  damaged?: boolean
   /** set when a failed replace could not put the current file back: the books may have changed */
   changed?: boolean
   /**

@@ -139,8 +139,10 @@ export function createWorkerEngine(path = DB_PATH, options: WorkerEngineOptions 
       try {
         await send('open', { path, books })
       } catch (e) {
-        // a worker that could not open the database is of no further use: a retry starts anew
         wanted = false
+        // a damaged file: the worker keeps it and its lock, for a restore that replaces it
+        if ((e as Partial<EngineError>)?.damaged) throw e
+        // a worker that could not open the database is of no further use: a retry starts anew
         if (worker) connectionLost(worker, 'the database could not be opened')
         throw e
       }

@@ -54,6 +54,11 @@ export function isStorageFull(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'QuotaExceededError'
 }
 
+/** Whether the books could not be opened because their file is damaged (kept as it is; a restore can replace it). */
+export function isDamagedDb(e: unknown): boolean {
+  return isDbError(e) && (e.err as Partial<EngineError> | undefined)?.damaged === true
+}
+
 /** Whether a failure came from a lost connection to the engine: the change may or may not have run. */
 export function isConnectionLost(e: unknown): boolean {
   return isDbError(e) && (e.err as Partial<EngineError> | undefined)?.connectionLost === true

@@ -18,6 +18,7 @@ export {
   errCode,
   isDbError,
   isStorageFull,
+  isDamagedDb,
   isConnectionLost,
   makeDbError,
   DB_NAME,
