@@ -8,12 +8,13 @@ const unit = {
   passed: Number(/(\d+) passed/.exec(vitest)?.[1] ?? 0),
   failed: Number(/(\d+) failed/.exec(vitest)?.[1] ?? 0),
 }
-const start = text.search(/^\s*Running \d+ tests? using/m)
-const tail = start >= 0 ? text.slice(start) : ''
+// every Playwright run (the main suite, then the fault sweeps) counts
+const runs = text.split(/^\s*Running \d+ tests? using.*$/m).slice(1)
+const count = (re) => runs.reduce((n, run) => n + Number(re.exec(run)?.[1] ?? 0), 0)
 const browser = {
-  passed: Number(/^\s*(\d+) passed/m.exec(tail)?.[1] ?? 0),
-  failed: Number(/^\s*(\d+) failed/m.exec(tail)?.[1] ?? 0),
-  flaky: Number(/^\s*(\d+) flaky/m.exec(tail)?.[1] ?? 0),
+  passed: count(/^\s*(\d+) passed/m),
+  failed: count(/^\s*(\d+) failed/m),
+  flaky: count(/^\s*(\d+) flaky/m),
 }
 const part = (name, r) => `${name} ${r.passed} passed${r.failed ? `, ${r.failed} failed` : ''}${r.flaky ? `, ${r.flaky} flaky` : ''}`
 console.log(`${part('unit', unit)}, ${part('browser', browser)}`)
