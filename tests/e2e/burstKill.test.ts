@@ -44,7 +44,7 @@ for (let group = 0; group < 4; group++) {
       const { page } = await start(context)
       const entry = new AddFeeModel(page)
       // one save takes about a second here: the kill falls anywhere in the burst
-      const killAt = Math.floor(random() * SAVES_PER_BURST * 900)
+      const killAt = Math.floor(random() * SAVES_PER_BURST * 1200)
       const burst = (async () => {
         for (let i = 0; i < SAVES_PER_BURST; i++) {
           const amount = run * 10 + i + 1
