@@ -6,6 +6,13 @@ import { useEvent, type AppEventName } from '@/platform/events'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
+/** What the foot of a paged list says. */
+export const PAGED_TEXT = {
+  loading: '加载中...',
+  noMore: '没有更多了',
+  loadFailed: '加载失败，点击重试',
+} as const
+
 export interface PagedListOptions<T> {
   /** reads `limit` items from `offset` */
   fetchPage: (offset: number, limit: number) => Promise<T[]>

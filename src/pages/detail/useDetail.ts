@@ -34,9 +34,6 @@ export const TEXT = {
   income: '收入',
   dayIncome: '收',
   dayExpend: '支',
-  loading: '加载中...',
-  noMore: '没有更多了',
-  loadFailed: '加载失败，点击重试',
 } as const
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'

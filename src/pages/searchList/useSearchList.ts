@@ -6,7 +6,7 @@ import type { ChartCondition } from '@/common/chartCondition'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { formatDate1 } from '@/common/utils'
 import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
-import { createPagedList } from '@/components/paged-list/usePagedList'
+import { PAGED_TEXT, createPagedList } from '@/components/paged-list/usePagedList'
 import { createPickerAnswers, eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
@@ -45,9 +45,7 @@ export const PAGE_LIMIT = 50
 export const TEXT = {
   pickOne: '请至少选择一项',
   empty: '没有查询到记录',
-  loadFailed: '加载失败，点击重试',
-  loading: '加载中...',
-  noMore: '没有更多了',
+  loadFailed: PAGED_TEXT.loadFailed,
   count: '笔交易',
   expend: '支出￥',
   income: '收入￥',
