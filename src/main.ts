@@ -13,6 +13,7 @@ import { createWorkerEngine } from '@/platform/db/workerEngine'
 import { LOCK_NAME } from '@/platform/db/protocol'
 import { installDesignUnit } from '@/platform/metrics'
 import { alert } from '@/platform/ui'
+import { applyAppearance, watchSystemTheme } from '@/platform/appearance'
 import { launchState, liftSplash } from '@/platform/shell/launch'
 import { showInsecureContextNotice } from '@/platform/shell/insecure'
 import { prefetchScreens, startShell } from '@/platform/shell/shell'
@@ -23,6 +24,8 @@ const pinia = createPinia()
 if (window.isSecureContext) setEngine(createWorkerEngine())
 setKeyValueStore(createLocalStorageKeyValueStore())
 installDesignUnit()
+applyAppearance()
+watchSystemTheme()
 
 interface LaunchFailure {
   errCode?: unknown

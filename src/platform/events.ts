@@ -50,6 +50,8 @@ export type AppEvents = {
   'e-searchStart': string
   /** the app started on empty books while the marker says they held entries */
   'books-lost': BooksMarker
+  /** the look changed between light and dark (drawn canvases read their colours again) */
+  'theme-changed': 'light' | 'dark'
 }
 
 export type AppEventName = keyof AppEvents

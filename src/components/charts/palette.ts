@@ -1,4 +1,6 @@
 // The charts' colours from the theme's --chart-* variables (canvas drawing cannot use CSS variables).
+import { shallowRef, type ShallowRef } from 'vue'
+import { useEvent } from '@/platform/events'
 import { DEFAULT_PALETTE, type ChartPalette } from './options'
 
 export function readPalette(): ChartPalette {
@@ -21,4 +23,13 @@ export function readPalette(): ChartPalette {
     grid: v('--chart-grid', DEFAULT_PALETTE.grid),
     slices: slices.length > 0 ? slices : DEFAULT_PALETTE.slices,
   }
+}
+
+/** The palette of the look drawn now, read again when the look changes between light and dark. */
+export function usePalette(): ShallowRef<ChartPalette> {
+  const palette = shallowRef(readPalette())
+  useEvent('theme-changed', () => {
+    palette.value = readPalette()
+  })
+  return palette
 }

@@ -1,6 +1,7 @@
 // The me screen's state and handlers: the function items, the support card, the version, and
 // the debug row while debug mode is on. The export and the restore can be put in place for Node tests.
 import { reactive } from 'vue'
+import { APPEARANCES, appearanceText, readAppearance, setAppearance, type Appearance } from '@/platform/appearance'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
@@ -15,6 +16,7 @@ export const TEXT = {
   exporting: '正在导出数据，请稍等...',
   exportEmpty: '导出操作被取消：无账单记录',
   exportFailed: '导出操作失败：请重试',
+  appearanceFailed: '存储空间不足，保存失败',
 } as const
 
 export interface FunctionItem {
@@ -57,6 +59,8 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
     debugMode: false,
     version: '',
     busy: false,
+    appearance: readAppearance(),
+    appearanceOpen: false,
   })
 
   /** When the screen opens. */
@@ -132,10 +136,37 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
     }
   }
 
+  /** 外观: the choice is stored and drawn at once; a storage that refuses it leaves the look as it was. */
+  function chooseAppearance(value: Appearance): void {
+    state.appearanceOpen = false
+    if (value === state.appearance) return
+    try {
+      setAppearance(value)
+      state.appearance = value
+    } catch (e) {
+      log('setAppearance failed: ', e)
+      toast(TEXT.appearanceFailed, 1500)
+    }
+  }
+  const appearanceChoices = () => APPEARANCES.map((a) => ({ ...a, current: a.value === state.appearance }))
+
   const openPrivacy = () => navigateTo('pages/webPage/webPage', { url: PRIVACY_URL })
   const openDebug = () => navigateTo('pages/debug/debug')
 
-  return { state, items: FUNCTION_ITEMS, open, show, tapItem, exportBooks, restore, openPrivacy, openDebug }
+  return {
+    state,
+    items: FUNCTION_ITEMS,
+    open,
+    show,
+    tapItem,
+    exportBooks,
+    restore,
+    openPrivacy,
+    openDebug,
+    chooseAppearance,
+    appearanceChoices,
+    appearanceText: () => appearanceText(state.appearance),
+  }
 }
 
 export type AboutScreen = ReturnType<typeof useAbout>

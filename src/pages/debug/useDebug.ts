@@ -7,6 +7,7 @@ import { timeFinish, timeStart } from '@/common/utils'
 import { log } from '@/platform/log'
 import { navigateTo, type ScreenPath } from '@/platform/shell'
 import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
+import { takeSnapshot } from '@/store/backup'
 import { addDetails, clearLocalstore, resetLocalstore, upgradeV2 } from '@/store/localStore'
 import { staticFeetypeAll } from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite/types'
@@ -90,6 +91,8 @@ export function useDebug(options: DebugOptions = {}) {
   const resetConfig = () =>
     exclusive(async () => {
       if (!(await ask(TEXT.resetQuestion))) return
+      // the settings before the reset stay on the device in a snapshot, with the books
+      await takeSnapshot('reset')
       resetLocalstore()
       toast(TEXT.reset)
     })

@@ -50,6 +50,15 @@ export interface BooksSchema {
   tables: { name: string; columns: string[]; totals: string[]; optional?: boolean }[]
 }
 
+/** A snapshot kept on the device, beside the books: its file name, what was said of it, its bytes. */
+export interface SnapshotFile {
+  name: string
+  meta: Record<string, unknown>
+  size: number
+}
+
+export type SnapshotWriteResult = { written: true; size: number } | { written: false; reason: 'storage'; size: number; free: number }
+
 export interface SqlEngine {
   /** opens the one database; with the books' schema a file the open recovers is cleaned by it */
   open(books?: BooksSchema): Promise<void>
@@ -69,6 +78,16 @@ export interface SqlEngine {
    * of its books; the old one comes back when that fails
    */
   replaceDb(bytes: Uint8Array, books?: BooksSchema): Promise<void>
+  /**
+   * copies the open database, as it stands between transactions, to a snapshot of this name; the
+   * snapshot counts only once its meta record is written after the whole copy (a completed marker).
+   * Skipped when less than `reserve` bytes (and never less than the copy's size again) would stay free.
+   */
+  snapshotWrite?(name: string, meta: Record<string, unknown>, reserve: number): Promise<SnapshotWriteResult>
+  /** the complete snapshots; incomplete ones left by a crash are removed */
+  snapshotList?(): Promise<SnapshotFile[]>
+  snapshotRead?(name: string): Promise<Uint8Array>
+  snapshotDelete?(names: string[]): Promise<void>
   /**
    * a number that changes each time the connection is lost and made anew: a transaction begun
    * under one number is gone under the next

@@ -1,6 +1,6 @@
 // In-process engine on the same sqlite-wasm build the app ships, for Node tests and benchmarks.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { BatchResult, EngineError, ExecResult, Row, SqlEngine, SqlItem, SqlValue } from './engine'
+import type { BatchResult, EngineError, ExecResult, Row, SnapshotFile, SqlEngine, SqlItem, SqlValue } from './engine'
 import { isWriteSql, toEngineError } from './engine'
 import { type Oo1Db, copyBooks, runBatch, runExecute, runSelect } from './sqliteCore'
 
@@ -24,12 +24,17 @@ let fileCounter = 0
 export interface MemoryEngine extends SqlEngine {
   /** makes the next opens fail with this record, to exercise failure paths */
   failOpenWith(err: EngineError | null): void
+  /** the free space the snapshots see; null for plenty */
+  setStorageFree(bytes: number | null): void
 }
 
 export function createMemoryEngine(): MemoryEngine {
   let sqlite3: Sqlite3 | null = null
   let db: Oo1Db | null = null
   let openFailure: EngineError | null = null
+  let storageFree: number | null = null
+  // the snapshots, kept beside the database as the worker keeps them beside its file
+  const snapshots = new Map<string, { bytes: Uint8Array; meta: Record<string, unknown> }>()
 
   const need = (): Oo1Db => {
     if (!db) throw { code: 21, message: 'database is not open' } satisfies EngineError
@@ -52,6 +57,9 @@ export function createMemoryEngine(): MemoryEngine {
   return {
     failOpenWith(err) {
       openFailure = err
+    },
+    setStorageFree(bytes) {
+      storageFree = bytes
     },
     async open() {
       if (openFailure) throw { ...openFailure }
@@ -112,6 +120,26 @@ export function createMemoryEngine(): MemoryEngine {
       // the memory database has no file to swap: the new connection becomes the live one
       if (db) db.close()
       db = next
+    },
+    async snapshotWrite(name, meta, reserve) {
+      const d = need()
+      const bytes = await guard(() => sqlite3!.capi.sqlite3_js_db_export(d as never) as Uint8Array)
+      const size = bytes.byteLength
+      const free = storageFree ?? Number.MAX_SAFE_INTEGER
+      if (free - size < Math.max(reserve, size)) return { written: false, reason: 'storage', size, free }
+      snapshots.set(name, { bytes, meta: { ...meta, size } })
+      return { written: true, size }
+    },
+    async snapshotList(): Promise<SnapshotFile[]> {
+      return [...snapshots].map(([name, s]) => ({ name, meta: { ...s.meta }, size: s.bytes.byteLength }))
+    },
+    async snapshotRead(name) {
+      const s = snapshots.get(name)
+      if (!s) throw { code: 14, message: `no snapshot ${name}` } satisfies EngineError
+      return s.bytes.slice()
+    },
+    async snapshotDelete(names) {
+      for (const n of names) snapshots.delete(n)
     },
   }
 }

@@ -1,5 +1,5 @@
 // Messages between the page and the database worker: one request union, one reply shape.
-import type { BatchResult, BooksSchema, EngineError, ExecResult, Row, SqlItem, SqlValue } from './engine'
+import type { BatchResult, BooksSchema, EngineError, ExecResult, Row, SnapshotFile, SnapshotWriteResult, SqlItem, SqlValue } from './engine'
 
 export interface Requests {
   open: { args: { path: string; books?: BooksSchema }; result: void }
@@ -11,6 +11,10 @@ export interface Requests {
   exportDb: { args: Record<string, never>; result: Uint8Array }
   inspectDb: { args: { bytes: Uint8Array; queries: SqlItem[] }; result: BatchResult<Row[]>[] }
   replaceDb: { args: { bytes: Uint8Array; books?: BooksSchema }; result: void }
+  snapshotWrite: { args: { name: string; meta: Record<string, unknown>; reserve: number }; result: SnapshotWriteResult }
+  snapshotList: { args: Record<string, never>; result: SnapshotFile[] }
+  snapshotRead: { args: { name: string }; result: Uint8Array }
+  snapshotDelete: { args: { names: string[] }; result: void }
 }
 
 export type RequestName = keyof Requests
@@ -19,3 +23,5 @@ export type Reply = { id: number; ok: true; result: unknown } | { id: number; ok
 
 export const DB_PATH = '/db/save.db'
 export const LOCK_NAME = 'tallimo-database'
+/** The origin private file system's folder of the snapshots, outside the database's pool. */
+export const SNAPSHOT_DIR = 'tallimo-snapshots'

@@ -18,7 +18,7 @@ export interface WorkerEngineOptions {
 // generous: a statement on the phone's own books takes milliseconds, a file a few seconds
 const REPLY_LIMIT_MS = 30_000
 const SLOW_REPLY_LIMIT_MS = 120_000
-const SLOW: ReadonlySet<RequestName> = new Set<RequestName>(['open', 'exportDb', 'inspectDb', 'replaceDb'])
+const SLOW: ReadonlySet<RequestName> = new Set<RequestName>(['open', 'exportDb', 'inspectDb', 'replaceDb', 'snapshotWrite', 'snapshotRead'])
 
 interface Pending {
   type: RequestName
@@ -165,5 +165,9 @@ export function createWorkerEngine(path = DB_PATH, options: WorkerEngineOptions 
     exportDb: () => send('exportDb', {}),
     inspectDb: (bytes, queries) => send('inspectDb', { bytes, queries }),
     replaceDb: (bytes, schema) => send('replaceDb', { bytes, books: schema }),
+    snapshotWrite: (name, meta, reserve) => send('snapshotWrite', { name, meta, reserve }),
+    snapshotList: () => send('snapshotList', {}),
+    snapshotRead: (name) => send('snapshotRead', { name }),
+    snapshotDelete: (names) => send('snapshotDelete', { names }),
   }
 }

@@ -21,7 +21,7 @@ export { deliverFiles, downloadFile } from './deliver'
 export type { OutFile, Delivery, DeliverEnv } from './deliver'
 export { exportData, EXPORT_FAILED, EXPORT_CANCELLED } from './exportData'
 export type { ExportDeps } from './exportData'
-export { restoreBackup, pickBackupFile, cancelPendingPick, restoreMessages } from './restore'
+export { restoreBackup, restoreSnapshot, pickBackupFile, cancelPendingPick, restoreMessages } from './restore'
 export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
 export {
   BOOKS_MARKER_KEY,
@@ -36,3 +36,18 @@ export {
   startFreshBooks,
 } from './marker'
 export type { BooksMarker } from './marker'
+export {
+  takeSnapshot,
+  takeDailySnapshot,
+  listSnapshots,
+  readSnapshot,
+  totalSize,
+  takeSkippedNotice,
+  dailyDue,
+  toPrune,
+  snapshotName,
+  SNAPSHOT_KEEP,
+  SNAPSHOT_RESERVE,
+  SNAPSHOT_SKIPPED_KEY,
+} from './snapshots'
+export type { SnapshotInfo, SnapshotKind, SnapshotOutcome } from './snapshots'

@@ -5,8 +5,9 @@ import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
 import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
-import { readBackup, snapshotSettings, verifyBackupDb, type BackupProblem } from './backupFile'
+import { readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
 import { BOOKS_MARKER_KEY, clearBooksMarker, markBooksHoldEntries } from './marker'
+import { readSnapshot, takeSnapshot } from './snapshots'
 
 export type RestoreReason = '' | 'cancelled' | BackupProblem | 'failed'
 
@@ -21,6 +22,8 @@ export interface RestoreResult {
 
 export interface RestoreDeps {
   pickFile?: () => Promise<Blob | null>
+  /** the snapshot of the current books taken before the swap (tests leave it out) */
+  snapshot?: () => Promise<unknown>
   confirm?: (o: { title?: string; message: string; confirmText?: string; cancelText?: string }) => Promise<boolean>
   alert?: (o: { title?: string; message: string }) => Promise<void>
   showLoading?: (text?: string) => void
@@ -102,20 +105,28 @@ const isBackupInput = (v: unknown): v is Blob | Uint8Array =>
  * Restores a backup file (or asks for one). The checks all run before anything is replaced;
  * the current database and settings are kept until the new ones are in place.
  */
-export async function restoreBackup(file?: Blob | Uint8Array | null, deps: RestoreDeps = {}): Promise<RestoreResult> {
-  const d = {
-    pickFile: deps.pickFile ?? pickBackupFile,
-    confirm: deps.confirm ?? ui.confirm,
-    alert: deps.alert ?? ui.alert,
-    showLoading: deps.showLoading ?? ui.showLoading,
-    hideLoading: deps.hideLoading ?? ui.hideLoading,
-    reload: deps.reload ?? (() => location.reload()),
-  }
-  const refuse = async (reason: Exclude<RestoreReason, '' | 'cancelled'>, detail: string, changed = false): Promise<RestoreResult> => {
+const withDefaults = (deps: RestoreDeps) => ({
+  pickFile: deps.pickFile ?? pickBackupFile,
+  snapshot: deps.snapshot ?? (() => takeSnapshot('restore')),
+  confirm: deps.confirm ?? ui.confirm,
+  alert: deps.alert ?? ui.alert,
+  showLoading: deps.showLoading ?? ui.showLoading,
+  hideLoading: deps.hideLoading ?? ui.hideLoading,
+  reload: deps.reload ?? (() => location.reload()),
+})
+type Deps = ReturnType<typeof withDefaults>
+
+const refuser =
+  (d: Deps) =>
+  async (reason: Exclude<RestoreReason, '' | 'cancelled'>, detail: string, changed = false): Promise<RestoreResult> => {
     log('restoreBackup refused: ' + reason + ': ' + detail)
     await d.alert({ title: REFUSED_TITLE, message: changed ? NOT_PUT_BACK : restoreMessages[reason] })
     return changed ? { ok: false, reason, detail, changed } : { ok: false, reason, detail }
   }
+
+export async function restoreBackup(file?: Blob | Uint8Array | null, deps: RestoreDeps = {}): Promise<RestoreResult> {
+  const d = withDefaults(deps)
+  const refuse = refuser(d)
 
   // a tap handler may hand over its event; only a file counts as one
   const chosen = isBackupInput(file) ? file : await d.pickFile()
@@ -136,22 +147,47 @@ export async function restoreBackup(file?: Blob | Uint8Array | null, deps: Resto
 
   const backup = read.backup
   const when = backup.createdTime ? formatDate(new Date(backup.createdTime)) : '未知时间'
-  const agreed = await d.confirm({
-    title: '提示',
-    message: `备份创建于 ${when}，包含 ${verified.entries} 条账单。恢复后，本机现有的账单和设置将被备份中的内容替换，是否继续？`,
-    confirmText: '恢复',
-    cancelText: '取消',
-  })
+  return askAndSwap(d, `备份创建于 ${when}，包含 ${verified.entries} 条账单。恢复后，本机现有的账单和设置将被备份中的内容替换，是否继续？`, backup.db, backup.settings, verified.entries)
+}
+
+/**
+ * Restores a snapshot kept on this device: the same checks of its database as a backup file's,
+ * the same question, the same swap and putting back.
+ */
+export async function restoreSnapshot(name: string, deps: RestoreDeps = {}): Promise<RestoreResult> {
+  const d = withDefaults(deps)
+  const refuse = refuser(d)
+  d.showLoading('正在检查快照...')
+  let snap, verified
+  try {
+    snap = await readSnapshot(name)
+    const problem = sqliteFileProblem(snap.db)
+    verified = problem ? { ok: false as const, reason: 'damaged' as const, detail: problem } : await verifyBackupDb(snap.db)
+  } catch (e) {
+    d.hideLoading()
+    return refuse('damaged', `reading the snapshot failed: ${describe(e)}`)
+  }
+  d.hideLoading()
+  if (!verified.ok) return refuse(verified.reason, verified.detail)
+  const when = formatDate(new Date(snap.info.createdTime))
+  return askAndSwap(d, `本机快照创建于 ${when}，包含 ${verified.entries} 条账单。恢复后，本机现有的账单和设置将被快照中的内容替换，是否继续？`, snap.db, snap.settings, verified.entries)
+}
+
+/** Asks, takes a snapshot of what is there now, swaps the books and settings in and reloads. */
+async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Record<string, unknown>, entries: number): Promise<RestoreResult> {
+  const agreed = await d.confirm({ title: '提示', message, confirmText: '恢复', cancelText: '取消' })
   if (!agreed) return { ok: false, reason: 'cancelled' }
 
   d.showLoading('正在恢复备份，请稍等...')
   let result: RestoreResult
   try {
-    result = await withTurn(() => swapIn(backup.db, backup.settings, verified.entries))
+    // the books as they are now stay on the device, should the restored ones be the wrong ones
+    await d.snapshot()
+    result = await withTurn(() => swapIn(db, settings, entries))
   } finally {
     d.hideLoading()
   }
-  if (!result.ok) return refuse('failed', result.detail ?? '', result.changed)
+  if (!result.ok) return refuser(d)('failed', result.detail ?? '', result.changed)
   d.reload()
   return result
 }

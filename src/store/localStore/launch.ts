@@ -1,7 +1,8 @@
 // Opening the one database at launch; the data loading waits for this.
 import type { Pinia } from 'pinia'
 import { log } from '@/platform/log'
-import { checkBooksOnLaunch } from '@/store/backup/marker'
+import { booksLost, checkBooksOnLaunch } from '@/store/backup/marker'
+import { takeDailySnapshot } from '@/store/backup/snapshots'
 import { setApp } from '@/store/imStore'
 import { checkDb, ensureIndexes, initDb, isDbError, makeDbError, errCode, openDB, purgeTrash, setIncomeCategorySource } from '@/store/sqlite'
 import type { DbError } from '@/store/sqlite/types'
@@ -34,6 +35,8 @@ export function init(app: Pinia): Promise<void> {
     () => {
       running = null
       done.resolve()
+      // once a day, after the start: empty books where entries were lost are not worth a snapshot
+      if (!booksLost()) void takeDailySnapshot()
     },
     (e: unknown) => {
       running = null

@@ -5,6 +5,7 @@ import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import { toast } from '@/platform/ui'
 import type { BudgetPair, BudgetValue } from '@/store/index'
+import { takeSnapshot } from '@/store/backup/snapshots'
 import * as db from '@/store/sqlite'
 import type { CategoryItem } from '@/store/sqlite/types'
 import { readCategories } from '@/store/sqlite/records'
@@ -232,6 +233,7 @@ export async function upgradeV010TV011(): Promise<boolean> {
     log('upgradeV010TV011: the database is up to date.')
     return false
   }
+  await takeSnapshot('upgrade')
   removeCategoryCache()
   await db.upgradeV010TV011()
   return true
@@ -242,6 +244,7 @@ export async function upgradeV2(): Promise<boolean> {
     log('upgradeV2: the database is up to date.')
     return false
   }
+  await takeSnapshot('upgrade')
   removeCategoryCache()
   await db.upgradeV2()
   return true
