@@ -5,12 +5,8 @@ import { exclusiveRunner } from '@/common/exclusive'
 import { timeStart } from '@/common/utils'
 import { eventChannel, type Unsubscribe } from '@/platform/events'
 import { log } from '@/platform/log'
-<<<<<<< HEAD
 import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
-import { clearBooksMarker } from '@/store/backup'
-=======
 import { clearBooksMarker, takeSnapshot } from '@/store/backup'
->>>>>>> 1a0ea98 (Dark look and on-device snapshots: first cut)
 import { initDb, resetDb, runConsoleSql, type ConsoleMode, type ConsoleOutcome } from '@/store/sqlite'
 
 export const SQL_MAX = 3000
@@ -132,13 +128,9 @@ export function useSqlDebug() {
   /** "重置": drops every table of the books, after a warning. */
   const reset = () =>
     exclusive(async () => {
-<<<<<<< HEAD
       if (!(await confirm({ title: TEXT.resetTitle, message: TEXT.resetQuestion }))) return
-=======
-      if (!(await platform.confirm({ title: TEXT.resetTitle, message: TEXT.resetQuestion }))) return
       // the books before the reset stay on the device as a snapshot
       await takeSnapshot('reset')
->>>>>>> 1a0ea98 (Dark look and on-device snapshots: first cut)
       try {
         await resetDb()
       } catch (e) {
