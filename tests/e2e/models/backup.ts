@@ -160,9 +160,21 @@ export class BackupModel {
 
   /** "恢复备份" with the given file, up to the question (or the refusal). */
   async chooseBackup(path: string): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser')
     await this.restoreRow.tap()
+    const chooser = this.page.waitForEvent('filechooser')
+    await this.page.getByTestId('restore-file').tap()
     await (await chooser).setFiles(path)
+  }
+
+  /** The "恢复备份" sheet's snapshots kept on this device. */
+  get snapshotRows(): Locator {
+    return this.page.getByTestId('snapshot-row')
+  }
+
+  /** Opens the "恢复备份" sheet and waits for its snapshot list. */
+  async openRestoreSheet(): Promise<void> {
+    await this.restoreRow.tap()
+    await expect(this.page.getByTestId('snapshot-note')).toBeVisible()
   }
 
   get restoreQuestion(): Locator {
