@@ -1,0 +1,46 @@
+// Snapshots on the device: the one taken before a restore brings the books back from the 恢复备份 sheet.
+import { expect, test } from '@playwright/test'
+import { openApp } from './models/app'
+import { BackupModel, buildBackupFile } from './models/backup'
+import { HomeModel } from './models/home'
+
+test('a snapshot taken before a restore puts the books before it back, through the same question and reload', async ({ page }, info) => {
+  const first = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  const second = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 5 })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(first.path)
+  await me.openMe()
+  await me.restore(second.path)
+  const home = new HomeModel(page)
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(5)
+
+  await me.openMe()
+  await me.openRestoreSheet()
+  await expect(page.getByTestId('snapshot-note')).toContainText('快照只保存在这台设备上')
+  await expect(page.getByTestId('snapshot-total')).toContainText(/共 \d+ 个，占用 \d+(\.\d)? [KM]B/)
+  // the newest first: before the second restore (the tricky books), before the first one (empty), today's
+  const before = me.snapshotRows.filter({ hasText: '恢复前' }).filter({ hasText: '3 条账单' })
+  await expect(before).toHaveCount(1)
+  await expect(me.snapshotRows.filter({ hasText: '每日' })).toHaveCount(1)
+
+  await before.tap()
+  await expect(me.restoreQuestion).toBeVisible()
+  await expect(me.restoreQuestion).toContainText('包含 3 条账单')
+  const reloaded = page.waitForEvent('load')
+  await me.restoreQuestion.getByRole('button', { name: '恢复' }).tap()
+  await reloaded
+  await me.app.waitUntilStarted()
+  const after = new HomeModel(page)
+  await after.waitReady()
+  await expect(after.rows).toHaveCount(3)
+  await expect(after.bookName).toHaveText('测试账本')
+  for (const title of first.titles) await expect(after.row(title)).toBeVisible()
+
+  // what was there before the snapshot came back is a snapshot itself now
+  await me.openMe()
+  await me.openRestoreSheet()
+  await expect(me.snapshotRows.filter({ hasText: '恢复前' }).filter({ hasText: '5 条账单' })).toHaveCount(1)
+})
