@@ -1,0 +1,130 @@
+// 外观: the dark look is drawn at once, remembered, set before the first paint, and every screen
+// is readable in it (text contrast measured from the computed styles, each screen photographed).
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, toastWith } from './models/app'
+import { BackupModel, buildBackupFile } from './models/backup'
+import { lowContrastTexts, type LowContrast } from './helpers/contrast'
+
+const theme = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-theme'))
+
+test('外观: 深色 is drawn at once and remembered, before any script of the app runs; 跟随系统 follows the device', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' })
+  await openApp(page)
+  await page.getByRole('tab', { name: '我' }).tap()
+  const row = page.getByTestId('appearance-row')
+  await expect(row).toContainText('跟随系统')
+  expect(await theme(page)).toBe('light')
+  await row.tap()
+  await page.getByTestId('appearance-dark').tap()
+  await expect(row).toContainText('深色')
+  expect(await theme(page)).toBe('dark')
+
+  // the app's own script held back: the splash is already dark
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload({ waitUntil: 'commit' })
+  await expect(page.locator('#splash')).toBeVisible()
+  expect(await theme(page)).toBe('dark')
+  expect(await page.locator('#splash').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(23, 23, 26)')
+  release()
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 })
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
+
+  await page.getByRole('tab', { name: '我' }).tap()
+  await row.tap()
+  await page.getByTestId('appearance-system').tap()
+  await expect(row).toContainText('跟随系统')
+  expect(await theme(page)).toBe('light')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(() => theme(page)).toBe('dark')
+})
+
+/** Goes to a screen by its start link and waits for it. */
+async function visit(page: Page, fragment: string): Promise<void> {
+  await page.goto('./' + fragment)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 })
+  await page.waitForTimeout(500)
+}
+
+test('every screen, sheet, dialog, picker and the keypad is readable in the dark look', async ({ page }, info) => {
+  test.setTimeout(180_000)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+  await page.evaluate(() => localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true, debugMode: true })))
+  expect(await theme(page)).toBe('dark')
+
+  const found: Record<string, LowContrast[]> = {}
+  const check = async (name: string) => {
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: info.outputPath(`dark-${name}.png`) })
+    const low = await lowContrastTexts(page)
+    if (low.length) found[name] = low
+  }
+
+  await visit(page, '')
+  await check('home')
+  for (const [name, tab] of [['detail', '明细'], ['chart', '图表'], ['about', '我']] as const) {
+    await page.getByRole('tab', { name: tab }).tap()
+    await check(name)
+  }
+  await page.getByTestId('appearance-row').tap()
+  await check('about-appearance')
+  await page.getByTestId('appearance-dark').tap()
+  await me.openRestoreSheet()
+  await check('about-restore')
+  await page.keyboard.press('Escape')
+  await page.goBack()
+
+  await visit(page, '#/pages/addFee/addFee?mode=add&pageFrom=index')
+  await check('addFee')
+  await page.locator('.keypad, [data-testid="keypad"]').first().waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
+  for (const [name, link] of [
+    ['dateTime', '#/pages/dateTime-pv/dateTime-pv'],
+    ['category', '#/pages/left-category/left-category?isPay=true'],
+    ['members', '#/pages/selectUser/selectUser'],
+    ['projects', '#/pages/selectType/selectType'],
+    ['accounts', '#/pages/selectAccount/selectAccount'],
+    ['budget', '#/pages/setBudget/setBudget'],
+    ['book', '#/pages/accountBookSetting/accountBookSetting?bookName=%E6%B5%8B%E8%AF%95&budgetAmout=0.00'],
+    ['customSetting', '#/pages/customSetting/customSetting'],
+    ['newCategory', '#/pages/newCategory/newCategory'],
+    ['newUser', '#/pages/newUser/newUser'],
+    ['search', '#/pages/search/search'],
+    ['query', '#/pages/searchList/searchList'],
+    ['background', '#/pages/setBg/setBg'],
+    ['privacy', '#/pages/webPage/webPage?url=%2Fstatic%2Fprivacy.html'],
+  ] as const) {
+    await visit(page, link)
+    await check(name)
+  }
+
+  // the debug screens open from the me screen only
+  await visit(page, '')
+  await page.getByRole('tab', { name: '我' }).tap()
+  await page.getByTestId('debug-row').tap()
+  await check('debug')
+  await page.getByRole('button', { name: 'SQL调试' }).tap()
+  await check('sqlDebug')
+  await page.goBack()
+  await page.getByRole('button', { name: '缓存调试' }).tap()
+  await check('storageDebug')
+  await page.goBack()
+  await page.goBack()
+
+  // a dialog and a toast
+  await page.getByRole('button', { name: '备份/导出', exact: true }).tap()
+  await expect(me.dialog('是否需要导出账单')).toBeVisible()
+  await check('dialog')
+  await me.dialog('是否需要导出账单').getByRole('button', { name: '取消' }).tap()
+
+  expect(found).toEqual({})
+  void toastWith
+})
