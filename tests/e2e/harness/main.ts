@@ -10,6 +10,8 @@ sqlite.setEngine(createWorkerEngine(undefined, { replyLimitMs: limit }))
 ;(window as unknown as { tallimoDb: typeof sqlite }).tallimoDb = sqlite
 // the charts' reload timing, loaded only when asked for
 ;(window as unknown as { tallimoCharts: () => Promise<typeof import('./charts')> }).tallimoCharts = () => import('./charts')
+// the snapshots' timing, likewise
+;(window as unknown as { tallimoSnapshots: () => Promise<typeof import('./snapshots')> }).tallimoSnapshots = () => import('./snapshots')
 document.getElementById('state')!.textContent = 'ready'
 
 // "#open": open the database at once and note when it is open (the benchmark's bare page)
