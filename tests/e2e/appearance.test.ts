@@ -1,7 +1,7 @@
 // 外观: the dark look is drawn at once, remembered, set before the first paint, and every screen
 // is readable in it (text contrast measured from the computed styles, each screen photographed).
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, toastWith } from './models/app'
+import { openApp } from './models/app'
 import { BackupModel, buildBackupFile } from './models/backup'
 import { lowContrastTexts, type LowContrast } from './helpers/contrast'
 
@@ -80,8 +80,7 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
   await page.getByTestId('appearance-dark').tap()
   await me.openRestoreSheet()
   await check('about-restore')
-  await page.keyboard.press('Escape')
-  await page.goBack()
+  await me.closeRestoreSheet()
 
   await visit(page, '#/pages/addFee/addFee?mode=add&pageFrom=index')
   await check('addFee')
@@ -126,5 +125,4 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
   await me.dialog('是否需要导出账单').getByRole('button', { name: '取消' }).tap()
 
   expect(found).toEqual({})
-  void toastWith
 })

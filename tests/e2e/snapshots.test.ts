@@ -1,6 +1,6 @@
 // Snapshots on the device: the one taken before a restore brings the books back from the 恢复备份 sheet.
 import { expect, test } from '@playwright/test'
-import { openApp } from './models/app'
+import { openApp, toastWith } from './models/app'
 import { BackupModel, buildBackupFile } from './models/backup'
 import { HomeModel } from './models/home'
 
@@ -43,4 +43,38 @@ test('a snapshot taken before a restore puts the books before it back, through t
   await me.openMe()
   await me.openRestoreSheet()
   await expect(me.snapshotRows.filter({ hasText: '恢复前' }).filter({ hasText: '5 条账单' })).toHaveCount(1)
+})
+
+test('short of space, the snapshot before a restore is skipped, the restore goes on, and the me screen says so once', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.openRestoreSheet()
+  await expect(me.snapshotRows).toHaveCount(1)
+  await me.closeRestoreSheet()
+
+  // the device is all but full: 1 MB left
+  const [worker] = page.workers()
+  if (!worker) throw new Error('no database worker')
+  await worker.evaluate(() => {
+    const storage = navigator.storage as unknown as { estimate: () => Promise<StorageEstimate> }
+    storage.estimate = async () => ({ quota: 500e6, usage: 500e6 - 1e6 })
+  })
+  await me.openMe()
+  await me.restore(built.path)
+  const home = new HomeModel(page)
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(3)
+
+  await me.openMe()
+  await expect(toastWith(page, '存储空间不足，本机快照已跳过')).toBeVisible()
+  await me.openRestoreSheet()
+  await expect(me.snapshotRows).toHaveCount(1)
+  await expect(me.snapshotRows.filter({ hasText: '恢复前' })).toHaveCount(0)
+  await me.closeRestoreSheet()
+  await me.app.switchTab('记账')
+  await me.openMe()
+  await page.waitForTimeout(500)
+  await expect(toastWith(page, '存储空间不足')).toHaveCount(0)
 })

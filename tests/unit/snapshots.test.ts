@@ -58,7 +58,7 @@ async function launch(): Promise<void> {
   await ls.init(pinia)
   // the launch's own daily snapshot runs in the background: let it finish, then start clean
   await vi.waitFor(async () => expect(await listSnapshots()).toHaveLength(1))
-  await engine.snapshotDelete((await listSnapshots()).map((s) => s.name))
+  await engine.snapshotDelete?.((await listSnapshots()).map((s) => s.name))
 }
 
 const quiet = (): { deps: RestoreDeps; confirms: string[]; reloads: number[] } => {

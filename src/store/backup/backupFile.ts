@@ -53,11 +53,17 @@ function isoLocal(d: Date): string {
   )
 }
 
-/** Every setting of key-value storage but the device's own lost-books marker. */
+/** Key-value storage: the time a snapshot was skipped for lack of space, until the me screen said so. */
+export const SNAPSHOT_SKIPPED_KEY = 'SnapshotSkipped'
+
+/** Keys about this device, not the books: never in a backup, kept through a restore. */
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([BOOKS_MARKER_KEY, SNAPSHOT_SKIPPED_KEY])
+
+/** Every setting of key-value storage but the device's own keys (the lost-books marker, the snapshot note). */
 export function snapshotSettings(): Record<string, unknown> {
   const kv = getKeyValueStore()
   const out: Record<string, unknown> = {}
-  for (const key of kv.keys()) if (key !== BOOKS_MARKER_KEY) out[key] = kv.get(key)
+  for (const key of kv.keys()) if (!DEVICE_KEYS.has(key)) out[key] = kv.get(key)
   return out
 }
 

@@ -5,8 +5,8 @@ import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
 import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
-import { readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
-import { BOOKS_MARKER_KEY, clearBooksMarker, markBooksHoldEntries } from './marker'
+import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
+import { clearBooksMarker, markBooksHoldEntries } from './marker'
 import { readSnapshot, takeSnapshot } from './snapshots'
 
 export type RestoreReason = '' | 'cancelled' | BackupProblem | 'failed'
@@ -94,8 +94,8 @@ export function pickBackupFile(): Promise<Blob | null> {
 function applySettings(settings: Record<string, unknown>): void {
   const kv = getKeyValueStore()
   // the device's own marker is set from the restored books afterwards
-  for (const key of kv.keys()) if (key !== BOOKS_MARKER_KEY) kv.remove(key)
-  for (const [key, value] of Object.entries(settings)) if (key !== BOOKS_MARKER_KEY) kv.set(key, value)
+  for (const key of kv.keys()) if (!DEVICE_KEYS.has(key)) kv.remove(key)
+  for (const [key, value] of Object.entries(settings)) if (!DEVICE_KEYS.has(key)) kv.set(key, value)
 }
 
 const isBackupInput = (v: unknown): v is Blob | Uint8Array =>

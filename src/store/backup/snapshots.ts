@@ -7,7 +7,9 @@ import type { SnapshotFile } from '@/platform/db/engine'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import { getEngine, withTurn } from '@/store/sqlite'
-import { snapshotSettings } from './backupFile'
+import { SNAPSHOT_SKIPPED_KEY, snapshotSettings } from './backupFile'
+
+export { SNAPSHOT_SKIPPED_KEY }
 
 export type SnapshotKind = 'daily' | 'restore' | 'reset' | 'upgrade'
 
@@ -19,8 +21,6 @@ export const SNAPSHOT_KEEP = { daily: 7, risky: 3 } as const
 /** Free space a snapshot must leave for the user's own entries (and never less than its size). */
 export const SNAPSHOT_RESERVE = 64 * 1024 * 1024
 
-/** Key-value storage: the time a snapshot was skipped for lack of space, until the me screen said so. */
-export const SNAPSHOT_SKIPPED_KEY = 'SnapshotSkipped'
 
 export interface SnapshotInfo {
   name: string

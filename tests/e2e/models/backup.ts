@@ -171,6 +171,12 @@ export class BackupModel {
     return this.page.getByTestId('snapshot-row')
   }
 
+  /** Closes the "恢复备份" sheet by a tap beside it. */
+  async closeRestoreSheet(): Promise<void> {
+    await this.page.locator('.van-overlay:visible').last().tap({ position: { x: 20, y: 20 } })
+    await expect(this.page.getByTestId('restore-sheet')).toBeHidden()
+  }
+
   /** Opens the "恢复备份" sheet and waits for its snapshot list. */
   async openRestoreSheet(): Promise<void> {
     await this.restoreRow.tap()
