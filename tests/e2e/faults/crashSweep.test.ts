@@ -63,7 +63,9 @@ function readBooks(page: Page) {
     const db = (window as unknown as HarnessWindow).tallimoDb
     const integrity = (await db.selectSQL('PRAGMA integrity_check')).map((r) => Object.values(r)[0])
     const books: Record<string, string[]> = {}
-    for (const t of db.TABLES) {
+    // every table of the file, the app's later ones (the trash, the recurring rules) too
+    const tables = (await db.selectSQL("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name")).map((r) => String(r.name))
+    for (const t of tables) {
       const rows = await db.selectSQL(`select * from ${t}`)
       books[t] = rows
         .map((r) => {
