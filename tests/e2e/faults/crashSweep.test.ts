@@ -2,14 +2,17 @@
 // write k on, none reaches the file (the machine stopped there); the page is then closed, which
 // ends the worker, and a new page opens the books. For every k of an add, an edit, a delete and a
 // restore's swap the file must pass integrity_check, hold exactly the books before or after the
-// operation, and every total must equal the sum of its entries.
+// operation, and every total must equal the sum of its entries. The same holds for the restore of a
+// snapshot (with the snapshot of the current books taken first), and a crash at every write of a
+// snapshot leaves the books as they were and either a whole snapshot or none.
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import type * as sqlite from '@/store/sqlite'
+import type * as snapshots from '../harness/snapshots'
 
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
-type HarnessWindow = Window & { tallimoDb: typeof sqlite }
-type Op = 'add' | 'edit' | 'delete' | 'restore'
+type HarnessWindow = Window & { tallimoDb: typeof sqlite; tallimoSnapshots: () => Promise<typeof snapshots> }
+type Op = 'add' | 'edit' | 'delete' | 'restore' | 'snapshotRestore'
 
 interface Opened {
   page: Page
@@ -132,7 +135,16 @@ function runOp(page: Page, op: Op, other: string): Promise<string> {
         if (op === 'add') await db.addDetail(added)
         else if (op === 'edit') await db.updateDetail(edited)
         else if (op === 'delete') await db.deleteDetail('b-3')
-        else await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
+        else if (op === 'restore') await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
+        else {
+          // as restoreSnapshot does: a snapshot of the current books, then the chosen one's swap
+          const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
+          await snaps.takeSnapshot('restore')
+          const chosen = (await snaps.listSnapshots()).find((s) => s.kind === 'daily')
+          if (!chosen) return 'failed: no snapshot of the other books'
+          const { db: bytes } = await snaps.readSnapshot(chosen.name)
+          await db.getEngine().replaceDb(bytes, db.booksSchema())
+        }
         return 'ok'
       } catch (e) {
         return 'failed ' + JSON.stringify(e).slice(0, 200)
@@ -156,6 +168,12 @@ async function prepare(context: BrowserContext): Promise<{ baseline: string; oth
     for (const d of list) await db.addDetail(d)
   }, [...BASELINE, entry('o-1', { amout: '1.10' }), entry('o-2', { desc: '晚餐', id: 3, amout: '58.00', monthFlag: '2021-06', timeStamp: new Date(2021, 5, 9).getTime(), userId: [{ id: 1, desc: '自己', amount: '58.00' }] })])
     .then(() => base64Of(page))
+  // the other books as a daily snapshot too, for the restore of a snapshot
+  await page.evaluate(async () => {
+    const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
+    const r = await snaps.takeSnapshot('daily', new Date(2021, 0, 1))
+    if (!r.ok) throw new Error(r.detail)
+  })
   await page.evaluate(async () => {
     const db = (window as unknown as HarnessWindow).tallimoDb
     await db.deleteDetail('o-1')
@@ -170,8 +188,8 @@ async function prepare(context: BrowserContext): Promise<{ baseline: string; oth
 
 test.describe.configure({ mode: 'parallel' })
 
-for (const op of ['add', 'edit', 'delete', 'restore'] as const) {
-  const what = { add: 'an add', edit: 'an edit', delete: 'a delete', restore: "a restore's swap" }[op]
+for (const op of ['add', 'edit', 'delete', 'restore', 'snapshotRestore'] as const) {
+  const what = { add: 'an add', edit: 'an edit', delete: 'a delete', restore: "a restore's swap", snapshotRestore: "a snapshot's restore" }[op]
   test(`a crash at every write of ${what} leaves sound books, before or after`, async ({ context }, info) => {
     test.setTimeout(600_000)
     const { baseline, other } = await prepare(context)
@@ -215,3 +233,62 @@ for (const op of ['add', 'edit', 'delete', 'restore'] as const) {
     console.log(`crash points of ${op}: ${writes} (books before at ${outcomes.filter((o) => o === 'before').length}, after at ${outcomes.filter((o) => o === 'after').length})`)
   })
 }
+
+test('a crash at every write of a snapshot leaves the books as they were and a whole snapshot or none', async ({ context }) => {
+  test.setTimeout(600_000)
+  const { baseline } = await prepare(context)
+  let opened = await openBooks(context)
+  await swapIn(opened.page, baseline)
+  const before = await readBooks(opened.page)
+  /** the snapshots that are not the prepared one, each checked as a restore would check it */
+  const taken = (page: Page) =>
+    page.evaluate(async () => {
+      const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
+      const out: string[] = []
+      for (const s of await snaps.listSnapshots()) {
+        if (s.kind !== 'reset') continue
+        const v = await snaps.verifyBackupDb((await snaps.readSnapshot(s.name)).db)
+        out.push(v.ok ? `sound ${v.entries}` : `unsound ${v.detail}`)
+      }
+      return out
+    })
+  const snap = (page: Page, k: number) =>
+    page.evaluate(async (k) => {
+      const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
+      // one minute apart, so that each run's snapshot has a name of its own
+      const r = await snaps.takeSnapshot('reset', new Date(2022, 0, 1, 0, k))
+      return r.ok ? 'ok' : r.reason
+    }, k)
+  const clear = (page: Page) =>
+    page.evaluate(async () => {
+      const db = (window as unknown as HarnessWindow).tallimoDb
+      const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
+      const names = (await snaps.listSnapshots()).filter((s) => s.kind === 'reset').map((s) => s.name)
+      await db.getEngine().snapshotDelete?.(names)
+    })
+
+  await clear(opened.page)
+  await armWrites(opened.worker, Infinity)
+  expect(await snap(opened.page, 0)).toBe('ok')
+  const writes = await writesSoFar(opened.worker)
+  expect(writes).toBeGreaterThan(1)
+  expect(await taken(opened.page)).toEqual(['sound 3'])
+
+  let whole = 0
+  for (let k = 1; k <= writes; k++) {
+    await clear(opened.page)
+    await armWrites(opened.worker, k)
+    await snap(opened.page, k)
+    await opened.page.close()
+    opened = await openBooks(context)
+    const where = `crash at write ${k} of ${writes}`
+    const found = await readBooks(opened.page)
+    expect(found.integrity, where).toEqual(['ok'])
+    expect(JSON.stringify(found.books), where).toBe(JSON.stringify(before.books))
+    const list = await taken(opened.page)
+    expect(list.length <= 1 && list.every((s) => s === 'sound 3'), `${where}: ${list.join(', ')}`).toBe(true)
+    whole += list.length
+  }
+  await opened.page.close()
+  console.log(`crash points of a snapshot: ${writes} (a whole snapshot after ${whole}, none after ${writes - whole})`)
+})

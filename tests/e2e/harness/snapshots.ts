@@ -40,3 +40,7 @@ export async function measureSnapshot(count: number, runs = 10): Promise<Snapsho
   }
   return out
 }
+
+// the snapshot functions themselves, for the crash sweep
+export { listSnapshots, readSnapshot, takeSnapshot } from '@/store/backup/snapshots'
+export { verifyBackupDb } from '@/store/backup/backupFile'
