@@ -18,10 +18,11 @@ import { launchState, liftSplash } from '@/platform/shell/launch'
 import { showInsecureContextNotice } from '@/platform/shell/insecure'
 import { prefetchScreens, startShell } from '@/platform/shell/shell'
 import { setEngine } from '@/store/sqlite'
+import { spawnDbWorker } from '@/store/sqlite/spawn'
 import { init } from '@/store/localStore'
 
 const pinia = createPinia()
-if (window.isSecureContext) setEngine(createWorkerEngine())
+if (window.isSecureContext) setEngine(createWorkerEngine(spawnDbWorker))
 setKeyValueStore(createLocalStorageKeyValueStore())
 installDesignUnit()
 applyAppearance()

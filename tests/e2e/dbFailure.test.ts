@@ -8,21 +8,26 @@ import { EMPTY_TEXT, HomeModel } from './models/home'
 
 const WORKER_SCRIPT = '**/assets/db.worker-*.js'
 
-/** From the next request for `sql` on, the worker fails: by an uncaught error, or by closing itself. */
-function failAfter(worker: Worker, sql: string, how: 'throw' | 'close'): Promise<void> {
+/**
+ * At the next save the worker fails, by an uncaught error or by closing itself: `before` the save's
+ * request runs (nothing of it is stored), or right `after` it ran and committed (its answer is lost).
+ */
+function failAtSave(worker: Worker, how: 'throw' | 'close', when: 'before' | 'after'): Promise<void> {
   return worker.evaluate(
-    ([sql, how]) => {
+    ([how, when]) => {
       const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
       const handle = scope.onmessage
       scope.onmessage = (ev: MessageEvent) => {
-        handle.call(scope, ev)
-        if ((ev.data as { sql?: string }).sql !== sql) return
+        const d = ev.data as { type?: string; name?: string }
+        const save = d.type === 'call' && d.name === 'changeDetail'
+        if (!save || when === 'after') handle.call(scope, ev)
+        if (!save) return
         scope.onmessage = handle
         if (how === 'close') self.close()
         else throw new Error('injected fault')
       }
     },
-    [sql, how] as const,
+    [how, when] as const,
   )
 }
 
@@ -40,7 +45,7 @@ for (const how of ['throw', 'close'] as const) {
     const home = await openApp(page, { fresh: true })
     const worker = await started
     const entry = await openEntryWith(page, '午餐', '23')
-    await failAfter(worker, 'BEGIN', how)
+    await failAtSave(worker, how, 'before')
 
     await entry.keypad.confirm('确定')
     await expect(toastWith(page, '保存失败')).toBeVisible({ timeout: 10_000 })
@@ -55,6 +60,23 @@ for (const how of ['throw', 'close'] as const) {
     await expect(home.row('午餐')).toHaveCount(1)
   })
 }
+
+test('a worker that fails right after a save committed: the entry is saved, once', async ({ page }) => {
+  const started = page.waitForEvent('worker')
+  const home = await openApp(page, { fresh: true })
+  const worker = await started
+  const entry = await openEntryWith(page, '午餐', '23')
+  await failAtSave(worker, 'throw', 'after')
+
+  // the answer may be lost with the worker: the entry's row tells that it is stored
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥23.00')
+  await page.reload()
+  await home.waitReady()
+  await expect(home.expense).toHaveText('￥23.00')
+  await expect(home.row('午餐')).toHaveCount(1)
+})
 
 test('a start whose worker cannot load says 初始化数据失败了; 重试 starts a new worker and opens the books', async ({ page }) => {
   await page.route(WORKER_SCRIPT, (route) => route.abort())

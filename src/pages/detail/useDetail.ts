@@ -8,7 +8,7 @@ import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { getAccounts, getBudgetAmount, whenReady } from '@/store/localStore'
-import { descCondition, getAmount, getYearRange, queryDetails, type SqlCondition, type StoredDetail } from '@/store/sqlite'
+import { descCondition, queryDetails, readDetailMonth, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
 export const PAGE_LIMIT = 50
 export const ALL_ACCOUNTS = '全部账户'
@@ -162,8 +162,7 @@ export function useDetail(options: DetailOptions = {}) {
 
   // --- year range and accounts ------------------------------------------------------------------
 
-  async function loadYears(): Promise<void> {
-    const { yearMax, yearMin } = await getYearRange()
+  function applyYears({ yearMax, yearMin }: { yearMax: number; yearMin: number }): void {
     const years: number[] = []
     for (let y = yearMax; y >= yearMin; y--) years.push(y)
     state.monthCfg.yearMax = yearMax
@@ -217,6 +216,11 @@ export function useDetail(options: DetailOptions = {}) {
       log('detail page dropped: the month or account changed while it was read')
       return
     }
+    applyPage(rows)
+  }
+
+  function applyPage(rows: StoredDetail[]): void {
+    const info = state.loadingInfo
     info.status = rows.length < info.limit ? 'noMore' : 'more'
     info.offset += rows.length
     state.monthDetails.push(...rows)
@@ -241,14 +245,21 @@ export function useDetail(options: DetailOptions = {}) {
 
   /** Shows the month of a picker selection [year index, month index] from its first page. */
   async function bindMonthChange(sel: readonly [number, number] = state.monthSelect.multiIndex): Promise<void> {
-    const my = ++token
     const yi = Math.max(0, Math.min(sel[0], state.monthCfg.years.length - 1))
-    const mi = Math.max(0, Math.min(sel[1], 11))
     const year = state.monthCfg.years[yi] ?? new Date(now()).getFullYear()
+    await showMonth(year, Math.max(0, Math.min(sel[1], 11)), false)
+  }
+
+  /**
+   * Shows a month from its first page: its sums and the page in one request, with the span of
+   * years read along when `withYears` (the screen's first show and the reload after changes).
+   */
+  async function showMonth(year: number, mi: number, withYears: boolean): Promise<void> {
+    const my = ++token
     const month = mi + 1
     const M = padDate(month)
     state.monthSelect = {
-      multiIndex: [yi, mi],
+      multiIndex: [Math.max(0, state.monthCfg.years.indexOf(year)), mi],
       timeStruct: { Y: String(year), M },
       monthStr: year + '年' + month + '月',
       monthFlag: `${year}-${M}`,
@@ -262,12 +273,24 @@ export function useDetail(options: DetailOptions = {}) {
     state.loaded = false
     pickTip()
     try {
-      const r = await getAmount(state.monthSelect.monthFlag)
+      const r = await readDetailMonth({
+        month: state.monthSelect.monthFlag,
+        limit: PAGE_LIMIT,
+        conditions: accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
+        years: withYears,
+      })
       if (my !== token) return
-      state.expendAmount = centsToText(toCents(r.expendAmount) ?? 0)
-      state.incomeAmount = centsToText(toCents(r.incomeAmount) ?? 0)
+      if (r.years) {
+        applyYears(r.years)
+        const yi = state.monthCfg.years.indexOf(year)
+        // the year left the span (its entries are gone): the picker's first year, as it shows it
+        if (yi < 0) return bindMonthChange([0, mi])
+        state.monthSelect.multiIndex = [yi, mi]
+      }
+      state.expendAmount = centsToText(toCents(r.amount.expendAmount) ?? 0)
+      state.incomeAmount = centsToText(toCents(r.amount.incomeAmount) ?? 0)
       initBudgets()
-      await readPage(my)
+      applyPage(r.rows)
     } catch (e) {
       if (my !== token) return
       state.loadFailed = true
@@ -299,26 +322,21 @@ export function useDetail(options: DetailOptions = {}) {
     } catch (e) {
       report('detail: database')(e)
     }
-    await loadYears()
-    const d = new Date(state.curDate.date)
-    const yi = state.monthCfg.years.indexOf(d.getFullYear())
-    const mi = d.getMonth()
     await loadAccounts().catch(report('detail accounts'))
-    await bindMonthChange([yi < 0 ? 0 : yi, mi])
+    const d = new Date(state.curDate.date)
+    await showMonth(d.getFullYear(), d.getMonth(), true)
   }
 
   /** Reload after entries changed elsewhere: the span of years and the accounts may have changed too. */
   async function refresh(): Promise<void> {
-    const year = state.monthCfg.years[state.monthSelect.multiIndex[0]]
+    const year = state.monthCfg.years[state.monthSelect.multiIndex[0]] ?? new Date(now()).getFullYear()
     try {
-      await loadYears()
       // an account that is gone falls back to all accounts
       await loadAccounts()
     } catch (e) {
       report('detail refresh')(e)
     }
-    const yi = year === undefined ? -1 : state.monthCfg.years.indexOf(year)
-    await bindMonthChange([yi < 0 ? 0 : yi, state.monthSelect.multiIndex[1]])
+    await showMonth(year, state.monthSelect.multiIndex[1], true)
   }
 
   // --- taps ---------------------------------------------------------------------------------------

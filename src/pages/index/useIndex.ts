@@ -16,6 +16,8 @@ import {
   getBookName,
   getBudgetAmount,
   getConfig,
+  homeFigures,
+  HOME_LIST_LIMIT,
   initData,
   removeDetail,
   retryInit,
@@ -24,11 +26,11 @@ import {
   setConfig,
   type LocalConfig,
 } from '@/store/localStore'
-import { getAmount, isDamagedDb, isStorageFull, queryDetails, type StoredDetail } from '@/store/sqlite'
+import { isDamagedDb, isStorageFull, type HomeFigures, type StoredDetail } from '@/store/sqlite'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const DEFAULT_BG_KEY = 'iceland'
-export const LIST_LIMIT = 10
+export const LIST_LIMIT = HOME_LIST_LIMIT
 export const HIDDEN_AMOUNT = '********'
 export const PRIVACY_URL = '/static/privacy.html'
 
@@ -125,14 +127,16 @@ export function useIndex() {
 
   // --- loading ---------------------------------------------------------------------------------
 
-  async function initDetails(limit = LIST_LIMIT): Promise<void> {
-    state.details = await queryDetails('all', 'all', limit)
+  /** The month's sums and the latest entries: those a change or the start just read, else one request. */
+  async function readFigures(): Promise<void> {
+    const f = await homeFigures({ month: createMonthFlag(Date.now()), limit: LIST_LIMIT })
+    state.details = f.recent
+    applyAmount(f)
   }
 
-  async function initMonthAmount(): Promise<void> {
-    const r = await getAmount(createMonthFlag(Date.now()))
-    state.expendAmount = centsToText(toCents(r.expendAmount) ?? 0)
-    state.incomeAmount = centsToText(toCents(r.incomeAmount) ?? 0)
+  function applyAmount(f: HomeFigures): void {
+    state.expendAmount = centsToText(toCents(f.amount.expendAmount) ?? 0)
+    state.incomeAmount = centsToText(toCents(f.amount.incomeAmount) ?? 0)
   }
 
   function initBudgets(amount?: number): void {
@@ -143,8 +147,7 @@ export function useIndex() {
   }
 
   async function updateData(): Promise<void> {
-    await initDetails(LIST_LIMIT)
-    await initMonthAmount()
+    await readFigures()
     initBudgets()
   }
 
@@ -188,7 +191,8 @@ export function useIndex() {
     if (at >= 0) state.details.splice(at, 1)
     offerUndo(entry.uuid)
     try {
-      await initMonthAmount()
+      // the sums came with the delete's answer; the list is not refilled until the next refresh
+      applyAmount(await homeFigures({ month: createMonthFlag(Date.now()), limit: LIST_LIMIT }))
       initBudgets()
     } finally {
       eventChannel.emit('detail-detail-changed', null)
@@ -331,8 +335,6 @@ export function useIndex() {
     budgetUsedText: usedText,
     budgetLeftText: leftText,
     formatDate1,
-    initDetails,
-    initMonthAmount,
     initBudgets,
     updateData,
     initAccountBook,

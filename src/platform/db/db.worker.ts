@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the one connection to /db/save.db in the OPFS SAH pool and answers requests strictly in order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { BooksSchema, EngineError, SnapshotFile, SnapshotWriteResult } from './engine'
+import type { BooksSchema, EngineError, SnapshotFile, SnapshotWriteResult, SqlEngine } from './engine'
 import { SQLITE_BUSY, isWriteSql, toEngineError } from './engine'
 import { DB_PATH, LOCK_NAME, SNAPSHOT_DIR, type Reply, type Request } from './protocol'
 import { OPEN_PRAGMAS, type Oo1Db, copyBooks, runBatch, runExecute, runSelect } from './sqliteCore'
@@ -146,6 +146,44 @@ function need(): Oo1Db {
   return db
 }
 
+// --- operations run whole in here ---------------------------------------------------------------
+
+type CallHandler = (name: string, args: unknown[]) => Promise<unknown>
+let callHandler: CallHandler | null = null
+
+/** The persistence layer's entry registers its operations here (the platform cannot import them). */
+export function setCallHandler(fn: CallHandler | null): void {
+  callHandler = fn
+}
+
+const refuse = (what: string): Promise<never> => Promise.reject({ code: 21, message: `${what} is not for operations in the worker` } satisfies EngineError)
+
+/**
+ * The worker's own connection as an engine, for the operations run in here: each statement is a
+ * direct call, no message. Opening, closing and whole files stay with the page's requests.
+ */
+export function localEngine(): SqlEngine {
+  const guard = async <T>(fn: () => T, writing = false): Promise<T> => {
+    try {
+      return fn()
+    } catch (e) {
+      throw toEngineError(e, writing)
+    }
+  }
+  return {
+    open: async () => void need(),
+    close: () => refuse('close'),
+    isOpen: () => db !== null,
+    select: (sql, values) => guard(() => runSelect(need(), sql, values)),
+    execute: (sql, values) => guard(() => runExecute(need(), sql, values), isWriteSql(sql)),
+    selectBatch: async (items) => runBatch(items, (it) => runSelect(need(), it.sql, it.values)),
+    executeBatch: async (items) => runBatch(items, (it) => runExecute(need(), it.sql, it.values)),
+    exportDb: () => refuse('exportDb'),
+    inspectDb: () => refuse('inspectDb'),
+    replaceDb: () => refuse('replaceDb'),
+  }
+}
+
 function checkFile(conn: Oo1Db): void {
   const rows = runSelect(conn, 'PRAGMA integrity_check')
   const first = rows[0] ? Object.values(rows[0])[0] : null
@@ -279,6 +317,10 @@ async function handle(req: Request): Promise<unknown> {
     case 'snapshotDelete':
       for (const name of req.names) await removeSnapshot(checkedName(name))
       return
+    case 'call':
+      need()
+      if (!callHandler) throw { code: 1, message: `no operation ${req.name} in this worker` } satisfies EngineError
+      return callHandler(req.name, req.args)
     default: {
       const unknown = req as { type: string }
       throw { code: 1, message: `unknown request ${unknown.type}` } satisfies EngineError
@@ -471,6 +513,15 @@ async function snapshotRead(name: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer())
 }
 
+/** A copy of a failure record that surely survives postMessage; null when it cannot be made. */
+function plainRecord(e: object): unknown {
+  try {
+    return JSON.parse(JSON.stringify(e)) as unknown
+  } catch {
+    return null
+  }
+}
+
 let chain: Promise<void> = Promise.resolve()
 scope.onmessage = (ev: MessageEvent<Request>) => {
   const req = ev.data
@@ -479,6 +530,12 @@ scope.onmessage = (ev: MessageEvent<Request>) => {
     try {
       reply = { id: req.id, ok: true, result: await handle(req) }
     } catch (e) {
+      // an operation fails with the persistence layer's own record ({ errCode, err }), kept as it is
+      const own = req.type === 'call' && e && typeof e === 'object' && typeof (e as { errCode?: unknown }).errCode === 'number' ? plainRecord(e) : null
+      if (own) {
+        scope.postMessage({ id: req.id, ok: false, error: own as EngineError } satisfies Reply)
+        return
+      }
       const plain =
         e && typeof e === 'object' && 'code' in e && typeof (e as EngineError).code === 'number' && !('resultCode' in e)
           ? (e as EngineError)

@@ -93,6 +93,12 @@ export interface SqlEngine {
    * under one number is gone under the next
    */
   session?(): number
+  /**
+   * runs a named operation of the persistence layer where the database lives (the worker), as one
+   * request: its look-ups, writes and commit without a round trip each. It fails with what the
+   * operation threw, or with a `connectionLost` record.
+   */
+  call?(name: string, args: unknown[]): Promise<unknown>
 }
 
 // SQLite primary result codes that matter to callers

@@ -15,6 +15,8 @@ export interface Requests {
   snapshotList: { args: Record<string, never>; result: SnapshotFile[] }
   snapshotRead: { args: { name: string }; result: Uint8Array }
   snapshotDelete: { args: { names: string[] }; result: void }
+  /** one operation of the persistence layer, run whole inside the worker (see SqlEngine.call) */
+  call: { args: { name: string; args: unknown[] }; result: unknown }
 }
 
 export type RequestName = keyof Requests

@@ -28,7 +28,11 @@ interface Pending {
 
 const lost = (message: string): EngineError => ({ code: SQLITE_ABORT, message, connectionLost: true })
 
-export function createWorkerEngine(path = DB_PATH, options: WorkerEngineOptions = {}): SqlEngine {
+/**
+ * `spawn` starts the worker script: the persistence layer's own entry, which adds its operations
+ * to the worker's requests (the platform cannot import them).
+ */
+export function createWorkerEngine(spawn: () => Worker, path = DB_PATH, options: WorkerEngineOptions = {}): SqlEngine {
   const limitOf = (type: RequestName) =>
     SLOW.has(type) ? (options.slowReplyLimitMs ?? SLOW_REPLY_LIMIT_MS) : (options.replyLimitMs ?? REPLY_LIMIT_MS)
   let worker: Worker | null = null
@@ -90,11 +94,18 @@ export function createWorkerEngine(path = DB_PATH, options: WorkerEngineOptions 
     const id = nextId++
     pending.set(id, { type, ...p })
     if (pending.size === 1) armTimer(w)
-    w.postMessage({ id, type, ...args })
+    try {
+      w.postMessage({ id, type, ...args })
+    } catch (e) {
+      // arguments that cannot be copied (a DataCloneError): this request fails, the worker is fine
+      pending.delete(id)
+      armTimer(w)
+      p.reject({ code: 1, message: `the request could not be sent: ${(e as Partial<Error>)?.message ?? String(e)}` } satisfies EngineError)
+    }
   }
 
   function startWorker(reopen: boolean): Worker {
-    const w = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' })
+    const w = spawn()
     worker = w
     w.onmessage = (ev: MessageEvent<Reply>) => {
       if (w !== worker) return
@@ -169,5 +180,6 @@ export function createWorkerEngine(path = DB_PATH, options: WorkerEngineOptions 
     snapshotList: () => send('snapshotList', {}),
     snapshotRead: (name) => send('snapshotRead', { name }),
     snapshotDelete: (names) => send('snapshotDelete', { names }),
+    call: (name, args) => send('call', { name, args }),
   }
 }

@@ -5,9 +5,11 @@ import { eventChannel } from '@/platform/events'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import type { PagesRecord } from '@/store/index'
-import { getCategory, parseJsonText, queryAccounts, querySubjects, queryUsers, readCategories, readRefs } from '@/store/sqlite'
+import { createMonthFlag } from '@/common/utils'
+import { getCategory, parseJsonText, queryAccounts, querySubjects, queryUsers, readCategories, readRefs, readStartLists, type StartLists } from '@/store/sqlite'
 import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
 import { appStore, readyCompletion } from './context'
+import { HOME_LIST_LIMIT, offerHomeFigures } from './homeFigures'
 import { KEY } from './keys'
 
 export const PAGE_SIZE = 8
@@ -42,14 +44,25 @@ export function initFeeTypes(isPay: boolean): void {
   else s.setIncomeTypes(record)
 }
 
-export async function initCategory(isPay: boolean): Promise<void> {
+/** A class's list from what the start read at once; null there means that read failed. */
+function preloadedList(isPay: boolean, classId: number, read: (CategoryItem[] | null)[]): CategoryItem[] {
+  const lists = isPay ? appStore().paymentCategorys : appStore().incomeCategorys
+  const held = lists?.[classId]
+  if (Array.isArray(held)) return held
+  const got = read[classId]
+  if (got === null) throw new Error(`the class could not be read`)
+  return got ?? []
+}
+
+/** `read`: the classes as the start read them in one request; without it each class is read. */
+export async function initCategory(isPay: boolean, read?: (CategoryItem[] | null)[]): Promise<void> {
   log('initCategory, isPay = ', isPay)
   const s = appStore()
   let common: CategoryItem[] = []
   const classes = seedClasses(isPay)
   for (const [c, cls] of classes.entries()) {
     try {
-      const held: unknown = await getCategoryList(isPay, c)
+      const held: unknown = read ? preloadedList(isPay, c, read) : await getCategoryList(isPay, c)
       // an empty list is the class's real content; only no answer falls back to the seed
       const arr = Array.isArray(held) ? (held as CategoryItem[]) : (readCategories(parseJsonText(cls.value), { classId: c, isPay }) ?? [])
       const defaults: CategoryItem[] = []
@@ -71,9 +84,9 @@ export async function initCategory(isPay: boolean): Promise<void> {
   initFeeTypes(isPay)
 }
 
-export async function initAllCategory(): Promise<void> {
-  await initCategory(true)
-  await initCategory(false)
+export async function initAllCategory(start?: StartLists | null): Promise<void> {
+  await initCategory(true, start?.pay)
+  await initCategory(false, start?.income)
 }
 
 type RefLoader = {
@@ -83,21 +96,23 @@ type RefLoader = {
   commit: (list: RefRecord[]) => void
 }
 
-async function initRefList(l: RefLoader): Promise<void> {
+/** `read`: the list as the start read it (null: that read failed); undefined reads it now. */
+async function initRefList(l: RefLoader, read?: RefRecord[] | null): Promise<void> {
   try {
-    const got: unknown = await l.query()
+    if (read === null) throw new Error('the list could not be read')
+    const got: unknown = read ?? (await l.query())
     l.commit(Array.isArray(got) ? (got as RefRecord[]) : (readRefs(parseJsonText(dataUtils.base[l.seed].value)) ?? []))
   } catch (e) {
     log(l.name + ' failed: ', describe(e))
   }
 }
 
-export const initAccounts = () =>
-  initRefList({ name: 'initAccounts', query: queryAccounts, seed: 0, commit: (l) => appStore().updateAccounts(l) })
-export const initSubjects = () =>
-  initRefList({ name: 'initSubjects', query: querySubjects, seed: 2, commit: (l) => appStore().updateSubjects(l) })
-export const initMembers = () =>
-  initRefList({ name: 'initMembers', query: queryUsers, seed: 1, commit: (l) => appStore().updateMembers(l) })
+export const initAccounts = (read?: RefRecord[] | null) =>
+  initRefList({ name: 'initAccounts', query: queryAccounts, seed: 0, commit: (l) => appStore().updateAccounts(l) }, read)
+export const initSubjects = (read?: RefRecord[] | null) =>
+  initRefList({ name: 'initSubjects', query: querySubjects, seed: 2, commit: (l) => appStore().updateSubjects(l) }, read)
+export const initMembers = (read?: RefRecord[] | null) =>
+  initRefList({ name: 'initMembers', query: queryUsers, seed: 1, commit: (l) => appStore().updateMembers(l) }, read)
 
 function readSetting(key: string, loader: string): unknown {
   try {
@@ -145,14 +160,25 @@ export async function initData(): Promise<void> {
   } catch (e) {
     log('initData: the database is not ready: ', e)
   }
+  // every class, the three lists and home's figures in one request; without it each loader reads its own
+  let start: StartLists | null = null
+  try {
+    start = await readStartLists({
+      payClasses: dataUtils.paymentCategory.length,
+      incomeClasses: dataUtils.incomeCategory.length,
+      home: { month: createMonthFlag(Date.now()), limit: HOME_LIST_LIMIT },
+    })
+  } catch (e) {
+    log('initData: the start lists failed: ', describe(e))
+  }
   const loaders: [string, () => void | Promise<void>][] = [
-    ['initAllCategory', initAllCategory],
+    ['initAllCategory', () => initAllCategory(start)],
     ['initStoredBudgets', initStoredBudgets],
     ['initStoredBookName', initStoredBookName],
     ['initStoredBackground', initStoredBackground],
-    ['initAccounts', initAccounts],
-    ['initSubjects', initSubjects],
-    ['initMembers', initMembers],
+    ['initAccounts', () => initAccounts(start ? start.accounts : undefined)],
+    ['initSubjects', () => initSubjects(start ? start.subjects : undefined)],
+    ['initMembers', () => initMembers(start ? start.members : undefined)],
     ['initStoredLatest', initStoredLatest],
   ]
   for (const [name, load] of loaders) {
@@ -163,5 +189,7 @@ export async function initData(): Promise<void> {
       log(name + ' failed: ', describe(e))
     }
   }
+  // home takes these figures when it refreshes on the event, instead of reading them again
+  if (start?.home) offerHomeFigures(start.home)
   eventChannel.emit('data-init-finish')
 }

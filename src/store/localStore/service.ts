@@ -5,7 +5,9 @@ import { log } from '@/platform/log'
 import { markBooksHoldEntries, noteEntryRemoved } from '@/store/backup/marker'
 import * as db from '@/store/sqlite'
 import type { CategoryItem, Detail, RefRecord, StoredDetail } from '@/store/sqlite/types'
+import { createMonthFlag } from '@/common/utils'
 import { appStore } from './context'
+import { HOME_LIST_LIMIT, offerHomeFigures } from './homeFigures'
 import { getCategoryList } from './loaders'
 
 /** Outcome of a removal the user asked for; `reason` is shown as it is. */
@@ -29,10 +31,16 @@ function stripMarks(entry: Detail): void {
   entry.accountId = { id: entry.accountId.id, desc: entry.accountId.desc }
 }
 
+/** One request: the change in its transaction, then home's figures, which home takes on the change's event. */
+async function change(c: db.DetailChange): Promise<void> {
+  const answer = await db.changeDetailAndRead(c, { month: createMonthFlag(Date.now()), limit: HOME_LIST_LIMIT })
+  offerHomeFigures(answer.home)
+}
+
 /** Stores the entry with its records cut to their own fields. */
 export async function addDetail(entry: Detail): Promise<void> {
   stripMarks(entry)
-  await db.addDetail(entry)
+  await change({ add: entry })
   markBooksHoldEntries()
 }
 
@@ -44,13 +52,13 @@ export async function addDetails(entries: Detail[]): Promise<void> {
 }
 
 export async function removeDetail(entry: Pick<Detail, 'uuid'>): Promise<void> {
-  await db.deleteDetail(entry.uuid)
+  await change({ remove: entry.uuid })
   // books emptied by the user are not books lost by the browser
   await noteEntryRemoved()
 }
 
 export async function updateDetail(entry: Detail): Promise<void> {
-  await db.updateDetail(entry)
+  await change({ update: entry })
   markBooksHoldEntries()
 }
 

@@ -248,7 +248,8 @@ export async function addDetail(d: Detail): Promise<void> {
   }
 }
 
-async function isStored(uuid: string): Promise<boolean> {
+/** Whether the entry of that uuid is in the books; a failed look-up answers no. */
+export async function isStored(uuid: string): Promise<boolean> {
   try {
     return (await selectSQL('select 1 as one from tbl_detail where uuid=?', [uuid])).length > 0
   } catch {

@@ -84,6 +84,8 @@ export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition,
 export { readCategories, readCategory, readId, readRef, readRefs, readShare, readShares, readText, parseJsonText } from './records'
 export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
 export { runConsoleSql } from './console'
+export { changeDetailAndRead, readHomeFigures, readDetailMonth, readStartLists } from './operations'
+export type { DetailChange, ChangeAnswer, HomeQuery, HomeFigures, MonthQuery, MonthPage, StartQuery, StartLists } from './operations'
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
 export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, TRASH_DAYS, type TrashedDetail } from './trash'
 export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, rescaleShares, type RecurRule, type RecurTemplate, type RuleChange } from './recur'

@@ -1,0 +1,172 @@
+// What a screen asks of the books at once: each operation runs whole where the database is. In the
+// browser that is one request to the worker, which runs these same functions there against its own
+// connection (direct calls, no message per statement); with the in-process engine (Node) they run
+// here. A change answers with what the screens show next, so they need not ask again.
+import { log } from '@/platform/log'
+import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, withTurn } from './db'
+import { addDetail, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
+import { getCategory, queryAccounts, querySubjects, queryUsers } from './reference'
+import { getAmount, getYearRange, type AmountResult } from './report'
+import type { CategoryItem, Detail, RefRecord, SqlCondition, StoredDetail } from './types'
+
+/** The home screen's figures: the month's sums and the latest entries. */
+export interface HomeQuery {
+  month: string
+  limit: number
+}
+export interface HomeFigures extends HomeQuery {
+  amount: AmountResult
+  recent: StoredDetail[]
+}
+
+async function readHome(q: HomeQuery): Promise<HomeFigures> {
+  const amount = await getAmount(q.month)
+  const recent = await queryDetails('all', 'all', q.limit)
+  return { month: q.month, limit: q.limit, amount, recent }
+}
+
+/** The figures after a change, or null when reading them failed: the change itself stands. */
+async function homeAfterChange(q: HomeQuery | null): Promise<HomeFigures | null> {
+  if (!q) return null
+  try {
+    return await readHome(q)
+  } catch (e) {
+    log('home figures after a change failed: ', e)
+    return null
+  }
+}
+
+export type DetailChange = { add: Detail } | { update: Detail } | { remove: string }
+
+export interface ChangeAnswer {
+  /** null when they could not be read (or the answer was lost): the screen reads them itself */
+  home: HomeFigures | null
+}
+
+async function changeDetail(change: DetailChange, home: HomeQuery | null): Promise<ChangeAnswer> {
+  if ('add' in change) await addDetail(change.add)
+  else if ('update' in change) await updateDetail(change.update)
+  else await deleteDetail(change.remove)
+  return { home: await homeAfterChange(home) }
+}
+
+/** 明细's month: the span of years when asked, the month's sums and its first page. */
+export interface MonthQuery {
+  month: string
+  limit: number
+  conditions: SqlCondition[]
+  years: boolean
+}
+export interface MonthPage {
+  years: { yearMax: number; yearMin: number } | null
+  amount: AmountResult
+  rows: StoredDetail[]
+}
+
+async function readMonth(q: MonthQuery): Promise<MonthPage> {
+  const years = q.years ? await getYearRange() : null
+  const amount = await getAmount(q.month)
+  const rows = await queryDetails('all', q.month, q.limit, 0, q.conditions)
+  return { years, amount, rows }
+}
+
+/** What the start loads: every class of both kinds, the three lists, and the home figures. */
+export interface StartQuery {
+  payClasses: number
+  incomeClasses: number
+  home: HomeQuery
+}
+export interface StartLists {
+  /** per class; null where that read failed */
+  pay: (CategoryItem[] | null)[]
+  income: (CategoryItem[] | null)[]
+  accounts: RefRecord[] | null
+  subjects: RefRecord[] | null
+  members: RefRecord[] | null
+  home: HomeFigures | null
+}
+
+async function settle<T>(what: string, read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read()
+  } catch (e) {
+    log(what + ' failed: ', e)
+    return null
+  }
+}
+
+async function readStart(q: StartQuery): Promise<StartLists> {
+  const classes = async (isPay: boolean, n: number) => {
+    const out: (CategoryItem[] | null)[] = []
+    for (let c = 0; c < n; c++) out.push(await settle(`getCategory ${isPay ? 'pay' : 'income'} ${c}`, () => getCategory(isPay, c)))
+    return out
+  }
+  return {
+    pay: await classes(true, q.payClasses),
+    income: await classes(false, q.incomeClasses),
+    accounts: await settle('queryAccounts', queryAccounts),
+    subjects: await settle('querySubjects', querySubjects),
+    members: await settle('queryUsers', queryUsers),
+    home: await settle('home figures', () => readHome(q.home)),
+  }
+}
+
+const operations = { changeDetail, readHome, readMonth, readStart }
+type Operations = typeof operations
+export type OperationName = keyof Operations
+type Run = (...args: unknown[]) => Promise<unknown>
+
+/** The worker's side: runs the named operation with the arguments the page sent. */
+export function runOperation(name: string, args: unknown[]): Promise<unknown> {
+  if (!Object.prototype.hasOwnProperty.call(operations, name)) {
+    return Promise.reject(makeDbError(errCode.SELECTSQL_FAIL, { code: 1, message: `no operation ${name}` }))
+  }
+  return (operations[name as OperationName] as Run)(...args)
+}
+
+const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail'])
+
+async function inEngine<K extends OperationName>(name: K, ...args: Parameters<Operations[K]>): Promise<Awaited<ReturnType<Operations[K]>>> {
+  type Answer = Awaited<ReturnType<Operations[K]>>
+  const engine = getEngine()
+  if (!engine.call) return (await (operations[name] as Run)(...args)) as Answer
+  try {
+    // a turn of its own: no transaction of this page is open while the worker runs it
+    return (await withTurn(() => engine.call!(name, args))) as Answer
+  } catch (e) {
+    if (isDbError(e)) throw e
+    // the worker was lost with the request: a change may or may not have committed
+    throw makeDbError(WRITES.has(name) ? errCode.TRANS_COMMIT_FAIL : errCode.SELECTSQL_FAIL, e)
+  }
+}
+
+/** Plain copies of an entry's fields: the arguments travel to the worker by structured clone. */
+function plainDetail(d: Detail): Detail {
+  return JSON.parse(JSON.stringify(d)) as Detail
+}
+
+/**
+ * Adds, replaces or deletes an entry in one transaction (exactly as addDetail, updateDetail and
+ * deleteDetail) and answers the home figures read right after the commit. An add whose answer
+ * was lost with the connection is stored exactly when its row is there.
+ */
+export async function changeDetailAndRead(change: DetailChange, home: HomeQuery | null): Promise<ChangeAnswer> {
+  const plain: DetailChange = 'add' in change ? { add: plainDetail(change.add) } : 'update' in change ? { update: plainDetail(change.update) } : change
+  try {
+    return await inEngine('changeDetail', plain, home)
+  } catch (e) {
+    if ('add' in change && isConnectionLost(e) && (await isStored(change.add.uuid))) {
+      log('addDetail: stored before the connection was lost, uuid = ' + change.add.uuid)
+      return { home: null }
+    }
+    throw e
+  }
+}
+
+export const readHomeFigures = (q: HomeQuery): Promise<HomeFigures> => inEngine('readHome', { month: q.month, limit: q.limit })
+
+export const readDetailMonth = (q: MonthQuery): Promise<MonthPage> =>
+  inEngine('readMonth', { month: q.month, limit: q.limit, years: q.years, conditions: q.conditions.map((c) => ({ text: c.text, values: [...c.values] })) })
+
+export const readStartLists = (q: StartQuery): Promise<StartLists> =>
+  inEngine('readStart', { payClasses: q.payClasses, incomeClasses: q.incomeClasses, home: { month: q.home.month, limit: q.home.limit } })
