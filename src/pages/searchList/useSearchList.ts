@@ -13,7 +13,7 @@ import { navigateTo } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
-import { doQuery, doQueryAmount, getYearRange, type QueriedDetail } from '@/store/sqlite'
+import { doQuery, doQueryAmount, getYearRange, readQueryFirst, type QueriedDetail } from '@/store/sqlite'
 import {
   LIST_NAMES,
   applyChecks,
@@ -158,12 +158,19 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   const pages = createPagedList<QueriedDetail>({
     pageSize: PAGE_LIMIT,
-    fetchPage: (offset, limit) => (current ? doQuery(current.condition, limit, offset) : Promise.resolve([])),
+    fetchPage: (offset, limit) => {
+      // the first page came with the query's totals
+      const first = firstPage
+      firstPage = null
+      if (first && offset === 0 && limit === PAGE_LIMIT) return Promise.resolve(first)
+      return current ? doQuery(current.condition, limit, offset) : Promise.resolve([])
+    },
     onError: (e) => log('query page failed: ', e),
   })
 
   /** the query of the list shown; a newer one takes a new token and older answers are dropped */
   let current: QuerySql | null = null
+  let firstPage: QueriedDetail[] | null = null
   let token = 0
 
   const details = computed(() => pages.state.items)
@@ -321,9 +328,19 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     state.infoStatus = 'done'
   }
 
-  /** Count and totals of query `q`, asked as turn `my`: false when they failed or a newer turn began. */
-  async function readTotals(q: QuerySql, my: number): Promise<boolean> {
+  /**
+   * Count and totals of query `q`, asked as turn `my`: false when they failed or a newer turn began.
+   * `withFirstPage`: the first page comes in the same request, for the list's first read.
+   */
+  async function readTotals(q: QuerySql, my: number, withFirstPage = false): Promise<boolean> {
     try {
+      if (withFirstPage) {
+        const r = await readQueryFirst({ condition: q.condition, pay: q.pay, income: q.income, limit: PAGE_LIMIT })
+        if (my !== token) return false
+        showTotals(r.totals)
+        firstPage = r.rows
+        return true
+      }
       const r = await doQueryAmount(q.condition, q.pay, q.income)
       if (my !== token) return false
       showTotals(r)
@@ -343,7 +360,8 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     state.detailInfo = { size: 0, expendAmount: '0.00', incomeAmount: '0.00' }
     state.infoStatus = 'loading'
     pages.reset()
-    if (await readTotals(current, my)) await pages.loadMore()
+    firstPage = null
+    if (await readTotals(current, my, true)) await pages.loadMore()
   }
 
   /** After entries changed: the same query's count, totals and loaded pages read again. */

@@ -6,8 +6,8 @@ import { log } from '@/platform/log'
 import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, withTurn } from './db'
 import { addDetail, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
 import { getCategory, queryAccounts, querySubjects, queryUsers } from './reference'
-import { getAmount, getYearRange, type AmountResult } from './report'
-import type { CategoryItem, Detail, RefRecord, SqlCondition, StoredDetail } from './types'
+import { doQuery, doQueryAmount, getAmount, getYearRange, type AmountResult } from './report'
+import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
 export interface HomeQuery {
@@ -111,7 +111,26 @@ async function readStart(q: StartQuery): Promise<StartLists> {
   }
 }
 
-const operations = { changeDetail, readHome, readMonth, readStart }
+/** The advanced query: its count and totals, and its first page. */
+export interface QueryRequest {
+  condition: SqlCondition
+  pay: boolean
+  income: boolean
+  limit: number
+}
+export interface QueryAnswer {
+  totals: Awaited<ReturnType<typeof doQueryAmount>>
+  /** null when the page's read failed: the list reads it again itself */
+  rows: QueriedDetail[] | null
+}
+
+async function readQuery(q: QueryRequest): Promise<QueryAnswer> {
+  const totals = await doQueryAmount(q.condition, q.pay, q.income)
+  const rows = await settle('query page', () => doQuery(q.condition, q.limit, 0))
+  return { totals, rows }
+}
+
+const operations = { changeDetail, readHome, readMonth, readStart, readQuery }
 type Operations = typeof operations
 export type OperationName = keyof Operations
 type Run = (...args: unknown[]) => Promise<unknown>
@@ -170,3 +189,6 @@ export const readDetailMonth = (q: MonthQuery): Promise<MonthPage> =>
 
 export const readStartLists = (q: StartQuery): Promise<StartLists> =>
   inEngine('readStart', { payClasses: q.payClasses, incomeClasses: q.incomeClasses, home: { month: q.home.month, limit: q.home.limit } })
+
+export const readQueryFirst = (q: QueryRequest): Promise<QueryAnswer> =>
+  inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit })
