@@ -178,6 +178,10 @@ const HOME = screen('pages/index/index')
 const DETAIL = screen('pages/detail/detail')
 const ABOUT = screen('pages/about/about')
 const BUDGET = screen('pages/setBudget/setBudget')
+const CHART = screen('pages/chart/chart')
+const QUERY = screen('pages/searchList/searchList')
+const SEARCH = screen('pages/search/search')
+const CHART_TABS = ['类别', '账户', '成员', '项目'] as const
 
 async function waitStarted(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 })
@@ -246,14 +250,31 @@ interface Row {
   samples: Sample[]
 }
 
+function note(rows: Map<string, Row>, size: number, op: string, s: Sample): void {
+  if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.app.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})`)
+  const key = `${size}|${op}`
+  const row = rows.get(key) ?? { size, op, samples: [] }
+  row.samples.push(s)
+  rows.set(key, row)
+}
+
+/** The debug menu's "1000条随机账单": the time the menu reports, from its dialog's "确定" to the last commit. */
+async function randomEntries(page: Page): Promise<Sample> {
+  await page.getByRole('tab', { name: '我' }).tap()
+  await page.locator(ABOUT).getByTestId('debug-row').tap()
+  await page.getByRole('button', { name: '1000条随机账单', exact: true }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定', exact: true }).tap()
+  const done = page.locator('.van-toast:visible').filter({ hasText: '已生成1000条随机账单' })
+  await done.waitFor({ timeout: 120_000 })
+  const ms = Number(/用时(\d+)毫秒/.exec(await done.innerText())?.[1])
+  await page.goBack()
+  await page.locator(screen('pages/debug/debug')).waitFor({ state: 'detached' })
+  // the replay would store the same entries again: no floor for this one
+  return { app: ms, browser: 0, floor: NaN, requests: 0 }
+}
+
 async function round(page: Page, r: number, rows: Map<string, Row>, size: number): Promise<void> {
-  const add = (op: string, s: Sample) => {
-    if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.app.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})`)
-    const key = `${size}|${op}`
-    const row = rows.get(key) ?? { size, op, samples: [] }
-    row.samples.push(s)
-    rows.set(key, row)
-  }
+  const add = (op: string, s: Sample) => note(rows, size, op, s)
   const cold = await coldStart(page)
   add('cold start → home figures', { app: cold.app, browser: 0, floor: cold.floor, requests: 0 })
 
@@ -298,6 +319,60 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   add('明细: next page', { app: t1 - t0, browser: 0, floor: np.ms, requests: np.n })
   }
 
+  // the advanced query from 明细's title bar: this month, then a year with a search word
+  await detail.getByRole('button', { name: '高级查询', exact: true }).tap()
+  const query = page.locator(QUERY)
+  await query.locator('[data-testid="summary"], [data-testid="empty"]').first().waitFor({ timeout: 30_000 })
+  // done once the list has gone through its loading state to a result
+  const queryDone = (withWord: boolean) =>
+    `const s = document.querySelector('${QUERY}'); if (!s) return false; if (s.querySelector('.sl__scroll > .sl__state .van-loading')) { window.__busy = true; return false } ${withWord ? `if (!s.querySelector('[data-testid="search-word"]')) return false;` : ''} return window.__busy === true && ((!!s.querySelector('[data-testid="summary"] [data-testid="count"]') && !s.querySelector('.van-list__loading')) || !!s.querySelector('[data-testid="empty"]'))`
+  const notBusy = () => page.evaluate(() => ((window as unknown as { __busy: boolean }).__busy = false))
+  const pickTime = async (choice: string) => {
+    await query.getByTestId('time-toggle').tap()
+    const drawer = query.getByTestId('time-drawer')
+    await drawer.waitFor({ state: 'visible' })
+    await drawer.getByRole('button', { name: choice, exact: true }).tap()
+    return drawer.getByTestId('time-submit')
+  }
+  // from another choice to this month, so that the tap runs a query
+  await (await pickTime('最近一年')).tap()
+  await page.waitForTimeout(300)
+  const thisMonth = await pickTime('本月')
+  await notBusy()
+  add('query: this month', await measureTap(page, thisMonth, queryDone(false)))
+  await (await pickTime('今年')).tap()
+  await page.waitForTimeout(300)
+  await query.getByTestId('search-open').tap()
+  const field = page.locator(SEARCH).getByTestId('search-field')
+  await field.waitFor({ state: 'visible' })
+  await field.tap()
+  await field.fill('早餐')
+  await notBusy()
+  await arm(page, queryDone(true))
+  const tq = await page.evaluate(() => performance.now())
+  await field.press('Enter')
+  const dq = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
+  const fq = await replay(page, tq, dq)
+  add('query: this year with a search word', { app: dq - tq, browser: 0, floor: fq.ms, requests: fq.n })
+  await page.goBack()
+  await query.waitFor({ state: 'detached' })
+
+  // the charts: the first visit, then a reload (the month before) on each of the four tabs
+  add(
+    '图表: open',
+    await measureTap(page, page.getByRole('tab', { name: '图表' }), `const s = document.querySelector('${CHART}'); if (!s || !s.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
+  )
+  const chart = page.locator(CHART)
+  for (const tab of CHART_TABS) {
+    await chart.getByRole('tab', { name: tab, exact: true }).tap()
+    await page.waitForTimeout(400)
+    const month = (await chart.getByTestId('month').textContent()) ?? ''
+    add(
+      `图表 ${tab}: the month before`,
+      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
+    )
+  }
+
   // 我, then the budget screen from it
   add('我', await measureTap(page, page.getByRole('tab', { name: '我' }), `const s = document.querySelector('${ABOUT}'); return !!s && s.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !!s.querySelector('.list-row')`))
   add(
@@ -323,8 +398,12 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
       // the replayed save stores an entry of its own
       rename: async () =>
         page.evaluate(() => {
-          const b = (window as unknown as { __bench: { posts: { m: { sql?: string; values?: unknown[]; items?: { sql: string; values?: unknown[] }[] } }[] } }).__bench
+          const b = (window as unknown as { __bench: { posts: { m: { type?: string; sql?: string; values?: unknown[]; items?: { sql: string; values?: unknown[] }[] } }[] } }).__bench
           for (const p of b.posts) {
+            // one request: the entry rides in the operation's arguments
+            const call = p.m as { type?: string; name?: string; args?: [{ add?: { uuid?: string } }] }
+            const uuid = call.type === 'call' && call.name === 'changeDetail' ? call.args?.[0]?.add?.uuid : undefined
+            if (uuid) return { from: uuid, to: `${uuid}-replay` }
             const items = p.m.items ?? (p.m.sql ? [{ sql: p.m.sql, values: p.m.values }] : [])
             for (const it of items) if (/insert into tbl_detail/i.test(it.sql) && typeof it.values?.[0] === 'string') return { from: it.values[0] as string, to: `${it.values[0] as string}-replay` }
           }
@@ -462,6 +541,17 @@ async function main(): Promise<void> {
       process.stdout.write('measuring')
       for (let r = 0; r < ROUNDS; r++) {
         await round(page, r, rows, size)
+        process.stdout.write('.')
+      }
+      // last, as they add to the books: debug mode on, as its hidden switch leaves it
+      await page.evaluate(() => {
+        const c = JSON.parse(localStorage.getItem('LocalConfig') || '{}') as Record<string, unknown>
+        localStorage.setItem('LocalConfig', JSON.stringify({ ...c, debugMode: true }))
+      })
+      await page.reload()
+      await waitStarted(page)
+      for (let r = 0; r < 3; r++) {
+        note(rows, size, '1,000 random entries (debug menu)', await randomEntries(page))
         process.stdout.write('.')
       }
       const h = await heap(browser, context, page)

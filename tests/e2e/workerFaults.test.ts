@@ -98,9 +98,18 @@ test('the worker failing inside a transaction: nothing of it stays, the next sav
 
 test('a worker that closes itself: the save in flight fails at once, the next one opens a new worker', async ({ page }) => {
   const worker = await openBooks(page)
+  // the worker closes itself once the save's first request has arrived: closing it from outside
+  // raced the save, which could be done before the close came
+  await worker.evaluate(() => {
+    const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
+    const handle = scope.onmessage
+    scope.onmessage = (ev: MessageEvent) => {
+      handle.call(scope, ev)
+      self.close()
+    }
+  })
   const started = Date.now()
   const inFlight = save(page, 'lost')
-  await worker.evaluate(() => self.close())
   expect(await inFlight).toMatch(/^failed 1000\d \(connection lost\)$/)
   // told by the lock the worker held, not by a timer
   expect(Date.now() - started).toBeLessThan(10_000)

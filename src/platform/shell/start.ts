@@ -20,18 +20,28 @@ export function startShell(): Promise<void> {
   return rendered
 }
 
-/** Loads every screen's code while the phone is idle, so that opening a screen later is instant. */
+/**
+ * While the phone is idle after the first paint: mounts the other tab screens (hidden, so that their
+ * first reads are done before they are tapped), then loads every other screen's code, one at a time.
+ */
 export function prefetchScreens(): void {
   const idleCall: (fn: () => void) => void =
     typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 3000 }) : (fn) => setTimeout(fn, 200)
-  const todo = routes.slice()
+  const tabs = routes.filter((r) => r.tab && r.path !== state.currentTab)
+  const todo = routes.filter((r) => !r.tab)
+  const next = () => idleCall(step)
   const step = () => {
+    const tab = tabs.shift()
+    if (tab) {
+      ensureTab(tab.path).then(next, (e: unknown) => {
+        log('tab screen failed to load', e)
+        next()
+      })
+      return
+    }
     const r = todo.shift()
     if (!r) return
-    r.load().then(
-      () => idleCall(step),
-      () => idleCall(step),
-    )
+    r.load().then(next, next)
   }
-  idleCall(step)
+  next()
 }
