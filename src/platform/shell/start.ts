@@ -1,7 +1,7 @@
 // Starting the shell: the start screen, a start link over it, the history, and the screens' code
 // loaded while the phone is idle.
 import { log } from '@/platform/log'
-import { routes } from './routes'
+import { routes, type RouteDef } from './routes'
 import { startHistory } from './history'
 import { takeDeepLink } from './links'
 import { onPopState, openScreen } from './navigation'
@@ -27,8 +27,9 @@ export function startShell(): Promise<void> {
 export function prefetchScreens(): void {
   const idleCall: (fn: () => void) => void =
     typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 3000 }) : (fn) => setTimeout(fn, 200)
-  const tabs = routes.filter((r) => r.tab && r.path !== state.currentTab)
-  const todo = routes.filter((r) => !r.tab)
+  const all: readonly RouteDef[] = routes
+  const tabs = all.filter((r) => r.tab && r.path !== state.currentTab)
+  const todo = all.filter((r) => !r.tab)
   const next = () => idleCall(step)
   const step = () => {
     const tab = tabs.shift()
