@@ -125,7 +125,8 @@ test.describe('the phone shell', () => {
     await app.expectScreen(PATHS.chart)
     // the database engine (its worker and wasm) came from the cache as well: no failure dialog
     await expect(page.getByText('初始化数据失败了', { exact: false })).toHaveCount(0)
-    await expect(page.locator('.title-bar-icon, .titlebar-icon').first()).toBeVisible()
+    // the chart's own: the other tab screens are in the page too, hidden
+    await expect(page.locator(`section.screen[data-path="${PATHS.chart}"]`).locator('.title-bar-icon, .titlebar-icon').first()).toBeVisible()
   })
 
   test('a second tab shows that the app is open elsewhere, writes nothing, and the first keeps working', async ({ page, context }) => {

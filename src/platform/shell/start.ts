@@ -32,6 +32,12 @@ export function prefetchScreens(): void {
   const todo = all.filter((r) => !r.tab)
   const next = () => idleCall(step)
   const step = () => {
+    if (tabs.length && (state.stack.length > 0 || state.tabPhase !== null)) {
+      // not while a screen is open over the tabs or a slide runs: a mount's long task would hold
+      // the user's screen back; the tabs are mounted once the user is back on them
+      setTimeout(next, 500)
+      return
+    }
     const tab = tabs.shift()
     if (tab) {
       ensureTab(tab.path).then(next, (e: unknown) => {
