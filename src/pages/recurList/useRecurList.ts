@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { dayOf, ruleText } from '@/common/recurrence'
 import { centsToText, toCents } from '@/common/money'
 import type { RepeatChoice } from '@/components/recur-picker/recurPicker'
+import { listActions } from '@/components/listActions'
 import { runCatchUp } from '@/components/recurringRunner'
-import { log } from '@/platform/log'
 import { confirm, toast } from '@/platform/ui'
 import { changeRule, getRules, removeRule } from '@/store/localStore'
 import type { RecurRule } from '@/store/sqlite'
@@ -50,30 +50,8 @@ export function useRecurList() {
     remark: '',
   })
 
-  async function load(): Promise<void> {
-    try {
-      state.rules = await getRules()
-    } catch (e) {
-      log('rules load failed: ', e)
-      toast(TEXT.loadFailed)
-    } finally {
-      state.loaded = true
-    }
-  }
-
-  async function exclusive(action: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await action()
-    } catch (e) {
-      log('rule action failed: ', e)
-      toast(TEXT.failed)
-    } finally {
-      state.busy = false
-    }
-    await load()
-  }
+  const read = async () => void (state.rules = await getRules())
+  const { load, exclusive } = listActions(state, { read, what: 'rules', loadFailed: TEXT.loadFailed, failed: TEXT.failed })
 
   function open(r: RecurRule): void {
     state.current = r

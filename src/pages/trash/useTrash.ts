@@ -2,8 +2,8 @@
 // back or deleted for good, and "清空" empties the trash after asking.
 import { reactive } from 'vue'
 import { formatDate } from '@/common/utils'
+import { listActions } from '@/components/listActions'
 import { announceRestored } from '@/components/undoBar'
-import { log } from '@/platform/log'
 import { confirm, toast } from '@/platform/ui'
 import { deleteForGood, emptyTrash, getTrash, restoreDeleted } from '@/store/localStore'
 import { TRASH_DAYS, type TrashedDetail } from '@/store/sqlite'
@@ -34,30 +34,8 @@ export function deletedNote(deletedAt: number, now = Date.now()): string {
 export function useTrash() {
   const state = reactive({ list: [] as TrashedDetail[], loaded: false, busy: false })
 
-  async function load(): Promise<void> {
-    try {
-      state.list = await getTrash()
-    } catch (e) {
-      log('trash load failed: ', e)
-      toast(TEXT.loadFailed)
-    } finally {
-      state.loaded = true
-    }
-  }
-
-  async function exclusive(action: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await action()
-    } catch (e) {
-      log('trash action failed: ', e)
-      toast(TEXT.failed)
-    } finally {
-      state.busy = false
-    }
-    await load()
-  }
+  const read = async () => void (state.list = await getTrash())
+  const { load, exclusive } = listActions(state, { read, what: 'trash', loadFailed: TEXT.loadFailed, failed: TEXT.failed })
 
   const restore = (item: TrashedDetail) =>
     exclusive(async () => {
