@@ -41,6 +41,12 @@ test('外观: 深色 is drawn at once and remembered, before any script of the a
   expect(await theme(page)).toBe('light')
   await page.emulateMedia({ colorScheme: 'dark' })
   await expect.poll(() => theme(page)).toBe('dark')
+
+  // the privacy page in the app's web view takes the app's choice, not the device's
+  await page.emulateMedia({ colorScheme: 'light' })
+  await page.evaluate(() => localStorage.setItem('Appearance', JSON.stringify('dark')))
+  await page.goto('./static/privacy.html')
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(27, 27, 29)')
 })
 
 /** Goes to a screen by its start link and waits for it. */
