@@ -4,6 +4,18 @@ import { uuid } from '@/common/utils'
 import * as db from '@/store/sqlite'
 import { freshDb, makeDetail, rows } from './helpers/db'
 
+const TOTALS = ['tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_subject', 'tbl_static_member']
+
+/** Every running total, without ids and stamps, in a fixed order. */
+async function totals(): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {}
+  for (const t of TOTALS) {
+    const list = await rows(`select * from ${t} order by 2, 3, 4, 5`)
+    out[t] = list.map(({ id: _id, create_time: _c, update_time: _u, ...rest }) => rest)
+  }
+  return out
+}
+
 const rule = (freq: RecurDates['freq'], start: string, end: string | null = null): RecurDates => ({ freq, start, end })
 
 describe('recurrence dates', () => {
@@ -59,6 +71,23 @@ describe('recurring entries', () => {
     expect((await db.queryRules()).map((r) => [r.id, r.next])).toEqual([[id, '2026-05-31']])
     // a later run on the same day records nothing more
     expect(await db.recordDue('2026-05-01', uuid)).toEqual([])
+  })
+
+  it('a catch-up across months and a year end leaves the same totals as saving its entries one by one', async () => {
+    const ts = new Date('2025-11-20T12:00:00').getTime()
+    const shares = [
+      { id: 1, desc: '自己', amount: '10.00' },
+      { id: 2, desc: '配偶', amount: '2.51' },
+    ]
+    await db.addDetailWithRule(makeDetail({ timeStamp: ts, monthFlag: '2025-11', amout: '12.51', userId: shares }), 'day', null)
+    const recorded = await db.recordDue('2026-02-03', uuid)
+    expect(recorded).toHaveLength(75)
+    const caughtUp = await totals()
+    const first = await db.queryDetails('all', '2025-11', 1, 0, [], 'asc')
+
+    await freshDb()
+    await db.addDetails([...first, ...recorded])
+    expect(caughtUp).toEqual(await totals())
   })
 
   it('the key of rule and date holds even when a rule points back at recorded dates', async () => {

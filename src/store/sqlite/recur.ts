@@ -6,7 +6,7 @@ import { centsToText, toCents } from '@/common/money'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { selectSQL, withTransaction, type DbTurn } from './db'
-import { addListStatements, addStatements, existingTotals, membersJson, refJson, storedAmount, toDetail } from './detail'
+import { addStatements, existingTotals, membersJson, refJson, storedAmount, toDetail } from './detail'
 import { NOW } from './tables'
 import type { Detail, MemberShare, StoredDetail } from './types'
 
@@ -171,6 +171,41 @@ export async function deleteRule(id: number): Promise<void> {
   })
 }
 
+/** Items of one insert statement as multi-row inserts: far fewer statements for a long list. */
+export function mergeInserts(items: SqlItem[], rowsPer = 100): SqlItem[] {
+  const first = items[0]
+  if (!first) return []
+  const at = first.sql.lastIndexOf(' values (')
+  const head = first.sql.slice(0, at + ' values '.length)
+  const tuple = first.sql.slice(at + ' values '.length)
+  const out: SqlItem[] = []
+  for (let i = 0; i < items.length; i += rowsPer) {
+    const chunk = items.slice(i, i + rowsPer)
+    out.push({ sql: head + chunk.map(() => tuple).join(', '), values: chunk.flatMap((it) => it.values ?? []) })
+  }
+  return out
+}
+
+/**
+ * Running totals are sums: the entries of one rule in one month add to the same totals rows, so
+ * they are added as one entry of their summed amount and shares (the rows stay one per entry).
+ */
+function monthSums(entries: Detail[]): Detail[] {
+  const byMonth = new Map<string, { sum: Detail; cents: number; shares: number[] }>()
+  for (const e of entries) {
+    const key = e.monthFlag
+    const got = byMonth.get(key) ?? { sum: { ...e, userId: e.userId.map((m) => ({ ...m })) }, cents: 0, shares: e.userId.map(() => 0) }
+    got.cents += toCents(e.amout) ?? 0
+    e.userId.forEach((m, i) => (got.shares[i] = (got.shares[i] ?? 0) + (toCents(m.amount) ?? 0)))
+    byMonth.set(key, got)
+  }
+  return [...byMonth.values()].map(({ sum, cents, shares }) => ({
+    ...sum,
+    amout: centsToText(cents),
+    userId: sum.userId.map((m, i) => ({ ...m, amount: centsToText(shares[i] ?? 0) })),
+  }))
+}
+
 /**
  * Records every occurrence due up to today that is not recorded yet, all in one transaction, and
  * moves each rule's next date on. Answers the entries recorded, oldest first.
@@ -180,9 +215,7 @@ export async function recordDue(today: string, makeUuid: (timeStamp: number) => 
     const rows = await tx.selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date <= ?`, [today])
     const rules = rows.map(toRule).filter((r): r is RecurRule => r !== null && r.next !== null)
     if (!rules.length) return []
-    const entries: Detail[] = []
-    const logs: SqlItem[] = []
-    const moves: SqlItem[] = []
+    const recorded: Detail[] = []
     for (const rule of rules) {
       const from = rule.next ?? today
       const due = occurrencesBetween(rule, from, today)
@@ -191,6 +224,8 @@ export async function recordDue(today: string, makeUuid: (timeStamp: number) => 
           String(r.d),
         ),
       )
+      const entries: Detail[] = []
+      const logs: SqlItem[] = []
       for (const day of due) {
         if (done.has(day)) continue
         const at = timeOn(day, rule.clock)
@@ -200,11 +235,14 @@ export async function recordDue(today: string, makeUuid: (timeStamp: number) => 
       }
       const last = due[due.length - 1]
       const next = last ? nextAfter(rule, last) : firstOnOrAfter(rule, addDays(today, 1))
-      moves.push({ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] })
+      // the log rows first: should the key already hold one, the whole catch-up fails and records nothing
+      const statements = [...mergeInserts(logs), ...mergeInserts(entries.map((e) => addStatements(e, [])[0]).filter((it): it is SqlItem => !!it))]
+      if (statements.length) await tx.executeSQLS(statements)
+      // month by month, so that each month's look-ups see the totals rows the months before made
+      for (const sum of monthSums(entries)) await tx.executeSQLS(addStatements(sum, await existingTotals(tx, sum)).slice(1))
+      await tx.executeSQLS([{ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] }])
+      recorded.push(...entries)
     }
-    entries.sort((a, b) => a.timeStamp - b.timeStamp)
-    // the log rows first: should the key already hold one, the whole catch-up fails and records nothing
-    await tx.executeSQLS([...logs, ...(await addListStatements(tx, entries)), ...moves])
-    return entries
+    return recorded.sort((a, b) => a.timeStamp - b.timeStamp)
   })
 }

@@ -1,10 +1,11 @@
 // A crash at every write: the worker's file writes are counted during one operation and, from
 // write k on, none reaches the file (the machine stopped there); the page is then closed, which
-// ends the worker, and a new page opens the books. For every k of an add, an edit, a delete and a
-// restore's swap the file must pass integrity_check, hold exactly the books before or after the
-// operation, and every total must equal the sum of its entries. The same holds for the restore of a
-// snapshot (with the snapshot of the current books taken first), and a crash at every write of a
-// snapshot leaves the books as they were and either a whole snapshot or none.
+// ends the worker, and a new page opens the books. For every k of an add, an edit, a delete, an
+// undo (an entry put back from the trash), a catch-up of recurring entries and a restore's swap the
+// file must pass integrity_check, hold exactly the books before or after the operation, and every
+// total must equal the sum of its entries. The same holds for the restore of a snapshot (with the
+// snapshot of the current books taken first), and a crash at every write of a snapshot leaves the
+// books as they were and either a whole snapshot or none.
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import type * as sqlite from '@/store/sqlite'
 import type * as snapshots from '../harness/snapshots'
@@ -12,7 +13,7 @@ import type * as snapshots from '../harness/snapshots'
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
 type HarnessWindow = Window & { tallimoDb: typeof sqlite; tallimoSnapshots: () => Promise<typeof snapshots> }
-type Op = 'add' | 'edit' | 'delete' | 'restore' | 'snapshotRestore'
+type Op = 'add' | 'edit' | 'delete' | 'undo' | 'catchup' | 'restore' | 'snapshotRestore'
 
 interface Opened {
   page: Page
@@ -135,6 +136,9 @@ function runOp(page: Page, op: Op, other: string): Promise<string> {
         if (op === 'add') await db.addDetail(added)
         else if (op === 'edit') await db.updateDetail(edited)
         else if (op === 'delete') await db.deleteDetail('b-3')
+        else if (op === 'undo') await db.restoreFromTrash('o-2')
+        // the rule of the baseline is due from April to June: three entries, their totals and keys
+        else if (op === 'catchup') await db.recordDue('2021-06-15', (ts) => 'c-' + ts)
         else if (op === 'restore') await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
         else {
           // as restoreSnapshot does: a snapshot of the current books, then the chosen one's swap
@@ -174,11 +178,13 @@ async function prepare(context: BrowserContext): Promise<{ baseline: string; oth
     const r = await snaps.takeSnapshot('daily', new Date(2021, 0, 1))
     if (!r.ok) throw new Error(r.detail)
   })
-  await page.evaluate(async () => {
+  await page.evaluate(async (ruled) => {
     const db = (window as unknown as HarnessWindow).tallimoDb
+    // both go to the trash, from where an undo puts one back
     await db.deleteDetail('o-1')
     await db.deleteDetail('o-2')
-  })
+    await db.addDetailWithRule(ruled, 'month', '2021-12-31')
+  }, entry('r-1', { desc: '房租', id: 4, amout: '1500.00', timeStamp: new Date(2021, 2, 1, 9).getTime(), userId: [{ id: 1, desc: '自己', amount: '1000.00' }, { id: 2, desc: '配偶', amount: '500.00' }] }))
   // a clean copy by the swap, so that every run starts from the same file
   await swapIn(page, await base64Of(page))
   const baseline = await base64Of(page)
@@ -188,8 +194,16 @@ async function prepare(context: BrowserContext): Promise<{ baseline: string; oth
 
 test.describe.configure({ mode: 'parallel' })
 
-for (const op of ['add', 'edit', 'delete', 'restore', 'snapshotRestore'] as const) {
-  const what = { add: 'an add', edit: 'an edit', delete: 'a delete', restore: "a restore's swap", snapshotRestore: "a snapshot's restore" }[op]
+for (const op of ['add', 'edit', 'delete', 'undo', 'catchup', 'restore', 'snapshotRestore'] as const) {
+  const what = {
+    add: 'an add',
+    edit: 'an edit',
+    delete: 'a delete',
+    undo: 'an undo',
+    catchup: 'a catch-up of recurring entries',
+    restore: "a restore's swap",
+    snapshotRestore: "a snapshot's restore",
+  }[op]
   test(`a crash at every write of ${what} leaves sound books, before or after`, async ({ context }, info) => {
     test.setTimeout(600_000)
     const { baseline, other } = await prepare(context)
