@@ -5,6 +5,7 @@ import { AddFeeModel } from './models/addFee'
 import { AboutModel } from './models/about'
 import { DetailModel } from './models/detail'
 import { RulesModel, TrashModel, UndoBarModel } from './models/safetyNets'
+import { SearchListModel } from './models/searchList'
 import { executeInWorker, selectInWorker } from './helpers/workerSql'
 
 async function start(page: Page) {
@@ -40,6 +41,31 @@ test('an entry deleted from 明细 comes back with 撤销, totals included, and 
   await page.reload()
   await home.waitReady()
   await expect(home.row('早餐')).toContainText('12.50')
+})
+
+test('an entry deleted from the query results comes back with 撤销 on that list, its count and totals too', async ({ page }) => {
+  const { home } = await start(page)
+  await home.addExpense('早餐', '12.5')
+  await home.addExpense('午餐', '30')
+  const detail = new DetailModel(page)
+  await detail.open()
+  await detail.titleButton('高级查询').tap()
+  const q = new SearchListModel(page)
+  await q.waitShown()
+  await expect(q.count).toHaveText('2')
+  const expend = await q.expend.innerText()
+  await q.rows.filter({ hasText: '午餐' }).tap()
+  const entry = new AddFeeModel(page)
+  await entry.expectShown()
+  await entry.button('删除').tap()
+  await home.deleteDialog.getByRole('button', { name: '确定' }).tap()
+  await entry.expectClosed()
+  await expect(q.count).toHaveText('1')
+
+  await new UndoBarModel(page).undo()
+  await expect(q.count).toHaveText('2')
+  await expect(q.expend).toHaveText(expend)
+  await expect(q.rows.filter({ hasText: '午餐' })).toHaveCount(1)
 })
 
 test('the bar goes after five seconds; the entry is then put back from 最近删除', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The phone shell: screens opened by path with query parameters, closed by going back.
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { SCREEN_KEY } from './context'
+import { liveStack } from './stack'
 import type { Screen } from './shell'
 import type { TitleBarConfig } from './routes'
 
@@ -8,6 +9,11 @@ export { buildUrl, parseUrl, resolvePath, type QueryValue } from './url'
 export { navigateTo, redirectTo, navigateBack, switchTab, exitApp, setMiddleButtonHandler } from './shell'
 /** The path of the screen the user sees. */
 export { currentPath } from './stack'
+
+/** How many screens are pushed over the tab screens (reactive). */
+export function screenDepth(): number {
+  return liveStack().length
+}
 export {
   routes,
   tabs,
