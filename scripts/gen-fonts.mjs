@@ -27,6 +27,7 @@ export const CATEGORY_SOURCES = {
   shezhi: 'tabler:settings',
   canyin: 'tabler:bowl-chopsticks',
   jiaotong: 'tabler:bus',
+  dache: 'bootstrap:taxi-front-fill',
   gouwu: 'bootstrap:bag-fill',
   yule: 'tabler:device-gamepad-2',
   yijiao: 'bootstrap:mortarboard-fill',

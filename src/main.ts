@@ -12,7 +12,7 @@ import { createLocalStorageKeyValueStore, setKeyValueStore } from '@/platform/kv
 import { createWorkerEngine } from '@/platform/db/workerEngine'
 import { LOCK_NAME } from '@/platform/db/protocol'
 import { installDesignUnit } from '@/platform/metrics'
-import { alert } from '@/platform/ui'
+import { alert, toast } from '@/platform/ui'
 import { applyAppearance, watchSystemTheme } from '@/platform/appearance'
 import { launchState, liftSplash } from '@/platform/shell/launch'
 import { showInsecureContextNotice } from '@/platform/shell/insecure'
@@ -20,6 +20,7 @@ import { prefetchScreens, startShell } from '@/platform/shell/shell'
 import { setEngine } from '@/store/sqlite'
 import { spawnDbWorker } from '@/store/sqlite/spawn'
 import { init } from '@/store/localStore'
+import { restoredText, takeRestoredCount } from '@/store/backup'
 
 const pinia = createPinia()
 if (window.isSecureContext) setEngine(createWorkerEngine(spawnDbWorker))
@@ -84,13 +85,16 @@ async function askToKeepStorage(): Promise<void> {
   }
 }
 
-function openScreens(): void {
+function openScreens(ready: Promise<void>): void {
   if (launchState.shell || launchState.alreadyOpen) return
   launchState.shell = true
   void startShell().then(() => {
     liftSplash()
     prefetchScreens()
   })
+  // the reload after a restore confirms it once the books are open
+  const restored = takeRestoredCount()
+  if (restored !== null) void ready.then(() => toast(restoredText(restored), 2500)).catch(() => undefined)
 }
 
 // A screen's code that cannot be fetched any more (an update replaced it): load the new version,
@@ -115,8 +119,8 @@ function start(): void {
   void heldElsewhere.then((held) => {
     // while another window has the data, wait for our own open: it either gets the lock after all
     // (the other window was this one before a reload) or reports that the app is open elsewhere
-    if (held) ready.then(openScreens, (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens()))
-    else openScreens()
+    if (held) ready.then(() => openScreens(ready), (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens(ready)))
+    else openScreens(ready)
   })
   // should the first screen never report, do not leave the user on the splash
   setTimeout(liftSplash, 10000)

@@ -5,6 +5,7 @@ export const baseIcons: Record<string, string> = {
   shezhi: '\ue618',
   canyin: '\ue644',
   jiaotong: '\ue642',
+  dache: '\ue6d0',
   gouwu: '\ue680',
   yule: '\ue643',
   yijiao: '\ue6b5',

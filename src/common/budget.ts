@@ -13,6 +13,7 @@ export interface BudgetInfo {
 export const BUDGET_TEXT = {
   used: '% 预算已用',
   left: '剩余预算 ',
+  over: '已超支 ',
 } as const
 
 /** Budget use of a month. Null when no budget above 0 is in force. */
@@ -36,5 +37,8 @@ export function budgetState(expense: number | string, budget: number | string, p
 }
 
 export const budgetUsedText = (info: BudgetInfo): string => info.percent + BUDGET_TEXT.used
-// overspent reads "-￥401.10", the sign before the currency
-export const budgetLeftText = (info: BudgetInfo): string => BUDGET_TEXT.left + formatMoney(toCents(info.left) ?? 0, { currency: true })
+// an overrun is said as one ("已超支 ￥401.10"), not as a negative amount left
+export function budgetLeftText(info: BudgetInfo): string {
+  const left = toCents(info.left) ?? 0
+  return left < 0 ? BUDGET_TEXT.over + formatMoney(-left, { currency: true }) : BUDGET_TEXT.left + formatMoney(left, { currency: true })
+}

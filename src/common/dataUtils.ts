@@ -38,6 +38,9 @@ const incomeSubs =
 const incomeIcons =
   'gongzi,butie,jianzhi,jiangjin,hongbao,zhuanzhang,lijin,shenghuo,zujin,gupiao,jijin,licai,fenhong,lixi,gongjijin,yingye,xiaoshou,gongcheng,yingshou,baoxiao,tuikuan,peifu'.split(',')
 
+// expense sub categories with a glyph of their own; the others show their class's
+export const expenseSubIcons: Readonly<Record<number, string>> = { 101: 'icon-dache' }
+
 const commonIds = new Set([1, 2, 3, 6, 7, 101, 102, 103, 201, 202, 601, 602, 2001, 2002, 2004, 2005, 2006, 2016, 2017, 2023])
 
 const paymentCategory: CategoryClass[] = payClasses.map(([key, desc, icon, subs], c) => ({
@@ -48,7 +51,10 @@ const paymentCategory: CategoryClass[] = payClasses.map(([key, desc, icon, subs]
   value: JSON.stringify(
     subs.split(',').map((name, i): SeedSubCategory => {
       const id = 100 * c + i + 1
-      return { id, desc: name, default: commonIds.has(id) }
+      const sub: SeedSubCategory = { id, desc: name, default: commonIds.has(id) }
+      const icon = expenseSubIcons[id]
+      if (icon) sub.icon = icon
+      return sub
     }),
   ),
 }))

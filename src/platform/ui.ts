@@ -21,8 +21,8 @@ allowMultipleToast(true)
 let lastToast: ToastHandle | null = null
 let loading: { handle: ToastHandle; unregister: () => void } | null = null
 
-/** A short text-only message in the middle of the screen. */
-export function toast(text: string, ms = 1500): void {
+/** A short text-only message in the middle of the screen (`top` keeps it clear of an open dialog). */
+export function toast(text: string, ms = 1500, where?: 'top' | 'middle'): void {
   lastToast?.close()
   lastToast = showToast({
     message: text,
@@ -30,7 +30,7 @@ export function toast(text: string, ms = 1500): void {
     duration: ms,
     className: 'app-toast',
     // under a loading mask's spinner the toast would cover it: show it lower down
-    position: loading ? 'bottom' : 'middle',
+    position: loading ? 'bottom' : (where ?? 'middle'),
   })
 }
 

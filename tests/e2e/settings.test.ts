@@ -126,6 +126,50 @@ test.describe('budgets', () => {
   })
 })
 
+test.describe('budget overrun and unsaved changes', () => {
+  test('an overrun reads "已超支", an emptied field clears a budget, and back with unsaved changes asks "放弃修改？"', async ({ page }) => {
+    const home = await openApp(page, { fresh: true })
+    await record(page, { category: '午餐', amount: '165.5' })
+    const about = new AboutModel(page)
+    await about.open()
+    await about.item('预算配置').tap()
+    const budget = new SetBudgetModel(page)
+    await budget.waitShown()
+    await budget.setAmount('餐饮', '100')
+    await expect(budget.row('餐饮')).toContainText('本月已用 ￥165.50（超支 ￥65.50）')
+    await expect(budget.row('交通')).toContainText('本月已用 ￥0.00')
+    await page.screenshot({ path: `${SHOTS}/setBudget-overspent.png` })
+
+    // the browser's back asks; staying keeps what was typed
+    await page.goBack()
+    const ask = page.locator('.van-dialog').filter({ hasText: '放弃修改？' })
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: '继续编辑' }).tap()
+    await expect(ask).toBeHidden()
+    await expect(budget.amountOf('餐饮')).toHaveText('100.00')
+    await budget.save()
+    await expect(page.locator('.app-toast')).toHaveText('已保存')
+    await new AppModel(page).switchTab('记账')
+    await expect(home.budget).toContainText('已超支 ￥65.50')
+
+    // an emptied field clears the budget; the back arrow asks, and "放弃" leaves it stored
+    await about.open()
+    await about.item('预算配置').tap()
+    await budget.waitShown()
+    await budget.row('餐饮').tap()
+    await budget.input.fill('')
+    await budget.dialog.getByRole('button', { name: '确定', exact: true }).tap()
+    await expect(budget.dialog).toBeHidden()
+    await expect(budget.amountOf('餐饮')).toHaveText('0.00')
+    await budget.root.getByRole('button', { name: '返回' }).tap()
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: '放弃' }).tap()
+    await expect(budget.root).toHaveCount(0)
+    await new AppModel(page).switchTab('记账')
+    await expect(home.budget).toContainText('已超支 ￥65.50')
+  })
+})
+
 test.describe('account book', () => {
   test('renaming the book changes the home header; the budget set on the way shows at once', async ({ page }) => {
     const home = await openApp(page, { fresh: true })
@@ -140,6 +184,11 @@ test.describe('account book', () => {
     // the name takes at most ten characters
     await book.rename('我家的旅行账本一二三四')
     await expect(book.name).toHaveValue('我家的旅行账本一二三')
+    // an empty name is refused, and the screen stays
+    await book.name.fill('')
+    await book.root.getByRole('button', { name: '保存', exact: true }).tap()
+    await expect(page.locator('.app-toast')).toHaveText('请输入账本名称')
+    await expect(book.root).toBeVisible()
     await book.rename('家庭账本')
     await page.screenshot({ path: `${SHOTS}/accountBookSetting.png` })
 

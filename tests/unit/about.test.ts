@@ -18,8 +18,8 @@ const CANCELLED = -2
 function fakeAbout(exportResult: () => Promise<number>, agree = true) {
   const log = fakePlatform([], agree)
   const backup = {
-    async exportData() {
-      log.steps.push('export')
+    async exportData(kind: string) {
+      log.steps.push('export ' + kind)
       return exportResult()
     },
     exportCancelled: CANCELLED,
@@ -74,8 +74,22 @@ describe('the me screen', () => {
 })
 
 describe('the export', () => {
-  const ask = 'confirm 是否需要导出账单到本地文件？'
   const mask = 'loading 正在导出数据，请稍等...'
+
+  it('"备份/导出" offers "导出表格" and "备份", each one file', async () => {
+    const p = fakeAbout(async () => 3)
+    const about = useAbout(p)
+    about.tapItem(4)
+    expect(about.state.exportSheet).toBe(true)
+    expect(about.exportActions.map((a) => [a.kind, a.name])).toEqual([
+      ['table', '导出表格'],
+      ['backup', '备份'],
+    ])
+    await about.exportBooks('backup')
+    expect(about.state.exportSheet).toBe(false)
+    await about.exportBooks('table')
+    expect(p.steps).toEqual(['loading 正在生成备份，请稍等...', 'export backup', 'hide', mask, 'export table', 'hide'])
+  })
 
   it.each([
     ['no entries', async () => 0, ['toast 导出操作被取消：无账单记录 1000']],
@@ -86,16 +100,10 @@ describe('the export', () => {
   ])('after %s, closes the mask and says %j', async (what, result, said) => {
     captureLogs()
     const p = fakeAbout(result as () => Promise<number>)
-    await useAbout(p).exportBooks()
-    expect(p.steps).toEqual([ask, mask, 'export', 'hide', ...said])
+    await useAbout(p).exportBooks('table')
+    expect(p.steps).toEqual([mask, 'export table', 'hide', ...said])
     // only a thrown error is a fault worth a log line
     expect(logTexts().includes('exportData failed: ')).toBe(what === 'a thrown error')
-  })
-
-  it('does nothing when the question is cancelled', async () => {
-    const p = fakeAbout(async () => 3, false)
-    await useAbout(p).exportBooks()
-    expect(p.steps).toEqual([ask])
   })
 })
 
@@ -120,8 +128,8 @@ describe('a restore whose file picker never reports back', () => {
     const about = useAbout(platform)
     void about.restore()
     expect(about.state.busy).toBe(true)
-    await about.exportBooks()
-    expect(p.steps).toContain('export')
+    await about.exportBooks('table')
+    expect(p.steps).toContain('export table')
     void about.restore()
     await Promise.resolve()
     expect(picks).toBe(2)

@@ -7,6 +7,7 @@ import {
   BOOKS_MARKER_KEY,
   bytesToBase64,
   EXPORT_CANCELLED,
+  EXPORT_FAILED,
   exportData,
   makeBackup,
   makeBackupDocument,
@@ -18,6 +19,7 @@ import {
   sha256Hex,
   startFreshBooks,
   type BackupDocument,
+  type ExportKind,
   type OutFile,
   type RestoreDeps,
 } from '@/store/backup'
@@ -63,13 +65,14 @@ async function someBooks(): Promise<void> {
 }
 
 function quietDeps(over: RestoreDeps = {}) {
-  const calls = { alerts: [] as string[], confirms: [] as string[], reloads: 0 }
+  const calls = { alerts: [] as string[], confirms: [] as string[], reloads: 0, remembered: [] as number[] }
   const deps: RestoreDeps = {
     confirm: async (o) => (calls.confirms.push(o.message), true),
     alert: async (o) => void calls.alerts.push(o.message),
     showLoading: () => {},
     hideLoading: () => {},
     reload: () => void calls.reloads++,
+    remember: (n) => void calls.remembered.push(n),
     pickFile: async () => null,
     ...over,
   }
@@ -128,6 +131,7 @@ describe('backup and restore', () => {
     expect(calls.confirms[0]).toContain('2024-05-06 07:08')
     expect(calls.confirms[0]).toContain('2 条账单')
     expect(calls.reloads).toBe(1)
+    expect(calls.remembered).toEqual([2])
     expect(calls.alerts).toEqual([])
     const after = await everything()
     expect(after.tables).toEqual(before.tables)
@@ -358,55 +362,86 @@ describe('backup and restore', () => {
   })
 })
 
+describe('the question before a restore', () => {
+  it('says how many entries the current books hold and will be replaced, and suggests a backup first', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup()
+    await ls.addDetail(makeDetail({ uuid: 'third' }))
+    const { deps, calls } = quietDeps({ confirm: async (o) => (calls.confirms.push(o.message), false) })
+    expect(await restoreBackup(file, deps)).toEqual({ ok: false, reason: 'cancelled' })
+    expect(calls.confirms[0]).toMatch(/包含 2 条账单。恢复后，本机现有的 3 条账单和设置将被替换，建议先用「备份\/导出」中的「备份」保存一份。是否继续？$/)
+    expect(calls.remembered).toEqual([])
+  })
+})
+
 describe('exportData', () => {
-  const files = () => {
+  const files = (refuse = false) => {
     const got: OutFile[] = []
-    return { got, download: (f: OutFile) => void got.push(f), toast: vi.fn() }
+    return { got, download: (f: OutFile) => (got.push(f), !refuse), toast: vi.fn() }
   }
 
-  it('answers 0 and writes nothing when there is no entry', async () => {
+  it.each<ExportKind>(['table', 'backup'])('%s: answers 0 and writes nothing when there is no entry', async (kind) => {
     await launch()
     const env = files()
-    expect(await exportData({ ...env, navigator: {} })).toBe(0)
+    expect(await exportData(kind, { ...env, navigator: {} })).toBe(0)
     expect(env.got).toEqual([])
     expect(ls.getExportLog()).toBe('')
   })
 
-  it('downloads the backup and the CSV where the browser cannot share files, and logs the export', async () => {
+  it('each action downloads its one file where the browser cannot share files, logs it and says what it wrote', async () => {
     await launch()
     await someBooks()
-    const env = files()
     const now = new Date(2024, 0, 2, 3, 4)
-    expect(await exportData({ ...env, now: () => now, navigator: { canShare: () => false, share: async () => {} } })).toBe(2)
-    expect(env.got.map((f) => f.name)).toEqual(['tallimo-backup-20240102-0304.json', 'tallimo-entries-20240102-0304.csv'])
-    const csv = await nth(env.got, 1).blob.text()
+    const noShare = { canShare: () => false, share: async () => {} }
+    const table = files()
+    expect(await exportData('table', { ...table, now: () => now, navigator: noShare })).toBe(2)
+    expect(table.got.map((f) => f.name)).toEqual(['tallimo-entries-20240102-0304.csv'])
+    const csv = await nth(table.got, 0).blob.text()
     expect(csv.split('\r\n')).toHaveLength(4)
     expect(csv).toContain('"早饭 ""豆浆"", 油条 🥟"')
-    const restored = await readBackup(nth(env.got, 0).blob)
+    expect(table.toast).toHaveBeenCalledExactlyOnceWith('已下载表格 tallimo-entries-20240102-0304.csv，共 2 条账单', 2500)
+    expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-entries-20240102-0304.csv' })
+
+    const backup = files()
+    expect(await exportData('backup', { ...backup, now: () => now, navigator: noShare })).toBe(2)
+    expect(backup.got.map((f) => f.name)).toEqual(['tallimo-backup-20240102-0304.json'])
+    const restored = await readBackup(nth(backup.got, 0).blob)
     expect(restored.ok && restored.backup.entries).toBe(2)
+    expect(backup.toast).toHaveBeenCalledExactlyOnceWith('已下载备份 tallimo-backup-20240102-0304.json，含 2 条账单和设置', 2500)
     expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-backup-20240102-0304.json' })
-    expect(env.toast).toHaveBeenCalledOnce()
   })
 
-  it('uses the share sheet where it takes the files; a dismissed sheet is no export, a refused one downloads', async () => {
+  it('a download the browser refuses is a failure: nothing logged, nothing said to be done', async () => {
+    await launch()
+    await someBooks()
+    const env = files(true)
+    expect(await exportData('backup', { ...env, navigator: {} })).toBe(EXPORT_FAILED)
+    expect(env.toast).not.toHaveBeenCalled()
+    expect(ls.getExportLog()).toBe('')
+  })
+
+  it('uses the share sheet where it takes the file; a dismissed sheet is no export, a refused one downloads', async () => {
     await launch()
     await someBooks()
     const shared: File[][] = []
     const sharing = files()
-    const nav = { canShare: (d: { files: File[] }) => d.files.length === 2, share: async (d: { files: File[] }) => void shared.push(d.files) }
-    expect(await exportData({ ...sharing, navigator: nav })).toBe(2)
-    expect(shared[0]?.map((f) => f.type)).toEqual(['application/json', 'text/csv;charset=utf-8'])
+    const nav = { canShare: (d: { files: File[] }) => d.files.length === 1, share: async (d: { files: File[] }) => void shared.push(d.files) }
+    expect(await exportData('table', { ...sharing, navigator: nav })).toBe(2)
+    expect(await exportData('backup', { ...sharing, navigator: nav })).toBe(2)
+    expect(shared.map((f) => f.map((x) => x.type))).toEqual([['text/csv;charset=utf-8'], ['application/json']])
     expect(sharing.got).toEqual([])
+    expect(sharing.toast).toHaveBeenLastCalledWith('已分享备份，含 2 条账单和设置', 2500)
 
     kv.remove('ExportLog')
     const abort = { ...nav, share: async () => Promise.reject(new DOMException('cancelled', 'AbortError')) }
-    expect(await exportData({ ...files(), navigator: abort })).toBe(EXPORT_CANCELLED)
+    expect(await exportData('backup', { ...files(), navigator: abort })).toBe(EXPORT_CANCELLED)
     expect(ls.getExportLog()).toBe('')
 
     const refused = files()
     const notAllowed = { ...nav, share: async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')) }
-    expect(await exportData({ ...refused, navigator: notAllowed })).toBe(2)
-    expect(refused.got).toHaveLength(2)
+    expect(await exportData('table', { ...refused, navigator: notAllowed })).toBe(2)
+    expect(refused.got).toHaveLength(1)
   })
 
   it('answers below 0 and never throws when the database cannot be read', async () => {
@@ -414,11 +449,11 @@ describe('exportData', () => {
     await someBooks()
     db.setEngine({ ...engine, exportDb: () => Promise.reject({ code: 10, message: 'disk I/O error' }) })
     const env = files()
-    expect(await exportData({ ...env, navigator: {} })).toBeLessThan(0)
+    expect(await exportData('backup', { ...env, navigator: {} })).toBeLessThan(0)
     expect(env.got).toEqual([])
     db.setEngine(engine)
     db.setEngine({ ...engine, select: () => Promise.reject({ code: 1, message: 'no such table' }) })
-    expect(await exportData({ ...env, navigator: {} })).toBeLessThan(0)
+    expect(await exportData('table', { ...env, navigator: {} })).toBeLessThan(0)
   })
 })
 

@@ -17,10 +17,10 @@ describe('the budget shown for a month', () => {
     expect(info).toEqual({ ...prev, amout: Number(budget) })
   })
 
-  it('an overspent month leaves a negative amount, written with the sign before the currency', () => {
+  it('an overspent month leaves a negative amount, said as the overrun', () => {
     const { info } = budgetState(150.5, 100, prev)
     expect(info).toEqual({ percent: 150.5, amout: 100, left: -50.5 })
-    expect(budgetLeftText(info)).toBe('剩余预算 -￥50.50')
-    expect(budgetLeftText(budgetState('12501.10', 100, prev).info)).toBe('剩余预算 -￥12,401.10')
+    expect(budgetLeftText(info)).toBe('已超支 ￥50.50')
+    expect(budgetLeftText(budgetState('12501.10', 100, prev).info)).toBe('已超支 ￥12,401.10')
   })
 })

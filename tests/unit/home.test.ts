@@ -395,6 +395,9 @@ describe('entry glyphs', () => {
     await launch()
     await openHome()
     expect(entryIcon({ isPay: true, classId: 0, id: 1 })).toBe('canyin')
+    // 打车租车 shows the taxi, also in books whose stored list has no icon for it
+    expect(entryIcon({ isPay: true, classId: 1, id: 101 })).toBe('dache')
+    expect(entryIcon({ isPay: true, classId: 1, id: 102 })).toBe('jiaotong')
     // the income sub category 其他 has no icon of its own
     const other = nth(useAppStore().incomeCategorys, 0).find((c) => c.desc === '其他')!
     expect(other.icon).toBeFalsy()

@@ -113,19 +113,30 @@ describe('the amount dialog', () => {
     await launch({ Budgets: [['canyin', '300']] })
     const { screen } = await openBudget()
     screen.openDialog(0)
-    expect(screen.state.dialog).toEqual({ show: true, title: '餐饮预算:', value: '300', index: 0 })
+    expect(screen.state.dialog).toEqual({ show: true, title: '餐饮预算', value: '300', index: 0 })
     screen.confirmDialog('0')
     expect(screen.state.rows[0]?.val).toBe('0')
     screen.openDialog(0)
     expect(screen.state.dialog.value).toBe('')
   })
 
-  it.each(['', '  ', 'abc', '-5', '1.', '.5', '1.2.3', '1e3', '12,5'])('"%s" is refused with "无效的数字"; the input is emptied and the dialog stays open', async (text) => {
+  it.each(['', '  '])('an emptied field (%j) clears the class\'s budget', async (text) => {
+    await launch({ Budgets: [['canyin', '300']] })
+    const { screen, platform } = await openBudget()
+    screen.openDialog(0)
+    expect(screen.confirmDialog(text)).toBe(true)
+    expect(screen.state.rows[0]?.val).toBe(0)
+    expect(platform.toasts).toEqual([])
+    screen.handleSave()
+    expect(ls.getBudgetAmount()).toBe(0)
+  })
+
+  it.each(['abc', '-5', '1.', '.5', '1.2.3', '1e3', '12,5'])('"%s" is refused with "无效的数字" at the top; the input is emptied and the dialog stays open', async (text) => {
     await launch()
     const { screen, platform } = await openBudget()
     screen.openDialog(3)
     expect(screen.confirmDialog(text)).toBe(false)
-    expect(platform.toasts).toEqual([['无效的数字', 1000]])
+    expect(platform.toasts).toEqual([['无效的数字', 1500]])
     expect(screen.state.dialog).toMatchObject({ show: true, value: '', index: 3 })
     expect(screen.state.rows[3]?.val).toBe(0)
   })
@@ -187,6 +198,38 @@ describe('saving', () => {
     screen.handleSave()
     expect(seen.common).toHaveLength(1)
     expect(seen.setting).toHaveLength(0)
+  })
+
+  it('says "已保存"; back asks "放弃修改？" only while there are unsaved changes', async () => {
+    await launch({ Budgets: [['canyin', 50]] })
+    const { screen, platform } = await openBudget()
+    expect(await screen.mayLeave()).toBe(true)
+    screen.openDialog(0)
+    screen.confirmDialog('50.00') // the same amount is no change
+    expect(await screen.mayLeave()).toBe(true)
+    screen.openDialog(0)
+    screen.confirmDialog('60')
+    platform.answer = false
+    expect(await screen.mayLeave()).toBe(false)
+    expect(platform.dialogs.map((d) => d.title)).toEqual(['放弃修改？'])
+    screen.handleSave()
+    expect(platform.toasts).toContainEqual(['已保存', 1000])
+    expect(await screen.mayLeave()).toBe(true)
+    expect(platform.dialogs).toHaveLength(1)
+  })
+
+  it('shows this month\'s use beside each budget, and the overrun past it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 17, 12).getTime() })
+    await launch({ Budgets: [['canyin', '100'], ['jiaotong', '50']] })
+    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 3).getTime(), amout: '165.50' }))
+    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 4).getTime(), amout: '20', classId: 1, id: 101, desc: '打车租车' }))
+    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 1, 4).getTime(), amout: '7' }))
+    const { screen } = await openBudget()
+    expect([0, 1, 2].map((i) => nth(screen.state.rows, i)).map((r) => [screen.rowUse(r), screen.rowOver(r)])).toEqual([
+      ['本月已用 ￥165.50（超支 ￥65.50）', true],
+      ['本月已用 ￥20.00', false],
+      ['本月已用 ￥0.00', false],
+    ])
   })
 
   it('leaving without saving keeps the stored budgets', async () => {

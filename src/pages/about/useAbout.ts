@@ -4,16 +4,19 @@ import { reactive } from 'vue'
 import { APPEARANCES, appearanceText, readAppearance, setAppearance, type Appearance } from '@/platform/appearance'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
-import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { EXPORT_CANCELLED, cancelPendingPick, exportData, restoreBackup } from '@/store/backup'
 import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
 import { APP_VERSION, SUPPORT } from '@/settings/support'
 
 export const PRIVACY_URL = '/static/privacy.html'
 
+export type ExportKind = 'table' | 'backup'
+
 export const TEXT = {
-  exportQuestion: '是否需要导出账单到本地文件？',
+  exportTitle: '备份/导出',
   exporting: '正在导出数据，请稍等...',
+  backingUp: '正在生成备份，请稍等...',
   exportEmpty: '导出操作被取消：无账单记录',
   exportFailed: '导出操作失败：请重试',
   appearanceFailed: '存储空间不足，保存失败',
@@ -33,10 +36,16 @@ export const FUNCTION_ITEMS: readonly FunctionItem[] = [
   { index: 4, glyph: 'daochu', text: '备份/导出' },
 ]
 
+/** The two actions of "备份/导出": each writes one file. */
+export const EXPORT_ACTIONS: readonly { kind: ExportKind; name: string; subname: string }[] = [
+  { kind: 'table', name: '导出表格', subname: '全部账单的 CSV 表格，可用表格软件打开' },
+  { kind: 'backup', name: '备份', subname: '账单和设置的完整备份，可用「恢复备份」恢复' },
+]
+
 /** The backup's two ways out and in; Node tests put their own in place. */
 export interface AboutBackup {
   /** the number of entries exported: 0 when there is none, below 0 on failure */
-  exportData(): Promise<number>
+  exportData(kind: ExportKind): Promise<number>
   /** the result the export gives when the user dismissed the share sheet: nothing to report */
   exportCancelled?: number
   /** picks, checks and restores a backup file; it reports to the user itself */
@@ -46,7 +55,7 @@ export interface AboutBackup {
 }
 
 const BOOKS_BACKUP: AboutBackup = {
-  exportData: () => exportData(),
+  exportData: (kind) => exportData(kind),
   exportCancelled: EXPORT_CANCELLED,
   restoreBackup: () => restoreBackup(),
   cancelPick: () => cancelPendingPick(),
@@ -61,6 +70,8 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
     busy: false,
     appearance: readAppearance(),
     appearanceOpen: false,
+    /** the choice of "导出表格" and "备份" is open */
+    exportSheet: false,
   })
 
   /** When the screen opens. */
@@ -78,16 +89,16 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
   /** A restore still waiting on its file picker is given up, so that the tap is not lost. */
   const givesUpPicker = () => restoring !== null && backup.cancelPick?.() === true
 
-  async function exportBooks(): Promise<void> {
+  /** One of the two actions of "备份/导出"; the file's own toast says what was written. */
+  async function exportBooks(kind: ExportKind): Promise<void> {
+    state.exportSheet = false
     if (givesUpPicker()) await restoring
     if (state.busy) return
-    const ok = await confirm({ title: '提示', message: TEXT.exportQuestion })
-    if (!ok) return
     state.busy = true
-    showLoading(TEXT.exporting)
+    showLoading(kind === 'table' ? TEXT.exporting : TEXT.backingUp)
     let n: number
     try {
-      n = Number(await backup.exportData())
+      n = Number(await backup.exportData(kind))
     } catch (e) {
       log('exportData failed: ', e)
       n = -1
@@ -131,7 +142,7 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
         void navigateTo('pages/searchList/searchList')
         break
       case 4:
-        void exportBooks()
+        state.exportSheet = true
         break
     }
   }
@@ -156,6 +167,7 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
   return {
     state,
     items: FUNCTION_ITEMS,
+    exportActions: EXPORT_ACTIONS,
     open,
     show,
     tapItem,

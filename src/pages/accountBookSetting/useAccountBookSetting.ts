@@ -4,10 +4,12 @@ import { toAmountText } from '@/common/money'
 import { cutGraphemes } from '@/common/graphemes'
 import { createPickerAnswers, eventChannel } from '@/platform/events'
 import { navigateBack, navigateTo } from '@/platform/shell'
+import { toast } from '@/platform/ui'
 import { saveSetting, updateBookName } from '@/store/localStore'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const BOOK_NAME_MAX = 10
+export const EMPTY_NAME_TEXT = '请输入账本名称'
 
 export function useAccountBookSetting(query: Readonly<Record<string, string>> = {}) {
   const state = reactive({
@@ -31,11 +33,16 @@ export function useAccountBookSetting(query: Readonly<Record<string, string>> = 
   }
 
   /**
-   * Stores the name as typed (an empty one too) and tells the home screen. A refused write is
-   * said in words and the screen stays open with the name kept.
+   * Stores the name as typed and tells the home screen. An empty name is refused with a toast
+   * (it would only show the default); a refused write is said in words; either way the screen
+   * stays open with the name kept.
    */
   function handleSave(): void {
     const name = cutGraphemes(state.bookName, BOOK_NAME_MAX)
+    if (name.trim() === '') {
+      toast(EMPTY_NAME_TEXT)
+      return
+    }
     if (!saveSetting(() => updateBookName(name))) return
     eventChannel.emit('index-set-bookname', name)
     void navigateBack()

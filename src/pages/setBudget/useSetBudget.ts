@@ -1,12 +1,12 @@
 // The budget screen's state and handlers: one budget per expense class beside last month's
 // spending, saved all at once.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { centsToAmount, centsToText, formatMoney, toCents } from '@/common/money'
-import { getLastMonthFlag, iconType, isNumber } from '@/common/utils'
+import { createMonthFlag, getLastMonthFlag, iconType, isNumber } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateBack } from '@/platform/shell'
-import { toast } from '@/platform/ui'
+import { confirm, toast } from '@/platform/ui'
 import { getFeeClasses } from '@/store/imStore'
 import { getBudgets, saveSetting, updateBudgetList } from '@/store/localStore'
 import { getPayByMonth } from '@/store/sqlite'
@@ -17,8 +17,15 @@ export const TEXT = {
   noSpending: '上月无支出',
   spent: '上月支出 ￥',
   placeholder: '请输入金额',
-  titleSuffix: '预算:',
+  titleSuffix: '预算',
   invalid: '无效的数字',
+  saved: '已保存',
+  thisMonth: '本月已用 ',
+  over: '超支 ',
+  leaveTitle: '放弃修改？',
+  leaveMessage: '修改的预算还没有保存。',
+  leave: '放弃',
+  stay: '继续编辑',
 } as const
 
 /** Longest amount the input takes: nine digits, a point and two decimals. */
@@ -30,6 +37,8 @@ export interface BudgetRow {
   desc: string
   icon: string
   amountLast: number
+  /** this month's spending so far */
+  amountThis: number
   /** 0 when none is set, else the text as typed */
   val: number | string
 }
@@ -40,7 +49,11 @@ export interface LastMonthSpending {
 }
 
 /** The budget rows of the ten expense classes. */
-export function buildRows(spending: LastMonthSpending, budgets: Record<string, number | string>): BudgetRow[] {
+export function buildRows(
+  spending: LastMonthSpending,
+  budgets: Record<string, number | string>,
+  thisMonth: Record<number, number> | null = null,
+): BudgetRow[] {
   const hasBudgets = Object.keys(budgets).length > 0
   return getFeeClasses(true).map((cls, i) => {
     const set = hasBudgets ? budgets[cls.key] : undefined
@@ -51,6 +64,7 @@ export function buildRows(spending: LastMonthSpending, budgets: Record<string, n
       desc: cls.desc,
       icon: cls.icon,
       amountLast: spending.keyMap ? Number(spending.keyMap[i] ?? 0) : 0,
+      amountThis: thisMonth ? Number(thisMonth[i] ?? 0) : 0,
       val: empty ? 0 : (set as number | string),
     }
   })
@@ -73,6 +87,14 @@ export function formatAmountInput(text: string): string {
 
 // amounts in thousands ("1,000.50"): the rows and the total have the room
 export const rowNote = (r: BudgetRow) => (r.amountLast <= 0 ? TEXT.noSpending : TEXT.spent + formatMoney(toCents(r.amountLast) ?? 0))
+/** This month's use of the class, and the overrun when it is past its budget. */
+export function rowUse(r: BudgetRow): string {
+  const used = toCents(r.amountThis) ?? 0
+  const budget = toCents(r.val) ?? 0
+  const text = TEXT.thisMonth + formatMoney(used, { currency: true })
+  return budget > 0 && used > budget ? `${text}（${TEXT.over}${formatMoney(used - budget, { currency: true })}）` : text
+}
+export const rowOver = (r: BudgetRow): boolean => (toCents(r.val) ?? 0) > 0 && (toCents(r.amountThis) ?? 0) > (toCents(r.val) ?? 0)
 export const rowAmount = (r: BudgetRow) => formatMoney(toCents(r.val) ?? 0)
 export const rowIcon = (r: BudgetRow) => iconType(r.icon)
 
@@ -89,6 +111,11 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
 
   const budgetAmount = computed(() => formatMoney(totalCents(state.rows)))
 
+  // what is stored, in cents per class: the screen has unsaved changes when the rows differ
+  const snapshot = () => state.rows.map((r) => toCents(r.val) ?? 0).join(',')
+  const saved = ref('')
+  const dirty = computed(() => state.loaded && snapshot() !== saved.value)
+
   /** When the screen opens. */
   async function init(): Promise<void> {
     let spending: Awaited<ReturnType<typeof getPayByMonth>> = null
@@ -98,7 +125,14 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
       log('getPayByMonth failed: ', e)
     }
     if (spending) state.lastMonth = { total: spending.total, keyMap: spending.keyMap }
-    state.rows = buildRows(state.lastMonth, getBudgets())
+    let current: Awaited<ReturnType<typeof getPayByMonth>> = null
+    try {
+      current = await getPayByMonth(createMonthFlag(Date.now()))
+    } catch (e) {
+      log('getPayByMonth failed: ', e)
+    }
+    state.rows = buildRows(state.lastMonth, getBudgets(), current?.keyMap ?? null)
+    saved.value = snapshot()
     state.loaded = true
   }
 
@@ -116,12 +150,19 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   /** "确定": true when the dialog may close. */
   function confirmDialog(text: string = state.dialog.value): boolean {
     const t = String(text ?? '').trim()
+    const row = state.rows[state.dialog.index]
+    if (t === '') {
+      // an emptied field clears the class's budget
+      if (row) row.val = 0
+      state.dialog.show = false
+      return true
+    }
     if (!isNumber(t)) {
-      toast(TEXT.invalid, 1000)
+      // at the top: in the middle the toast would cover the dialog's buttons
+      toast(TEXT.invalid, 1500, 'top')
       state.dialog.value = ''
       return false
     }
-    const row = state.rows[state.dialog.index]
     if (row) row.val = t
     state.dialog.show = false
     return true
@@ -136,10 +177,18 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
     if (!state.loaded) return
     // one write for all: a refused one keeps the screen open with what was typed
     if (!saveSetting(() => updateBudgetList(state.rows.map((row) => [row.key, row.val])), toast)) return
+    saved.value = snapshot()
     const cents = totalCents(state.rows)
     eventChannel.emit('common-set-budget', centsToAmount(cents))
     if (state.pageFrom === 'setting') eventChannel.emit('setting-budget', centsToText(cents))
+    toast(TEXT.saved, 1000)
     void navigateBack()
+  }
+
+  /** The user's back: true when the screen may close, after asking if there are unsaved changes. */
+  async function mayLeave(): Promise<boolean> {
+    if (!dirty.value) return true
+    return confirm({ title: TEXT.leaveTitle, message: TEXT.leaveMessage, confirmText: TEXT.leave, cancelText: TEXT.stay })
   }
 
   function titleTap(index: number): void {
@@ -149,7 +198,7 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   /** last month's spending over all classes, in thousands */
   const lastMonthText = () => formatMoney(toCents(state.lastMonth.total) ?? 0)
 
-  return { state, budgetAmount, lastMonthText, init, openDialog, confirmDialog, cancelDialog, handleSave, titleTap, rowNote, rowAmount, rowIcon }
+  return { state, budgetAmount, lastMonthText, dirty, init, openDialog, confirmDialog, cancelDialog, handleSave, mayLeave, titleTap, rowNote, rowUse, rowOver, rowAmount, rowIcon }
 }
 
 export type BudgetScreen = ReturnType<typeof useSetBudget>

@@ -61,6 +61,14 @@ export function onTitleButtonTap(fn: (index: number) => void): void {
   register(currentScreen('onTitleButtonTap')?.hooks.titleTap, fn)
 }
 
+/**
+ * Asked before the user's back (arrow, back key, edge swipe) closes the screen: answer false to
+ * keep it open, e.g. after asking about unsaved changes. The screen's own navigateBack() is not asked.
+ */
+export function onBeforeLeave(fn: () => boolean | Promise<boolean>): void {
+  register(currentScreen('onBeforeLeave')?.hooks.leave, fn)
+}
+
 /** The screen's own title bar; change its fields to retitle the screen while it is open. */
 export function useTitleBar(): TitleBarConfig {
   const s = currentScreen('useTitleBar')

@@ -60,6 +60,13 @@ export function onPopState(ev: PopStateEvent): void {
     history.pushState(entry(cur), '')
     return
   }
+  const top = liveStack().at(-1)
+  if (steps === 1 && top && top.hooks.leave.size > 0) {
+    // the screen asks first: its entry comes back, and goes once the screen lets go
+    history.pushState(entry(cur), '')
+    void userBack()
+    return
+  }
   let n = steps
   while (n > 0 && liveStack().length > 0) {
     popTop(n === 1)
@@ -180,6 +187,40 @@ export function navigateBack(): Promise<void> {
     popTop(true)
     traverse(-1)
   })
+}
+
+async function mayLeave(s: Screen): Promise<boolean> {
+  for (const fn of [...s.hooks.leave]) {
+    try {
+      if (!(await fn())) return false
+    } catch (e) {
+      log('leave hook failed', e)
+    }
+  }
+  return true
+}
+
+let asking = false
+
+/**
+ * Back as the user asks for it (the back arrow, the back key, the edge swipe): a screen with
+ * unsaved changes may ask first. Answers whether the screen was closed.
+ */
+export async function userBack(): Promise<boolean> {
+  const top = liveStack().at(-1)
+  if (!top || asking) return false
+  if (top.hooks.leave.size > 0) {
+    asking = true
+    try {
+      if (!(await mayLeave(top))) return false
+    } finally {
+      asking = false
+    }
+    // the user may have gone elsewhere meanwhile
+    if (liveStack().at(-1) !== top) return false
+  }
+  await navigateBack()
+  return true
 }
 
 /** Shows a tab screen, closing every screen opened above the tabs. */

@@ -7,7 +7,7 @@
 //   titleBar.ts, tabBar.ts, swipe.ts, start.ts, overlays.ts
 export { state, activeScreen, isActive, layerAnimationEnd, revealedOffset, screenMounted, screenUnmounted } from './stack'
 export type { Phase, Screen, ScreenHooks } from './stack'
-export { navigateTo, redirectTo, navigateBack, switchTab, exitApp, returnToApp } from './navigation'
+export { navigateTo, redirectTo, navigateBack, userBack, switchTab, exitApp, returnToApp } from './navigation'
 export { startHistory } from './history'
 export { tapTitleButton } from './titleBar'
 export { setMiddleButtonHandler, tapMiddleButton } from './tabBar'

@@ -11,6 +11,8 @@ export interface ScreenHooks {
   show: Set<() => void>
   hide: Set<() => void>
   titleTap: Set<(index: number) => void>
+  /** asked before the user's back closes the screen; false keeps it open */
+  leave: Set<() => boolean | Promise<boolean>>
 }
 
 export interface Screen {
@@ -61,7 +63,7 @@ export function makeScreen(route: RouteDef, component: Component, query: Record<
     route,
     component: markRaw(component),
     titleBar: { ...route.titleBar, buttons: [...route.titleBar.buttons] },
-    hooks: markRaw({ show: new Set(), hide: new Set(), titleTap: new Set() }) as ScreenHooks,
+    hooks: markRaw({ show: new Set(), hide: new Set(), titleTap: new Set(), leave: new Set() }) as ScreenHooks,
     mounted: false,
     shown: false,
     leaving: false,

@@ -1,6 +1,6 @@
 // The edge swipe: a finger from the left edge drags the top screen; far enough goes back.
 import { hasOpenOverlay } from './overlays'
-import { navigateBack } from './navigation'
+import { userBack } from './navigation'
 import { layerBelow, liveStack, reducedMotion, setPhase, state, type Screen } from './stack'
 
 export const SWIPE_EDGE_PX = 20
@@ -22,8 +22,13 @@ export function endDrag(dx: number): void {
     state.dragX = null
     return
   }
-  if (dx > SWIPE_BACK_PX) {
-    void navigateBack()
+  if (dx > SWIPE_BACK_PX && top.hooks.leave.size === 0) {
+    void userBack()
+  } else if (dx > SWIPE_BACK_PX) {
+    // the screen asks before it closes: it slides home while it asks
+    if (!reducedMotion()) setPhase(top, 'snap', `${dx}px`)
+    state.dragX = null
+    void userBack()
   } else {
     if (!reducedMotion() && dx > 0) setPhase(top, 'snap', `${dx}px`)
     state.dragX = null

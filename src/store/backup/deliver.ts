@@ -5,7 +5,7 @@ export interface OutFile {
   blob: Blob
 }
 
-export type Delivery = 'shared' | 'downloaded' | 'cancelled'
+export type Delivery = 'shared' | 'downloaded' | 'cancelled' | 'failed'
 
 interface ShareNavigator {
   canShare?: (data: { files: File[] }) => boolean
@@ -14,22 +14,31 @@ interface ShareNavigator {
 
 export interface DeliverEnv {
   navigator?: ShareNavigator
-  download?: (file: OutFile) => void
+  /** false when the browser refused the download */
+  download?: (file: OutFile) => boolean | void
 }
 
-/** Saves one file through an <a download> on an object URL. */
-export function downloadFile(file: OutFile): void {
-  const url = URL.createObjectURL(file.blob)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = file.name
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+/** Saves one file through an <a download> on an object URL; false when the browser refused it. */
+export function downloadFile(file: OutFile): boolean {
+  let url = ''
+  try {
+    url = URL.createObjectURL(file.blob)
+    const a = document.createElement('a')
+    if (!('download' in a)) return false // no download attribute: the file would open in place, or nowhere
+    a.href = url
+    a.download = file.name
+    a.rel = 'noopener'
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  } catch {
+    if (url) URL.revokeObjectURL(url)
+    return false
+  }
   // revoking at once can cut the download short in some browsers
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return true
 }
 
 export async function deliverFiles(files: OutFile[], title: string, env: DeliverEnv = {}): Promise<Delivery> {
@@ -51,6 +60,6 @@ export async function deliverFiles(files: OutFile[], title: string, env: Deliver
     }
   }
   const download = env.download ?? downloadFile
-  for (const f of files) download(f)
+  for (const f of files) if (download(f) === false) return 'failed'
   return 'downloaded'
 }

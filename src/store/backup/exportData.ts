@@ -1,60 +1,80 @@
-// "备份/导出" of the me screen: every entry as a CSV table plus a complete backup file.
+// "备份/导出" of the me screen, as two actions: "导出表格" writes every entry as a CSV table,
+// "备份" writes the complete backup file. One file per tap: phone browsers hold back a second
+// download that a single tap starts.
 import { log } from '@/platform/log'
 import { toast as showToast } from '@/platform/ui'
 import { updateExportLog } from '@/store/localStore'
 import { queryDetails, selectSQL } from '@/store/sqlite'
 import { BACKUP_MIME, backupFileName, csvFileName, makeBackup } from './backupFile'
 import { toCsv } from './csv'
-import { deliverFiles, type DeliverEnv } from './deliver'
+import { deliverFiles, type DeliverEnv, type OutFile } from './deliver'
+
+export type ExportKind = 'table' | 'backup'
 
 export interface ExportDeps extends DeliverEnv {
   toast?: (text: string, ms?: number) => void
   now?: () => Date
 }
 
-/** Export failed. */
+/** Export failed (a download the browser refused included). */
 export const EXPORT_FAILED = -1
 /** The user dismissed the share sheet: nothing was handed over, nothing is logged. */
 export const EXPORT_CANCELLED = -2
 
+export const EXPORT_TEXT = {
+  table: '导出表格',
+  backup: '备份',
+} as const
+
+/** What the toast says once the file is with the user. */
+export function exportedText(kind: ExportKind, name: string, n: number, shared: boolean): string {
+  if (kind === 'table') return shared ? `已分享表格，共 ${n} 条账单` : `已下载表格 ${name}，共 ${n} 条账单`
+  return shared ? `已分享备份，含 ${n} 条账单和设置` : `已下载备份 ${name}，含 ${n} 条账单和设置`
+}
+
+async function entryCount(): Promise<number> {
+  const counted = await selectSQL('select count(*) as n from tbl_detail')
+  const n = Number(counted[0]?.n ?? 0)
+  return n > 0 ? n : 0
+}
+
+async function tableFile(now: Date, n: number): Promise<{ file: OutFile; entries: number }> {
+  // oldest first, the way a spreadsheet of a year's books reads
+  const details = await queryDetails('all', 'all', n, 0, [], 'asc')
+  return { file: { name: csvFileName(now), blob: new Blob([toCsv(details)], { type: 'text/csv;charset=utf-8' }) }, entries: details.length }
+}
+
+async function backupFile(now: Date, n: number): Promise<{ file: OutFile; entries: number }> {
+  const backup = await makeBackup(now)
+  return { file: { name: backupFileName(now), blob: new Blob([backup], { type: BACKUP_MIME }) }, entries: n }
+}
+
 /**
- * Writes the CSV file and the backup file and hands both to the user. Answers the number of
- * entries exported, 0 when there is none, below 0 on failure; never throws.
+ * Writes one file (the table or the backup) and hands it to the user. Answers the number of
+ * entries it holds, 0 when there is none, below 0 on failure; never throws.
  */
-export async function exportData(deps: ExportDeps = {}): Promise<number> {
+export async function exportData(kind: ExportKind, deps: ExportDeps = {}): Promise<number> {
   try {
-    const counted = await selectSQL('select count(*) as n from tbl_detail')
-    const n = Number(counted[0]?.n ?? 0)
-    if (!(n > 0)) return 0
-    // oldest first, the way a spreadsheet of a year's books reads
-    const details = await queryDetails('all', 'all', n, 0, [], 'asc')
-    if (details.length === 0) return 0
+    const n = await entryCount()
+    if (n === 0) return 0
     const now = deps.now?.() ?? new Date()
-    const csvName = csvFileName(now)
-    const backupName = backupFileName(now)
-    const csv = new Blob([toCsv(details)], { type: 'text/csv;charset=utf-8' })
-    const backup = await makeBackup(now)
-    const delivery = await deliverFiles(
-      // the backup first: a browser that holds back a second download would keep the table back
-      [
-        { name: backupName, blob: new Blob([backup], { type: BACKUP_MIME }) },
-        { name: csvName, blob: csv },
-      ],
-      'Tallimo 账单',
-      deps,
-    )
+    const { file, entries } = kind === 'table' ? await tableFile(now, n) : await backupFile(now, n)
+    if (entries === 0) return 0
+    const delivery = await deliverFiles([file], kind === 'table' ? 'Tallimo 账单' : 'Tallimo 备份', deps)
     if (delivery === 'cancelled') return EXPORT_CANCELLED
-    const at = Date.now()
+    if (delivery === 'failed') {
+      log('exportData: the download was refused: ' + file.name)
+      return EXPORT_FAILED
+    }
     try {
-      updateExportLog(csvName, at)
-      updateExportLog(backupName, at)
+      updateExportLog(file.name, Date.now())
     } catch (e) {
-      // the files are already with the user; a full storage only loses the log line
+      // the file is already with the user; a full storage only loses the log line
       log('updateExportLog failed: ', e)
     }
     const say = deps.toast ?? showToast
-    say(delivery === 'shared' ? `已导出 ${details.length} 条账单` : `已导出 ${details.length} 条账单，表格和备份文件已下载`, 2000)
-    return details.length
+    say(exportedText(kind, file.name, entries, delivery === 'shared'), 2500)
+    return entries
   } catch (e) {
     log('exportData failed: ', e)
     return EXPORT_FAILED

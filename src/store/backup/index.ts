@@ -19,9 +19,9 @@ export type { BackupDocument, BackupContents, BackupProblem, ReadResult, VerifyR
 export { bytesToBase64, base64ToBytes, sha256Hex, sha256 } from './encoding'
 export { deliverFiles, downloadFile } from './deliver'
 export type { OutFile, Delivery, DeliverEnv } from './deliver'
-export { exportData, EXPORT_FAILED, EXPORT_CANCELLED } from './exportData'
-export type { ExportDeps } from './exportData'
-export { restoreBackup, restoreSnapshot, pickBackupFile, cancelPendingPick, restoreMessages } from './restore'
+export { exportData, exportedText, EXPORT_FAILED, EXPORT_CANCELLED, EXPORT_TEXT } from './exportData'
+export type { ExportDeps, ExportKind } from './exportData'
+export { restoreBackup, restoreSnapshot, pickBackupFile, cancelPendingPick, restoreMessages, restoreQuestion, restoredText, takeRestoredCount } from './restore'
 export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
 export {
   BOOKS_MARKER_KEY,

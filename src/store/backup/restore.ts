@@ -4,7 +4,7 @@ import { formatDate } from '@/common/utils'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
-import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
+import { booksSchema, getEngine, selectSQL, withTurn } from '@/store/sqlite'
 import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
 import { clearBooksMarker, markBooksHoldEntries } from './marker'
 import { readSnapshot, takeSnapshot } from './snapshots'
@@ -29,6 +29,56 @@ export interface RestoreDeps {
   showLoading?: (text?: string) => void
   hideLoading?: () => void
   reload?: () => void
+  /** keeps the number restored over the reload, for the confirmation after it */
+  remember?: (entries: number) => void
+}
+
+// survives the reload within this tab only; a later start of the app says nothing
+const RESTORED_KEY = 'tallimo-restored'
+
+function rememberRestored(entries: number): void {
+  try {
+    sessionStorage.setItem(RESTORED_KEY, String(entries))
+  } catch {
+    // without the note the restore still holds; only its confirmation is lost
+  }
+}
+
+/** The number of entries a restore just before this start brought in, once; null otherwise. */
+export function takeRestoredCount(): number | null {
+  try {
+    const v = sessionStorage.getItem(RESTORED_KEY)
+    if (v === null) return null
+    sessionStorage.removeItem(RESTORED_KEY)
+    const n = Number(v)
+    return Number.isInteger(n) && n >= 0 ? n : null
+  } catch {
+    return null
+  }
+}
+
+export const restoredText = (n: number) => `已恢复 ${n} 条账单`
+
+async function currentEntries(): Promise<number | null> {
+  try {
+    const rows = await selectSQL('select count(*) as n from tbl_detail')
+    const n = Number(rows[0]?.n ?? 0)
+    return Number.isFinite(n) ? n : null
+  } catch (e) {
+    log('counting the current entries failed: ', e)
+    return null
+  }
+}
+
+/** The question before a restore: what comes in, what goes, and the advice to back up first. */
+export function restoreQuestion(source: string, when: string, incoming: number, current: number | null): string {
+  const replaced =
+    current === null
+      ? '本机现有的账单和设置将被替换'
+      : current > 0
+        ? `本机现有的 ${current} 条账单和设置将被替换，建议先用「备份/导出」中的「备份」保存一份`
+        : '本机现有的设置将被替换'
+  return `${source}创建于 ${when}，包含 ${incoming} 条账单。恢复后，${replaced}。是否继续？`
 }
 
 const REFUSED_TITLE = '无法恢复备份'
@@ -113,6 +163,7 @@ const withDefaults = (deps: RestoreDeps) => ({
   showLoading: deps.showLoading ?? ui.showLoading,
   hideLoading: deps.hideLoading ?? ui.hideLoading,
   reload: deps.reload ?? (() => location.reload()),
+  remember: deps.remember ?? rememberRestored,
 })
 type Deps = ReturnType<typeof withDefaults>
 
@@ -147,7 +198,7 @@ export async function restoreBackup(file?: Blob | Uint8Array | null, deps: Resto
 
   const backup = read.backup
   const when = backup.createdTime ? formatDate(new Date(backup.createdTime)) : '未知时间'
-  return askAndSwap(d, `备份创建于 ${when}，包含 ${verified.entries} 条账单。恢复后，本机现有的账单和设置将被备份中的内容替换，是否继续？`, backup.db, backup.settings, verified.entries)
+  return askAndSwap(d, restoreQuestion('备份', when, verified.entries, await currentEntries()), backup.db, backup.settings, verified.entries)
 }
 
 /**
@@ -170,7 +221,7 @@ export async function restoreSnapshot(name: string, deps: RestoreDeps = {}): Pro
   d.hideLoading()
   if (!verified.ok) return refuse(verified.reason, verified.detail)
   const when = formatDate(new Date(snap.info.createdTime))
-  return askAndSwap(d, `本机快照创建于 ${when}，包含 ${verified.entries} 条账单。恢复后，本机现有的账单和设置将被快照中的内容替换，是否继续？`, snap.db, snap.settings, verified.entries)
+  return askAndSwap(d, restoreQuestion('本机快照', when, verified.entries, await currentEntries()), snap.db, snap.settings, verified.entries)
 }
 
 /** Asks, takes a snapshot of what is there now, swaps the books and settings in and reloads. */
@@ -188,6 +239,7 @@ async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Re
     d.hideLoading()
   }
   if (!result.ok) return refuser(d)('failed', result.detail ?? '', result.changed)
+  d.remember(entries)
   d.reload()
   return result
 }

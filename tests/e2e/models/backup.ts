@@ -7,7 +7,6 @@ import { expect, type Download, type Locator, type Page } from '@playwright/test
 import { AppModel } from './app'
 
 export const ABOUT_PATH = 'pages/about/about'
-export const EXPORT_QUESTION = '是否需要导出账单到本地文件？'
 export const RESTORE_REFUSED_TITLE = '无法恢复备份'
 
 // --- backup files built in Node ----------------------------------------------------------------------
@@ -140,22 +139,37 @@ export class BackupModel {
     return this.page.locator('.van-dialog').filter({ hasText: text })
   }
 
-  /** "备份/导出", confirmed: answers the two downloads, found by their names. */
-  async exportFiles(): Promise<{ csv: Download; backup: Download }> {
+  get exportSheet(): Locator {
+    return this.page.locator('.about__export-sheet')
+  }
+
+  /** "备份/导出", then one of its two actions: answers its one download, and checks the toast. */
+  async exportOne(action: '导出表格' | '备份'): Promise<Download> {
     const downloads: Download[] = []
     const seen = (d: Download) => void downloads.push(d)
     this.page.on('download', seen)
     try {
       await this.exportItem.tap()
-      const ask = this.dialog(EXPORT_QUESTION)
-      await expect(ask).toBeVisible()
-      await ask.getByRole('button', { name: '确定' }).tap()
-      await expect.poll(() => downloads.length).toBe(2)
+      await expect(this.exportSheet).toBeVisible()
+      await this.exportSheet.getByRole('button', { name: new RegExp('^' + action) }).tap()
+      await expect.poll(() => downloads.length).toBe(1)
+      await expect(this.page.locator('.app-toast')).toContainText(action === '备份' ? '已下载备份' : '已下载表格')
+      await expect(this.exportSheet).toBeHidden()
     } finally {
       this.page.off('download', seen)
     }
-    const byName = (ext: string) => downloads.find((d) => d.suggestedFilename().endsWith(ext))!
-    return { csv: byName('.csv'), backup: byName('.json') }
+    // a second download would have been held back by a phone browser
+    expect(downloads).toHaveLength(1)
+    return downloads[0]!
+  }
+
+  /** Both files, one tap each. */
+  async exportFiles(): Promise<{ csv: Download; backup: Download }> {
+    const csv = await this.exportOne('导出表格')
+    const backup = await this.exportOne('备份')
+    expect(csv.suggestedFilename()).toMatch(/\.csv$/)
+    expect(backup.suggestedFilename()).toMatch(/\.json$/)
+    return { csv, backup }
   }
 
   /** "恢复备份" with the given file, up to the question (or the refusal). */

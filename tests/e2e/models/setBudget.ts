@@ -43,7 +43,7 @@ export class SetBudgetModel {
   async setAmount(desc: string, amount: string): Promise<void> {
     await this.row(desc).tap()
     await expect(this.dialog).toBeVisible()
-    await expect(this.dialog).toContainText(desc + '预算:')
+    await expect(this.dialog).toContainText(desc + '预算')
     await this.input.fill('')
     await this.input.pressSequentially(amount)
     await this.dialog.getByRole('button', { name: '确定', exact: true }).tap()
