@@ -11,7 +11,7 @@ test('export: the CSV file holds every entry, opens as UTF-8, and the backup fil
   const me = new BackupModel(page)
   await me.openMe()
   await me.restore(built.path)
-  await expect(page.locator('.app-toast')).toHaveText('已恢复 3 条账单')
+  await expect(page.locator('.app-toast', { hasText: '已恢复 3 条账单' })).toBeVisible()
 
   await me.openMe()
   const { csv, backup } = await me.exportFiles()

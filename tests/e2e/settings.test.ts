@@ -136,7 +136,7 @@ test.describe('budget overrun and unsaved changes', () => {
     const budget = new SetBudgetModel(page)
     await budget.waitShown()
     await budget.setAmount('餐饮', '100')
-    await expect(budget.row('餐饮')).toContainText('本月已用 ￥165.50（超支 ￥65.50）')
+    await expect(budget.row('餐饮')).toContainText('本月已用 ￥165.50，超支 ￥65.50')
     await expect(budget.row('交通')).toContainText('本月已用 ￥0.00')
     await page.screenshot({ path: `${SHOTS}/setBudget-overspent.png` })
 
@@ -148,7 +148,7 @@ test.describe('budget overrun and unsaved changes', () => {
     await expect(ask).toBeHidden()
     await expect(budget.amountOf('餐饮')).toHaveText('100.00')
     await budget.save()
-    await expect(page.locator('.app-toast')).toHaveText('已保存')
+    await expect(page.locator('.app-toast', { hasText: '已保存' })).toBeVisible()
     await new AppModel(page).switchTab('记账')
     await expect(home.budget).toContainText('已超支 ￥65.50')
 
@@ -187,7 +187,7 @@ test.describe('account book', () => {
     // an empty name is refused, and the screen stays
     await book.name.fill('')
     await book.root.getByRole('button', { name: '保存', exact: true }).tap()
-    await expect(page.locator('.app-toast')).toHaveText('请输入账本名称')
+    await expect(page.locator('.app-toast', { hasText: '请输入账本名称' })).toBeVisible()
     await expect(book.root).toBeVisible()
     await book.rename('家庭账本')
     await page.screenshot({ path: `${SHOTS}/accountBookSetting.png` })

@@ -226,10 +226,11 @@ describe('saving', () => {
     await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 1, 4).getTime(), amout: '7' }))
     const { screen } = await openBudget()
     expect([0, 1, 2].map((i) => nth(screen.state.rows, i)).map((r) => [screen.rowUse(r), screen.rowOver(r)])).toEqual([
-      ['本月已用 ￥165.50（超支 ￥65.50）', true],
+      ['本月已用 ￥165.50，超支 ￥65.50', true],
       ['本月已用 ￥20.00', false],
       ['本月已用 ￥0.00', false],
     ])
+    expect([0, 2].map((i) => screen.rowLine(nth(screen.state.rows, i)))).toEqual(['本月已用 ￥165.50，超支 ￥65.50', '本月已用 ￥0.00 · 上月无支出'])
   })
 
   it('leaving without saving keeps the stored budgets', async () => {

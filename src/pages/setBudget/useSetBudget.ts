@@ -92,9 +92,11 @@ export function rowUse(r: BudgetRow): string {
   const used = toCents(r.amountThis) ?? 0
   const budget = toCents(r.val) ?? 0
   const text = TEXT.thisMonth + formatMoney(used, { currency: true })
-  return budget > 0 && used > budget ? `${text}（${TEXT.over}${formatMoney(used - budget, { currency: true })}）` : text
+  return budget > 0 && used > budget ? `${text}，${TEXT.over}${formatMoney(used - budget, { currency: true })}` : text
 }
 export const rowOver = (r: BudgetRow): boolean => (toCents(r.val) ?? 0) > 0 && (toCents(r.amountThis) ?? 0) > (toCents(r.val) ?? 0)
+/** The row's note: this month's use, then last month's unless an overrun takes the room. */
+export const rowLine = (r: BudgetRow): string => (rowOver(r) ? rowUse(r) : `${rowUse(r)} · ${rowNote(r)}`)
 export const rowAmount = (r: BudgetRow) => formatMoney(toCents(r.val) ?? 0)
 export const rowIcon = (r: BudgetRow) => iconType(r.icon)
 
@@ -198,7 +200,7 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   /** last month's spending over all classes, in thousands */
   const lastMonthText = () => formatMoney(toCents(state.lastMonth.total) ?? 0)
 
-  return { state, budgetAmount, lastMonthText, dirty, init, openDialog, confirmDialog, cancelDialog, handleSave, mayLeave, titleTap, rowNote, rowUse, rowOver, rowAmount, rowIcon }
+  return { state, budgetAmount, lastMonthText, dirty, init, openDialog, confirmDialog, cancelDialog, handleSave, mayLeave, titleTap, rowNote, rowUse, rowOver, rowLine, rowAmount, rowIcon }
 }
 
 export type BudgetScreen = ReturnType<typeof useSetBudget>

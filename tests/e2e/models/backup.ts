@@ -153,7 +153,7 @@ export class BackupModel {
       await expect(this.exportSheet).toBeVisible()
       await this.exportSheet.getByRole('button', { name: new RegExp('^' + action) }).tap()
       await expect.poll(() => downloads.length).toBe(1)
-      await expect(this.page.locator('.app-toast')).toContainText(action === '备份' ? '已下载备份' : '已下载表格')
+      await expect(this.page.locator('.app-toast', { hasText: action === '备份' ? '已下载备份' : '已下载表格' })).toBeVisible()
       await expect(this.exportSheet).toBeHidden()
     } finally {
       this.page.off('download', seen)
