@@ -114,6 +114,38 @@ test('details: after restoring a backup of 120 entries of this month, the list p
   await expect(details.rows).toHaveCount(120)
 })
 
+test('details: editing an entry from page 2 keeps the list where it was', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 120 })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+
+  await me.app.switchTab('明细')
+  const details = new DetailPagingModel(page)
+  await expect(details.rows).toHaveCount(50)
+  await details.scrollToEnd()
+  await expect.poll(() => details.rows.count()).toBeGreaterThanOrEqual(100)
+  const row = details.rows.nth(70)
+  await row.scrollIntoViewIfNeeded()
+  const scroller = details.root.locator('.detail__scroll')
+  const before = await scroller.evaluate((el) => el.scrollTop)
+  const title = (await row.locator('.list-row__title').first().textContent()) ?? ''
+  const loaded = await details.rows.count()
+  await row.tap()
+  const entry = new AddFeeModel(page)
+  await entry.expectShown()
+  await entry.form.getByRole('button', { name: '保存', exact: true }).tap()
+  await entry.expectClosed()
+
+  // the same rows, the same place: the edited row is still on the screen
+  await expect(details.rows).toHaveCount(loaded)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before - 5)
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(before + 5)
+  await expect(row).toBeInViewport()
+  await expect(row.locator('.list-row__title').first()).toHaveText(title)
+})
+
 test('lost books: after the browser lost the database, the app says so and offers the restore or a fresh start', async ({ page }, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)

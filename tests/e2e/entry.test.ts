@@ -32,7 +32,7 @@ test('an expense of 12.5+3-2 is recorded with a common category and is still the
   await expect(home.row('午餐')).toBeVisible()
 })
 
-test('0.00 and −3.00 save nothing and say nothing', async ({ page }) => {
+test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) => {
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
@@ -40,12 +40,13 @@ test('0.00 and −3.00 save nothing and say nothing', async ({ page }) => {
   await entry.keypad.confirm()
   await expect(entry.amount).toHaveText('0.00')
   await entry.expectShown()
+  await expect(toast(page)).toHaveText('金额需大于 0，请先输入金额')
 
   await entry.typeAmount('5-8', { expression: '5-8', amount: '-3.00' })
   await entry.keypad.confirm()
   await entry.expectShown()
   await expect(entry.amount).toHaveText('-3.00')
-  await expect(toast(page)).toHaveCount(0)
+  await expect(toast(page)).toHaveText('金额需大于 0，请先输入金额')
 
   await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
   await entry.expectClosed()
@@ -82,6 +83,52 @@ test('a tap outside closes the keypad and keeps the running result; a swipe carr
   await entry.expectClosed()
   await expect(home.income).toHaveText('￥15.00')
   await expect(home.expense).toHaveText('￥0.00')
+})
+
+test('the remark counts "👨‍👩‍👧" as one character and shows its count near the limit; with the keypad closed a save stays in reach', async ({ page }) => {
+  const home = await openApp(page, { fresh: true })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.pickCategory('午餐')
+  await entry.typeAmount('25', { amount: '25.00' })
+  const family = '👨‍👩‍👧'
+  const count = entry.form.getByTestId('remark-count')
+  const saveNew = entry.form.getByRole('button', { name: '保存', exact: true })
+
+  await entry.remark.tap()
+  await entry.keypad.expectClosed()
+  // the keypad button opens the keypad; the save sits beside it while the form can be saved
+  await expect(entry.form.getByRole('button', { name: '输入金额' })).toBeVisible()
+  await expect(saveNew).toBeVisible()
+
+  await entry.remark.fill(family + 'a'.repeat(84))
+  await expect(count).toHaveText('85/100')
+  await entry.remark.fill('x'.repeat(99) + family + 'yy')
+  await expect(entry.remark).toHaveValue('x'.repeat(99) + family)
+  await expect(count).toHaveText('100/100')
+  // the field grows to a few lines instead of scrolling one line sideways
+  expect((await entry.remark.boundingBox())!.height).toBeGreaterThan(60)
+  await entry.remark.fill('午饭 ' + family)
+  await expect(count).toHaveCount(0)
+  await entry.remark.blur()
+  await page.screenshot({ path: `${process.env.SHOTS_DIR || '/tmp/tallimo-shots'}/entry-keypad-closed.png` })
+
+  await saveNew.tap()
+  await entry.expectClosed()
+  await expect(home.row('午餐')).toBeVisible()
+  await expect(home.expense).toHaveText('￥25.00')
+})
+
+test('with the keypad closed and no amount, only the keypad button shows', async ({ page }) => {
+  await openApp(page, { fresh: true })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.remark.tap()
+  await entry.keypad.expectClosed()
+  await expect(entry.form.getByRole('button', { name: '输入金额' })).toBeVisible()
+  await expect(entry.form.getByRole('button', { name: '保存', exact: true })).toHaveCount(0)
+  await entry.form.getByRole('button', { name: '输入金额' }).tap()
+  await entry.keypad.expectOpen()
 })
 
 test('on a small phone one tap on the time tag above the keypad closes it and opens the picker', async ({ page }) => {

@@ -154,14 +154,14 @@ describe('saving a new entry', () => {
     ['nothing typed', ''],
     ['5 minus 8', '5-8'],
     ['a sum back to zero', '5-5'],
-  ])('%s saves nothing and says nothing', async (_what, keys) => {
+  ])('%s saves nothing and says that the amount must be above 0', async (_what, keys) => {
     await launch()
     const events = recordEvents(...CHANGE_EVENTS)
     const { screen, pay, platform } = await openEntry()
     type(pay, keys)
     expect(await screen.handleSave()).toBe(false)
     expect(await stored()).toHaveLength(0)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts).toEqual([['金额需大于 0，请先输入金额', 2000]])
     expect(events).toEqual([])
     expect(platform.backs).toBe(0)
   })

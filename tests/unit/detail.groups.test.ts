@@ -186,6 +186,26 @@ describe('paging', () => {
     expect(screen.state.loadingInfo.status).toBe('noMore')
   })
 
+  it('an entry changed after two pages were loaded reads both again in place: the list never empties', async () => {
+    await launch()
+    await store(...Array.from({ length: 70 }, (_, i) => makeDetail({ uuid: 'p' + i, timeStamp: at(2021, 3, 3, 0, i), amout: '1.00' })))
+    const { screen } = await openDetail()
+    await screen.loadMore()
+    expect(screen.state.monthDetails).toHaveLength(70)
+    const stored = nth(screen.state.monthDetails, 60)
+    await ls.updateDetail({ ...stored, amout: '2.00' } as Detail)
+    const lengths: number[] = []
+    screen.hide()
+    eventChannel.emit('detail-detail-changed', null)
+    const seen = setInterval(() => lengths.push(screen.state.monthDetails.length), 0)
+    screen.show()
+    await expect.poll(() => screen.state.expendAmount).toBe('71.00')
+    clearInterval(seen)
+    expect(screen.state.monthDetails).toHaveLength(70)
+    expect(lengths.every((n) => n === 70)).toBe(true)
+    expect(screen.state.loadingInfo).toMatchObject({ offset: 70, limit: PAGE_LIMIT, status: 'noMore' })
+  })
+
   it('a load while one is running does nothing', async () => {
     await launch()
     await store(...Array.from({ length: 120 }, (_, i) => makeDetail({ timeStamp: at(2021, 3, 3, 0, i) })))

@@ -4,7 +4,7 @@
 import { reactive, toRaw } from 'vue'
 import { KEqual, pressKey, type AmountKey, type CalcState } from '@/common/amount'
 import { iconChar } from '@/common/baseIcons'
-import { toAmountText } from '@/common/money'
+import { toAmountText, toCents } from '@/common/money'
 import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/utils'
 import { useEvent, type PickerAnswers } from '@/platform/events'
 import { log } from '@/platform/log'
@@ -15,7 +15,7 @@ import { getDetail, initFeeTypes } from '@/store/localStore'
 import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
 import { pickedMembers } from '@/common/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
-import { cutGraphemes } from '@/common/graphemes'
+import { cutGraphemes, graphemeCount } from '@/common/graphemes'
 
 export type FormType = 'pay' | 'income'
 export type EntryMode = 'add' | 'edit'
@@ -40,10 +40,26 @@ export const TEXT = {
   delete: '删除',
   save: '保存',
   openKeypad: '输入金额',
+  saveNew: '保存这笔',
 } as const
 
 /** The remark's limit, in characters as seen (an emoji family is one). */
 export const REMARK_MAX = 100
+/** From this many characters on, the remark shows its count against the limit. */
+export const REMARK_COUNT_FROM = 80
+
+/** "86/100" once the remark nears its limit; null before. */
+export function remarkCounter(text: string): string | null {
+  const n = graphemeCount(text)
+  return n >= REMARK_COUNT_FROM ? `${n}/${REMARK_MAX}` : null
+}
+
+/** The form holds what a save takes: a chosen category and an amount above 0. */
+export function canSaveForm(s: Pick<FormState, 'curFeeTpye' | 'curAmout'>): boolean {
+  if (!s.curFeeTpye) return false
+  const cents = toCents(s.curAmout)
+  return cents !== null && cents > 0
+}
 export const DEFAULT_ICON = 'canyin'
 export const DEFAULT_MEMBERS: readonly MemberShare[] = Object.freeze([{ id: 1, desc: '自己', amount: 0 }])
 export const DEFAULT_ACCOUNT: Readonly<RefRecord> = Object.freeze({ id: 1, desc: '现金' })
@@ -433,6 +449,10 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     openAccount,
     openSubject,
     save: () => host.handleSaveEdit(),
+    /** the keypad is closed in add mode: the same save as the keypad's "确定" */
+    saveNew: () => host.handleSave(),
+    canSave: () => canSaveForm(state),
+    remarkCounter: () => remarkCounter(state.curRemark),
     remove: () => host.handleDelete(),
   }
 }

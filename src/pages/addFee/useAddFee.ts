@@ -38,6 +38,7 @@ export const TEXT = {
   deleteTitle: '删除确认',
   splitMismatch: TOAST_SPLIT_MISMATCH,
   noCategory: '请选择类别',
+  amountNotPositive: '金额需大于 0，请先输入金额',
   saveFailed: '保存失败',
   storageFull: '存储空间不足，保存失败',
   deleteFailed: '删除失败',
@@ -160,10 +161,12 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
    */
   function checkedEntry(entry: DraftDetail | null): Detail | null {
     if (!entry) return null
-    // a negative or malformed amount is refused without a word
-    if (!isNumber(entry.amout)) return null
-    const cents = toCents(entry.amout)
-    if (cents === null || cents <= 0) return null
+    // a zero, negative or malformed amount is refused, and the toast says why
+    const cents = isNumber(entry.amout) ? toCents(entry.amout) : null
+    if (cents === null || cents <= 0) {
+      platform.toast(TEXT.amountNotPositive, 2000)
+      return null
+    }
     const { classId, id } = entry
     if (classId === null || id === null) {
       toast(TEXT.noCategory, 2000)

@@ -254,8 +254,11 @@ export function useDetail(options: DetailOptions = {}) {
    * Shows a month from its first page: its sums and the page in one request, with the span of
    * years read along when `withYears` (the screen's first show and the reload after changes).
    */
-  async function showMonth(year: number, mi: number, withYears: boolean): Promise<void> {
+  async function showMonth(year: number, mi: number, withYears: boolean, inPlace = false): Promise<void> {
     const my = ++token
+    // in place: as many rows as are loaded, in one read, shown once they are back
+    const loaded = state.monthDetails.length
+    const limit = inPlace ? Math.max(PAGE_LIMIT, Math.ceil(loaded / PAGE_LIMIT) * PAGE_LIMIT) : PAGE_LIMIT
     const month = mi + 1
     const M = padDate(month)
     state.monthSelect = {
@@ -266,16 +269,20 @@ export function useDetail(options: DetailOptions = {}) {
     }
     touchToday()
     // no page may load between here and the first page of the new selection
-    state.monthDetails = []
-    state.dayDetails = []
-    state.loadingInfo = { offset: 0, limit: PAGE_LIMIT, status: 'loading' }
+    if (inPlace) {
+      state.loadingInfo.status = 'loading'
+    } else {
+      state.monthDetails = []
+      state.dayDetails = []
+      state.loadingInfo = { offset: 0, limit: PAGE_LIMIT, status: 'loading' }
+      state.loaded = false
+      pickTip()
+    }
     state.loadFailed = false
-    state.loaded = false
-    pickTip()
     try {
       const r = await readDetailMonth({
         month: state.monthSelect.monthFlag,
-        limit: PAGE_LIMIT,
+        limit,
         conditions: accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
         years: withYears,
       })
@@ -290,7 +297,13 @@ export function useDetail(options: DetailOptions = {}) {
       state.expendAmount = centsToText(toCents(r.amount.expendAmount) ?? 0)
       state.incomeAmount = centsToText(toCents(r.amount.incomeAmount) ?? 0)
       initBudgets()
-      applyPage(r.rows)
+      if (inPlace) {
+        state.monthDetails = []
+        // the following reads go on in pages of the usual size
+        state.loadingInfo = { offset: 0, limit, status: 'loading' }
+        applyPage(r.rows)
+        state.loadingInfo.limit = PAGE_LIMIT
+      } else applyPage(r.rows)
     } catch (e) {
       if (my !== token) return
       state.loadFailed = true
@@ -330,13 +343,17 @@ export function useDetail(options: DetailOptions = {}) {
   /** Reload after entries changed elsewhere: the span of years and the accounts may have changed too. */
   async function refresh(): Promise<void> {
     const year = state.monthCfg.years[state.monthSelect.multiIndex[0]] ?? new Date(now()).getFullYear()
+    const account = state.accountSelect.accountStr
+    const shown = state.monthSelect.monthFlag
     try {
       // an account that is gone falls back to all accounts
       await loadAccounts()
     } catch (e) {
       report('detail refresh')(e)
     }
-    await showMonth(year, state.monthSelect.multiIndex[1], true)
+    // the same month and account: read again in place, so that the list stays where the user left it
+    const inPlace = state.loaded && state.accountSelect.accountStr === account && shown === `${year}-${padDate(state.monthSelect.multiIndex[1] + 1)}`
+    await showMonth(year, state.monthSelect.multiIndex[1], true, inPlace)
   }
 
   // --- taps ---------------------------------------------------------------------------------------
