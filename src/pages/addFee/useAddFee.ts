@@ -164,7 +164,7 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     // a zero, negative or malformed amount is refused, and the toast says why
     const cents = isNumber(entry.amout) ? toCents(entry.amout) : null
     if (cents === null || cents <= 0) {
-      platform.toast(TEXT.amountNotPositive, 2000)
+      toast(TEXT.amountNotPositive, 2000)
       return null
     }
     const { classId, id } = entry
