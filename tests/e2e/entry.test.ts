@@ -1,13 +1,11 @@
 // Recording entries on the entry screen by touch, as a user does, at a phone's size.
 import { expect, test, type Page } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
-import { AppModel, openApp } from './models/app'
+import { AppModel, openApp, toastWith } from './models/app'
 import { swipe } from './helpers/touch'
 
 /** A finger dragged across the entry screen's pager at height y, by touch events. */
 const swipePager = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 test('an expense of 12.5+3-2 is recorded with a common category and is still there after a reload', async ({ page }) => {
   const home = await openApp(page, { fresh: true })
@@ -40,13 +38,13 @@ test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) =>
   await entry.keypad.confirm()
   await expect(entry.amount).toHaveText('0.00')
   await entry.expectShown()
-  await expect(toast(page)).toHaveText('金额需大于 0，请先输入金额')
+  await expect(toastWith(page, '金额需大于 0，请先输入金额')).toBeVisible()
 
   await entry.typeAmount('5-8', { expression: '5-8', amount: '-3.00' })
   await entry.keypad.confirm()
   await entry.expectShown()
   await expect(entry.amount).toHaveText('-3.00')
-  await expect(toast(page)).toHaveText('金额需大于 0，请先输入金额')
+  await expect(toastWith(page, '金额需大于 0，请先输入金额')).toBeVisible()
 
   await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
   await entry.expectClosed()
