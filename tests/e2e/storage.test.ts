@@ -58,7 +58,10 @@ test('settings store full: every settings screen says 存储空间不足，保�
   await expect(toastWith(page, FULL)).toBeVisible()
   await expect(budget.root).toBeVisible()
   await expect(budget.amountOf('餐饮')).toContainText('500')
+  // the typed budget was not stored: leaving asks first
   await page.goBack()
+  await page.locator('.van-dialog').filter({ hasText: '放弃修改？' }).getByRole('button', { name: '放弃' }).tap()
+  await expect(budget.root).toHaveCount(0)
 
   // the background and the hidden amounts
   await new AppModel(page).switchTab('记账')
