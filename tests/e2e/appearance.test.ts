@@ -124,11 +124,11 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
   await page.goBack()
   await page.goBack()
 
-  // a dialog and a toast
+  // the export's sheet
   await page.getByRole('button', { name: '备份/导出', exact: true }).tap()
-  await expect(me.dialog('是否需要导出账单')).toBeVisible()
-  await check('dialog')
-  await me.dialog('是否需要导出账单').getByRole('button', { name: '取消' }).tap()
+  await expect(me.exportSheet).toBeVisible()
+  await check('export-sheet')
+  await me.exportSheet.getByRole('button', { name: '取消' }).tap()
 
   expect(found).toEqual({})
 })
