@@ -117,6 +117,33 @@ test('the remark counts "👨‍👩‍👧" as one character and shows its coun
   await expect(home.expense).toHaveText('￥25.00')
 })
 
+test('a reload on the entry form with a half-typed amount and remark reopens the form with both; saving ends the draft', async ({ page }) => {
+  const home = await openApp(page, { fresh: true })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.pickCategory('午餐')
+  await entry.typeAmount('12.5', { amount: '12.50' })
+  await entry.remark.tap()
+  await entry.remark.fill('和同事 👨‍👩‍👧')
+  await entry.remark.blur()
+
+  await page.reload()
+  await new AppModel(page).waitUntilStarted()
+  await entry.expectShown()
+  await expect(entry.amount).toHaveText('12.50')
+  await expect(entry.remark).toHaveValue('和同事 👨‍👩‍👧')
+  await expect(entry.chosenCategory).toHaveText('午餐')
+
+  await entry.header.tap()
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+  await expect(home.row('午餐')).toBeVisible()
+  // a new entry after the save starts empty
+  await entry.openFromTabBar()
+  await expect(entry.amount).toHaveText('0.00')
+  await expect(entry.remark).toHaveValue('')
+})
+
 test('with the keypad closed and no amount, only the keypad button shows', async ({ page }) => {
   await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)

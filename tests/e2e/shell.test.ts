@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { AppModel, PATHS, TAB_PATHS, TAB_TEXTS } from './models/app'
+import { AppModel, PATHS, TAB_PATHS, TAB_TEXTS, toastWith } from './models/app'
 import { guardPage } from './models/guards'
 
 test.describe('the phone shell', () => {
@@ -27,7 +27,7 @@ test.describe('the phone shell', () => {
     }
   })
 
-  test('the back arrow and the browser back each return one screen; back on a tab screen leaves the app', async ({ page }) => {
+  test('the back arrow and the browser back each return one screen; back on a tab goes to 记账, and twice on 记账 leaves the app', async ({ page }) => {
     const app = new AppModel(page)
     await app.open()
     await app.switchTab('明细')
@@ -45,9 +45,47 @@ test.describe('the phone shell', () => {
     await expect(page.locator(`section.screen[data-path="${PATHS.addFee}"]`)).toHaveCount(0)
 
     await app.browserBack()
+    await app.expectScreen(PATHS.index)
+    await expect(app.tab('记账')).toHaveAttribute('aria-selected', 'true')
+    await app.browserBack()
+    await expect(toastWith(page, '再按一次退出')).toBeVisible()
+    await app.expectScreen(PATHS.index)
+    await app.browserBack()
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
     await page.getByRole('button', { name: '回到 Tallimo' }).tap()
-    await app.expectScreen(PATHS.detail)
+    await app.expectScreen(PATHS.index)
+  })
+
+  test('back on the 我 tab lands on 记账; a single back on 记账 only warns', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    await app.switchTab('我')
+    await app.browserBack()
+    await app.expectScreen(PATHS.index)
+    await app.browserBack()
+    await expect(toastWith(page, '再按一次退出')).toBeVisible()
+    // more than two seconds later, a back warns again instead of leaving
+    await page.waitForTimeout(2300)
+    await app.browserBack()
+    await expect(toastWith(page, '再按一次退出')).toBeVisible()
+    await expect(page.getByText('你已离开 Tallimo')).toHaveCount(0)
+    await app.expectScreen(PATHS.index)
+  })
+
+  test('a reload reopens the screens that were open, with their parameters, and the tab under them', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    await app.switchTab('我')
+    await app.tapMiddleButton()
+    await page.reload()
+    await app.waitUntilStarted()
+    await app.expectScreen(PATHS.addFee)
+    expect(await app.screenQuery()).toEqual({ mode: 'add', pageFrom: 'index' })
+    await app.tapBack()
+    await app.expectScreen(PATHS.about)
+    // the way back still ends on 记账
+    await app.browserBack()
+    await app.expectScreen(PATHS.index)
   })
 
   test('an edge swipe from the left drags the screen along and goes back; a short one slides it home', async ({ page }) => {
@@ -148,6 +186,26 @@ test.describe('the phone shell', () => {
     await app.tapMiddleButton()
     await app.tapBack()
     await app.expectScreen(PATHS.about)
+    await second.close()
+  })
+
+  test('"在这里使用" in a second window takes the books over; the first then shows the already-open page', async ({ page, context }) => {
+    const app = new AppModel(page)
+    await app.open()
+    const second = await context.newPage()
+    await second.goto('./')
+    await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
+    await second.getByRole('button', { name: '在这里使用' }).tap()
+    const there = new AppModel(second)
+    await there.waitUntilStarted()
+    await there.expectScreen(PATHS.index)
+    await expect(page.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
+    await expect(page.locator('section.screen')).toHaveCount(0)
+    // and back again
+    await page.getByRole('button', { name: '在这里使用' }).tap()
+    await app.waitUntilStarted()
+    await app.expectScreen(PATHS.index)
+    await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
     await second.close()
   })
 

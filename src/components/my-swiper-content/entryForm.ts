@@ -79,6 +79,8 @@ export interface FormHost {
   handleDelete(): unknown
   /** the entry screen's pending picker answers, cleared each time it shows again */
   answers: PickerAnswers
+  /** the working entry kept from before a reload, if any: the form starts from it */
+  draft?: () => DraftDetail | null
 }
 
 export interface FormInput {
@@ -275,6 +277,25 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     if (state.ready) onTabCarry(payload)
   })
 
+  /** What was typed before a reload: the category, the amount, the remark, the time and the tags. */
+  function applyDraft(d: DraftDetail): void {
+    if (d.classId !== null && d.id !== null && d.classId !== undefined && d.id !== undefined) {
+      state.curFeeTpye = { classId: d.classId, id: d.id, desc: d.desc ?? '' }
+      state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
+    }
+    const ts = Number(d.timeStamp)
+    if (Number.isFinite(ts) && ts > 0) {
+      state.timeStamp = ts
+      state.thisTime = formatDate1(ts)
+      state.monthFlag = createMonthFlag(ts)
+    }
+    state.curAmout = toAmountText(d.amout) ?? '0.00'
+    state.curRemark = cutGraphemes(String(d.remark ?? ''), REMARK_MAX)
+    state.account = copyRef(d.accountId, DEFAULT_ACCOUNT)
+    if (Array.isArray(d.userId) && d.userId.length) state.userList = copyMembers(d.userId)
+    state.subject = copyRef(d.subjectId, DEFAULT_SUBJECT)
+  }
+
   async function init(): Promise<void> {
     const recent = recentList()
     if (recent.length) {
@@ -321,6 +342,9 @@ export function createEntryForm(input: FormInput, host: FormHost) {
         state.account = copyRef(stored.accountId, DEFAULT_ACCOUNT)
       }
     }
+
+    const draft = make ? (host.draft?.() ?? null) : null
+    if (draft) applyDraft(draft)
 
     if (make) {
       const cat = state.curFeeTpye

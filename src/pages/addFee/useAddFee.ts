@@ -1,7 +1,7 @@
 // The entry screen's state and actions: the two tabs, the calculation state both forms share, and
 // saving, changing and deleting an entry. No DOM here: Node tests run it with the shell and the
 // overlays recorded.
-import { reactive, toRaw } from 'vue'
+import { reactive, toRaw, watch } from 'vue'
 import { createCalcState, closeKeypad, type CalcState } from '@/common/amount'
 import { centsToText, toCents } from '@/common/money'
 import { isNumber, uuid as newUuid } from '@/common/utils'
@@ -21,6 +21,7 @@ import { offerUndo } from '@/components/undoBar'
 import { clearEntryRepeat, entryRepeat } from '@/components/recur-picker/recurPicker'
 import { addRecurringDetail } from '@/store/localStore'
 import { runCatchUp } from '@/components/recurringRunner'
+import { clearDraft, draftKey, loadDraft, saveDraft, type EntryDraft } from './entryDraft'
 
 export type { EntryMode, DetailRef }
 
@@ -108,6 +109,30 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
   // a rule chosen on an earlier visit that was not saved does not carry over
   clearEntryRepeat()
 
+  // what was typed before the page was reloaded, if it was: the forms start from it
+  const key = draftKey(opening.mode, opening.detail.uuid)
+  const draft: EntryDraft | null = loadDraft(key)
+  if (draft) state.tabIndex = draft.tabIndex
+  let settled = false
+
+  /** The working entries are kept until they are saved or given up; call once the forms are open. */
+  function keepDraft(): void {
+    watch(
+      () => [store.editDetailPay, store.editDetailIncome, state.tabIndex] as const,
+      ([pay, income, tabIndex]) => {
+        if (settled) return
+        saveDraft({ key, tabIndex, pay: pay ? plainCopy(pay) : null, income: income ? plainCopy(income) : null })
+      },
+      { deep: true },
+    )
+  }
+
+  /** The screen closes: a draft not saved by now was given up. */
+  function dropDraft(): void {
+    settled = true
+    clearDraft()
+  }
+
   /** Edit mode shows the tab of the stored entry's kind. */
   async function initPage(): Promise<void> {
     if (state.mode !== 'edit') return
@@ -184,6 +209,7 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
   /** What every successful save ends with. */
   function afterSave(isPay: boolean, saved: Detail): void {
     clearEntryRepeat()
+    dropDraft()
     store.setEditDetailPay(null)
     store.setEditDetailIncome(null)
     eventChannel.emit('detail-detail-changed', saved)
@@ -275,6 +301,7 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
         toast(isStorageFull(e) ? TEXT.deleteStorageFull : TEXT.deleteFailed, 2000)
         return false
       }
+      dropDraft()
       eventChannel.emit('detail-detail-changed', stored)
       eventChannel.emit('index-detail-changed', stored)
       offerUndo(stored.uuid)
@@ -295,6 +322,9 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
 
   return {
     state,
+    draft,
+    keepDraft,
+    dropDraft,
     initPage,
     onScreenShow,
     answers,

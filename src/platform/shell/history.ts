@@ -1,12 +1,22 @@
 // The browser history: one entry per pushed screen, so that the browser's and the phone's back key
 // go back one screen.
-import { liveStack } from './stack'
+import { liveStack, state } from './stack'
+
+/** A screen of the stack as a history entry keeps it: enough to open it again after a reload. */
+export interface SavedScreen {
+  path: string
+  query: Record<string, string>
+}
 
 // Entries carry {tallimo: true, idx}. idx 0 is a guard below the app: reaching it means back was
 // pressed on a tab screen. `base` is the idx of the tab screens' entry; each pushed screen adds one.
+// Each entry also keeps the tab and the open screens at that point, so that a reload (a phone
+// discards tabs in the background) reopens what the user was on.
 export interface HistState {
   tallimo: true
   idx: number
+  tab?: string
+  stack?: SavedScreen[]
 }
 
 // read by the navigation, written only here
@@ -15,7 +25,30 @@ export let historyReady = false
 export let expected: { target: number; done: () => void; timer: ReturnType<typeof setTimeout> } | null = null
 export let idle: Promise<void> = Promise.resolve()
 export const currentIdx = () => base + liveStack().length
-export const entry = (idx: number): HistState => ({ tallimo: true, idx })
+export const entry = (idx: number): HistState => ({
+  tallimo: true,
+  idx,
+  tab: state.currentTab,
+  stack: liveStack().map((s) => ({ path: s.path, query: { ...s.query } })),
+})
+
+/** After the screens of a reload are open again: the tabs' entry lies that many entries below. */
+export function setBase(n: number): void {
+  base = Math.max(1, n)
+}
+
+const isSaved = (v: unknown): v is SavedScreen => {
+  const o = v as Partial<SavedScreen> | null
+  return !!o && typeof o.path === 'string' && !!o.query && typeof o.query === 'object' && Object.values(o.query).every((x) => typeof x === 'string')
+}
+
+/** What the entry a reload lands on had open; nothing on a first start. */
+export interface Reopen {
+  tab: string | null
+  stack: SavedScreen[]
+  /** the idx of the entry the reload landed on */
+  idx: number
+}
 
 export function traverse(delta: number): void {
   if (!historyReady || delta === 0) return
@@ -43,14 +76,21 @@ export function settle(): void {
   done()
 }
 
-export function startHistory(onPopState: (ev: PopStateEvent) => void): void {
-  if (historyReady || typeof history === 'undefined') return
+export function startHistory(onPopState: (ev: PopStateEvent) => void): Reopen {
+  const none: Reopen = { tab: null, stack: [], idx: 0 }
+  if (historyReady || typeof history === 'undefined') return none
   const st = history.state as Partial<HistState> | null
   // a screen address in the fragment has been taken by then; the entries keep the bare address
   const bare = location.pathname + location.search
+  let reopen = none
   if (st && st.tallimo === true && typeof st.idx === 'number' && st.idx >= 1) {
-    base = st.idx // a reload: the entries below are our own from before
-    history.replaceState(entry(base), '', bare)
+    // a reload: the entries below are our own from before, one per screen that was open
+    const saved = (Array.isArray(st.stack) ? st.stack : []).filter(isSaved)
+    const kept = st.idx > 1 ? saved.slice(Math.max(0, saved.length - (st.idx - 1))) : []
+    base = st.idx - kept.length
+    reopen = { tab: typeof st.tab === 'string' ? st.tab : null, stack: kept, idx: st.idx }
+    // the entry keeps its screens until they are open again
+    history.replaceState(kept.length ? st : entry(base), '', bare)
   } else {
     history.replaceState(entry(0), '', bare)
     history.pushState(entry(1), '', bare)
@@ -58,4 +98,5 @@ export function startHistory(onPopState: (ev: PopStateEvent) => void): void {
   }
   historyReady = true
   window.addEventListener('popstate', onPopState)
+  return reopen
 }

@@ -3,10 +3,10 @@
 import type { Component } from 'vue'
 import { log } from '@/platform/log'
 import { toast } from '@/platform/ui'
-import { findRoute, type ScreenParams, type ScreenPath } from './routes'
+import { START_PATH, findRoute, type ScreenParams, type ScreenPath } from './routes'
 import { buildUrl, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
-import { base, currentIdx, entry, expected, historyReady, idle, settle, traverse, type HistState } from './history'
+import { base, currentIdx, entry, expected, historyReady, idle, setBase, settle, traverse, type HistState, type SavedScreen } from './history'
 import { takeDeepLink } from './links'
 import {
   activeScreen,
@@ -72,7 +72,55 @@ export function onPopState(ev: PopStateEvent): void {
     popTop(n === 1)
     n--
   }
-  if (n > 0) exitApp()
+  if (n === 1 && steps === 1) backOnTabs(cur)
+  else if (n > 0) exitApp()
+}
+
+export const EXIT_HINT = '再按一次退出'
+/** How soon a second back on the home tab must follow the first to leave the app. */
+export const EXIT_WINDOW_MS = 2000
+let lastTabBack = 0
+
+/** Back on a tab screen, as on a phone: another tab goes to 记账; on 记账 a second back soon after leaves. */
+function backOnTabs(cur: number): void {
+  if (state.currentTab !== START_PATH) {
+    history.pushState(entry(cur), '')
+    lastTabBack = 0
+    void switchTab(START_PATH)
+    return
+  }
+  const now = Date.now()
+  if (now - lastTabBack < EXIT_WINDOW_MS) {
+    lastTabBack = 0
+    exitApp()
+    return
+  }
+  lastTabBack = now
+  history.pushState(entry(cur), '')
+  toast(EXIT_HINT, EXIT_WINDOW_MS)
+}
+
+/** After a reload: opens again the screens the user had open, over the tabs, without new history entries. */
+export function reopenScreens(saved: readonly SavedScreen[], idx: number): Promise<void> {
+  return enqueue(async () => {
+    for (const s of saved) {
+      const route = findRoute(s.path)
+      if (!route || route.tab) break
+      let component: Component
+      try {
+        component = await loadComponent(route)
+      } catch (e) {
+        log('reopen: could not load ' + s.path, e)
+        break
+      }
+      if (state.exited) return
+      fireHide(activeScreen())
+      state.stack.push(makeScreen(route, component, s.query))
+    }
+    // the entries of screens that could not come back are left below the top one
+    setBase(idx - liveStack().length)
+    if (historyReady) history.replaceState(entry(currentIdx()), '')
+  })
 }
 
 let queue: Promise<unknown> = Promise.resolve()
@@ -247,6 +295,9 @@ export function switchTab(path: ScreenPath): Promise<void> {
     }
     const s = await ensureTab(target)
     if (s && state.currentTab === target) fireShow(s)
+    // the tabs' entry remembers the tab, for a reload
+    await idle
+    if (historyReady && !state.exited && liveStack().length === 0) history.replaceState(entry(currentIdx()), '')
   })
 }
 

@@ -1,18 +1,21 @@
 // Starting the shell: the start screen, a start link over it, the history, and the screens' code
 // loaded while the phone is idle.
 import { log } from '@/platform/log'
-import { routes, type RouteDef } from './routes'
+import { findRoute, routes, type RouteDef } from './routes'
 import { startHistory } from './history'
 import { takeDeepLink } from './links'
-import { onPopState, openScreen } from './navigation'
+import { onPopState, openScreen, reopenScreens } from './navigation'
 import { ensureTab, firstRender, releaseFirstRender, state } from './stack'
 
 /** Opens the start screen (and the screen of a start link over it); resolves once the start screen has rendered. */
 export function startShell(): Promise<void> {
   const link = takeDeepLink()
-  startHistory(onPopState)
+  const reopen = startHistory(onPopState)
+  // a reload comes back to the tab and the screens that were open
+  if (reopen.tab && findRoute(reopen.tab)?.tab) state.currentTab = reopen.tab
   const rendered = firstRender()
   if (link) void rendered.then(() => openScreen('/' + link, false).catch((e) => log('start link failed', e)))
+  else if (reopen.stack.length) void rendered.then(() => reopenScreens(reopen.stack, reopen.idx).catch((e) => log('reopen failed', e)))
   void ensureTab(state.currentTab).catch((e) => {
     log('start screen failed to load', e)
     releaseFirstRender()
