@@ -32,6 +32,12 @@ export const entry = (idx: number): HistState => ({
   stack: liveStack().map((s) => ({ path: s.path, query: { ...s.query } })),
 })
 
+/** Before a reload that must start afresh (a restore): the next start opens on 记账 with no screen over it. */
+export function forgetScreens(): void {
+  if (!historyReady || typeof history === 'undefined') return
+  history.replaceState({ tallimo: true, idx: currentIdx(), stack: [] } satisfies HistState, '')
+}
+
 /** After the screens of a reload are open again: the tabs' entry lies that many entries below. */
 export function setBase(n: number): void {
   base = Math.max(1, n)
@@ -76,6 +82,17 @@ export function settle(): void {
   done()
 }
 
+/** This page is a reload, a step back or forward onto it, or a discarded tab brought back: not a new visit. */
+function cameBack(): boolean {
+  try {
+    if ((document as Document & { wasDiscarded?: boolean }).wasDiscarded) return true
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+    return nav?.type === 'reload' || nav?.type === 'back_forward'
+  } catch {
+    return false
+  }
+}
+
 export function startHistory(onPopState: (ev: PopStateEvent) => void): Reopen {
   const none: Reopen = { tab: null, stack: [], idx: 0 }
   if (historyReady || typeof history === 'undefined') return none
@@ -86,7 +103,7 @@ export function startHistory(onPopState: (ev: PopStateEvent) => void): Reopen {
   if (st && st.tallimo === true && typeof st.idx === 'number' && st.idx >= 1) {
     // a reload: the entries below are our own from before, one per screen that was open
     const saved = (Array.isArray(st.stack) ? st.stack : []).filter(isSaved)
-    const kept = st.idx > 1 ? saved.slice(Math.max(0, saved.length - (st.idx - 1))) : []
+    const kept = st.idx > 1 && cameBack() ? saved.slice(Math.max(0, saved.length - (st.idx - 1))) : []
     base = st.idx - kept.length
     reopen = { tab: typeof st.tab === 'string' ? st.tab : null, stack: kept, idx: st.idx }
     // the entry keeps its screens until they are open again

@@ -4,6 +4,7 @@ import { formatDate } from '@/common/utils'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
+import { forgetScreens } from '@/platform/shell/history'
 import { booksSchema, getEngine, selectSQL, withTurn } from '@/store/sqlite'
 import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
 import { clearBooksMarker, markBooksHoldEntries } from './marker'
@@ -162,7 +163,13 @@ const withDefaults = (deps: RestoreDeps) => ({
   alert: deps.alert ?? ui.alert,
   showLoading: deps.showLoading ?? ui.showLoading,
   hideLoading: deps.hideLoading ?? ui.hideLoading,
-  reload: deps.reload ?? (() => location.reload()),
+  reload:
+    deps.reload ??
+    (() => {
+      // the restored books start on 记账, not on the screen the restore was asked from
+      forgetScreens()
+      location.reload()
+    }),
   remember: deps.remember ?? rememberRestored,
 })
 type Deps = ReturnType<typeof withDefaults>
