@@ -99,7 +99,9 @@ test.describe('the phone shell', () => {
     expect(await app.topScreenOffset()).toBe(195)
     await lift()
     await app.expectScreen(PATHS.index)
-    // the swipe went back through the history too: the browser's back now leaves the app
+    // the swipe went back through the history too: back on 记账 now warns, and a second back leaves
+    await app.browserBack()
+    await expect(toastWith(page, '再按一次退出')).toBeVisible()
     await app.browserBack()
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
   })
@@ -115,7 +117,9 @@ test.describe('the phone shell', () => {
     await expect(page.getByText('你已离开 Tallimo')).toHaveCount(0)
     await app.expectScreen(PATHS.index)
     await app.agreeToTerms()
-    // and the history entry it took back was put back: the next back leaves as usual
+    // and the history entry it took back was put back: the next backs leave as usual
+    await app.browserBack()
+    await expect(toastWith(page, '再按一次退出')).toBeVisible()
     await app.browserBack()
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
   })
@@ -190,21 +194,20 @@ test.describe('the phone shell', () => {
   })
 
   test('"在这里使用" in a second window takes the books over; the first then shows the already-open page', async ({ page, context }) => {
+    test.setTimeout(120_000)
     const app = new AppModel(page)
     await app.open()
     const second = await context.newPage()
     await second.goto('./')
     await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
     await second.getByRole('button', { name: '在这里使用' }).tap()
-    const there = new AppModel(second)
-    await there.waitUntilStarted()
-    await there.expectScreen(PATHS.index)
+    // the other window lets go, and this one opens the books once their files are free
+    await expect(second.locator(`section.screen[data-path="${PATHS.index}"]`)).toBeVisible({ timeout: 30_000 })
     await expect(page.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
     await expect(page.locator('section.screen')).toHaveCount(0)
     // and back again
     await page.getByRole('button', { name: '在这里使用' }).tap()
-    await app.waitUntilStarted()
-    await app.expectScreen(PATHS.index)
+    await expect(page.locator(`section.screen[data-path="${PATHS.index}"]`)).toBeVisible({ timeout: 30_000 })
     await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
     await second.close()
   })

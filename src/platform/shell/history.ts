@@ -1,6 +1,7 @@
 // The browser history: one entry per pushed screen, so that the browser's and the phone's back key
 // go back one screen.
 import { liveStack, state } from './stack'
+import { isLinkable } from './links'
 
 /** A screen of the stack as a history entry keeps it: enough to open it again after a reload. */
 export interface SavedScreen {
@@ -102,7 +103,10 @@ export function startHistory(onPopState: (ev: PopStateEvent) => void): Reopen {
   let reopen = none
   if (st && st.tallimo === true && typeof st.idx === 'number' && st.idx >= 1) {
     // a reload: the entries below are our own from before, one per screen that was open
-    const saved = (Array.isArray(st.stack) ? st.stack : []).filter(isSaved)
+    // the diagnostics screens are reached from the debug menu only, never reopened on their own
+    const all = (Array.isArray(st.stack) ? st.stack : []).filter(isSaved)
+    const cut = all.findIndex((x) => !isLinkable(x.path))
+    const saved = cut < 0 ? all : all.slice(0, cut)
     const kept = st.idx > 1 && cameBack() ? saved.slice(Math.max(0, saved.length - (st.idx - 1))) : []
     base = st.idx - kept.length
     reopen = { tab: typeof st.tab === 'string' ? st.tab : null, stack: kept, idx: st.idx }

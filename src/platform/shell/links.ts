@@ -6,6 +6,9 @@ import { deepLinkFromHash, parseUrl, resolvePath } from './url'
 // screens are reached from the debug menu only.
 const NOT_LINKABLE = new Set<string>(['pages/debug/debug', 'pages/sqlDebug/sqlDebug', 'pages/storageDebug/storageDebug'] satisfies ScreenPath[])
 
+/** Whether a link (or a reload) may open this screen by itself. */
+export const isLinkable = (path: string): boolean => !NOT_LINKABLE.has(path)
+
 /** The screen address the app was opened with ("…/#/pages/addFee/addFee?mode=add"), if it may be opened. */
 export function takeDeepLink(): string | null {
   if (typeof location === 'undefined') return null

@@ -11,8 +11,8 @@ import { ensureTab, firstRender, releaseFirstRender, state } from './stack'
 export function startShell(): Promise<void> {
   const link = takeDeepLink()
   const reopen = startHistory(onPopState)
-  // a reload comes back to the tab and the screens that were open
-  if (reopen.tab && findRoute(reopen.tab)?.tab) state.currentTab = reopen.tab
+  // a reload comes back to the screens that were open, over the tab they were opened from
+  if (reopen.stack.length && reopen.tab && findRoute(reopen.tab)?.tab) state.currentTab = reopen.tab
   const rendered = firstRender()
   if (link) void rendered.then(() => openScreen('/' + link, false).catch((e) => log('start link failed', e)))
   else if (reopen.stack.length) void rendered.then(() => reopenScreens(reopen.stack, reopen.idx).catch((e) => log('reopen failed', e)))
