@@ -1,11 +1,12 @@
 // A crash at every write: the worker's file writes are counted during one operation and, from
 // write k on, none reaches the file (the machine stopped there); the page is then closed, which
-// ends the worker, and a new page opens the books. For every k of an add, an edit, a delete, an
-// undo (an entry put back from the trash), a catch-up of recurring entries and a restore's swap the
+// ends the worker, and a new page opens the books. For every k of an add, an edit, a delete, a
+// restore's swap, an undo (an entry put back from the trash) and a catch-up of recurring entries the
 // file must pass integrity_check, hold exactly the books before or after the operation, and every
-// total must equal the sum of its entries. The same holds for the restore of a snapshot (with the
-// snapshot of the current books taken first), and a crash at every write of a snapshot leaves the
-// books as they were and either a whole snapshot or none.
+// total must equal the sum of its entries; the undo and the catch-up run again on the books after
+// change nothing (each occurrence is recorded once). The same holds for the restore of a
+// snapshot (with the snapshot of the current books taken first), and a crash at every write of a
+// snapshot leaves the books as they were and either a whole snapshot or none.
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import type * as sqlite from '@/store/sqlite'
 import type * as snapshots from '../harness/snapshots'
@@ -13,7 +14,10 @@ import type * as snapshots from '../harness/snapshots'
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
 type HarnessWindow = Window & { tallimoDb: typeof sqlite; tallimoSnapshots: () => Promise<typeof snapshots> }
-type Op = 'add' | 'edit' | 'delete' | 'undo' | 'catchup' | 'restore' | 'snapshotRestore'
+type Op = 'add' | 'edit' | 'delete' | 'restore' | 'snapshotRestore' | 'undo' | 'catchUp'
+
+/** The day the catch-up runs on: every rule of the catch-up's books has occurrences due. */
+const TODAY = '2021-06-15'
 
 interface Opened {
   page: Page
@@ -130,16 +134,20 @@ const BASELINE: sqlite.Detail[] = [
 /** Runs the operation on the open books; answers 'ok' or what failed (a write that was dropped can fail it). */
 function runOp(page: Page, op: Op, other: string): Promise<string> {
   return page.evaluate(
-    async ([op, other, added, edited]) => {
+    async ([op, other, added, edited, today]) => {
       const db = (window as unknown as HarnessWindow).tallimoDb
       try {
         if (op === 'add') await db.addDetail(added)
         else if (op === 'edit') await db.updateDetail(edited)
         else if (op === 'delete') await db.deleteDetail('b-3')
-        else if (op === 'undo') await db.restoreFromTrash('o-2')
-        // the rule of the baseline is due from April to June: three entries, their totals and keys
-        else if (op === 'catchup') await db.recordDue('2021-06-15', (ts) => 'c-' + ts)
-        else if (op === 'restore') await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
+        // the baseline's trash holds o-1 and o-2; o-2 goes back to a month whose totals are 0
+        else if (op === 'undo') {
+          if (!(await db.restoreFromTrash('o-2'))) return 'gone'
+        } else if (op === 'catchUp') {
+          // uuids by order, so that every run records the same rows
+          let n = 0
+          await db.recordDue(today, (t) => `rec-${++n}-${t}`)
+        } else if (op === 'restore') await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
         else {
           // as restoreSnapshot does: a snapshot of the current books, then the chosen one's swap
           const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
@@ -160,12 +168,29 @@ function runOp(page: Page, op: Op, other: string): Promise<string> {
       entry('new-1', { amout: '7.25', desc: '午餐', id: 2, monthFlag: '2021-05', timeStamp: new Date(2021, 4, 1, 12).getTime(), userId: [{ id: 1, desc: '自己', amount: '7.25' }] }),
       // the edit moves the entry to another month, account and amount: every kind of total changes
       entry('b-1', { amout: '99.90', monthFlag: '2021-04', timeStamp: new Date(2021, 3, 20).getTime(), accountId: { id: 2, desc: '银行卡' }, userId: [{ id: 2, desc: '配偶', amount: '99.90' }] }),
+      TODAY,
     ] as const,
   )
 }
 
+// the pages run in Asia/Shanghai (UTC+8): the rules' days must not move with the runner's zone
+const at = (y: number, m: number, d: number, h: number) => Date.UTC(y, m, d, h - 8)
+
+/**
+ * The catch-up's rules, each stored with its first occurrence: by TODAY a daily one has 5 due, a
+ * monthly one on the 31st 4 (the last day of February and April), a weekly one with an end 4, a
+ * yearly income 1 with two members; a paused one has none.
+ */
+const RULES: { first: sqlite.Detail; freq: 'day' | 'week' | 'month' | 'year'; end: string | null; paused?: boolean }[] = [
+  { first: entry('r-day', { desc: '午餐', id: 2, amout: '15.00', monthFlag: '2021-06', timeStamp: at(2021, 5, 10, 12), userId: [{ id: 1, desc: '自己', amount: '15.00' }] }), freq: 'day', end: null },
+  { first: entry('r-month', { classId: 1, id: 101, desc: '打车租车', amout: '300.00', monthFlag: '2021-01', timeStamp: at(2021, 0, 31, 9), subjectId: { id: 2, desc: '出行' }, userId: [{ id: 1, desc: '自己', amount: '300.00' }] }), freq: 'month', end: null },
+  { first: entry('r-week', { desc: '晚餐', id: 3, amout: '40.10', monthFlag: '2021-05', timeStamp: at(2021, 4, 1, 19), accountId: { id: 2, desc: '银行卡' }, userId: [{ id: 2, desc: '配偶', amount: '40.10' }] }), freq: 'week', end: '2021-05-29' },
+  { first: entry('r-year', { isPay: false, id: 2002, desc: '奖金', amout: '5000.00', monthFlag: '2020-06', timeStamp: at(2020, 5, 15, 10), userId: [{ id: 1, desc: '自己', amount: '3000.00' }, { id: 2, desc: '配偶', amount: '2000.00' }] }), freq: 'year', end: null },
+  { first: entry('r-paused', { desc: '早餐', amout: '8.00', monthFlag: '2021-03', timeStamp: at(2021, 2, 1, 8), userId: [{ id: 1, desc: '自己', amount: '8.00' }] }), freq: 'day', end: null, paused: true },
+]
+
 /** Opens fresh books holding the baseline; answers the baseline file and, for the swap, the other file. */
-async function prepare(context: BrowserContext): Promise<{ baseline: string; other: string }> {
+async function prepare(context: BrowserContext, op?: Op): Promise<{ baseline: string; other: string }> {
   const { page } = await openBooks(context)
   const other = await page.evaluate(async (list) => {
     const db = (window as unknown as HarnessWindow).tallimoDb
@@ -178,13 +203,23 @@ async function prepare(context: BrowserContext): Promise<{ baseline: string; oth
     const r = await snaps.takeSnapshot('daily', new Date(2021, 0, 1))
     if (!r.ok) throw new Error(r.detail)
   })
-  await page.evaluate(async (ruled) => {
+  await page.evaluate(async () => {
     const db = (window as unknown as HarnessWindow).tallimoDb
-    // both go to the trash, from where an undo puts one back
     await db.deleteDetail('o-1')
     await db.deleteDetail('o-2')
-    await db.addDetailWithRule(ruled, 'month', '2021-12-31')
-  }, entry('r-1', { desc: '房租', id: 4, amout: '1500.00', timeStamp: new Date(2021, 2, 1, 9).getTime(), userId: [{ id: 1, desc: '自己', amount: '1000.00' }, { id: 2, desc: '配偶', amount: '500.00' }] }))
+  })
+  if (op === 'catchUp') {
+    await page.evaluate(
+      async ([rules, today]) => {
+        const db = (window as unknown as HarnessWindow).tallimoDb
+        for (const r of rules) {
+          const id = await db.addDetailWithRule(r.first, r.freq, r.end)
+          if (r.paused) await db.updateRule(id, { paused: true }, today)
+        }
+      },
+      [RULES, TODAY] as const,
+    )
+  }
   // a clean copy by the swap, so that every run starts from the same file
   await swapIn(page, await base64Of(page))
   const baseline = await base64Of(page)
@@ -194,19 +229,22 @@ async function prepare(context: BrowserContext): Promise<{ baseline: string; oth
 
 test.describe.configure({ mode: 'parallel' })
 
-for (const op of ['add', 'edit', 'delete', 'undo', 'catchup', 'restore', 'snapshotRestore'] as const) {
+// the longest sweeps first, so that the workers finish close together
+for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore', 'restore'] as const) {
   const what = {
     add: 'an add',
     edit: 'an edit',
     delete: 'a delete',
-    undo: 'an undo',
-    catchup: 'a catch-up of recurring entries',
     restore: "a restore's swap",
     snapshotRestore: "a snapshot's restore",
+    undo: 'an undo from the trash',
+    catchUp: 'a catch-up of recurring entries',
   }[op]
+  // put back again, or caught up again at the next launch: on the books after, nothing more
+  const retried = op === 'undo' || op === 'catchUp'
   test(`a crash at every write of ${what} leaves sound books, before or after`, async ({ context }, info) => {
     test.setTimeout(600_000)
-    const { baseline, other } = await prepare(context)
+    const { baseline, other } = await prepare(context, op)
 
     // the run without a crash: how many writes, and the books after
     let opened = await openBooks(context)
@@ -223,6 +261,18 @@ for (const op of ['add', 'edit', 'delete', 'undo', 'catchup', 'restore', 'snapsh
     expect(after.wrong).toEqual([])
     expect(after.books).not.toEqual(before.books)
     expect(writes).toBeGreaterThan(2)
+    const count = (b: Books, t: string) => b[t]?.length ?? 0
+    if (op === 'catchUp') {
+      // 5 + 4 + 4 + 1 occurrences, each an entry and a row of the log
+      expect(count(after.books, 'tbl_detail') - count(before.books, 'tbl_detail')).toBe(14)
+      expect(count(after.books, 'tbl_recur_log') - count(before.books, 'tbl_recur_log')).toBe(14)
+    }
+    if (op === 'undo') expect([count(after.books, 'tbl_detail') - count(before.books, 'tbl_detail'), count(after.books, 'tbl_trash')]).toEqual([1, 1])
+    if (retried) {
+      // run again on the books after: nothing more
+      expect(await runOp(opened.page, op, other)).toBe(op === 'undo' ? 'gone' : 'ok')
+      expect(JSON.stringify((await readBooks(opened.page)).books)).toBe(JSON.stringify(after.books))
+    }
 
     const outcomes: ('before' | 'after')[] = []
     const same = (a: Books, b: Books) => JSON.stringify(a) === JSON.stringify(b)
@@ -239,6 +289,12 @@ for (const op of ['add', 'edit', 'delete', 'undo', 'catchup', 'restore', 'snapsh
       const outcome = same(found.books, before.books) ? 'before' : same(found.books, after.books) ? 'after' : null
       expect(outcome, `${where}: the books are neither those before nor those after`).not.toBeNull()
       if (outcome) outcomes.push(outcome)
+      if (retried && outcome === 'after') {
+        expect(['ok', 'gone'], where).toContain(await runOp(opened.page, op, other))
+        const again = await readBooks(opened.page)
+        expect(again.wrong, where).toEqual([])
+        expect(same(again.books, after.books), `${where}: run again, the books are not those after`).toBe(true)
+      }
     }
     await opened.page.close()
     // a crash before the commit point keeps the books before; after it, the change is kept
