@@ -17,7 +17,8 @@ import { applyAppearance, watchSystemTheme } from '@/platform/appearance'
 import { launchState, liftSplash } from '@/platform/shell/launch'
 import { showInsecureContextNotice } from '@/platform/shell/insecure'
 import { prefetchScreens, startShell } from '@/platform/shell/shell'
-import { setEngine } from '@/store/sqlite'
+import { hasLetGo, listenForTakeover } from '@/platform/shell/takeover'
+import { getEngine, setEngine } from '@/store/sqlite'
 import { spawnDbWorker } from '@/store/sqlite/spawn'
 import { init } from '@/store/localStore'
 import { restoredText, takeRestoredCount } from '@/store/backup'
@@ -107,6 +108,14 @@ window.addEventListener('vite:preloadError', () => {
 })
 
 function start(): void {
+  if (hasLetGo()) {
+    // this tab gave the books to another window: it stays on the already-open page, starting nothing
+    launchState.alreadyOpen = true
+    createApp(App).use(pinia).mount('#app')
+    liftSplash()
+    return
+  }
+  listenForTakeover(() => getEngine().close())
   // asked before the launch starts our own worker, so that the answer is about other windows only
   const heldElsewhere = databaseHeldElsewhere()
   const ready = onLaunch()

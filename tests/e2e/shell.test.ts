@@ -193,6 +193,25 @@ test.describe('the phone shell', () => {
     await second.close()
   })
 
+  test('"在这里使用" in a second window takes the books over; the first then shows the already-open page', async ({ page, context }) => {
+    test.setTimeout(120_000)
+    const app = new AppModel(page)
+    await app.open()
+    const second = await context.newPage()
+    await second.goto('./')
+    await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
+    await second.getByRole('button', { name: '在这里使用' }).tap()
+    // the other window lets go, and this one opens the books once their files are free
+    await expect(second.locator(`section.screen[data-path="${PATHS.index}"]`)).toBeVisible({ timeout: 30_000 })
+    await expect(page.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
+    await expect(page.locator('section.screen')).toHaveCount(0)
+    // and back again
+    await page.getByRole('button', { name: '在这里使用' }).tap()
+    await expect(page.locator(`section.screen[data-path="${PATHS.index}"]`)).toBeVisible({ timeout: 30_000 })
+    await expect(second.getByText('Tallimo 已在另一个窗口中打开')).toBeVisible({ timeout: 20_000 })
+    await second.close()
+  })
+
   test('using the app raises no CSP violation and requests nothing from another origin', async ({ page, baseURL }) => {
     const guard = await guardPage(page, new URL(baseURL!).origin)
     const app = new AppModel(page)

@@ -1,0 +1,84 @@
+// One window at a time has the database. "在这里使用" on the already-open page asks the window
+// that has it to let go: that one closes the database and reloads into the already-open page;
+// this one reloads as soon as the database's lock is free and opens the books.
+import { log } from '@/platform/log'
+import { LOCK_NAME } from '@/platform/db/protocol'
+
+const CHANNEL = 'tallimo-window'
+// this tab let the database go to another window: it starts on the already-open page
+const LET_GO_KEY = 'tallimo-let-go'
+/** How long the other window may take to let go before this one gives up asking. */
+export const TAKEOVER_WAIT_MS = 8000
+
+interface LetGo {
+  type: 'let-go'
+}
+
+function session(): Storage | null {
+  try {
+    return sessionStorage
+  } catch {
+    return null
+  }
+}
+
+let shared: BroadcastChannel | null = null
+
+// One channel per window for listening and asking alike: a message never reaches the object that
+// sent it, while a second object in the same window would hear it and let go of its own books.
+function channel(): BroadcastChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null
+  shared ??= new BroadcastChannel(CHANNEL)
+  return shared
+}
+
+/** This tab gave the database to another window and has not asked for it back. */
+export function hasLetGo(): boolean {
+  return session()?.getItem(LET_GO_KEY) === '1'
+}
+
+/**
+ * In the window that has the database: when another window asks, close the database (writes
+ * under way finish first) and reload into the already-open page.
+ */
+export function listenForTakeover(close: () => Promise<void>): void {
+  const ch = channel()
+  if (!ch) return
+  let going = false
+  ch.onmessage = (ev: MessageEvent<LetGo>) => {
+    if (ev.data?.type !== 'let-go' || going) return
+    going = true
+    log('another window takes the database over')
+    void close()
+      .catch((e) => log('closing for the other window failed', e))
+      .finally(() => {
+        session()?.setItem(LET_GO_KEY, '1')
+        location.reload()
+      })
+  }
+}
+
+/** Resolves true once the database's lock is free (and lets it go again at once), false on timeout. */
+function lockFree(ms: number): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(true)
+  return navigator.locks.request(LOCK_NAME, { signal: AbortSignal.timeout(ms) }, () => true).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** "在这里使用": asks the other window to let go, then reloads to open the books here. */
+export async function takeOver(): Promise<boolean> {
+  session()?.removeItem(LET_GO_KEY)
+  // sent on the window's own channel, which does not hear itself: a window asking never lets go
+  channel()?.postMessage({ type: 'let-go' } satisfies LetGo)
+  const free = await lockFree(TAKEOVER_WAIT_MS)
+  if (free) location.reload()
+  return free
+}
+
+/** "重新加载" on the already-open page: a plain start, which takes the books if they are free. */
+export function reloadHere(): void {
+  session()?.removeItem(LET_GO_KEY)
+  location.reload()
+}
