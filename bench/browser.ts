@@ -198,8 +198,10 @@ async function agree(page: Page): Promise<void> {
 
 async function restore(page: Page, file: string): Promise<void> {
   await page.getByRole('tab', { name: '我' }).tap()
-  const chooser = page.waitForEvent('filechooser')
   await page.locator(ABOUT).getByText('恢复备份', { exact: true }).tap()
+  // the sheet lists the snapshots kept on the device beside the file
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('restore-file').tap()
   await (await chooser).setFiles(file)
   const ask = page.locator('.van-dialog').filter({ hasText: '是否继续？' })
   await ask.waitFor({ state: 'visible', timeout: 120_000 })
@@ -267,8 +269,9 @@ async function randomEntries(page: Page): Promise<Sample> {
   const done = page.locator('.van-toast:visible').filter({ hasText: '已生成1000条随机账单' })
   await done.waitFor({ timeout: 120_000 })
   const ms = Number(/用时(\d+)毫秒/.exec(await done.innerText())?.[1])
-  await page.goBack()
-  await page.locator(screen('pages/debug/debug')).waitFor({ state: 'detached' })
+  // a fresh start on home (the debug screen is never opened from a link)
+  await page.goto('./')
+  await waitStarted(page)
   // the replay would store the same entries again: no floor for this one
   return { app: ms, browser: 0, floor: NaN, requests: 0 }
 }
@@ -369,7 +372,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     const month = (await chart.getByTestId('month').textContent()) ?? ''
     add(
       `图表 ${tab}: the month before`,
-      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
+      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
     )
   }
 
