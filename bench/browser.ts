@@ -148,9 +148,11 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const done = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
   // the app's handler: the click that follows the touch, or the touch itself where no click came
+  // a handler on touchend (the keypad's keys) has sent its requests before the click comes
   const { click, touchEnd } = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { click: number; touchEnd: number; touchEndAt: number } }).__bench
-    return { click: b.click >= b.touchEndAt ? b.click : b.touchEndAt, touchEnd: b.touchEnd }
+    const b = (window as unknown as { __bench: { click: number; touchEnd: number; touchEndAt: number; posts: { t: number }[] } }).__bench
+    const onTouch = b.click < b.touchEndAt || b.posts.some((p) => p.t >= b.touchEndAt && p.t < b.click)
+    return { click: onTouch ? b.touchEndAt : b.click, touchEnd: b.touchEnd }
   })
   if (!Number.isFinite(done)) {
     await page.screenshot({ path: join(tmpdir(), 'tallimo-bench-failed.png') })
