@@ -119,6 +119,18 @@ describe('a change in one request', () => {
     expect(answer.home).toEqual({ ...HOME, amount: await page.getAmount(HOME.month), recent: await page.queryDetails('all', 'all', HOME.limit) })
   })
 
+  it('a list of entries in one request: all of them, or none when a write fails', async () => {
+    const list = [makeDetail({ uuid: 'l1' }), makeDetail({ uuid: 'l2', id: 2, desc: '午餐' })]
+    const before = await books()
+    fault = { writeItem: 9 }
+    await expect(page.addDetailsAtOnce(list)).rejects.toMatchObject({ errCode: page.errCode.TRANS_EXESQL_FAIL })
+    expect(await books()).toEqual(before)
+    fault = null
+    await page.addDetailsAtOnce(list)
+    expect((await page.queryDetails('all', 'all')).map((d) => d.uuid).sort()).toEqual(['l1', 'l2'])
+    expect(await page.getAmount('2021-03')).toEqual({ expendAmount: 24.6, incomeAmount: 0 })
+  })
+
   it('a change whose figures cannot be read afterwards stands: it answers no figures, and the entry is stored', async () => {
     const real = engine.select
     worker.setEngine({ ...workerConnection(engine), select: (sql, values) => (/limit \? offset \?/.test(sql) ? Promise.reject({ code: 1, message: 'injected' }) : real(sql, values)) })

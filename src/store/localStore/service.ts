@@ -47,7 +47,8 @@ export async function addDetail(entry: Detail): Promise<void> {
 /** Stores many entries as addDetail does, in one transaction: all of them or none. */
 export async function addDetails(entries: Detail[]): Promise<void> {
   entries.forEach(stripMarks)
-  await db.addDetails(entries)
+  // one request: the worker runs the look-ups, the writes and the commit
+  await db.addDetailsAtOnce(entries)
   if (entries.length) markBooksHoldEntries()
 }
 

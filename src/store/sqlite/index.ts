@@ -84,7 +84,7 @@ export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition,
 export { readCategories, readCategory, readId, readRef, readRefs, readShare, readShares, readText, parseJsonText } from './records'
 export type { Detail, DraftDetail, StoredDetail, QueriedDetail, RefRecord, MemberShare, CategoryItem, SqlCondition, DbError } from './types'
 export { runConsoleSql } from './console'
-export { changeDetailAndRead, readHomeFigures, readDetailMonth, readStartLists, readQueryFirst } from './operations'
+export { addDetailsAtOnce, changeDetailAndRead, readHomeFigures, readDetailMonth, readStartLists, readQueryFirst } from './operations'
 export type { DetailChange, ChangeAnswer, HomeQuery, HomeFigures, MonthQuery, MonthPage, StartQuery, StartLists, QueryRequest, QueryAnswer } from './operations'
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
 export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, TRASH_DAYS, type TrashedDetail } from './trash'

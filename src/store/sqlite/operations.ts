@@ -4,7 +4,7 @@
 // here. A change answers with what the screens show next, so they need not ask again.
 import { log } from '@/platform/log'
 import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, withTurn } from './db'
-import { addDetail, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
+import { addDetail, addDetails, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
 import { getCategory, queryAccounts, querySubjects, queryUsers } from './reference'
 import { doQuery, doQueryAmount, getAmount, getYearRange, type AmountResult } from './report'
 import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
@@ -130,7 +130,12 @@ async function readQuery(q: QueryRequest): Promise<QueryAnswer> {
   return { totals, rows }
 }
 
-const operations = { changeDetail, readHome, readMonth, readStart, readQuery }
+/** Many entries in one transaction, exactly as addDetails stores them. */
+async function addMany(list: Detail[]): Promise<void> {
+  await addDetails(list)
+}
+
+const operations = { changeDetail, readHome, readMonth, readStart, readQuery, addMany }
 type Operations = typeof operations
 export type OperationName = keyof Operations
 type Run = (...args: unknown[]) => Promise<unknown>
@@ -143,7 +148,7 @@ export function runOperation(name: string, args: unknown[]): Promise<unknown> {
   return (operations[name as OperationName] as Run)(...args)
 }
 
-const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail'])
+const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail', 'addMany'])
 
 async function inEngine<K extends OperationName>(name: K, ...args: Parameters<Operations[K]>): Promise<Awaited<ReturnType<Operations[K]>>> {
   type Answer = Awaited<ReturnType<Operations[K]>>
@@ -192,3 +197,18 @@ export const readStartLists = (q: StartQuery): Promise<StartLists> =>
 
 export const readQueryFirst = (q: QueryRequest): Promise<QueryAnswer> =>
   inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit })
+
+/** addDetails in one request: all of the list or none; a list whose answer was lost is stored exactly when its first row is there. */
+export async function addDetailsAtOnce(list: Detail[]): Promise<void> {
+  const first = list[0]
+  if (!first) return
+  try {
+    await inEngine('addMany', list.map(plainDetail))
+  } catch (e) {
+    if (isConnectionLost(e) && (await isStored(first.uuid))) {
+      log('addDetails: stored before the connection was lost, uuid = ' + first.uuid)
+      return
+    }
+    throw e
+  }
+}
