@@ -31,6 +31,8 @@ function instrument(): void {
     posts: [] as Posted[],
     replies: new Map<number, number>(),
     worker: null as Worker | null,
+    touchStart: 0,
+    touchStartAt: 0,
     touchEnd: 0,
     touchEndAt: 0,
     click: 0,
@@ -51,6 +53,14 @@ function instrument(): void {
     }
   }
   window.Worker = Recorded as typeof Worker
+  addEventListener(
+    'touchstart',
+    (e) => {
+      bench.touchStart = e.timeStamp
+      bench.touchStartAt = performance.now()
+    },
+    true,
+  )
   addEventListener(
     'touchend',
     (e) => {
@@ -148,11 +158,15 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const done = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
   // the app's handler: the click that follows the touch, or the touch itself where no click came
-  // a handler on touchend (the keypad's keys) has sent its requests before the click comes
+  // a handler on the touch itself (the keypad's keys) has sent its requests before the click comes
   const { click, touchEnd } = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { click: number; touchEnd: number; touchEndAt: number; posts: { t: number }[] } }).__bench
-    const onTouch = b.click < b.touchEndAt || b.posts.some((p) => p.t >= b.touchEndAt && p.t < b.click)
-    return { click: onTouch ? b.touchEndAt : b.click, touchEnd: b.touchEnd }
+    const b = (window as unknown as {
+      __bench: { click: number; touchStart: number; touchStartAt: number; touchEnd: number; touchEndAt: number; posts: { t: number }[] }
+    }).__bench
+    const sentIn = (from: number, to: number) => b.posts.some((p) => p.t >= from && p.t < to)
+    if (sentIn(b.touchStartAt, b.touchEndAt)) return { click: b.touchStartAt, touchEnd: b.touchStart }
+    if (b.click < b.touchEndAt || sentIn(b.touchEndAt, b.click)) return { click: b.touchEndAt, touchEnd: b.touchEnd }
+    return { click: b.click, touchEnd: b.touchEnd }
   })
   if (!Number.isFinite(done)) {
     await page.screenshot({ path: join(tmpdir(), 'tallimo-bench-failed.png') })
