@@ -3,13 +3,14 @@
 // set beside its floor: the same requests to the database worker replayed bare, one after another,
 // through the same worker.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { execFileSync, execSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { startServer } from '../scripts/serve.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { buildBackupFile } from '../tests/e2e/models/backup'
 import { benchMode, runInfo, writeResult } from './results'
 
@@ -499,19 +500,6 @@ async function heap(browser: Browser, context: BrowserContext, page: Page): Prom
   return { page: usedSize, worker }
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not there
-    }
-  }
-  return undefined
-}
-
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the app…\n')
@@ -523,8 +511,8 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
   const tmp = mkdtempSync(join(tmpdir(), 'tallimo-bench-'))
   const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   })
   const rows = new Map<string, Row>()
   const extra: string[] = []
@@ -586,7 +574,7 @@ async function main(): Promise<void> {
     rmSync(tmp, { recursive: true, force: true })
   }
 
-  const version = execFileSync(chromiumPath() ?? 'chromium', ['--version'], { encoding: 'utf8' }).trim()
+  const version = execFileSync(findChromium() ?? 'chromium', ['--version'], { encoding: 'utf8' }).trim()
   const table = [...rows.values()].map((r) => {
     const app = median(r.samples.map((s) => s.app))
     const floor = median(r.samples.map((s) => s.floor))

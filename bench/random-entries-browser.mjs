@@ -1,17 +1,16 @@
 // The debug menu's "1000条随机账单" in Chromium on the built app (worker engine on OPFS): the time
 // the menu reports for storing 1,000 entries with their totals, on a fresh profile each round.
 // Run after `npm run build`: node bench/random-entries-browser.mjs [rounds]
-import { execSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startServer } from '../scripts/serve.mjs'
 
 const rounds = Number(process.argv[2] || 5)
-const chromiumPath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 
 const server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })
 const { port } = server.address()
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] })
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] })
 const times = []
 try {
   for (let r = 0; r < rounds; r++) {

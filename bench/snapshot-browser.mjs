@@ -1,17 +1,16 @@
 // The daily snapshot in Chromium on the real worker engine (OPFS): the open database copied into
 // the origin private file system, at 100,000 entries unless told otherwise.
 // Run after `npm run build:harness`: node bench/snapshot-browser.mjs [entries] [runs]
-import { execSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startServer } from '../scripts/serve.mjs'
 
 const entries = Number(process.argv[2] || 100000)
 const runs = Number(process.argv[3] || 10)
-const chromiumPath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 
 const server = await startServer({ root: 'dist-harness', port: 0, host: '127.0.0.1' })
 const { port } = server.address()
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] })
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] })
 try {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })).newPage()
   await page.goto(`http://127.0.0.1:${port}/`)

@@ -1,15 +1,8 @@
 // Before the browser tests: is there a Chromium to drive, and the fonts that draw Chinese and emoji?
 // Says the one line to run when something is missing, instead of a browser download advice.
 import { execSync } from 'node:child_process'
+import { findChromium, onPath } from './chromium.mjs'
 import { existsSync } from 'node:fs'
-
-function onPath(name) {
-  try {
-    return execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-  } catch {
-    return ''
-  }
-}
 
 function hasFont(family, files) {
   if (onPath('fc-list')) {
@@ -23,7 +16,7 @@ function hasFont(family, files) {
 }
 
 const missing = []
-const chromium = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome')
+const chromium = findChromium()
 if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
   console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`)
   process.exit(1)

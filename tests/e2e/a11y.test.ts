@@ -6,26 +6,8 @@ import { AppModel, openApp } from './models/app'
 import { HomeModel } from './models/home'
 import { SetBudgetModel } from './models/setBudget'
 import { ALLOWED, axeFindings } from './helpers/axe'
+import { visitEachByLink } from './models/linkedScreens'
 
-const SCREENS = [
-  'pages/addFee/addFee?mode=add&pageFrom=index',
-  'pages/dateTime-pv/dateTime-pv',
-  'pages/left-category/left-category?from=about&isPay=true',
-  'pages/selectUser/selectUser',
-  'pages/selectType/selectType',
-  'pages/selectAccount/selectAccount',
-  'pages/setBudget/setBudget',
-  'pages/accountBookSetting/accountBookSetting',
-  'pages/search/search',
-  'pages/searchList/searchList',
-  'pages/newCategory/newCategory?isPay=true&classId=0',
-  'pages/newUser/newUser',
-  'pages/newAccount/newAccount',
-  'pages/newSubject/newSubject',
-  'pages/customSetting/customSetting',
-  'pages/setBg/setBg',
-  'pages/webPage/webPage?url=' + encodeURIComponent('/static/privacy.html'),
-]
 
 /** Collects the findings of each view under its name, so that one run names every place at once. */
 function collector(page: Page) {
@@ -92,12 +74,6 @@ test('every other screen, opened as from a link', async ({ page }) => {
   const axe = collector(page)
   const home = await openApp(page)
   await home.addExpense('早餐', '12')
-  const app = new AppModel(page)
-  for (const [i, screen] of SCREENS.entries()) {
-    await page.goto(`./?visit=${i}#/${screen}`)
-    await app.waitUntilStarted()
-    await app.expectScreen(screen.split('?')[0] ?? screen)
-    await axe.check(screen)
-  }
+  await visitEachByLink(page, (screen) => axe.check(screen))
   axe.done()
 })

@@ -1,27 +1,9 @@
 // The app sends nothing anywhere: a session over every screen asks only its own origin.
 import { expect, test } from '@playwright/test'
 import { openApp, AppModel } from './models/app'
+import { visitEachByLink } from './models/linkedScreens'
 import { DEBUG_PATHS, DebugMenuModel, switchDebugOn } from './models/debug'
 
-const SCREENS = [
-  'pages/addFee/addFee?mode=add&pageFrom=index',
-  'pages/dateTime-pv/dateTime-pv',
-  'pages/left-category/left-category?from=about&isPay=true',
-  'pages/selectUser/selectUser',
-  'pages/selectType/selectType',
-  'pages/selectAccount/selectAccount',
-  'pages/setBudget/setBudget',
-  'pages/accountBookSetting/accountBookSetting',
-  'pages/search/search',
-  'pages/searchList/searchList',
-  'pages/newCategory/newCategory?isPay=true&classId=0',
-  'pages/newUser/newUser',
-  'pages/newAccount/newAccount',
-  'pages/newSubject/newSubject',
-  'pages/customSetting/customSetting',
-  'pages/setBg/setBg',
-  'pages/webPage/webPage?url=' + encodeURIComponent('/static/privacy.html'),
-]
 
 test('a session over every screen asks nothing of any other origin', async ({ page, baseURL }) => {
   const own = new URL(String(baseURL)).origin
@@ -43,12 +25,7 @@ test('a session over every screen asks nothing of any other origin', async ({ pa
   await switchDebugOn(page)
   const app = new AppModel(page)
   for (const tab of ['明细', '图表', '我', '记账'] as const) await app.switchTab(tab)
-  for (const [i, screen] of SCREENS.entries()) {
-    // a new load each time: every screen starts as it would from a link
-    await page.goto(`./?visit=${i}#/${screen}`)
-    await app.waitUntilStarted()
-    await app.expectScreen(screen.split('?')[0] ?? screen)
-  }
+  await visitEachByLink(page)
   // the debug screens open only from the me screen
   await page.goto('./?visit=debug')
   await app.waitUntilStarted()
