@@ -164,6 +164,10 @@ test('on a small phone one tap on the time tag above the keypad closes it and op
   await entry.keypad.expectOpen()
   // the form scrolled as far as it goes, so that closing the keypad moves it
   await entry.timeTag.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  // measure once the scroll and the keypad's slide have come to rest: a busy machine is still moving them
+  const rest = async () => JSON.stringify([await entry.timeTag.boundingBox(), await page.locator('.calc-key').first().boundingBox()])
+  let last = ''
+  await expect.poll(async () => last === (last = await rest())).toBe(true)
   const keypadTop = (await page.locator('.calc-key').first().boundingBox())!.y
   const tag = (await entry.timeTag.boundingBox())!
   expect(tag.y + tag.height).toBeLessThan(keypadTop)
