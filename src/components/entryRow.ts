@@ -1,8 +1,9 @@
 // What an entry row shows besides its texts: the glyph of its category and the colours of its kind.
+import { computed, type ComputedRef } from 'vue'
 import { iconChar } from '@/common/baseIcons'
 import { expenseSubIcons } from '@/common/dataUtils'
 import { iconType } from '@/common/utils'
-import { getFeeClass, getFeeTypeById } from '@/store/imStore'
+import { getFeeClass, getFeeTypeById, getFeeTypes } from '@/store/imStore'
 import type { StoredDetail } from '@/store/sqlite'
 
 /** The icon key of an entry's sub category, or of its class when the sub category has none. */
@@ -14,8 +15,34 @@ export function entryIcon(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): st
   return iconChar(cls) ? cls : ''
 }
 
-/** Expenses in red, incomes in green. */
-export const amountColor = (d: Pick<StoredDetail, 'isPay'>): string => (d.isPay ? 'var(--app-danger)' : 'var(--app-success)')
+// The glyphs of every sub category of both kinds, worked out once per change of the categories and
+// shared by every row on screen (a row then reads one map instead of walking the category lists).
+const glyphMaps = new WeakMap<object, ComputedRef<Map<string, string>>>()
+const NO_LISTS = {}
+const glyphKey = (isPay: boolean, classId: number, id: number) => `${isPay ? 1 : 0}:${classId}:${id}`
 
-/** The soft round behind the glyph. */
-export const glyphTint = (d: Pick<StoredDetail, 'isPay'>): string => (d.isPay ? 'var(--app-expense-tint)' : 'var(--app-income-tint)')
+function glyphMap(): Map<string, string> {
+  const owner = getFeeTypes(true) ?? NO_LISTS
+  let map = glyphMaps.get(owner)
+  if (!map) {
+    map = computed(() => {
+      const out = new Map<string, string>()
+      for (const isPay of [true, false]) {
+        ;(getFeeTypes(isPay) ?? []).forEach((list, classId) => {
+          for (const item of list ?? []) {
+            if (item) out.set(glyphKey(isPay, classId, item.id), iconChar(entryIcon({ isPay, classId, id: item.id })))
+          }
+        })
+      }
+      return out
+    })
+    glyphMaps.set(owner, map)
+  }
+  return map.value
+}
+
+/** The glyph an entry row shows: that of entryIcon, or '' when there is none. */
+export function entryGlyph(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): string {
+  // an entry of a sub category since deleted is not in the map: worked out on its own
+  return glyphMap().get(glyphKey(d.isPay, d.classId, d.id)) ?? iconChar(entryIcon(d))
+}

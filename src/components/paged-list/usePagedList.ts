@@ -1,7 +1,7 @@
 // A list read a page at a time that knows when it failed: 'idle' (another page may follow),
 // 'loading', 'done' (the last page came back short) or 'error' (a read failed; retry reads it
 // again). A reset or reload drops whatever an earlier read brings back late.
-import { getCurrentScope, reactive } from 'vue'
+import { getCurrentScope, markRaw, reactive } from 'vue'
 import { useEvent, type AppEventName } from '@/platform/events'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -49,8 +49,10 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     try {
       const rows = await opts.fetchPage(offset, limit)
       if (my !== token) return
-      if (replace) state.items = rows
-      else state.items.push(...rows)
+      // a read item is shown as it came and never changed in place: no proxy for each of its fields
+      const items = rows.map((r) => (r !== null && typeof r === 'object' ? (markRaw(r) as T) : r))
+      if (replace) state.items = items
+      else state.items.push(...items)
       state.status = rows.length < limit ? 'done' : 'idle'
       failed = null
     } catch (e) {

@@ -1,6 +1,6 @@
 // The details screen's state and handlers: one month's entries grouped by day, optionally of one
 // account, read in pages of 50. The clock and the tip's dice can be pinned for Node tests.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
@@ -192,7 +192,8 @@ export function useDetail(options: DetailOptions = {}) {
   /** Regroups everything loaded so far. */
   function initDayDetails(): void {
     const name = state.accountSelect.index === 0 ? null : state.accountSelect.accountStr
-    state.dayDetails = groupByDay(state.monthDetails, name)
+    // read rows are never changed in place (an edit reads them again): no proxy per row and field
+    state.dayDetails = markRaw(groupByDay(state.monthDetails, name))
   }
 
   function initBudgets(amount?: number): void {
@@ -223,7 +224,7 @@ export function useDetail(options: DetailOptions = {}) {
     const info = state.loadingInfo
     info.status = rows.length < info.limit ? 'noMore' : 'more'
     info.offset += rows.length
-    state.monthDetails.push(...rows)
+    state.monthDetails.push(...rows.map((r) => markRaw(r)))
     initDayDetails()
     state.loaded = true
   }
