@@ -116,6 +116,8 @@ interface Sample {
   browser: number
   /** the same worker requests, bare */
   floor: number
+  /** from the last reply of the worker to the DOM showing the result: the page's drawing */
+  drawn?: number
   requests: number
 }
 
@@ -185,7 +187,19 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
     )
     process.stdout.write('\n    ' + list.join('\n    '))
   }
-  return { app: done - click, browser: click - touchEnd, floor: floor.ms, requests: floor.n }
+  const lastReply = await page.evaluate(
+    ({ click, done }) => {
+      const b = (window as unknown as { __bench: { posts: { t: number; m: { id: number } }[]; replies: Map<number, number> } }).__bench
+      let last = NaN
+      for (const p of b.posts) {
+        const at = b.replies.get(p.m.id)
+        if (p.t >= click && p.t <= done && at !== undefined && at <= done) last = Number.isFinite(last) ? Math.max(last, at) : at
+      }
+      return last
+    },
+    { click, done },
+  )
+  return { app: done - click, browser: click - touchEnd, floor: floor.ms, requests: floor.n, drawn: Number.isFinite(lastReply) ? done - lastReply : undefined }
 }
 
 // --- the app's screens, as far as the benchmark needs them ------------------------------------
@@ -270,7 +284,7 @@ interface Row {
 }
 
 function note(rows: Map<string, Row>, size: number, op: string, s: Sample): void {
-  if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.app.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})`)
+  if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.app.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}`)
   const key = `${size}|${op}`
   const row = rows.get(key) ?? { size, op, samples: [] }
   row.samples.push(s)
@@ -580,7 +594,8 @@ async function main(): Promise<void> {
     const floor = median(r.samples.map((s) => s.floor))
     const browserShare = median(r.samples.map((s) => s.browser))
     const reqs = median(r.samples.map((s) => s.requests))
-    return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(app)} | ${ms(floor)} | ${floor > 0 ? (app / floor).toFixed(1) : '–'} | ${reqs || ''} | ${browserShare ? ms(browserShare) : ''} |`
+    const drawn = median(r.samples.flatMap((s) => (s.drawn === undefined ? [] : [s.drawn])))
+    return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(app)} | ${ms(floor)} | ${floor > 0 ? (app / floor).toFixed(1) : '–'} | ${reqs || ''} | ${Number.isFinite(drawn) ? ms(drawn) : ''} | ${browserShare ? ms(browserShare) : ''} |`
   })
   const text = [
     '# Browser benchmark',
@@ -588,10 +603,10 @@ async function main(): Promise<void> {
     ...runInfo(mode, `@sqlite.org/sqlite-wasm ${(JSON.parse(readFileSync('node_modules/@sqlite.org/sqlite-wasm/package.json', 'utf8')) as { version: string }).version}`),
     `- ${version}, headless, 390×844 at 2×, touch, the service worker active`,
     '',
-    `Medians of ${ROUNDS}. "app": from the app's handler (the click after the touch) to the DOM showing the result; cold start from navigation to home's figures. "floor": the same requests to the database worker replayed bare, one after another, through the same worker; for cold start, a bare page of the same origin that starts the worker and opens the database. "browser": from the touch's end to the app's handler.`,
+    `Medians of ${ROUNDS}. "app": from the app's handler (the click after the touch) to the DOM showing the result; cold start from navigation to home's figures. "floor": the same requests to the database worker replayed bare, one after another, through the same worker; for cold start, a bare page of the same origin that starts the worker and opens the database. "drawn": from the worker's last reply to the DOM showing the result (the page's own share after the data is there). "browser": from the touch's end to the app's handler.`,
     '',
-    '| entries | operation | app | floor | ratio | requests | browser |',
-    '|---:|---|---:|---:|---:|---:|---:|',
+    '| entries | operation | app | floor | ratio | requests | drawn | browser |',
+    '|---:|---|---:|---:|---:|---:|---:|---:|',
     ...table,
     '',
     '## Memory and storage',
