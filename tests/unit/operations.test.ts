@@ -173,4 +173,14 @@ describe('a screen read in one request', () => {
     expect(got.subjects).toBeNull()
     expect(got.home).toEqual({ ...HOME, amount: await page.getAmount(HOME.month), recent: await page.queryDetails('all', 'all', HOME.limit) })
   })
+
+  it('the budget screen and the me screen: their figures equal the reads they replace', async () => {
+    const months = await page.readPayByMonths(['2021-03', '2019-06', '2000-01'])
+    expect(months).toEqual([await page.getPayByMonth('2021-03'), await page.getPayByMonth('2019-06'), await page.getPayByMonth('2000-01')])
+    expect(months[0]?.total).not.toBe('0.00')
+    await page.deleteDetail('b')
+    const rules = await page.queryRules()
+    expect(await page.readBookCounts()).toEqual({ rules: rules.filter((r) => !r.paused && r.next !== null).length, trash: (await page.queryTrash()).length })
+    expect((await page.readBookCounts()).trash).toBe(1)
+  })
 })

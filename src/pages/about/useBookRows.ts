@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
-import { getRules, getTrash } from '@/store/localStore'
+import { getBookCounts } from '@/store/localStore'
 
 export const countText = (n: number) => (n > 0 ? `${n} 条` : '')
 
@@ -12,9 +12,9 @@ export function useBookRows() {
   /** Each time the me screen shows: the counts may have changed on the lists' screens. */
   async function refresh(): Promise<void> {
     try {
-      const [rules, trash] = await Promise.all([getRules(), getTrash()])
-      rows.rules = rules.filter((r) => !r.paused && r.next !== null).length
-      rows.trash = trash.length
+      const counts = await getBookCounts()
+      rows.rules = counts.rules
+      rows.trash = counts.trash
     } catch (e) {
       log('me rows refresh failed: ', e)
     }

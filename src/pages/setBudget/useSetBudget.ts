@@ -9,7 +9,7 @@ import { navigateBack } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getFeeClasses } from '@/store/imStore'
 import { getBudgets, saveSetting, updateBudgetList } from '@/store/localStore'
-import { getPayByMonth } from '@/store/sqlite'
+import { readPayByMonths } from '@/store/sqlite'
 
 export const TEXT = {
   total: '总预算',
@@ -120,19 +120,15 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
 
   /** When the screen opens. */
   async function init(): Promise<void> {
-    let spending: Awaited<ReturnType<typeof getPayByMonth>> = null
+    // last month's spending and this month's, in one read
+    let months: Awaited<ReturnType<typeof readPayByMonths>> = []
     try {
-      spending = await getPayByMonth(getLastMonthFlag())
+      months = await readPayByMonths([getLastMonthFlag(), createMonthFlag(Date.now())])
     } catch (e) {
       log('getPayByMonth failed: ', e)
     }
+    const [spending, current] = months
     if (spending) state.lastMonth = { total: spending.total, keyMap: spending.keyMap }
-    let current: Awaited<ReturnType<typeof getPayByMonth>> = null
-    try {
-      current = await getPayByMonth(createMonthFlag(Date.now()))
-    } catch (e) {
-      log('getPayByMonth failed: ', e)
-    }
     state.rows = buildRows(state.lastMonth, getBudgets(), current?.keyMap ?? null)
     saved.value = snapshot()
     state.loaded = true

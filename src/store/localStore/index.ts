@@ -62,6 +62,6 @@ export {
   settingFailureText,
 } from './settings'
 export type { LocalConfig, ExportLog } from './settings'
-export { restoreDeleted, getTrash, deleteForGood, emptyTrash } from './trash'
+export { restoreDeleted, getTrash, getBookCounts, deleteForGood, emptyTrash } from './trash'
 export { catchUpRecurring, addRecurringDetail, getRules, changeRule, removeRule } from './recurring'
 export { KEY, PAY_CLASS_PREFIX, INCOME_CLASS_PREFIX } from './keys'

@@ -11,5 +11,7 @@ export async function restoreDeleted(uuid: string): Promise<StoredDetail | null>
 }
 
 export const getTrash = () => db.queryTrash()
+/** How many rules still run and how many entries the trash holds, in one read. */
+export const getBookCounts = () => db.readBookCounts()
 export const deleteForGood = (uuid: string) => db.removeFromTrash(uuid)
 export const emptyTrash = () => db.emptyTrash()

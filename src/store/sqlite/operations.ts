@@ -6,7 +6,9 @@ import { log } from '@/platform/log'
 import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, withTurn } from './db'
 import { addDetail, addDetails, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
 import { getCategory, queryAccounts, querySubjects, queryUsers } from './reference'
-import { doQuery, doQueryAmount, getAmount, getYearRange, type AmountResult } from './report'
+import { queryRules } from './recur'
+import { doQuery, doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
+import { queryTrash } from './trash'
 import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
@@ -130,12 +132,30 @@ async function readQuery(q: QueryRequest): Promise<QueryAnswer> {
   return { totals, rows }
 }
 
+/** The me screen's counts: the rules still running and the entries in the trash. */
+export interface BookCounts {
+  rules: number
+  trash: number
+}
+
+async function readCounts(): Promise<BookCounts> {
+  const rules = (await queryRules()).filter((r) => !r.paused && r.next !== null).length
+  return { rules, trash: (await queryTrash()).length }
+}
+
+/** The spending of each month asked for, by class (getPayByMonth of each; null where it failed). */
+async function readPayMonths(months: string[]): Promise<Awaited<ReturnType<typeof getPayByMonth>>[]> {
+  const out: Awaited<ReturnType<typeof getPayByMonth>>[] = []
+  for (const m of months) out.push(await getPayByMonth(m))
+  return out
+}
+
 /** Many entries in one transaction, exactly as addDetails stores them. */
 async function addMany(list: Detail[]): Promise<void> {
   await addDetails(list)
 }
 
-const operations = { changeDetail, readHome, readMonth, readStart, readQuery, addMany }
+const operations = { changeDetail, readHome, readMonth, readStart, readQuery, readCounts, readPayMonths, addMany }
 type Operations = typeof operations
 export type OperationName = keyof Operations
 type Run = (...args: unknown[]) => Promise<unknown>
@@ -197,6 +217,10 @@ export const readStartLists = (q: StartQuery): Promise<StartLists> =>
 
 export const readQueryFirst = (q: QueryRequest): Promise<QueryAnswer> =>
   inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit })
+
+export const readBookCounts = (): Promise<BookCounts> => inEngine('readCounts')
+
+export const readPayByMonths = (months: readonly string[]): Promise<Awaited<ReturnType<typeof getPayByMonth>>[]> => inEngine('readPayMonths', [...months])
 
 /** addDetails in one request: all of the list or none; a list whose answer was lost is stored exactly when its first row is there. */
 export async function addDetailsAtOnce(list: Detail[]): Promise<void> {
