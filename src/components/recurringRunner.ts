@@ -1,7 +1,7 @@
 // At launch and whenever the app becomes visible again, the recurring rules record what fell due.
 import { eventChannel } from '@/platform/events'
 import { toast } from '@/platform/ui'
-import { catchUpRecurring, whenReady } from '@/store/localStore'
+import { catchUpRecurring, whenReady, whenStartLoaded } from '@/store/localStore'
 
 export const recordedText = (n: number) => `已自动记账 ${n} 笔`
 
@@ -23,7 +23,9 @@ export function startCatchUps(doc: Pick<Document, 'addEventListener' | 'removeEv
   const onVisible = () => {
     if (doc.visibilityState === 'visible') run()
   }
-  run()
+  // at launch, once home shows its figures: the start's own requests go first, and what the
+  // catch-up records then arrives as a change like any other
+  void whenStartLoaded().then(run)
   doc.addEventListener('visibilitychange', onVisible)
   return () => doc.removeEventListener('visibilitychange', onVisible)
 }

@@ -172,8 +172,9 @@ describe('initData', () => {
     const real = db.getEngine()
     db.setEngine({
       ...real,
+      // the start's read of every class fails, and then the read of class 1 on its own
       select: (sql, values) =>
-        sql.includes('from tbl_category') && values?.[0] === 1 && values?.[1] === 1
+        sql.includes('from tbl_category') && (!values?.length || (values[0] === 1 && values[1] === 1))
           ? Promise.reject({ code: 1, message: 'broken class' })
           : real.select(sql, values),
     })

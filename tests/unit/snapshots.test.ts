@@ -56,7 +56,8 @@ async function launch(): Promise<void> {
   const pinia = createPinia()
   setActivePinia(pinia)
   await ls.init(pinia)
-  // the launch's own daily snapshot runs in the background: let it finish, then start clean
+  await ls.initData()
+  // the launch's own daily snapshot runs in the background once the start's data is loaded: let it finish, then start clean
   await vi.waitFor(async () => expect(await listSnapshots()).toHaveLength(1))
   await engine.snapshotDelete?.((await listSnapshots()).map((s) => s.name))
 }

@@ -61,10 +61,10 @@ export async function noteEntryRemoved(): Promise<void> {
  * entries, or reports the loss (flag and "books-lost" event) when they are empty but the marker
  * says they held some. Answers whether the books were lost; never fails the launch.
  */
-export async function checkBooksOnLaunch(created: boolean): Promise<boolean> {
+export async function checkBooksOnLaunch(created: boolean, entries: () => Promise<boolean> = hasEntries): Promise<boolean> {
   lost = null
   try {
-    if (!created && (await hasEntries())) {
+    if (!created && (await entries())) {
       markBooksHoldEntries()
       return false
     }

@@ -50,3 +50,24 @@ export function restartCompletion(): Completion {
   if (ready.settled) ready = makeCompletion()
   return ready
 }
+
+// The start's data loading: the home screen's figures come first, so work that can wait (the daily
+// snapshot, the recurring catch-up) waits for it, or for a few seconds when it never comes.
+const startLoaded: Completion = makeCompletion()
+const START_WAIT_MS = 5000
+
+export function markStartLoaded(): void {
+  startLoaded.resolve()
+}
+
+/** Resolves once the start's data loading has ended (or after a few seconds). */
+export function whenStartLoaded(): Promise<void> {
+  if (startLoaded.settled) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, START_WAIT_MS)
+    void startLoaded.promise.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}

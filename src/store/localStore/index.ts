@@ -1,5 +1,6 @@
 // The local store service: the one place through which screens change stored data.
 export { init, retryInit, whenReady } from './launch'
+export { whenStartLoaded } from './context'
 export { homeFigures, offerHomeFigures, HOME_LIST_LIMIT } from './homeFigures'
 export {
   initData,

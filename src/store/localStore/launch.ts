@@ -4,9 +4,9 @@ import { log } from '@/platform/log'
 import { booksLost, checkBooksOnLaunch } from '@/store/backup/marker'
 import { takeDailySnapshot } from '@/store/backup/snapshots'
 import { setApp } from '@/store/imStore'
-import { checkDb, ensureIndexes, initDb, isDbError, makeDbError, errCode, openDB, purgeTrash, setIncomeCategorySource } from '@/store/sqlite'
+import { checkDb, initDb, isDbError, makeDbError, errCode, openDB, runLaunchChecks, setIncomeCategorySource } from '@/store/sqlite'
 import type { DbError } from '@/store/sqlite/types'
-import { appStore, readyCompletion, restartCompletion, setAppHandle } from './context'
+import { appStore, readyCompletion, restartCompletion, setAppHandle, whenStartLoaded } from './context'
 
 let running: Promise<void> | null = null
 let handle: Pinia | null = null
@@ -19,11 +19,12 @@ async function launch(app: Pinia): Promise<void> {
   await openDB()
   const created = (await checkDb()) === 'init'
   if (created) await initDb()
-  await ensureIndexes()
-  // what was deleted more than 30 days ago leaves the trash
-  await purgeTrash().catch((e: unknown) => log('purgeTrash failed: ', e))
+  // the added tables and indexes, the trash's purge and the look for entries: one request
+  const checks = await runLaunchChecks(Date.now())
   // empty books where the marker says there were entries: the storage was lost, not the user's choice
-  await checkBooksOnLaunch(created)
+  await checkBooksOnLaunch(created, () =>
+    checks.hasEntries === null ? Promise.reject(new Error('the look for entries failed')) : Promise.resolve(checks.hasEntries),
+  )
 }
 
 /** Makes the store reachable, opens the database and creates it on the first run. */
@@ -35,8 +36,11 @@ export function init(app: Pinia): Promise<void> {
     () => {
       running = null
       done.resolve()
-      // once a day, after the start: empty books where entries were lost are not worth a snapshot
-      if (!booksLost()) void takeDailySnapshot()
+      // once a day, after the start has shown its figures (its requests go first); empty books
+      // where entries were lost are not worth a snapshot
+      void whenStartLoaded().then(() => {
+        if (!booksLost()) void takeDailySnapshot()
+      })
     },
     (e: unknown) => {
       running = null

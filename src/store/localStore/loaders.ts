@@ -8,7 +8,7 @@ import type { PagesRecord } from '@/store/index'
 import { createMonthFlag } from '@/common/utils'
 import { getCategory, parseJsonText, queryAccounts, querySubjects, queryUsers, readCategories, readRefs, readStartLists, type StartLists } from '@/store/sqlite'
 import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
-import { appStore, readyCompletion } from './context'
+import { appStore, markStartLoaded, readyCompletion } from './context'
 import { HOME_LIST_LIMIT, offerHomeFigures } from './homeFigures'
 import { KEY } from './keys'
 
@@ -44,13 +44,13 @@ export function initFeeTypes(isPay: boolean): void {
   else s.setIncomeTypes(record)
 }
 
-/** A class's list from what the start read at once; null there means that read failed. */
-function preloadedList(isPay: boolean, classId: number, read: (CategoryItem[] | null)[]): CategoryItem[] {
+/** A class's list from what the start read at once; where that read failed, the class is read on its own. */
+async function preloadedList(isPay: boolean, classId: number, read: (CategoryItem[] | null)[]): Promise<unknown> {
   const lists = isPay ? appStore().paymentCategorys : appStore().incomeCategorys
   const held = lists?.[classId]
   if (Array.isArray(held)) return held
   const got = read[classId]
-  if (got === null) throw new Error(`the class could not be read`)
+  if (got === null) return getCategoryList(isPay, classId)
   return got ?? []
 }
 
@@ -62,7 +62,7 @@ export async function initCategory(isPay: boolean, read?: (CategoryItem[] | null
   const classes = seedClasses(isPay)
   for (const [c, cls] of classes.entries()) {
     try {
-      const held: unknown = read ? preloadedList(isPay, c, read) : await getCategoryList(isPay, c)
+      const held: unknown = read ? await preloadedList(isPay, c, read) : await getCategoryList(isPay, c)
       // an empty list is the class's real content; only no answer falls back to the seed
       const arr = Array.isArray(held) ? (held as CategoryItem[]) : (readCategories(parseJsonText(cls.value), { classId: c, isPay }) ?? [])
       const defaults: CategoryItem[] = []
@@ -192,4 +192,5 @@ export async function initData(): Promise<void> {
   // home takes these figures when it refreshes on the event, instead of reading them again
   if (start?.home) offerHomeFigures(start.home)
   eventChannel.emit('data-init-finish')
+  markStartLoaded()
 }

@@ -3,12 +3,13 @@
 // connection (direct calls, no message per statement); with the in-process engine (Node) they run
 // here. A change answers with what the screens show next, so they need not ask again.
 import { log } from '@/platform/log'
-import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, withTurn } from './db'
+import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, selectSQL, withTurn } from './db'
 import { addDetail, addDetails, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
-import { getCategory, queryAccounts, querySubjects, queryUsers } from './reference'
+import { getAllCategories, queryAccounts, querySubjects, queryUsers } from './reference'
+import { ensureIndexes } from './schema'
 import { queryRules } from './recur'
 import { doQuery, doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
-import { queryTrash } from './trash'
+import { purgeTrash, queryTrash } from './trash'
 import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
@@ -98,19 +99,30 @@ async function settle<T>(what: string, read: () => Promise<T>): Promise<T | null
 }
 
 async function readStart(q: StartQuery): Promise<StartLists> {
-  const classes = async (isPay: boolean, n: number) => {
-    const out: (CategoryItem[] | null)[] = []
-    for (let c = 0; c < n; c++) out.push(await settle(`getCategory ${isPay ? 'pay' : 'income'} ${c}`, () => getCategory(isPay, c)))
-    return out
-  }
+  // every class in one select; a failing read leaves each class to be read on its own
+  const all = await settle('getCategory', () => getAllCategories(q.payClasses, q.incomeClasses))
   return {
-    pay: await classes(true, q.payClasses),
-    income: await classes(false, q.incomeClasses),
+    pay: all ? all.pay : Array.from({ length: q.payClasses }, () => null),
+    income: all ? all.income : Array.from({ length: q.incomeClasses }, () => null),
     accounts: await settle('queryAccounts', queryAccounts),
     subjects: await settle('querySubjects', querySubjects),
     members: await settle('queryUsers', queryUsers),
     home: await settle('home figures', () => readHome(q.home)),
   }
+}
+
+/** What the launch does once the books exist: the added tables and indexes, the trash's purge, whether any entry is there. */
+export interface LaunchChecks {
+  /** null when that read failed */
+  hasEntries: boolean | null
+}
+
+async function launchChecks(now: number): Promise<LaunchChecks> {
+  await ensureIndexes()
+  // what was deleted more than 30 days ago leaves the trash
+  await purgeTrash(now).catch((e: unknown) => log('purgeTrash failed: ', e))
+  const hasEntries = await settle('checkBooksOnLaunch', async () => (await selectSQL('select 1 as one from tbl_detail limit 1')).length > 0)
+  return { hasEntries }
 }
 
 /** The advanced query: its count and totals, and its first page. */
@@ -155,7 +167,7 @@ async function addMany(list: Detail[]): Promise<void> {
   await addDetails(list)
 }
 
-const operations = { changeDetail, readHome, readMonth, readStart, readQuery, readCounts, readPayMonths, addMany }
+const operations = { changeDetail, readHome, readMonth, readStart, readQuery, readCounts, readPayMonths, launchChecks, addMany }
 type Operations = typeof operations
 export type OperationName = keyof Operations
 type Run = (...args: unknown[]) => Promise<unknown>
@@ -217,6 +229,8 @@ export const readStartLists = (q: StartQuery): Promise<StartLists> =>
 
 export const readQueryFirst = (q: QueryRequest): Promise<QueryAnswer> =>
   inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit })
+
+export const runLaunchChecks = (now: number): Promise<LaunchChecks> => inEngine('launchChecks', now)
 
 export const readBookCounts = (): Promise<BookCounts> => inEngine('readCounts')
 

@@ -4,6 +4,7 @@ import { executeSQL, selectSQL, withTransaction } from './db'
 import { NOW } from './schema'
 import { containsPattern, prefixPattern } from './like'
 import { categoryFromRow, refFromRow } from './records'
+import type { Row } from '@/platform/db/engine'
 import type { CategoryItem, RefRecord } from './types'
 
 type SubCategoryInput = Pick<CategoryItem, 'id' | 'desc' | 'default'>
@@ -15,6 +16,27 @@ export async function getCategory(isPay: boolean, classId: number): Promise<Cate
   )
   log('getCategory: ', rows)
   return rows.map(categoryFromRow)
+}
+
+/**
+ * The sub categories of every class of both kinds in one read: the first `payClasses` expense
+ * classes and `incomeClasses` income classes, each as getCategory gives it (and logs it).
+ */
+export async function getAllCategories(payClasses: number, incomeClasses: number): Promise<{ pay: CategoryItem[][]; income: CategoryItem[][] }> {
+  const rows = await selectSQL(
+    'select id, class_id as classId, desc, icon, is_common as isCommon, is_pay as isPay from tbl_category order by is_pay desc, class_id asc, id asc',
+  )
+  const pay: Row[][] = Array.from({ length: payClasses }, () => [])
+  const income: Row[][] = Array.from({ length: incomeClasses }, () => [])
+  for (const r of rows) {
+    const list = (Number(r.isPay) === 1 ? pay : income)[Number(r.classId)]
+    list?.push(r)
+  }
+  const one = (list: Row[]) => {
+    log('getCategory: ', list)
+    return list.map(categoryFromRow)
+  }
+  return { pay: pay.map(one), income: income.map(one) }
 }
 
 export async function addCategory(isPay: boolean, classId: number, sub: SubCategoryInput): Promise<void> {

@@ -3,14 +3,17 @@ import { dataUtils, seedSubCategories } from '@/common/dataUtils'
 import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import type { SqlItem } from '@/platform/db/engine'
-import { executeSQLS, selectCount, withTransaction } from './db'
-import { ADDED_TABLES, INDEX_SQL, TABLES, createTableSql } from './tables'
+import { executeSQLS, selectCount, selectSQL, withTransaction } from './db'
+import { ADDED_TABLES, INDEX_NAMES, INDEX_SQL, TABLES, createTableSql } from './tables'
 
 export { NOW, TABLES, ADDED_TABLES, createTableSql, INDEX_SQL, INDEX_NAMES } from './tables'
 
 /** Creates the added tables and the indexes on a database that has its tables (first run and every launch). */
 export async function ensureIndexes(): Promise<void> {
-  await executeSQLS([...ADDED_TABLES.map((name) => createTableSql(name)), ...INDEX_SQL])
+  // one read of what is there: most launches then have nothing to create
+  const have = new Set((await selectSQL(`select name from sqlite_master where type in ('table', 'index')`)).map((r) => String(r.name)))
+  const missing = [...ADDED_TABLES.filter((name) => !have.has(name)).map((name) => createTableSql(name)), ...INDEX_SQL.filter((_, i) => !have.has(INDEX_NAMES[i] ?? ''))]
+  if (missing.length) await executeSQLS(missing)
 }
 
 export async function tableExists(name: string): Promise<boolean> {

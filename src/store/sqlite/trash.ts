@@ -52,8 +52,11 @@ export async function emptyTrash(): Promise<void> {
 
 /** Removes what was deleted more than TRASH_DAYS ago (at launch); answers how many went. */
 export async function purgeTrash(now = Date.now()): Promise<number> {
+  const before = Math.trunc(now - TRASH_DAYS * DAY_MS)
+  // most launches find nothing to purge: a read then spares them a write transaction
+  if ((await selectSQL('select 1 as one from tbl_trash where deleted_at < ? limit 1', [before])).length === 0) return 0
   return withTransaction(async (tx) => {
-    const r = await tx.executeSQL('delete from tbl_trash where deleted_at < ?', [Math.trunc(now - TRASH_DAYS * DAY_MS)])
+    const r = await tx.executeSQL('delete from tbl_trash where deleted_at < ?', [before])
     return r.changes
   })
 }
