@@ -524,19 +524,20 @@ async function main(): Promise<void> {
   const server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
   const tmp = mkdtempSync(join(tmpdir(), 'tallimo-bench-'))
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
-  })
   const rows = new Map<string, Row>()
   const extra: string[] = []
+  const contexts: BrowserContext[] = []
   try {
     for (const size of sizes) {
       process.stdout.write(`books of ${size.toLocaleString('en')} entries: making the backup… `)
       const file = join(tmp, `books-${size}.json`)
       const built = buildBackupFile(file, { kind: 'years', count: size })
       const dbBytes = (JSON.parse(readFileSync(file, 'utf8')) as { database: { size: number } }).database.size
-      const context = await browser.newContext({
+      // a profile on disk, as a phone's browser has: an off-the-record context keeps the origin's
+      // private files in memory behind a round trip per call (about 1 ms a write against 10 µs)
+      const context = await chromium.launchPersistentContext(join(tmp, `profile-${size}`), {
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
         baseURL: base,
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -545,6 +546,7 @@ async function main(): Promise<void> {
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       })
+      contexts.push(context)
       // tsx names functions with a helper that the page lacks; functions sent to the page use it
       await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
       await context.addInitScript(instrument)
@@ -575,7 +577,8 @@ async function main(): Promise<void> {
         note(rows, size, '1,000 random entries (debug menu)', await randomEntries(page))
         process.stdout.write('.')
       }
-      const h = await heap(browser, context, page)
+      const browser = context.browser()
+      const h = browser ? await heap(browser, context, page) : { page: NaN, worker: NaN }
       extra.push(
         `| ${size.toLocaleString('en')} | ${built.entries.toLocaleString('en')} | ${(dbBytes / 2 ** 20).toFixed(1)} MB | ${((dbBytes / size) * 1000 / 1024).toFixed(0)} KB | ${(h.page / 2 ** 20).toFixed(1)} MB | ${Number.isFinite(h.worker) ? (h.worker / 2 ** 20).toFixed(1) + ' MB' : '–'} |`,
       )
@@ -583,7 +586,7 @@ async function main(): Promise<void> {
       await context.close()
     }
   } finally {
-    await browser.close()
+    for (const c of contexts) await c.close().catch(() => {})
     server.close()
     rmSync(tmp, { recursive: true, force: true })
   }
@@ -601,7 +604,7 @@ async function main(): Promise<void> {
     '# Browser benchmark',
     '',
     ...runInfo(mode, `@sqlite.org/sqlite-wasm ${(JSON.parse(readFileSync('node_modules/@sqlite.org/sqlite-wasm/package.json', 'utf8')) as { version: string }).version}`),
-    `- ${version}, headless, 390×844 at 2×, touch, the service worker active`,
+    `- ${version}, headless with a profile on disk, 390×844 at 2×, touch, the service worker active`,
     '',
     `Medians of ${ROUNDS}. "app": from the app's handler (the click after the touch) to the DOM showing the result; cold start from navigation to home's figures. "floor": the same requests to the database worker replayed bare, one after another, through the same worker; for cold start, a bare page of the same origin that starts the worker and opens the database. "drawn": from the worker's last reply to the DOM showing the result (the page's own share after the data is there). "browser": from the touch's end to the app's handler.`,
     '',
