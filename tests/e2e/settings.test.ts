@@ -249,6 +249,9 @@ test.describe('the web page screen', () => {
     await expect(doc.getByRole('heading', { level: 1 })).toHaveText('Tallimo用户协议&隐私政策')
     await expect(web.frame).toHaveAttribute('title', 'Tallimo用户协议&隐私政策')
     await expect(page.locator('.title-bar__label').getByText('Tallimo用户协议&隐私政策')).toBeVisible()
+    // too long for the bar: it keeps its start and ends in "…"
+    const [label, text] = [await page.locator('.title-bar__label').boundingBox(), await page.locator('.title-bar__label-text').boundingBox()]
+    expect(text!.x).toBeGreaterThanOrEqual(label!.x)
     await page.screenshot({ path: `${SHOTS}/webPage.png` })
   })
 
