@@ -205,4 +205,14 @@ test('the charts show the month by category, account and member, follow new entr
   await expect(chart.gauge).toHaveAccessibleName('餐饮 83%')
   await chart.root.getByRole('button', { name: '刷新', exact: true }).tap()
   await expect(chart.total).toHaveText('￥60.00')
+
+  // the rings out of view follow the month too: after the empty month and back, the account ring
+  // opened next is drawn from this month's accounts, not left empty
+  await chart.root.getByRole('button', { name: '上个月', exact: true }).tap()
+  await expect(chart.total).toHaveText('￥0.00')
+  await chart.root.getByRole('button', { name: '下个月', exact: true }).tap()
+  await expect(chart.total).toHaveText('￥60.00')
+  await chart.switchTab('账户')
+  await chart.tapSlice([50, 10], 1)
+  await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 2, subjectId: -1, memberId: -1 })
 })

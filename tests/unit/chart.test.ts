@@ -24,6 +24,7 @@ import {
 } from '@/pages/chart/chartData'
 import { ENTRY_EVENTS, storeLookup, useChart } from '@/pages/chart/useChart'
 import { DEFAULT_PALETTE, gaugeOption, trendOption, trendTooltipLines } from '@/components/charts/options'
+import { drawQueue, type DrawTimers } from '@/components/charts/drawing'
 import { freshDb, makeDetail } from './helpers/db'
 import { parseUrl } from '@/platform/shell/url'
 import { fakePlatform } from './helpers/platform'
@@ -365,5 +366,86 @@ describe('chart kit options', () => {
     expect(at(0)?.progress.show).toBe(false)
     expect(at(0.25)?.progress.show).toBe(true)
     expect(at(1.2)?.data[0]?.value).toBe(1)
+  })
+})
+
+describe('when a chart draws', () => {
+  // frames and idle spells run only when the test says so
+  function fakeTimers() {
+    const waiting = { frame: new Set<() => void>(), idle: new Set<() => void>() }
+    const later = (kind: keyof typeof waiting) => (run: () => void) => {
+      waiting[kind].add(run)
+      return () => waiting[kind].delete(run)
+    }
+    const timers: DrawTimers = { frame: later('frame'), idle: later('idle') }
+    const pass = (kind: keyof typeof waiting) => {
+      const due = [...waiting[kind]]
+      waiting[kind].clear()
+      due.forEach((run) => run())
+    }
+    return { timers, waiting, pass }
+  }
+  function chartWith(inView: boolean) {
+    const t = fakeTimers()
+    const view = { on: inView }
+    let option = 0
+    const drawn: number[] = []
+    const q = drawQueue(() => drawn.push(option), () => view.on, t.timers)
+    const change = (o: number) => {
+      option = o
+      q.changed()
+    }
+    return { ...t, view, q, change, drawn }
+  }
+
+  it('draws a chart in view once in the next frame, with the latest option', () => {
+    const c = chartWith(true)
+    c.change(1)
+    c.change(2)
+    expect(c.drawn).toEqual([])
+    c.pass('idle')
+    expect(c.drawn).toEqual([])
+    c.pass('frame')
+    expect(c.drawn).toEqual([2])
+    c.pass('frame')
+    expect(c.drawn).toEqual([2])
+  })
+
+  it('draws a chart out of view when idle, or in the next frame once it comes into view', () => {
+    const idle = chartWith(false)
+    idle.change(1)
+    idle.pass('frame')
+    expect(idle.drawn).toEqual([])
+    idle.pass('idle')
+    expect(idle.drawn).toEqual([1])
+
+    const shown = chartWith(false)
+    shown.change(1)
+    shown.change(2)
+    shown.view.on = true
+    shown.q.shownChanged()
+    expect(shown.waiting.idle.size).toBe(0)
+    shown.pass('frame')
+    expect(shown.drawn).toEqual([2])
+    // shown again with nothing new: nothing to draw
+    shown.view.on = false
+    shown.q.shownChanged()
+    shown.view.on = true
+    shown.q.shownChanged()
+    expect(shown.waiting.frame.size + shown.waiting.idle.size).toBe(0)
+  })
+
+  it('keeps a frame already asked for when the chart leaves the view, and draws nothing once stopped', () => {
+    const c = chartWith(true)
+    c.change(1)
+    c.view.on = false
+    c.q.shownChanged()
+    c.pass('frame')
+    expect(c.drawn).toEqual([1])
+    c.change(2)
+    c.q.stop()
+    c.pass('idle')
+    c.pass('frame')
+    expect(c.drawn).toEqual([1])
   })
 })

@@ -90,7 +90,17 @@ export class ChartModel {
   async tapSlice(amounts: number[], index: number): Promise<void> {
     const canvas = this.pane.getByTestId('ring')
     await expect(canvas.locator('canvas')).toBeVisible()
-    const box = (await canvas.boundingBox())!
+    // a tab just chosen may still be sliding in: measure the ring once it stands still
+    let box = await canvas.boundingBox()
+    await expect
+      .poll(async () => {
+        const now = await canvas.boundingBox()
+        const still = !!now && now.x === box?.x
+        box = now
+        return still
+      })
+      .toBe(true)
+    if (!box) throw new Error('the ring is not laid out')
     const total = amounts.reduce((s, a) => s + a, 0)
     const before = amounts.slice(0, index).reduce((s, a) => s + a, 0)
     const mid = RING_START - (360 * (before + (amounts[index] ?? 0) / 2)) / total
