@@ -262,6 +262,13 @@ export function useDetail(options: DetailOptions = {}) {
     const limit = inPlace ? Math.max(PAGE_LIMIT, Math.ceil(loaded / PAGE_LIMIT) * PAGE_LIMIT) : PAGE_LIMIT
     const month = mi + 1
     const M = padDate(month)
+    // asked before the screen changes: the request leaves ahead of the redraw that the changes start
+    const reading = readDetailMonth({
+      month: `${year}-${M}`,
+      limit,
+      conditions: accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
+      years: withYears,
+    })
     state.monthSelect = {
       multiIndex: [Math.max(0, state.monthCfg.years.indexOf(year)), mi],
       timeStruct: { Y: String(year), M },
@@ -281,12 +288,7 @@ export function useDetail(options: DetailOptions = {}) {
     }
     state.loadFailed = false
     try {
-      const r = await readDetailMonth({
-        month: state.monthSelect.monthFlag,
-        limit,
-        conditions: accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
-        years: withYears,
-      })
+      const r = await reading
       if (my !== token) return
       if (r.years) {
         applyYears(r.years)

@@ -13,7 +13,7 @@ import { navigateTo } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
-import { doQuery, doQueryAmount, getYearRange, readQueryFirst, type QueriedDetail } from '@/store/sqlite'
+import { doQuery, doQueryAmount, getYearRange, readQueryFirst, type QueriedDetail, type QueryAnswer } from '@/store/sqlite'
 import {
   LIST_NAMES,
   applyChecks,
@@ -330,12 +330,12 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   /**
    * Count and totals of query `q`, asked as turn `my`: false when they failed or a newer turn began.
-   * `withFirstPage`: the first page comes in the same request, for the list's first read.
+   * `first`: the request that brings the first page along, for the list's first read.
    */
-  async function readTotals(q: QuerySql, my: number, withFirstPage = false): Promise<boolean> {
+  async function readTotals(q: QuerySql, my: number, first?: Promise<QueryAnswer>): Promise<boolean> {
     try {
-      if (withFirstPage) {
-        const r = await readQueryFirst({ condition: q.condition, pay: q.pay, income: q.income, limit: PAGE_LIMIT })
+      if (first) {
+        const r = await first
         if (my !== token) return false
         showTotals(r.totals)
         firstPage = r.rows
@@ -356,12 +356,15 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   /** A new query from the committed conditions and the search word: count and totals, then the first page. */
   async function runQuery(): Promise<void> {
     const my = ++token
-    current = getSqlCondition({ from: state.range.from, to: state.range.to, other: state.otherSelection.select, searchFilter: state.searchFilter })
+    const q = getSqlCondition({ from: state.range.from, to: state.range.to, other: state.otherSelection.select, searchFilter: state.searchFilter })
+    current = q
+    // asked before the screen changes: the request leaves ahead of the redraw that the changes start
+    const first = readQueryFirst({ condition: q.condition, pay: q.pay, income: q.income, limit: PAGE_LIMIT })
     state.detailInfo = { size: 0, expendAmount: '0.00', incomeAmount: '0.00' }
     state.infoStatus = 'loading'
     pages.reset()
     firstPage = null
-    if (await readTotals(current, my, true)) await pages.loadMore()
+    if (await readTotals(q, my, first)) await pages.loadMore()
   }
 
   /** After entries changed: the same query's count, totals and loaded pages read again. */

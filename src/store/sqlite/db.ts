@@ -95,6 +95,25 @@ function acquireTurn(): Promise<() => void> {
   })
 }
 
+/**
+ * The turn at once when nobody holds or awaits one, else null. A request made right after a tap
+ * then goes to the worker before the screen's redraw, not after it.
+ */
+function takeFreeTurn(): (() => void) | null {
+  if (turnsWaiting > 0) return null
+  let release!: () => void
+  // every earlier turn has ended: the next one waits for this one only
+  turnTail = new Promise<void>((r) => (release = r))
+  turnsWaiting++
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    turnsWaiting--
+    release()
+  }
+}
+
 /** Statements outside a transaction wait for every turn taken before them. */
 function waitTurns(): Promise<void> | null {
   return turnsWaiting > 0 ? turnTail : null
@@ -364,7 +383,7 @@ export class DbTransaction extends DbTurn {
  * ends. For work that must not interleave with changes but is no transaction (a backup, a swap).
  */
 export async function withTurn<T>(fn: (turn: DbTurn) => Promise<T>): Promise<T> {
-  const release = await acquireTurn()
+  const release = takeFreeTurn() ?? (await acquireTurn())
   try {
     return await fn(new DbTurn())
   } finally {
