@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { gzipSync, brotliCompressSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { startServer } from '../scripts/serve.mjs'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { findChromium, launchOnDisk } from '../scripts/chromium.mjs'
 import { buildBackupFile } from '../tests/e2e/models/backup'
 import { benchMode, runInfo, writeResult } from './results'
 
@@ -533,11 +533,9 @@ async function main(): Promise<void> {
       const file = join(tmp, `books-${size}.json`)
       const built = buildBackupFile(file, { kind: 'years', count: size })
       const dbBytes = (JSON.parse(readFileSync(file, 'utf8')) as { database: { size: number } }).database.size
-      // a profile on disk, as a phone's browser has: an off-the-record context keeps the origin's
-      // private files in memory behind a round trip per call (about 1 ms a write against 10 µs)
-      const context = await chromium.launchPersistentContext(join(tmp, `profile-${size}`), {
-        executablePath: findChromium(),
-        args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+      // a profile on disk, as a phone's browser has
+      const context = await launchOnDisk(chromium, {
+        args: ['--enable-precise-memory-info'],
         baseURL: base,
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,

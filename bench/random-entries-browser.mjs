@@ -3,18 +3,17 @@
 // Run after `npm run build`: node bench/random-entries-browser.mjs [rounds]
 import { writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { launchOnDisk } from '../scripts/chromium.mjs'
 import { startServer } from '../scripts/serve.mjs'
 
 const rounds = Number(process.argv[2] || 5)
 
 const server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })
 const { port } = server.address()
-const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] })
 const times = []
 try {
   for (let r = 0; r < rounds; r++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    const context = await launchOnDisk(chromium, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
     // debug mode on and the terms agreed, as the hidden switch and the first start leave them
     await context.addInitScript(() => localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true, debugMode: true })))
     const page = await context.newPage()
@@ -30,7 +29,6 @@ try {
     await context.close()
   }
 } finally {
-  await browser.close()
   server.close()
 }
 
