@@ -75,9 +75,13 @@ function instrument(): void {
 
 // --- in the page: wait for a state of the DOM, replay requests ----------------------------------
 
-/** Arms an observer that notes the first moment `predicate` (a function body over `document`) holds. */
-async function arm(page: Page, predicate: string): Promise<void> {
-  await page.evaluate((body) => {
+/**
+ * Arms an observer that notes the first moment `predicate` (a function body over `document`) holds.
+ * With `painted`, the moment is the next animation frame's callbacks after it, which run after a
+ * canvas's drawing scheduled with the DOM change: a chart's result is its canvas, not only its text.
+ */
+async function arm(page: Page, predicate: string, painted = false): Promise<void> {
+  await page.evaluate(({ body, painted }) => {
     const test = new Function('document', body) as (d: Document) => boolean
     const w = window as unknown as { __done: Promise<number>; __bench: { posts: unknown[] } }
     w.__bench.posts.length = 0
@@ -86,7 +90,8 @@ async function arm(page: Page, predicate: string): Promise<void> {
         try {
           if (test(document)) {
             obs.disconnect()
-            resolve(performance.now())
+            if (painted) requestAnimationFrame(() => resolve(performance.now()))
+            else resolve(performance.now())
             return true
           }
         } catch {
@@ -106,7 +111,7 @@ async function arm(page: Page, predicate: string): Promise<void> {
       }
       requestAnimationFrame(poll)
     })
-  }, predicate)
+  }, { body: predicate, painted })
 }
 
 interface Sample {
@@ -150,14 +155,14 @@ async function replay(page: Page, since: number, until: number, rename?: { from:
 }
 
 /** Taps `target` by touch and measures until `predicate` holds. */
-async function measureTap(page: Page, target: Locator, predicate: string, opts: { rename?: () => Promise<{ from: string; to: string } | undefined> } = {}): Promise<Sample> {
+async function measureTap(page: Page, target: Locator, predicate: string, opts: { rename?: () => Promise<{ from: string; to: string } | undefined>; painted?: boolean } = {}): Promise<Sample> {
   await target.waitFor({ state: 'visible' })
   // a closing pop-up's mask would take the touch
   for (let i = 0; i < 100 && (await page.locator('.van-overlay:visible, .van-popup:visible').count()) > 0; i++) await page.waitForTimeout(50)
   await page.waitForTimeout(100)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
-  await arm(page, predicate)
+  await arm(page, predicate, opts.painted)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const done = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
   // the app's handler: the click that follows the touch, or the touch itself where no click came
@@ -403,7 +408,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     const month = (await chart.getByTestId('month').textContent()) ?? ''
     add(
       `图表 ${tab}: the month before`,
-      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
+      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`, { painted: true }),
     )
   }
 
