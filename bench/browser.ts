@@ -154,6 +154,22 @@ async function replay(page: Page, since: number, until: number, rename?: { from:
   )
 }
 
+/** When the worker's last reply to a request sent between `since` and `until` came (NaN for none). */
+function lastReplyIn(page: Page, since: number, until: number): Promise<number> {
+  return page.evaluate(
+    ({ since, until }) => {
+      const b = (window as unknown as { __bench: { posts: { t: number; m: { id: number } }[]; replies: Map<number, number> } }).__bench
+      let last = NaN
+      for (const p of b.posts) {
+        const at = b.replies.get(p.m.id)
+        if (p.t >= since && p.t <= until && at !== undefined && at <= until) last = Number.isFinite(last) ? Math.max(last, at) : at
+      }
+      return last
+    },
+    { since, until },
+  )
+}
+
 /** Taps `target` by touch and measures until `predicate` holds. */
 async function measureTap(page: Page, target: Locator, predicate: string, opts: { rename?: () => Promise<{ from: string; to: string } | undefined>; painted?: boolean } = {}): Promise<Sample> {
   await target.waitFor({ state: 'visible' })
@@ -192,18 +208,7 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
     )
     process.stdout.write('\n    ' + list.join('\n    '))
   }
-  const lastReply = await page.evaluate(
-    ({ click, done }) => {
-      const b = (window as unknown as { __bench: { posts: { t: number; m: { id: number } }[]; replies: Map<number, number> } }).__bench
-      let last = NaN
-      for (const p of b.posts) {
-        const at = b.replies.get(p.m.id)
-        if (p.t >= click && p.t <= done && at !== undefined && at <= done) last = Number.isFinite(last) ? Math.max(last, at) : at
-      }
-      return last
-    },
-    { click, done },
-  )
+  const lastReply = await lastReplyIn(page, click, done)
   return { app: done - click, browser: click - touchEnd, floor: floor.ms, requests: floor.n, drawn: Number.isFinite(lastReply) ? done - lastReply : undefined }
 }
 
@@ -354,8 +359,9 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   const t0 = await page.evaluate(() => performance.now())
   await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   const t1 = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
+  const npReply = await lastReplyIn(page, t0, t1)
   const np = await replay(page, t0, t1)
-  add('明细: next page', { app: t1 - t0, browser: 0, floor: np.ms, requests: np.n })
+  add('明细: next page', { app: t1 - t0, browser: 0, floor: np.ms, requests: np.n, drawn: Number.isFinite(npReply) ? t1 - npReply : undefined })
   }
 
   // the advanced query from 明细's title bar: this month, then a year with a search word
@@ -391,8 +397,9 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   const tq = await page.evaluate(() => performance.now())
   await field.press('Enter')
   const dq = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
+  const fqReply = await lastReplyIn(page, tq, dq)
   const fq = await replay(page, tq, dq)
-  add('query: this year with a search word', { app: dq - tq, browser: 0, floor: fq.ms, requests: fq.n })
+  add('query: this year with a search word', { app: dq - tq, browser: 0, floor: fq.ms, requests: fq.n, drawn: Number.isFinite(fqReply) ? dq - fqReply : undefined })
   await page.goBack()
   await query.waitFor({ state: 'detached' })
 
