@@ -177,6 +177,40 @@ describe('transactions', () => {
   })
 })
 
+describe('turns', () => {
+  it('a free turn is taken at once, in the same task; one asked during a transaction waits for its end', async () => {
+    const engine = await freshEngine()
+    await db.executeSQL('create table t (a INT)')
+    const order: string[] = []
+    db.setEngine({ ...engine, execute: (sql, values) => (order.push(sql), engine.execute(sql, values)) })
+    // nothing holds the connection: the turn's body and its statement run before this task goes on
+    const free = db.withTurn(async () => {
+      order.push('turn body')
+      await db.getEngine().execute('insert into t values (1)')
+    })
+    order.push('same task')
+    await free
+    expect(order.slice(0, 3)).toEqual(['turn body', 'insert into t values (1)', 'same task'])
+    // a transaction is open: a turn asked meanwhile runs after its commit
+    order.length = 0
+    let inside!: () => void
+    const held = new Promise<void>((r) => (inside = r))
+    const tx = db.withTransaction(async (t) => {
+      await t.executeSQL('insert into t values (2)')
+      await held
+    })
+    await new Promise((r) => setTimeout(r, 0))
+    const waiting = db.withTurn(async () => {
+      order.push('second turn')
+      await db.getEngine().execute('insert into t values (3)')
+    })
+    inside()
+    await Promise.all([tx, waiting])
+    expect(order.indexOf('second turn')).toBeGreaterThan(order.indexOf('COMMIT'))
+    expect((await db.selectSQL('select a from t order by a')).map((r) => r.a)).toEqual([1, 2, 3])
+  })
+})
+
 describe('one way to begin and end a transaction', () => {
   it('no code but withTransaction (and the console’s rollback of a transaction it left open) sends BEGIN, COMMIT or ROLLBACK', async () => {
     const { readdirSync, readFileSync } = await import('node:fs')
