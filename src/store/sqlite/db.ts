@@ -78,21 +78,24 @@ function logRows(rows: Row[]): void {
 let turnTail: Promise<void> = Promise.resolve()
 let turnsWaiting = 0
 
+/** The release of a turn whose end resolves through `release`: callable once, later calls do nothing. */
+function releaser(release: () => void): () => void {
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    turnsWaiting--
+    release()
+  }
+}
+
 function acquireTurn(): Promise<() => void> {
   let release!: () => void
   const done = new Promise<void>((r) => (release = r))
   const prev = turnTail
   turnTail = prev.then(() => done)
   turnsWaiting++
-  return prev.then(() => {
-    let released = false
-    return () => {
-      if (released) return
-      released = true
-      turnsWaiting--
-      release()
-    }
-  })
+  return prev.then(() => releaser(release))
 }
 
 /**
@@ -105,13 +108,7 @@ function takeFreeTurn(): (() => void) | null {
   // every earlier turn has ended: the next one waits for this one only
   turnTail = new Promise<void>((r) => (release = r))
   turnsWaiting++
-  let released = false
-  return () => {
-    if (released) return
-    released = true
-    turnsWaiting--
-    release()
-  }
+  return releaser(release)
 }
 
 /** Statements outside a transaction wait for every turn taken before them. */
