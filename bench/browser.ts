@@ -197,6 +197,9 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
     throw new Error(`the screen never showed the result of the tap (${predicate}); screenshot in the temp folder`)
   }
   const rename = opts.rename ? await opts.rename() : undefined
+  // bare means bare: the page may still draw after the DOM showed the result (a chart in the next
+  // frame, a tab not shown when idle), and a reply waiting behind that work is not the worker's time
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })))
   const floor = await replay(page, click, done, rename)
   if (process.env.BENCH_VERBOSE === '2') {
     const list = await page.evaluate(
