@@ -23,7 +23,7 @@ import {
   trendCategories,
 } from '@/pages/chart/chartData'
 import { ENTRY_EVENTS, storeLookup, useChart } from '@/pages/chart/useChart'
-import { DEFAULT_PALETTE, gaugeOption, trendOption, trendTooltipLines } from '@/components/charts/options'
+import { DEFAULT_PALETTE, gaugeOption, sameTrendData, trendOption, trendTooltipLines } from '@/components/charts/options'
 import { drawQueue, type DrawTimers } from '@/components/charts/drawing'
 import { freshDb, makeDetail } from './helpers/db'
 import { parseUrl } from '@/platform/shell/url'
@@ -359,6 +359,13 @@ describe('chart kit options', () => {
     const line = (c: string, s: string, v: number) => `${c} ${s}:${v}`
     expect(trendTooltipLines({ ...trend, hidden: [false, true, false] }, 4, line)).toEqual(['2020 收入:900', '2020 收支差:-300.5'])
     expect(trendTooltipLines({ ...trend, hidden: [false, false, false] }, 9, line)).toEqual([])
+  })
+
+  it('tells a trend with the same figures from one that differs in any series or category', () => {
+    const copy = { categories: [...trend.categories], income: [...trend.income], pay: [...trend.pay], net: [...trend.net] }
+    expect(sameTrendData(trend, copy)).toBe(true)
+    expect(sameTrendData(trend, { ...copy, net: [...trend.net.slice(0, 5), 461] })).toBe(false)
+    expect(sameTrendData(trend, { ...copy, categories: copy.categories.slice(1) })).toBe(false)
   })
 
   it('draws no progress cap for a share of 0, and clamps the share to the arc', () => {

@@ -151,6 +151,14 @@ export function trendWindow(count: number, inView: number): { startValue: number
   return { startValue: Math.max(0, count - inView), endValue: Math.max(0, count - 1) }
 }
 
+export type TrendData = Pick<TrendInput, 'categories' | 'income' | 'pay' | 'net'>
+
+/** Whether two trends hold the same categories and figures. */
+export function sameTrendData(a: TrendData, b: TrendData): boolean {
+  const same = <T>(x: readonly T[], y: readonly T[]) => x.length === y.length && x.every((v, i) => v === y[i])
+  return same(a.categories, b.categories) && same(a.income, b.income) && same(a.pay, b.pay) && same(a.net, b.net)
+}
+
 /** The mixed chart: curved lines for income and expense, columns for their difference; the y axis fits the data, negatives included. */
 export function trendOption({ categories, income, pay, net, hidden, inView, palette }: TrendInput): TrendOption {
   const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: palette.grid } }

@@ -90,16 +90,19 @@ export class ChartModel {
   async tapSlice(amounts: number[], index: number): Promise<void> {
     const canvas = this.pane.getByTestId('ring')
     await expect(canvas.locator('canvas')).toBeVisible()
-    // a tab just chosen may still be sliding in: measure the ring once it stands still
-    let box = await canvas.boundingBox()
+    // a tab just chosen may still be sliding in: measure the ring once it stands still from one
+    // frame to the next
+    const leftAfterFrame = () => canvas.evaluate((el) => new Promise<number>((done) => requestAnimationFrame(() => done(el.getBoundingClientRect().left))))
+    let left = await leftAfterFrame()
     await expect
       .poll(async () => {
-        const now = await canvas.boundingBox()
-        const still = !!now && now.x === box?.x
-        box = now
+        const now = await leftAfterFrame()
+        const still = now === left
+        left = now
         return still
       })
       .toBe(true)
+    const box = await canvas.boundingBox()
     if (!box) throw new Error('the ring is not laid out')
     const total = amounts.reduce((s, a) => s + a, 0)
     const before = amounts.slice(0, index).reduce((s, a) => s + a, 0)
