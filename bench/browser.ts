@@ -154,6 +154,14 @@ async function replay(page: Page, since: number, until: number, rename?: { from:
   )
 }
 
+/**
+ * Bare means bare: the page may still draw after the DOM showed the result (a chart in the next
+ * frame, a tab not shown when idle), and a reply waiting behind that work is not the worker's time.
+ */
+function untilIdle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })))
+}
+
 /** When the worker's last reply to a request sent between `since` and `until` came (NaN for none). */
 function lastReplyIn(page: Page, since: number, until: number): Promise<number> {
   return page.evaluate(
@@ -197,9 +205,7 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
     throw new Error(`the screen never showed the result of the tap (${predicate}); screenshot in the temp folder`)
   }
   const rename = opts.rename ? await opts.rename() : undefined
-  // bare means bare: the page may still draw after the DOM showed the result (a chart in the next
-  // frame, a tab not shown when idle), and a reply waiting behind that work is not the worker's time
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })))
+  await untilIdle(page)
   const floor = await replay(page, click, done, rename)
   if (process.env.BENCH_VERBOSE === '2') {
     const list = await page.evaluate(
@@ -363,6 +369,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   const t1 = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
   const npReply = await lastReplyIn(page, t0, t1)
+  await untilIdle(page)
   const np = await replay(page, t0, t1)
   add('明细: next page', { app: t1 - t0, browser: 0, floor: np.ms, requests: np.n, drawn: Number.isFinite(npReply) ? t1 - npReply : undefined })
   }
@@ -401,6 +408,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   await field.press('Enter')
   const dq = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
   const fqReply = await lastReplyIn(page, tq, dq)
+  await untilIdle(page)
   const fq = await replay(page, tq, dq)
   add('query: this year with a search word', { app: dq - tq, browser: 0, floor: fq.ms, requests: fq.n, drawn: Number.isFinite(fqReply) ? dq - fqReply : undefined })
   await page.goBack()
