@@ -1,4 +1,4 @@
-// What an entry row shows besides its texts: the glyph of its category and the colours of its kind.
+// What an entry row shows besides its texts: the glyph of its category (the colours of its kind are the row's styles).
 import { computed, type ComputedRef } from 'vue'
 import { iconChar } from '@/common/baseIcons'
 import { expenseSubIcons } from '@/common/dataUtils'

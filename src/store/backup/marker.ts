@@ -4,7 +4,7 @@
 import { eventChannel } from '@/platform/events'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
-import { selectSQL } from '@/store/sqlite'
+import { hasAnyEntry } from '@/store/sqlite'
 
 export const BOOKS_MARKER_KEY = 'BooksMarker'
 
@@ -42,10 +42,7 @@ export function clearBooksMarker(): void {
 }
 
 /** Whether tbl_detail holds at least one entry (reads one row at most). */
-export async function hasEntries(): Promise<boolean> {
-  const rows = await selectSQL('select 1 as one from tbl_detail limit 1')
-  return rows.length > 0
-}
+export const hasEntries = hasAnyEntry
 
 /** Clears the marker when the last entry has just been removed. */
 export async function noteEntryRemoved(): Promise<void> {
@@ -61,12 +58,16 @@ export async function noteEntryRemoved(): Promise<void> {
  * entries, or reports the loss (flag and "books-lost" event) when they are empty but the marker
  * says they held some. Answers whether the books were lost; never fails the launch.
  */
-export async function checkBooksOnLaunch(created: boolean, entries: () => Promise<boolean> = hasEntries): Promise<boolean> {
+export function checkBooksOnLaunch(created: boolean, holdsEntries: boolean | null): boolean {
   lost = null
   try {
-    if (!created && (await entries())) {
-      markBooksHoldEntries()
-      return false
+    if (!created) {
+      // the look for entries failed (and was logged where it ran): no verdict either way
+      if (holdsEntries === null) return false
+      if (holdsEntries) {
+        markBooksHoldEntries()
+        return false
+      }
     }
     const marker = readBooksMarker()
     if (!marker) return false

@@ -22,9 +22,7 @@ async function launch(app: Pinia): Promise<void> {
   // the added tables and indexes, the trash's purge and the look for entries: one request
   const checks = await runLaunchChecks(Date.now())
   // empty books where the marker says there were entries: the storage was lost, not the user's choice
-  await checkBooksOnLaunch(created, () =>
-    checks.hasEntries === null ? Promise.reject(new Error('the look for entries failed')) : Promise.resolve(checks.hasEntries),
-  )
+  checkBooksOnLaunch(created, checks.hasEntries)
 }
 
 /** Makes the store reachable, opens the database and creates it on the first run. */

@@ -248,6 +248,11 @@ export async function addDetail(d: Detail): Promise<void> {
   }
 }
 
+/** Whether tbl_detail holds at least one entry (reads one row at most). */
+export async function hasAnyEntry(): Promise<boolean> {
+  return (await selectSQL('select 1 as one from tbl_detail limit 1')).length > 0
+}
+
 /** Whether the entry of that uuid is in the books; a failed look-up answers no. */
 export async function isStored(uuid: string): Promise<boolean> {
   try {

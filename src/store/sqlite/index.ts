@@ -33,6 +33,7 @@ export {
   updateDetail,
   queryDetails,
   queryDetail,
+  hasAnyEntry,
   storedAmount,
   amountText,
   staticFeetypeAll,

@@ -3,13 +3,13 @@
 // connection (direct calls, no message per statement); with the in-process engine (Node) they run
 // here. A change answers with what the screens show next, so they need not ask again.
 import { log } from '@/platform/log'
-import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, selectSQL, withTurn } from './db'
-import { addDetail, addDetails, deleteDetail, isStored, queryDetails, updateDetail } from './detail'
+import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, selectCount, withTurn } from './db'
+import { addDetail, addDetails, deleteDetail, hasAnyEntry, isStored, queryDetails, updateDetail } from './detail'
 import { getAllCategories, queryAccounts, querySubjects, queryUsers } from './reference'
 import { ensureIndexes } from './schema'
 import { queryRules } from './recur'
 import { doQuery, doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
-import { purgeTrash, queryTrash } from './trash'
+import { purgeTrash } from './trash'
 import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
@@ -121,8 +121,7 @@ async function launchChecks(now: number): Promise<LaunchChecks> {
   await ensureIndexes()
   // what was deleted more than 30 days ago leaves the trash
   await purgeTrash(now).catch((e: unknown) => log('purgeTrash failed: ', e))
-  const hasEntries = await settle('checkBooksOnLaunch', async () => (await selectSQL('select 1 as one from tbl_detail limit 1')).length > 0)
-  return { hasEntries }
+  return { hasEntries: await settle('checkBooksOnLaunch', hasAnyEntry) }
 }
 
 /** The advanced query: its count and totals, and its first page. */
@@ -151,8 +150,9 @@ export interface BookCounts {
 }
 
 async function readCounts(): Promise<BookCounts> {
+  // the rules are few and only a readable one counts; the trash may hold many, so it is counted
   const rules = (await queryRules()).filter((r) => !r.paused && r.next !== null).length
-  return { rules, trash: (await queryTrash()).length }
+  return { rules, trash: await selectCount('select count(*) from tbl_trash') }
 }
 
 /** The spending of each month asked for, by class (getPayByMonth of each; null where it failed). */
