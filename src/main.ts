@@ -17,7 +17,8 @@ import { alert, toast } from '@/platform/ui'
 import { applyAppearance, watchSystemTheme } from '@/platform/appearance'
 import { launchState, liftSplash } from '@/platform/shell/launch'
 import { showInsecureContextNotice } from '@/platform/shell/insecure'
-import { prefetchScreens, startShell } from '@/platform/shell/shell'
+import { prefetchScreens, setScreens, startShell } from '@/platform/shell/shell'
+import { screenTable } from './screens'
 import { hasLetGo, listenForTakeover } from '@/platform/shell/takeover'
 import { getEngine, setEngine } from '@/store/sqlite'
 import { spawnDbWorker } from '@/store/sqlite/spawn'
@@ -25,6 +26,7 @@ import { init } from '@/store/localStore'
 import { restoredText, takeRestoredCount } from '@/store/backup'
 
 const pinia = createPinia()
+setScreens(screenTable)
 if (window.isSecureContext) setEngine(createWorkerEngine(spawnDbWorker))
 setKeyValueStore(createLocalStorageKeyValueStore())
 installDesignUnit()

@@ -2,9 +2,15 @@
 // the payload it carries is in `AppEvents`; a misspelt name or a wrong payload does not compile.
 import { getCurrentScope, onScopeDispose } from 'vue'
 // types only: the payloads are the records of the layers above, the channel needs nothing of them
-import type { BooksMarker } from '@/store/backup/marker'
 import type { CategoryItem, Detail, DraftDetail, RefRecord } from '@/store/sqlite/types'
 import type { MemberRow } from '@/common/shareSplit'
+
+/** The lost-books marker: the books were seen holding entries (the payload of "books-lost"). */
+export interface BooksMarker {
+  entries: true
+  /** when the books were first seen holding entries (milliseconds) */
+  since: number
+}
 
 /** A record chosen on the account or project screen, marked as the active one. */
 export type RefChoice = RefRecord & { active?: boolean }

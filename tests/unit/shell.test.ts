@@ -2,15 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl, deepLinkFromHash, parseUrl, resolvePath } from '@/platform/shell/url'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEFAULT_MIDDLE, START_PATH, routes, titleButtonCount, findRoute, isTabPath, tabs, type RouteDef } from '@/platform/shell/routes'
+import { setScreens, startPath, titleButtonCount, findRoute, isTabPath, type RouteDef } from '@/platform/shell/routes'
+import { routes, screenTable, tabs } from '@/screens'
 import { nth } from './helpers/nth'
 
 // Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
-vi.mock('@/platform/shell/routes', async (importOriginal) => {
-  const mod = await importOriginal<typeof import('@/platform/shell/routes')>()
-  for (const r of mod.routes as readonly RouteDef[]) r.load = async () => ({ default: { name: r.path } })
-  return mod
-})
+const standIns = { ...screenTable, routes: routes.map((r: RouteDef) => ({ ...r, load: async () => ({ default: { name: r.path } }) })) }
+setScreens(standIns)
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -90,8 +88,8 @@ describe('screen map', () => {
   })
 
   it('the start screen, the middle button and the tab bar open screens of the map, the tabs as tabs', () => {
-    expect(findRoute(START_PATH)?.tab).toBe(true)
-    expect(findRoute(DEFAULT_MIDDLE.path)?.tab).toBeUndefined()
+    expect(findRoute(startPath())?.tab).toBe(true)
+    expect(findRoute(screenTable.middle.path)?.tab).toBeUndefined()
     for (const t of tabs) expect([t.path, isTabPath(t.path), findRoute(t.path)?.tab]).toEqual([t.path, true, true])
     // a screen flagged as a tab without a place in the bar could never be reached
     expect((routes as readonly RouteDef[]).filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabs.map((t) => t.path).sort())
@@ -131,6 +129,7 @@ describe('screen stack', () => {
   beforeEach(async () => {
     vi.resetModules()
     shell = await import('@/platform/shell/shell')
+    shell.setScreens(standIns)
     // the fresh modules log through their own fresh log module
     logged.length = 0
     ;(await import('@/platform/log')).setLogSink((l) => logged.push(l.text))

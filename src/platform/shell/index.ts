@@ -15,12 +15,10 @@ export function screenDepth(): number {
   return liveStack().length
 }
 export {
-  routes,
-  tabs,
   findRoute,
   isTabPath,
   isScreenPath,
-  START_PATH,
+  startPath,
   type RouteDef,
   type ScreenParams,
   type ScreenPath,

@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import { log } from '@/platform/log'
 import { toast } from '@/platform/ui'
-import { START_PATH, findRoute, type ScreenParams, type ScreenPath } from './routes'
+import { startPath, findRoute, type ScreenParams, type ScreenPath } from './routes'
 import { buildUrl, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
 import { base, currentIdx, entry, expected, historyReady, idle, setBase, settle, traverse, type HistState, type SavedScreen } from './history'
@@ -83,10 +83,10 @@ let lastTabBack = 0
 
 /** Back on a tab screen, as on a phone: another tab goes to 记账; on 记账 a second back soon after leaves. */
 function backOnTabs(cur: number): void {
-  if (state.currentTab !== START_PATH) {
+  if (state.currentTab !== startPath()) {
     history.pushState(entry(cur), '')
     lastTabBack = 0
-    void switchTab(START_PATH)
+    void switchTab(startPath())
     return
   }
   const now = Date.now()

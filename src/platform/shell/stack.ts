@@ -2,7 +2,7 @@
 // shown, the hooks each screen registers, and the slides between them.
 import { markRaw, reactive, type Component } from 'vue'
 import { log } from '@/platform/log'
-import { START_PATH, findRoute, type RouteDef, type TitleBarConfig } from './routes'
+import { findRoute, type RouteDef, type TitleBarConfig } from './routes'
 
 /** What a layer is doing: sliding in, sliding out, sliding under the next one, following a finger… */
 export type Phase = 'enter' | 'leave' | 'cover' | 'uncover' | 'snap' | null
@@ -45,7 +45,8 @@ interface ShellState {
 
 export const state: ShellState = reactive({
   tabScreens: [],
-  currentTab: START_PATH,
+  // the start screen, set when the shell starts
+  currentTab: '',
   stack: [],
   tabPhase: null,
   tabFromX: '',

@@ -1,14 +1,18 @@
 // Starting the shell: the start screen, a start link over it, the history, and the screens' code
 // loaded while the phone is idle.
 import { log } from '@/platform/log'
-import { findRoute, routes, type RouteDef } from './routes'
+import { allRoutes, findRoute, startPath, type RouteDef } from './routes'
 import { startHistory } from './history'
 import { takeDeepLink } from './links'
 import { onPopState, openScreen, reopenScreens } from './navigation'
 import { ensureTab, firstRender, releaseFirstRender, state } from './stack'
 
-/** Opens the start screen (and the screen of a start link over it); resolves once the start screen has rendered. */
+/**
+ * Opens the start screen of the table given to `setScreens` (and the screen of a start link over
+ * it); resolves once the start screen has rendered.
+ */
 export function startShell(): Promise<void> {
+  state.currentTab = startPath()
   const link = takeDeepLink()
   const reopen = startHistory(onPopState)
   // a reload comes back to the screens that were open, over the tab they were opened from
@@ -30,7 +34,7 @@ export function startShell(): Promise<void> {
 export function prefetchScreens(): void {
   const idleCall: (fn: () => void) => void =
     typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 3000 }) : (fn) => setTimeout(fn, 200)
-  const all: readonly RouteDef[] = routes
+  const all: readonly RouteDef[] = allRoutes()
   const tabs = all.filter((r) => r.tab && r.path !== state.currentTab)
   const todo = all.filter((r) => !r.tab)
   const next = () => idleCall(step)

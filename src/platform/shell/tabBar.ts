@@ -1,5 +1,5 @@
 // The tab bar's raised middle button: the home screen sets what it does, else it opens the entry screen.
-import { DEFAULT_MIDDLE } from './routes'
+import { defaultMiddle } from './routes'
 import { navigateTo } from './navigation'
 
 let middleHandler: (() => void) | null = null
@@ -10,5 +10,5 @@ export function setMiddleButtonHandler(fn: (() => void) | null): void {
 
 export function tapMiddleButton(): void {
   if (middleHandler) middleHandler()
-  else void navigateTo(DEFAULT_MIDDLE.path, DEFAULT_MIDDLE.params)
+  else void navigateTo(defaultMiddle().path, defaultMiddle().params)
 }

@@ -35,7 +35,7 @@ export {
   lostBooks,
   startFreshBooks,
 } from './marker'
-export type { BooksMarker } from './marker'
+export type { BooksMarker } from '@/platform/events'
 export {
   takeSnapshot,
   takeDailySnapshot,

@@ -1,18 +1,12 @@
 // The lost-books guard. A small marker in key-value storage says that the books hold entries;
 // when the app starts on an empty or missing database while the marker is there, the browser has
 // evicted or lost the database, and the app says so instead of silently starting fresh books.
-import { eventChannel } from '@/platform/events'
+import { eventChannel, type BooksMarker } from '@/platform/events'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import { hasAnyEntry } from '@/store/sqlite'
 
 export const BOOKS_MARKER_KEY = 'BooksMarker'
-
-export interface BooksMarker {
-  entries: true
-  /** when the books were first seen holding entries (milliseconds) */
-  since: number
-}
 
 let lost: BooksMarker | null = null
 
