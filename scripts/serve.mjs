@@ -98,10 +98,26 @@ export function createAppHandler(root) {
   }
 }
 
+const STATUS_TEXT = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Content Too Large', 431: 'Request Header Fields Too Large' }
+
+/**
+ * A request Node's parser refuses (a malformed header line, a URL or headers over the limit) never
+ * reaches the handler: its answer is written here, with the same security headers as any other.
+ */
+export function answerClientError(err, socket) {
+  if (!socket.writable || err?.code === 'ECONNRESET') return socket.destroy()
+  const status = err?.code === 'HPE_HEADER_OVERFLOW' ? 431 : err?.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const text = STATUS_TEXT[status]
+  const headers = { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', Connection: 'close', ...SECURITY_HEADERS }
+  const head = [`HTTP/1.1 ${status} ${text}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)].join('\r\n')
+  socket.end(`${head}\r\n\r\n${text}`)
+}
+
 /** Starts serving; resolves with the listening server, rejects with the listen error. */
 export function startServer({ root, port, host, tls }) {
   const handler = createAppHandler(root)
   const server = tls ? createHttpsServer({ key: tls.key, cert: tls.cert }, handler) : createHttpServer(handler)
+  server.on('clientError', answerClientError)
   return new Promise((done, fail) => {
     server.once('error', fail)
     server.listen(port, host, () => {

@@ -5,7 +5,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request } from 'node:https'
-import type { AddressInfo } from 'node:net'
+import { connect as connectTcp, type AddressInfo } from 'node:net'
+import { connect as connectTls } from 'node:tls'
 import type { Server } from 'node:http'
 import { execFile } from 'node:child_process'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -31,6 +32,23 @@ function get(port: number, path: string, ca: string, headers: Record<string, str
     })
     req.on('error', fail)
     req.end()
+  })
+}
+
+/** Sends raw bytes and reads the whole answer: for requests Node's parser refuses before any handler. */
+function raw(connect: () => import('node:net').Socket, request: string): Promise<{ status: number; headers: Map<string, string> }> {
+  return new Promise((done, fail) => {
+    const socket = connect()
+    const chunks: Buffer[] = []
+    socket.on('data', (c: Buffer) => chunks.push(c))
+    socket.on('error', fail)
+    socket.on('close', () => {
+      const [head = ''] = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')
+      const [statusLine = '', ...lines] = head.split('\r\n')
+      const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()] as [string, string]))
+      done({ status: Number(statusLine.split(' ')[1]), headers })
+    })
+    socket.write(request)
   })
 }
 
@@ -90,6 +108,27 @@ describe('LAN server', () => {
     expect(a.status).toBe(status)
     for (const [name, value] of Object.entries(SECURITY_HEADERS as Record<string, string>)) {
       expect(a.headers[name.toLowerCase()]).toBe(value)
+    }
+  })
+
+  // Node's parser answers these itself unless the server does; over TLS (the LAN) and plain HTTP alike
+  it.each([
+    ['a malformed header line', 'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
+    ['a 20 kB URL', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+  ])('answers %s with the security headers', async (_what, request, status) => {
+    const plain = await startServer({ root, port: 0, host: '127.0.0.1' })
+    try {
+      const plainPort = (plain.address() as AddressInfo).port
+      for (const connect of [
+        () => connectTls({ host: '127.0.0.1', port, ca: cert.cert, servername: 'localhost' }),
+        () => connectTcp({ host: '127.0.0.1', port: plainPort }),
+      ]) {
+        const a = await raw(connect, request)
+        expect(a.status).toBe(status)
+        for (const [name, value] of Object.entries(SECURITY_HEADERS as Record<string, string>)) expect(a.headers.get(name.toLowerCase())).toBe(value)
+      }
+    } finally {
+      await new Promise((r) => plain.close(r))
     }
   })
 
