@@ -19,7 +19,7 @@ import { launchState, liftSplash } from '@/platform/shell/launch'
 import { showInsecureContextNotice } from '@/platform/shell/insecure'
 import { prefetchScreens, setScreens, startShell } from '@/platform/shell/shell'
 import { screenTable } from './screens'
-import { hasLetGo, listenForTakeover } from '@/platform/shell/takeover'
+import { claimWindow, hasLetGo, listenForTakeover, restartOnAlreadyOpen } from '@/platform/shell/takeover'
 import { getEngine, setEngine } from '@/store/sqlite'
 import { spawnDbWorker } from '@/store/sqlite/spawn'
 import { init } from '@/store/localStore'
@@ -43,6 +43,9 @@ function onInitFailure(e: unknown): void {
   const f = (e ?? {}) as LaunchFailure
   log('App Launch: init failed', e)
   if (f.err?.alreadyOpen) {
+    // the screens were started (another window got the books in the moment between): Vue cannot
+    // take them down mid-start, so begin again on the already-open page
+    if (launchState.shell) return restartOnAlreadyOpen()
     // another window holds the database: show that, and leave every screen (and its writes) out
     launchState.alreadyOpen = true
     liftSplash()
@@ -119,8 +122,9 @@ function start(): void {
     return
   }
   listenForTakeover(() => getEngine().close())
-  // asked before the launch starts our own worker, so that the answer is about other windows only
-  const heldElsewhere = databaseHeldElsewhere()
+  // asked before the launch starts our own worker, so that the answer is about other windows only;
+  // the window's claim settles two windows started at the same moment, the lock an older page
+  const heldElsewhere = Promise.all([claimWindow(), databaseHeldElsewhere()]).then(([mine, held]) => !mine || held)
   const ready = onLaunch()
   if (document.visibilityState === 'visible') onShow()
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onShow() : onHide()))

@@ -193,6 +193,30 @@ test.describe('the phone shell', () => {
     await second.close()
   })
 
+  // neither window holds the books when both ask who does: the one that loses the lock must still say so
+  for (const apart of [0, 50]) {
+    test(`two windows opened ${apart} ms apart: one has the books, the other shows the already-open page`, async ({ page, context }) => {
+      test.setTimeout(90_000)
+      const second = await context.newPage()
+      const errors: string[] = []
+      for (const p of [page, second]) p.on('pageerror', (e) => errors.push(e.message))
+      await Promise.all([page.goto('./'), new Promise((r) => setTimeout(r, apart)).then(() => second.goto('./'))])
+      const home = (p: typeof page) => p.locator(`section.screen[data-path="${PATHS.index}"]`)
+      const refused = (p: typeof page) => p.getByText('Tallimo 已在另一个窗口中打开')
+      await expect.poll(async () => (await Promise.all([page, second].map((p) => refused(p).isVisible()))).filter(Boolean).length, { timeout: 30_000 }).toBe(1)
+      const [winner, loser] = (await refused(page).isVisible()) ? [second, page] : [page, second]
+      await expect(home(winner)).toBeVisible()
+      await expect(loser.getByRole('button', { name: '在这里使用' })).toBeVisible()
+      await expect(loser.locator('section.screen')).toHaveCount(0)
+      expect(errors).toEqual([])
+      // and the loser can still take the books over
+      await loser.getByRole('button', { name: '在这里使用' }).tap()
+      await expect(home(loser)).toBeVisible({ timeout: 30_000 })
+      await expect(refused(winner)).toBeVisible({ timeout: 20_000 })
+      await second.close()
+    })
+  }
+
   test('"在这里使用" in a second window takes the books over; the first then shows the already-open page', async ({ page, context }) => {
     test.setTimeout(120_000)
     const app = new AppModel(page)

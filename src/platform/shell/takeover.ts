@@ -5,8 +5,10 @@ import { log } from '@/platform/log'
 import { LOCK_NAME } from '@/platform/db/protocol'
 
 const CHANNEL = 'tallimo-window'
-// this tab let the database go to another window: it starts on the already-open page
+// this tab let the database go to another window (or lost it to one): it starts on the already-open page
 const LET_GO_KEY = 'tallimo-let-go'
+// held by a window of the app from its start for as long as the page lives
+const WINDOW_LOCK = 'tallimo-window'
 /** How long the other window may take to let go before this one gives up asking. */
 export const TAKEOVER_WAIT_MS = 8000
 
@@ -56,6 +58,33 @@ export function listenForTakeover(close: () => Promise<void>): void {
         location.reload()
       })
   }
+}
+
+/**
+ * Claims this window as the one that opens the books; false when another window of the app holds
+ * the claim. Two windows started together can both find the database's lock free (their workers
+ * have not asked for it yet), but only one of them gets this claim.
+ */
+export function claimWindow(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(true)
+  return new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(WINDOW_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null)
+        // kept until the page goes
+        return lock ? new Promise<void>(() => undefined) : undefined
+      })
+      .catch(() => resolve(true))
+  })
+}
+
+/**
+ * The screens are up but another window got the books after all: start again on the already-open
+ * page, with nothing of the screens left in this one.
+ */
+export function restartOnAlreadyOpen(): void {
+  session()?.setItem(LET_GO_KEY, '1')
+  location.reload()
 }
 
 /** Resolves true once the database's lock is free (and lets it go again at once), false on timeout. */
