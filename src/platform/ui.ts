@@ -34,6 +34,12 @@ export function toast(text: string, ms = 1500, where?: 'top' | 'middle'): void {
   })
 }
 
+/** Takes the last toast away before its time (a page it spoke of has gone). */
+export function hideToast(): void {
+  lastToast?.close()
+  lastToast = null
+}
+
 /** A mask over the whole app with a spinner; input is blocked until hideLoading(). */
 export function showLoading(text = ''): void {
   if (loading) {

@@ -24,7 +24,7 @@ test('export: the CSV file holds every entry, opens as UTF-8, and the backup fil
   const lines = text.slice(1).split('\r\n')
   expect(lines[0]).toBe('日期时间,类型,分类,子分类,金额,账户,项目,成员,备注')
   expect(text).toContain(',支出,餐饮,早餐,12.30,现金,日常,自己 6.15；配偶 6.15,"豆浆, 油条 ""热的"""\r\n')
-  expect(text).toContain(",收入,工资薪水,工资薪水,8000.00,银行卡,公司,自己 8000.00,'=1+1\r\n")
+  expect(text).toContain(",收入,工资薪水,,8000.00,银行卡,公司,自己 8000.00,'=1+1\r\n")
   expect(text).toContain(',"第一行\n第二行 🚕"\r\n')
 
   const doc = JSON.parse(readFileSync(await backup.path(), 'utf8'))

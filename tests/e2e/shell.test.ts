@@ -52,8 +52,19 @@ test.describe('the phone shell', () => {
     await app.expectScreen(PATHS.index)
     await app.browserBack()
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
+    // the warning goes with the app, well before its two seconds are out
+    await expect(page.locator('.van-toast').filter({ hasText: '再按一次退出' })).toBeHidden({ timeout: 700 })
     await page.getByRole('button', { name: '回到 Tallimo' }).tap()
     await app.expectScreen(PATHS.index)
+  })
+
+  test('a sideways overscroll stays in the app: the page, its body and the app column never hand it to the browser', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    const behaviour = await page.evaluate(() =>
+      [document.documentElement, document.body, document.getElementById('app')].map((el) => (el ? getComputedStyle(el).overscrollBehaviorX : 'missing')),
+    )
+    expect(behaviour).toEqual(['none', 'none', 'none'])
   })
 
   test('back on the 我 tab lands on 记账; a single back on 记账 only warns', async ({ page }) => {

@@ -51,7 +51,7 @@ test('short of space, the snapshot before a restore is skipped, the restore goes
   const me = new BackupModel(page)
   await me.openMe()
   await me.openRestoreSheet()
-  await expect(me.snapshotRows).toHaveCount(1)
+  await expect(me.snapshotRows).toHaveCount(0)
   await me.closeRestoreSheet()
 
   // the device is all but full: 1 MB left
@@ -77,4 +77,23 @@ test('short of space, the snapshot before a restore is skipped, the restore goes
   await me.openMe()
   await page.waitForTimeout(500)
   await expect(toastWith(page, '存储空间不足')).toHaveCount(0)
+})
+
+test('empty books take no daily snapshot; 立即创建快照 takes one at once, on top of the list', async ({ page }) => {
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.openRestoreSheet()
+  await expect(page.getByText('还没有本机快照')).toBeVisible()
+  await expect(me.snapshotRows).toHaveCount(0)
+
+  const create = page.getByTestId('snapshot-create')
+  await expect(create).toHaveText('立即创建快照')
+  await create.tap()
+  await expect(toastWith(page, '已创建快照')).toBeVisible()
+  await expect(me.snapshotRows).toHaveCount(1)
+  await expect(me.snapshotRows.first()).toContainText('手动')
+  await expect(me.snapshotRows.first()).toContainText('0 条账单')
+  await expect(page.getByTestId('snapshot-total')).toContainText('共 1 个')
+  await expect(page.getByText('还没有本机快照')).toHaveCount(0)
 })

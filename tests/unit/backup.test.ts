@@ -26,7 +26,8 @@ import {
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import { createMemoryEngine, type MemoryEngine } from '@/platform/db/memory'
-import { isNewerVersion } from '@/store/backup/backupFile'
+import { isNewerApp, isNewerVersion } from '@/store/backup/backupFile'
+import pkg from '../../package.json'
 import { cancelPendingPick, pickBackupFile } from '@/store/backup/restore'
 import { fileWithBadIndexEntry } from './helpers/damage'
 import { freshEngine, makeDetail, rows } from './helpers/db'
@@ -119,7 +120,9 @@ describe('backup and restore', () => {
     const before = await everything()
     const file = await makeBackup(new Date(2024, 4, 6, 7, 8))
     const doc = await docOf(file)
-    expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: BACKUP_FORMAT_VERSION, appVersion: 'V1.0.3.20210222', entries: 2 })
+    expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: BACKUP_FORMAT_VERSION, appVersion: pkg.version, entries: 2 })
+    // the app's release, not the version row of the database
+    expect(doc.appVersion).toMatch(/^\d+\.\d+\.\d+$/)
     expect(doc.settings).toMatchObject({ BookName: '家庭账本', LocalConfig: { privacyMode: true, hideMode: true } })
     expect(doc.settings).not.toHaveProperty(BOOKS_MARKER_KEY)
 
@@ -291,6 +294,20 @@ describe('backup and restore', () => {
     ['dev build', false],
   ])('version %j is newer than V1.0.3.20210222: %s', (version, newer) => {
     expect(isNewerVersion(version as string)).toBe(newer)
+  })
+
+  // the first builds wrote their build date as a fourth part: a file of theirs is no newer than 1.0.3
+  it.each([
+    ['V1.0.3.20210222', false],
+    ['V1.0.3.29991231', false],
+    ['1.0.3', false],
+    ['1.0.2', false],
+    ['1.0.4', true],
+    ['V1.1', true],
+    ['2.0.0', true],
+    ['', false],
+  ])('a backup written by %j is newer than app 1.0.3: %s', (version, newer) => {
+    expect(isNewerApp(version, '1.0.3')).toBe(newer)
   })
 
   it('cancelling the file picker or the confirmation changes nothing', async () => {

@@ -32,6 +32,11 @@ describe('which snapshots are kept', () => {
       list: [info('restore', day(1)), info('reset', day(2)), info('daily', day(2, 8)), info('upgrade', day(3)), info('restore', day(4)), info('daily', day(4, 8)), info('reset', day(5))],
       gone: [snapshotName('restore', day(1)), snapshotName('reset', day(2))],
     },
+    {
+      what: 'six taken by hand among dailies and risky ones: only the oldest by hand goes',
+      list: [...[1, 2, 3, 4, 5, 6].map((d) => info('manual', day(d, 10))), ...[1, 2].map((d) => info('daily', day(d))), ...[1, 2, 3].map((d) => info('restore', day(d, 12)))],
+      gone: [snapshotName('manual', day(1, 10))],
+    },
     { what: 'seven daily and three risky: nothing goes', list: [...[1, 2, 3, 4, 5, 6, 7].map((d) => info('daily', day(d))), ...[1, 2, 3].map((d) => info('reset', day(d, 12)))], gone: [] },
   ])('$what', ({ list, gone }) => {
     expect(toPrune(list).map((s) => s.name).sort()).toEqual([...gone].sort())
@@ -57,10 +62,13 @@ async function launch(): Promise<void> {
   setActivePinia(pinia)
   await ls.init(pinia)
   await ls.initData()
-  // the launch's own daily snapshot runs in the background once the start's data is loaded: let it finish, then start clean
-  await vi.waitFor(async () => expect(await listSnapshots()).toHaveLength(1))
-  await engine.snapshotDelete?.((await listSnapshots()).map((s) => s.name))
+  // new books hold no entries: the launch takes no daily snapshot of them (it would by now)
+  await afterTheStart()
+  expect(await listSnapshots()).toEqual([])
 }
+
+/** Long enough for the launch's snapshot, which runs in the background, to have been written. */
+const afterTheStart = () => new Promise((r) => setTimeout(r, 50))
 
 const quiet = (): { deps: RestoreDeps; confirms: string[]; reloads: number[] } => {
   const confirms: string[] = []
@@ -87,6 +95,35 @@ describe('snapshots of the books', () => {
     expect(list.filter((s) => s.kind === 'reset').map((s) => new Date(s.createdTime).getDate())).toEqual([4, 3, 2])
     expect(list.every((s) => s.entries === 1 && s.size > 0)).toBe(true)
     expect(totalSize(list)).toBe(list.reduce((n, s) => n + s.size, 0))
+  })
+
+  it('a launch takes the daily snapshot of books with entries, and none of empty books', async () => {
+    await ls.addDetail(makeDetail({ uuid: 'a' }))
+    // the same storage opened again, as the next start of the app does
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    await ls.init(pinia)
+    await ls.initData()
+    await vi.waitFor(async () => expect((await listSnapshots()).map((s) => [s.kind, s.entries])).toEqual([['daily', 1]]))
+
+    await ls.removeDetail(makeDetail({ uuid: 'a' }))
+    await engine.snapshotDelete?.((await listSnapshots()).map((s) => s.name))
+    const again = createPinia()
+    setActivePinia(again)
+    await ls.init(again)
+    await ls.initData()
+    await afterTheStart()
+    expect(await listSnapshots()).toEqual([])
+  })
+
+  it('takes one by hand whenever asked, kept apart from the daily ones', async () => {
+    await ls.addDetail(makeDetail({ uuid: 'a' }))
+    expect(await takeDailySnapshot(day(3, 8))).toMatchObject({ ok: true })
+    expect(await takeSnapshot('manual', day(3, 9))).toMatchObject({ ok: true })
+    expect(await takeSnapshot('manual', day(3, 10))).toMatchObject({ ok: true })
+    // a daily one is still not due that day
+    expect(await takeDailySnapshot(day(3, 11))).toBeNull()
+    expect((await listSnapshots()).map((s) => s.kind)).toEqual(['manual', 'manual', 'daily'])
   })
 
   it('skips a snapshot when the space left would be short, says so once, and writes nothing', async () => {

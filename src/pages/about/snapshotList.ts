@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { formatDate } from '@/common/utils'
 import { log } from '@/platform/log'
 import { toast } from '@/platform/ui'
-import { listSnapshots, restoreSnapshot, takeSkippedNotice, totalSize, type SnapshotInfo, type SnapshotKind } from '@/store/backup'
+import { listSnapshots, restoreSnapshot, takeSkippedNotice, takeSnapshot, totalSize, type SnapshotInfo, type SnapshotKind } from '@/store/backup'
 
 export const SNAPSHOT_TEXT = {
   title: '本机快照',
@@ -11,9 +11,14 @@ export const SNAPSHOT_TEXT = {
   empty: '还没有本机快照',
   loadFailed: '加载失败，点击重试',
   skipped: '存储空间不足，本机快照已跳过',
+  create: '立即创建快照',
+  creating: '正在创建快照…',
+  created: '已创建快照',
+  createFull: '存储空间不足，未创建快照',
+  createFailed: '创建快照失败，请重试',
 } as const
 
-const KIND_TEXT: Record<SnapshotKind, string> = { daily: '每日', restore: '恢复前', reset: '重置前', upgrade: '升级前' }
+const KIND_TEXT: Record<SnapshotKind, string> = { daily: '每日', restore: '恢复前', reset: '重置前', upgrade: '升级前', manual: '手动' }
 
 /** Bytes as a short text: "812 KB", "3.4 MB". */
 export function sizeText(bytes: number): string {
@@ -43,6 +48,8 @@ export function useSnapshotList(restoreFromFile: () => Promise<void>) {
     rows: [] as SnapshotRow[],
     total: '',
     busy: false,
+    /** a snapshot asked for by hand is being written */
+    creating: false,
   })
 
   async function load(): Promise<void> {
@@ -81,10 +88,25 @@ export function useSnapshotList(restoreFromFile: () => Promise<void>) {
     }
   }
 
+  /** "立即创建快照": a snapshot of the books as they are now, at the top of the list once written. */
+  async function create(): Promise<void> {
+    if (state.creating || state.busy) return
+    state.creating = true
+    try {
+      const outcome = await takeSnapshot('manual')
+      toast(outcome.ok ? SNAPSHOT_TEXT.created : outcome.reason === 'storage' ? SNAPSHOT_TEXT.createFull : SNAPSHOT_TEXT.createFailed)
+      // said here and now: the me screen need not say it again
+      if (!outcome.ok && outcome.reason === 'storage') takeSkippedNotice()
+    } finally {
+      state.creating = false
+    }
+    await load()
+  }
+
   /** Once, when the me screen shows: a snapshot was skipped for lack of space. */
   function tellSkipped(): void {
     if (takeSkippedNotice() !== null) toast(SNAPSHOT_TEXT.skipped, 2000)
   }
 
-  return { state, open, load, fromFile, restore, tellSkipped }
+  return { state, open, load, fromFile, restore, create, tellSkipped }
 }

@@ -2,7 +2,7 @@
 // has caught up with it; the browser's own back and forward steps land here too.
 import type { Component } from 'vue'
 import { log } from '@/platform/log'
-import { toast } from '@/platform/ui'
+import { hideToast, toast } from '@/platform/ui'
 import { startPath, findRoute, type ScreenParams, type ScreenPath } from './routes'
 import { buildUrl, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
@@ -305,6 +305,8 @@ export function switchTab(path: ScreenPath): Promise<void> {
 export function exitApp(): void {
   if (state.exited) return
   fireHide(activeScreen())
+  // "再按一次退出" spoke of the app, not of the page that says it was left
+  hideToast()
   // shown at once: where the browser lets the window close, it is gone anyway
   state.exited = true
   try {

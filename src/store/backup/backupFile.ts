@@ -1,5 +1,6 @@
 // The backup file: one JSON document with the whole database file and every setting.
 // docs/backup.md describes the format.
+import { PACKAGE_VERSION } from '@/common/appVersion'
 import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
 import type { SqlItem } from '@/platform/db/engine'
@@ -81,7 +82,7 @@ export async function makeBackupDocument(now: Date = new Date()): Promise<Backup
   return {
     format: BACKUP_FORMAT,
     formatVersion: BACKUP_FORMAT_VERSION,
-    appVersion: dataUtils.ver,
+    appVersion: PACKAGE_VERSION,
     createdAt: isoLocal(now),
     createdTime: now.getTime(),
     entries,
@@ -140,6 +141,15 @@ export function isNewerVersion(version: string, current: string = dataUtils.ver)
   return false
 }
 
+/**
+ * True when a file's app version is later than this app's. Only major, minor and patch count:
+ * files of the first builds carry the build date as a fourth part ("V1.0.3.20210222" is 1.0.3).
+ */
+export function isNewerApp(version: string, current: string = PACKAGE_VERSION): boolean {
+  const release = (v: string) => v.trim().split('.').slice(0, 3).join('.')
+  return isNewerVersion(release(version), release(current))
+}
+
 /** Whether the file opens the way our backups do, {"format":"tallimo-backup", read leniently. */
 async function startsAsOurs(file: Blob | Uint8Array): Promise<boolean> {
   const head = file instanceof Uint8Array ? file.subarray(0, 256) : new Uint8Array(await file.slice(0, 256).arrayBuffer())
@@ -169,7 +179,7 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return fail('damaged', 'no format version')
   if (version > BACKUP_FORMAT_VERSION) return fail('newer', `format version ${version}, this app reads up to ${BACKUP_FORMAT_VERSION}`)
   const appVersion = typeof doc.appVersion === 'string' ? doc.appVersion : ''
-  if (isNewerVersion(appVersion)) return fail('newer', `written by ${appVersion}, this app is ${dataUtils.ver}`)
+  if (isNewerApp(appVersion)) return fail('newer', `written by ${appVersion}, this app is ${PACKAGE_VERSION}`)
   const database = doc.database
   if (!isRecord(database) || database.encoding !== 'base64' || typeof database.data !== 'string') {
     return fail('damaged', 'no database in the file')

@@ -56,8 +56,10 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
   const isPay = d.isPay
-  // income has one class only, "全部", which sorts nothing: its sub category is what a reader filters by
+  // income has one class only, "全部", which sorts nothing: its sub category is the category a reader
+  // filters by, in 分类, and said once (子分类 stays empty)
   const className = isPay ? (lookups.className?.(isPay, d.classId) ?? defaultClassName(isPay, d.classId) ?? '') : text(d.desc)
+  const subName = isPay ? text(d.desc) : ''
   // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet;
   // every text the user typed is guarded
   const g = guardFormula
@@ -65,7 +67,7 @@ export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
     dateTimeCell(d.timeStamp),
     isPay ? '支出' : '收入',
     g(className),
-    g(text(d.desc)),
+    g(subName),
     amountCell(d.amout),
     g(text(d.accountId?.desc)),
     g(text(d.subjectId?.desc)),

@@ -1,7 +1,7 @@
 // Snapshots on the device: a copy of the database (and the settings) kept in the origin private
 // file system, once a day at launch and before each risky step (a restore, a reset, an upgrade).
 // They live and vanish with this device; a backup file is what keeps the books elsewhere.
-import { dataUtils } from '@/common/dataUtils'
+import { PACKAGE_VERSION } from '@/common/appVersion'
 import { padDate } from '@/common/utils'
 import type { SnapshotFile } from '@/platform/db/engine'
 import { getKeyValueStore } from '@/platform/kv'
@@ -11,12 +11,12 @@ import { SNAPSHOT_SKIPPED_KEY, snapshotSettings } from './backupFile'
 
 export { SNAPSHOT_SKIPPED_KEY }
 
-export type SnapshotKind = 'daily' | 'restore' | 'reset' | 'upgrade'
+export type SnapshotKind = 'daily' | 'restore' | 'reset' | 'upgrade' | 'manual'
 
 export const SNAPSHOT_FORMAT = 'tallimo-snapshot'
 
-/** How many of each are kept: the newest daily ones, and the newest taken before a risky step. */
-export const SNAPSHOT_KEEP = { daily: 7, risky: 3 } as const
+/** How many of each are kept: the newest daily ones, the newest taken before a risky step, the newest the user took. */
+export const SNAPSHOT_KEEP = { daily: 7, risky: 3, manual: 5 } as const
 
 /** Free space a snapshot must leave for the user's own entries (and never less than its size). */
 export const SNAPSHOT_RESERVE = 64 * 1024 * 1024
@@ -34,9 +34,9 @@ export interface SnapshotInfo {
 
 export type SnapshotOutcome = { ok: true; name: string; size: number } | { ok: false; reason: 'storage' | 'unavailable' | 'failed'; detail: string }
 
-const KINDS: readonly SnapshotKind[] = ['daily', 'restore', 'reset', 'upgrade']
+const KINDS: readonly SnapshotKind[] = ['daily', 'restore', 'reset', 'upgrade', 'manual']
 const isKind = (v: unknown): v is SnapshotKind => typeof v === 'string' && (KINDS as readonly string[]).includes(v)
-export const isRisky = (kind: SnapshotKind): boolean => kind !== 'daily'
+export const isRisky = (kind: SnapshotKind): boolean => kind !== 'daily' && kind !== 'manual'
 
 /** The file name: local date and time, milliseconds, kind ("20241224-091500-123-daily"). */
 export function snapshotName(kind: SnapshotKind, d: Date): string {
@@ -62,12 +62,13 @@ const localDay = (ms: number): string => {
 export const dailyDue = (list: readonly SnapshotInfo[], now: Date): boolean =>
   !list.some((s) => s.kind === 'daily' && localDay(s.createdTime) === localDay(now.getTime()))
 
-/** The snapshots beyond the newest 7 daily and the newest 3 risky ones. */
+/** The snapshots beyond the newest 7 daily, the newest 3 risky and the newest 5 taken by hand. */
 export function toPrune(list: readonly SnapshotInfo[]): SnapshotInfo[] {
   const newestFirst = [...list].sort((a, b) => b.createdTime - a.createdTime || (a.name < b.name ? 1 : -1))
-  const daily = newestFirst.filter((s) => !isRisky(s.kind))
+  const daily = newestFirst.filter((s) => s.kind === 'daily')
+  const manual = newestFirst.filter((s) => s.kind === 'manual')
   const risky = newestFirst.filter((s) => isRisky(s.kind))
-  return [...daily.slice(SNAPSHOT_KEEP.daily), ...risky.slice(SNAPSHOT_KEEP.risky)]
+  return [...daily.slice(SNAPSHOT_KEEP.daily), ...risky.slice(SNAPSHOT_KEEP.risky), ...manual.slice(SNAPSHOT_KEEP.manual)]
 }
 
 const describe = (e: unknown): string =>
@@ -125,7 +126,7 @@ export async function takeSnapshot(kind: SnapshotKind, now: Date = new Date()): 
         format: SNAPSHOT_FORMAT,
         kind,
         createdTime: now.getTime(),
-        appVersion: dataUtils.ver,
+        appVersion: PACKAGE_VERSION,
         entries: Number(rows[0]?.n ?? 0) || 0,
         settings: snapshotSettings(),
       }

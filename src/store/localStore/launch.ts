@@ -11,6 +11,9 @@ import { appStore, readyCompletion, restartCompletion, setAppHandle, whenStartLo
 let running: Promise<void> | null = null
 let handle: Pinia | null = null
 
+/** Whether the books held entries at launch: false only when the look found none. */
+let launchedWithEntries = true
+
 async function launch(app: Pinia): Promise<void> {
   setAppHandle(app)
   setApp(app)
@@ -23,6 +26,7 @@ async function launch(app: Pinia): Promise<void> {
   const checks = await runLaunchChecks(Date.now())
   // empty books where the marker says there were entries: the storage was lost, not the user's choice
   checkBooksOnLaunch(created, checks.hasEntries)
+  launchedWithEntries = checks.hasEntries !== false
 }
 
 /** Makes the store reachable, opens the database and creates it on the first run. */
@@ -34,10 +38,12 @@ export function init(app: Pinia): Promise<void> {
     () => {
       running = null
       done.resolve()
-      // once a day, after the start has shown its figures (its requests go first); empty books
-      // where entries were lost are not worth a snapshot
+      // once a day, after the start has shown its figures (its requests go first); empty books,
+      // new or where entries were lost, are not worth a snapshot (seven of them would push out
+      // the last ones that held the books)
+      const worth = launchedWithEntries
       void whenStartLoaded().then(() => {
-        if (!booksLost()) void takeDailySnapshot()
+        if (worth && !booksLost()) void takeDailySnapshot()
       })
     },
     (e: unknown) => {

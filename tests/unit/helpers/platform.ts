@@ -74,6 +74,9 @@ export const fakeUi = {
     platformLog.toastTexts.push(text)
     platformLog.steps.push(`toast ${text} ${ms}`)
   },
+  hideToast(): void {
+    platformLog.steps.push('hide toast')
+  },
   async confirm(o: ConfirmOptions): Promise<boolean> {
     platformLog.dialogs.push(o)
     platformLog.steps.push('confirm ' + o.message)
