@@ -47,7 +47,17 @@ export type BatchResult<T> = { ok: true; value: T } | { ok: false; error: Engine
 export interface BooksSchema {
   create: string[]
   /** an optional table may be missing from a file (books of an earlier version): it is left empty */
-  tables: { name: string; columns: string[]; totals: string[]; optional?: boolean }[]
+  tables: BooksTable[]
+}
+
+export interface BooksTable {
+  name: string
+  columns: string[]
+  /** the amount columns whose totals must agree between a file and its copy */
+  totals: string[]
+  optional?: boolean
+  /** columns added since the format was fixed: a file without one restores with this value in it */
+  defaults?: Record<string, SqlValue>
 }
 
 /** A snapshot kept on the device, beside the books: its file name, what was said of it, its bytes. */

@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { BatchResult, EngineError, ExecResult, Row, SnapshotFile, SqlEngine, SqlItem, SqlValue } from './engine'
 import { isWriteSql, toEngineError } from './engine'
 import { type Oo1Db, copyBooks, runBatch, runExecute, runSelect } from './sqliteCore'
+import { log } from '@/platform/log'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 let modulePromise: Promise<Sqlite3> | null = null
@@ -108,7 +109,8 @@ export function createMemoryEngine(): MemoryEngine {
         // the books are copied into a database built by their own schema, nothing else
         const clean = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db
         try {
-          await guard(() => copyBooks(incoming, clean, books))
+          const left = await guard(() => copyBooks(incoming, clean, books))
+          if (left.length) log(`memory engine: left out of the books: ${left.join(', ')}`)
         } catch (e) {
           clean.close()
           throw e

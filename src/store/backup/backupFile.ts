@@ -262,7 +262,8 @@ function booksProblem(list: Record<string, unknown>[]): string | null {
     const have = found.get(t.name)
     if (!have && t.optional) continue
     if (have?.type !== 'table') return `${t.name} is a ${have?.type ?? 'missing'}, not a table`
-    const lacking = t.columns.filter((c) => !have.cols.has(c))
+    // a column added since the file was written is filled with its default
+    const lacking = t.columns.filter((c) => !have.cols.has(c) && !(t.defaults && c in t.defaults))
     if (lacking.length) return `${t.name} has no column ${lacking.join(', ')}`
   }
   return null

@@ -1,61 +1,26 @@
 // Entries and the running totals kept in step with them, in one transaction per change, and the
 // rebuild of the category totals from the entries.
 import { dataUtils } from '@/common/dataUtils'
-import { toAmount, toAmountText } from '@/common/money'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { type DbTurn, isConnectionLost, selectSQL, withTransaction } from './db'
 import { NOW } from './schema'
 import { trashStatement } from './trashRow'
-import { parseJsonText, readId, readRef, readShares, refFromRow } from './records'
-import type { Detail, MemberShare, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
+import { refFromRow } from './records'
+import { ENTRY_FIELDS, storedAmount } from './entryFields'
+import { ENTRY_COLUMNS, columnList, entryInsertSql, fieldValues, readEntry } from './entryRow'
+import type { Detail, MemberShare, QueriedDetail, SqlCondition, StoredDetail } from './types'
 
-/** The amount as stored and bound, rounded to the cent; an unreadable one is 0 so that it never turns a total into NULL. */
-export function storedAmount(v: unknown): number {
-  return typeof v === 'string' || typeof v === 'number' ? (toAmount(v) ?? 0) : 0
-}
+export { storedAmount, amountText, refJson, membersJson } from './entryFields'
 
-/** Two-decimal text of an amount read back from SQL (a REAL, a sum or NULL). */
-export function amountText(v: unknown): string {
-  return (typeof v === 'string' || typeof v === 'number' ? toAmountText(v) : null) ?? '0.00'
-}
-
-export function refJson(r: RefRecord | null | undefined): string {
-  return JSON.stringify({ id: r?.id, desc: r?.desc })
-}
-
-export function membersJson(list: MemberShare[] | null | undefined): string {
-  return JSON.stringify((list ?? []).map((m) => ({ id: m.id, desc: m.desc, amount: m.amount })))
-}
-
-const NO_RECORD: Readonly<RefRecord> = { id: 0, desc: '' }
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
-const SELECT_DETAIL =
-  'select uuid, is_pay, class_id as classId, fee_id as id, fee_desc as desc, amount as amout, month_flag as monthFlag, time_stamp as timeStamp'
-const DETAIL_JSON = 'account_id, subject_id, member_list'
-export const DETAIL_COLUMNS = `${SELECT_DETAIL}, remark, ${DETAIL_JSON}`
-export const DETAIL_COLUMNS_NO_REMARK = `${SELECT_DETAIL}, ${DETAIL_JSON}`
+/** The select of an entry's stored columns; rows read with it become entries through toDetail. */
+export const DETAIL_COLUMNS = `select ${ENTRY_COLUMNS}`
+const NO_REMARK = ENTRY_FIELDS.filter((f) => f.key !== 'remark')
+export const DETAIL_COLUMNS_NO_REMARK = `select ${columnList(NO_REMARK)}`
 
 /** An entry from a row read with DETAIL_COLUMNS. */
-export function toDetail(row: Row): StoredDetail {
-  return {
-    uuid: text(row.uuid),
-    isPay: Number(row.is_pay) > 0,
-    classId: readId(row.classId) ?? 0,
-    id: readId(row.id) ?? 0,
-    desc: text(row.desc),
-    amout: amountText(row.amout),
-    monthFlag: text(row.monthFlag),
-    timeStamp: Number(row.timeStamp),
-    remark: text(row.remark),
-    // books written by earlier versions may hold ids as texts
-    accountId: readRef(parseJsonText(row.account_id)) ?? { ...NO_RECORD },
-    subjectId: readRef(parseJsonText(row.subject_id)) ?? { ...NO_RECORD },
-    userId: readShares(parseJsonText(row.member_list)),
-  }
-}
+export const toDetail = (row: Row): StoredDetail => readEntry(row)
 
 /** An entry from a row read with DETAIL_COLUMNS_NO_REMARK. */
 export function toQueriedDetail(row: Row): QueriedDetail {
@@ -108,23 +73,7 @@ export function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
   const members = d.userId
   const col = d.isPay ? 'pay' : 'income'
   const out: SqlItem[] = [
-    {
-      sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      values: [
-        d.uuid,
-        k.p,
-        d.classId,
-        d.id,
-        d.desc,
-        amount,
-        d.monthFlag,
-        Math.trunc(Number(d.timeStamp)),
-        d.remark ?? '',
-        refJson(d.accountId),
-        refJson(d.subjectId),
-        membersJson(members),
-      ],
-    },
+    { sql: entryInsertSql('tbl_detail'), values: fieldValues(d) },
   ]
   const pay = d.isPay ? amount : 0
   const income = d.isPay ? 0 : amount

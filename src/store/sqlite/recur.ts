@@ -6,7 +6,9 @@ import { centsToText, toCents } from '@/common/money'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { selectSQL, withTransaction, type DbTurn } from './db'
-import { addStatements, existingTotals, membersJson, refJson, storedAmount, toDetail } from './detail'
+import { addStatements, existingTotals, toDetail } from './detail'
+import { membersJson, storedAmount } from './entryFields'
+import { RULE_FIELDS, columnList, columnOf, fieldValues } from './entryRow'
 import { NOW } from './tables'
 import type { Detail, MemberShare, StoredDetail } from './types'
 
@@ -44,8 +46,8 @@ export function rescaleShares(shares: MemberShare[], totalCents: number): Member
   })
 }
 
-const RULE_COLUMNS =
-  'select id as ruleId, is_pay, class_id as classId, fee_id as id, fee_desc as desc, amount as amout, remark, account_id, subject_id, member_list, freq, start_date, clock, end_date, next_date, paused'
+const RULE_DATES = 'freq, start_date, clock, end_date, next_date, paused'
+const RULE_COLUMNS = `select id as ruleId, ${columnList(RULE_FIELDS)}, ${RULE_DATES}`
 
 function toRule(row: Row): RecurRule | null {
   const { uuid: _u, timeStamp: _t, monthFlag: _m, ...template } = toDetail(row)
@@ -90,23 +92,8 @@ export async function addDetailWithRule(d: Detail, freq: RecurFreq, end: string 
     const exists = await existingTotals(tx, d)
     await tx.executeSQLS(addStatements(d, exists))
     await tx.executeSQL(
-      'insert into tbl_recur (is_pay, class_id, fee_id, fee_desc, amount, remark, account_id, subject_id, member_list, freq, start_date, clock, end_date, next_date, paused) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      [
-        d.isPay ? 1 : 0,
-        d.classId,
-        d.id,
-        d.desc,
-        storedAmount(d.amout),
-        d.remark,
-        refJson(d.accountId),
-        refJson(d.subjectId),
-        membersJson(d.userId),
-        freq,
-        start,
-        clockOf(d.timeStamp),
-        dates.end,
-        nextAfter(dates, start),
-      ],
+      `insert into tbl_recur (${columnList(RULE_FIELDS)}, ${RULE_DATES}) values (${RULE_FIELDS.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, 0)`,
+      [...fieldValues(d, RULE_FIELDS), freq, start, clockOf(d.timeStamp), dates.end, nextAfter(dates, start)],
     )
     const id = Number((await tx.selectSQL('select last_insert_rowid() as id'))[0]?.id)
     await tx.executeSQLS([logInsert(id, start, d.uuid)])
@@ -141,11 +128,11 @@ export async function updateRule(id: number, change: RuleChange, today: string):
     }
     if (change.amout !== undefined) {
       const amount = storedAmount(change.amout)
-      set('amount', amount)
+      set(columnOf('amout'), amount)
       // the members' shares follow the new amount in their old proportions
-      set('member_list', membersJson(rescaleShares(rule.template.userId, toCents(change.amout) ?? 0)))
+      set(columnOf('userId'), membersJson(rescaleShares(rule.template.userId, toCents(change.amout) ?? 0)))
     }
-    if (change.remark !== undefined) set('remark', change.remark)
+    if (change.remark !== undefined) set(columnOf('remark'), change.remark)
     const dates: RecurDates = { freq: change.freq ?? rule.freq, start: rule.start, end: change.end === undefined ? rule.end : change.end }
     if (dates.end !== null && dates.end < dates.start) dates.end = dates.start
     const paused = change.paused ?? rule.paused

@@ -4,15 +4,26 @@ import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import type { SqlItem } from '@/platform/db/engine'
 import { executeSQLS, selectCount, selectSQL, withTransaction } from './db'
-import { ADDED_TABLES, INDEX_NAMES, INDEX_SQL, TABLES, createTableSql } from './tables'
+import { ADDED_TABLES, INDEX_NAMES, INDEX_SQL, TABLES, createTableSql, laterColumns } from './tables'
 
 export { NOW, TABLES, ADDED_TABLES, createTableSql, INDEX_SQL, INDEX_NAMES } from './tables'
 
-/** Creates the added tables and the indexes on a database that has its tables (first run and every launch). */
+/**
+ * Creates the added tables, the columns added since the file format was fixed and the indexes on
+ * a database that has its tables (first run and every launch).
+ */
 export async function ensureIndexes(): Promise<void> {
   // one read of what is there: most launches then have nothing to create
   const have = new Set((await selectSQL(`select name from sqlite_master where type in ('table', 'index')`)).map((r) => String(r.name)))
-  const missing = [...ADDED_TABLES.filter((name) => !have.has(name)).map((name) => createTableSql(name)), ...INDEX_SQL.filter((_, i) => !have.has(INDEX_NAMES[i] ?? ''))]
+  const later = laterColumns().filter((c) => have.has(c.table))
+  const columns = later.length
+    ? new Set((await selectSQL(`select m.name || '.' || c.name as col from sqlite_master m join pragma_table_info(m.name) c where m.type = 'table'`)).map((r) => String(r.col)))
+    : new Set<string>()
+  const missing = [
+    ...ADDED_TABLES.filter((name) => !have.has(name)).map((name) => createTableSql(name)),
+    ...later.filter((c) => !columns.has(`${c.table}.${c.column}`)).map((c) => `alter table ${c.table} add column ${c.def}`),
+    ...INDEX_SQL.filter((_, i) => !have.has(INDEX_NAMES[i] ?? '')),
+  ]
   if (missing.length) await executeSQLS(missing)
 }
 

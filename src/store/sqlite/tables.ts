@@ -1,30 +1,34 @@
 // The fourteen tables of the books, the tables added since, and their indexes, as statements and as the description the
 // engine builds clean books from. No imports of the database: the access layer reads this too.
-import type { BooksSchema } from '@/platform/db/engine'
+// The columns of an entry in tbl_detail, tbl_trash and tbl_recur come from entryFields.ts.
+import type { BooksSchema, SqlValue } from '@/platform/db/engine'
+import { ENTRY_FIELDS, type EntryField } from './entryFields'
+import { RULE_FIELDS, columnDefs } from './entryRow'
 
 const STAMPS = `create_time TIMESTAMP NOT NULL DEFAULT (datetime(CURRENT_TIMESTAMP,'localtime')), update_time TIMESTAMP NULL`
 export const NOW = `datetime(CURRENT_TIMESTAMP,'localtime')`
 
-const tableColumns: Record<string, string> = {
-  tbl_base: 'key_word VARCHAR(100) PRIMARY KEY, key_value VARCHAR(200)',
-  tbl_book: 'id INT PRIMARY KEY, book_name VARCHAR(200)',
-  tbl_category: 'id INT PRIMARY KEY, class_id INT, desc VARCHAR(200), icon VARCHAR(200) NULL, is_common TINYINT, is_pay TINYINT',
-  tbl_account: 'id INT PRIMARY KEY, desc VARCHAR(200)',
-  tbl_member: 'id INT PRIMARY KEY, desc VARCHAR(200)',
-  tbl_subject: 'id INT PRIMARY KEY, desc VARCHAR(200)',
-  tbl_budget: 'id INT PRIMARY KEY, desc VARCHAR(200), budget DOUBLE, is_year TINYINT',
-  tbl_detail:
-    'uuid VARCHAR(50) PRIMARY KEY, is_pay TINYINT, class_id INT, fee_id INT, fee_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50), time_stamp BIGINT, remark TEXT, account_id TEXT, subject_id TEXT, member_list TEXT',
-  tbl_static_feetype:
-    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, class_id INT, class_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
-  tbl_static_account:
-    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, account_id INT, account_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
-  tbl_static_subject:
-    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, subject_id INT, subject_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
-  tbl_static_member:
-    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, member_id INT, member_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
-  tbl_static_year: 'id INTEGER PRIMARY KEY AUTOINCREMENT, pay DOUBLE, income DOUBLE, year_flag INT',
-  tbl_static_month: 'id INTEGER PRIMARY KEY AUTOINCREMENT, pay DOUBLE, income DOUBLE, month_flag VARCHAR(50)',
+const plain = (text: string): string[] => text.split(', ')
+const entryDefs = (list: readonly EntryField[]): string[] => list.map((f) => columnDefs([f]))
+const uuidField = ENTRY_FIELDS.filter((f) => f.key === 'uuid')
+// the entry's own time (month and stamp), which a rule does not repeat
+const timeFields = ENTRY_FIELDS.filter((f) => !f.inRule && f.key !== 'uuid')
+
+const tableColumns: Record<string, string[]> = {
+  tbl_base: plain('key_word VARCHAR(100) PRIMARY KEY, key_value VARCHAR(200)'),
+  tbl_book: plain('id INT PRIMARY KEY, book_name VARCHAR(200)'),
+  tbl_category: plain('id INT PRIMARY KEY, class_id INT, desc VARCHAR(200), icon VARCHAR(200) NULL, is_common TINYINT, is_pay TINYINT'),
+  tbl_account: plain('id INT PRIMARY KEY, desc VARCHAR(200)'),
+  tbl_member: plain('id INT PRIMARY KEY, desc VARCHAR(200)'),
+  tbl_subject: plain('id INT PRIMARY KEY, desc VARCHAR(200)'),
+  tbl_budget: plain('id INT PRIMARY KEY, desc VARCHAR(200), budget DOUBLE, is_year TINYINT'),
+  tbl_detail: entryDefs(ENTRY_FIELDS),
+  tbl_static_feetype: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, class_id INT, class_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
+  tbl_static_account: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, account_id INT, account_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
+  tbl_static_subject: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, subject_id INT, subject_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
+  tbl_static_member: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, member_id INT, member_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
+  tbl_static_year: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, pay DOUBLE, income DOUBLE, year_flag INT'),
+  tbl_static_month: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, pay DOUBLE, income DOUBLE, month_flag VARCHAR(50)'),
 }
 
 export const TABLES = Object.keys(tableColumns)
@@ -33,17 +37,34 @@ export const TABLES = Object.keys(tableColumns)
 // every launch, so books of every earlier version gain them; a backup without them still restores.
 // tbl_trash holds deleted entries (the entry's columns, its own stamps and when it was deleted);
 // tbl_recur the recurring rules, tbl_recur_log one row per occurrence recorded (unique by rule and date).
-const DETAIL_FIELDS =
-  'is_pay TINYINT, class_id INT, fee_id INT, fee_desc VARCHAR(200), amount DOUBLE, remark TEXT, account_id TEXT, subject_id TEXT, member_list TEXT'
-const addedColumns: Record<string, string> = {
-  tbl_trash: `uuid VARCHAR(50) PRIMARY KEY, ${DETAIL_FIELDS}, month_flag VARCHAR(50), time_stamp BIGINT, entry_create_time TIMESTAMP NULL, entry_update_time TIMESTAMP NULL, deleted_at BIGINT`,
-  tbl_recur: `id INTEGER PRIMARY KEY AUTOINCREMENT, ${DETAIL_FIELDS}, freq VARCHAR(10), start_date VARCHAR(10), clock INT, end_date VARCHAR(10) NULL, next_date VARCHAR(10), paused TINYINT`,
-  tbl_recur_log: 'rule_id INT, due_date VARCHAR(10), uuid VARCHAR(50)',
+const addedColumns: Record<string, string[]> = {
+  tbl_trash: [
+    ...entryDefs(uuidField),
+    ...entryDefs(RULE_FIELDS),
+    ...entryDefs(timeFields),
+    ...plain('entry_create_time TIMESTAMP NULL, entry_update_time TIMESTAMP NULL, deleted_at BIGINT'),
+  ],
+  tbl_recur: [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    ...entryDefs(RULE_FIELDS),
+    ...plain('freq VARCHAR(10), start_date VARCHAR(10), clock INT, end_date VARCHAR(10) NULL, next_date VARCHAR(10), paused TINYINT'),
+  ],
+  tbl_recur_log: plain('rule_id INT, due_date VARCHAR(10), uuid VARCHAR(50)'),
 }
 export const ADDED_TABLES = Object.keys(addedColumns)
 
+/** The tables that hold an entry's fields, and the fields each holds. */
+const ENTRY_TABLES: Record<string, readonly EntryField[]> = { tbl_detail: ENTRY_FIELDS, tbl_trash: ENTRY_FIELDS, tbl_recur: RULE_FIELDS }
+
+/** Columns added to a table since the file format was fixed: the fields with a default, per table. */
+export function laterColumns(): { table: string; column: string; def: string; value: SqlValue }[] {
+  return Object.entries(ENTRY_TABLES).flatMap(([table, list]) =>
+    list.filter((f) => f.default !== undefined).map((f) => ({ table, column: f.column, def: columnDefs([f]), value: f.default ?? null })),
+  )
+}
+
 export function createTableSql(name: string, ifNotExists = true): string {
-  return `create table ${ifNotExists ? 'if not exists ' : ''}${name} (${tableColumns[name] ?? addedColumns[name]}, ${STAMPS})`
+  return `create table ${ifNotExists ? 'if not exists ' : ''}${name} (${(tableColumns[name] ?? addedColumns[name] ?? []).join(', ')}, ${STAMPS})`
 }
 
 // The readers that grow with the books (newest entries, one month's entries, the year span)
@@ -68,12 +89,14 @@ export function booksSchema(): BooksSchema {
   return {
     create: [...[...TABLES, ...ADDED_TABLES].map((name) => createTableSql(name, false)), ...INDEX_SQL],
     tables: [...TABLES, ...ADDED_TABLES].map((name) => {
-      const defs = (tableColumns[name] ?? addedColumns[name] ?? '').split(',').map((d) => d.trim().split(/\s+/))
+      const defs = (tableColumns[name] ?? addedColumns[name] ?? []).map((d) => d.trim().split(/\s+/))
+      const later = laterColumns().filter((c) => c.table === name)
       return {
         name,
         columns: [...defs.map((d) => d[0] ?? ''), ...STAMP_COLUMNS],
         totals: defs.filter((d) => d[1] === 'DOUBLE').map((d) => d[0] ?? ''),
         ...(name in addedColumns ? { optional: true } : {}),
+        ...(later.length ? { defaults: Object.fromEntries(later.map((c) => [c.column, c.value])) } : {}),
       }
     }),
   }

@@ -1,8 +1,7 @@
 // The statement that files a stored entry in the trash, raw columns and stamps as they are, so
 // that putting it back restores exactly that row. detail.ts runs it in the delete's transaction.
 import type { SqlItem } from '@/platform/db/engine'
-
-const COLUMNS = 'uuid, is_pay, class_id, fee_id, fee_desc, amount, remark, account_id, subject_id, member_list, month_flag, time_stamp'
+import { ENTRY_COLUMNS as COLUMNS } from './entryRow'
 
 export function trashStatement(uuid: string, deletedAt: number): SqlItem {
   return {
