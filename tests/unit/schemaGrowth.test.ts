@@ -22,6 +22,7 @@ const MERCHANT = {
   write: (v: unknown) => (v === undefined || v === null ? '' : String(v)),
   read: (v: unknown) => (v === undefined || v === null ? '' : String(v)),
   default: '',
+  csv: '商家',
 } as unknown as EntryField
 
 /** A fresh copy of the app's modules, today's or with the extra field, on the given engine or a new one. */
@@ -106,6 +107,9 @@ describe('a backup across a grown entry table', () => {
     await app.ls.addDetail(entry('e-3', { merchant: '超市' }))
     expect((await app.db.queryDetail('e-3'))[0]).toMatchObject({ uuid: 'e-3', merchant: '超市' })
     expect(app.logs.filter((l) => l.startsWith('alert'))).toEqual([])
+    // its own column in the CSV, guarded as every typed text is
+    expect(app.backup.CSV_HEADER.at(-1)).toBe('商家')
+    expect(app.backup.csvRow(entry('e-4', { merchant: '=超市' })).at(-1)).toBe("'=超市")
   })
 
   it('books of today gain the column at the launch of the build with it, their entries keep theirs', async () => {

@@ -3,10 +3,14 @@
 import { toAmountText } from '@/common/money'
 import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
+import { ENTRY_FIELDS } from '@/store/sqlite/entryFields'
 import type { Detail } from '@/store/sqlite/types'
 
 export const CSV_BOM = '\uFEFF'
-export const CSV_HEADER = ['日期时间', '类型', '分类', '子分类', '金额', '账户', '项目', '成员', '备注'] as const
+const FIXED_HEADER = ['日期时间', '类型', '分类', '子分类', '金额', '账户', '项目', '成员', '备注'] as const
+// a field added to the entry with a CSV name of its own gets its column after the fixed ones
+const ownColumns = ENTRY_FIELDS.filter((f) => f.csv)
+export const CSV_HEADER: readonly string[] = [...FIXED_HEADER, ...ownColumns.map((f) => f.csv ?? '')]
 
 /** Names the CSV cannot take from the entry itself. */
 export interface CsvLookups {
@@ -73,6 +77,7 @@ export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
     g(text(d.subjectId?.desc)),
     g(membersCell(d)),
     g(text(d.remark)),
+    ...ownColumns.map((f) => g(text(d[f.key]))),
   ]
 }
 
