@@ -22,7 +22,7 @@ import { screenTable } from './screens'
 import { claimWindow, hasLetGo, listenForTakeover, restartOnAlreadyOpen } from '@/platform/shell/takeover'
 import { getEngine, setEngine } from '@/store/sqlite'
 import { spawnDbWorker } from '@/store/sqlite/spawn'
-import { init } from '@/store/localStore'
+import { init, whenLoaded } from '@/store/localStore'
 import { restoredText, takeRestoredCount } from '@/store/backup'
 
 const pinia = createPinia()
@@ -62,7 +62,9 @@ function onInitFailure(e: unknown): void {
 function onLaunch(): Promise<void> {
   log('App Launch')
   const ready = init(pinia)
-  ready.catch(onInitFailure)
+  // the lists go into the state store whatever screen the app opens on (a reload on any screen);
+  // every screen that reads them asks whenLoaded first
+  ready.then(() => void whenLoaded(), onInitFailure)
   return ready
 }
 

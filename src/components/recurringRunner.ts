@@ -1,17 +1,13 @@
 // At launch and whenever the app becomes visible again, the recurring rules record what fell due.
-import { eventChannel } from '@/platform/events'
 import { toast } from '@/platform/ui'
 import { catchUpRecurring, whenReady, whenStartLoaded } from '@/store/localStore'
 
 export const recordedText = (n: number) => `已自动记账 ${n} 笔`
 
-/** One catch-up: the screens showing entries refresh, and a toast says how many were recorded. */
+/** One catch-up: a toast says how many were recorded (the service tells the screens). */
 export async function runCatchUp(now = Date.now()): Promise<number> {
   const list = await catchUpRecurring(now)
-  const last = list[list.length - 1]
-  if (!last) return 0
-  eventChannel.emit('detail-detail-changed', last)
-  eventChannel.emit('index-detail-changed', last)
+  if (!list.length) return 0
   toast(recordedText(list.length), 2000)
   return list.length
 }

@@ -1,10 +1,8 @@
 // The bar "已删除 撤销" after an entry was deleted: five seconds in which "撤销" puts it back.
 import { reactive } from 'vue'
-import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import { toast } from '@/platform/ui'
 import { restoreDeleted } from '@/store/localStore'
-import type { Detail } from '@/store/sqlite/types'
 
 export const UNDO_MS = 5000
 export const UNDO_TEXT = { deleted: '已删除', undo: '撤销', restored: '已撤销', failed: '撤销失败', gone: '该账单已不在最近删除中' } as const
@@ -26,12 +24,6 @@ export function offerUndo(uuid: string, ms = UNDO_MS): void {
   timer = setTimeout(hideUndo, ms)
 }
 
-/** The screens showing entries refresh after an entry came back. */
-export function announceRestored(entry: Detail): void {
-  eventChannel.emit('detail-detail-changed', entry)
-  eventChannel.emit('index-detail-changed', entry)
-}
-
 /** "撤销": the entry is back exactly as it was, with its totals. */
 export async function undo(): Promise<boolean> {
   if (!undoBar.shown || undoBar.busy) return false
@@ -44,7 +36,6 @@ export async function undo(): Promise<boolean> {
       toast(UNDO_TEXT.gone)
       return false
     }
-    announceRestored(entry)
     toast(UNDO_TEXT.restored)
     return true
   } catch (e) {

@@ -15,16 +15,29 @@ export interface BooksMarker {
 /** A record chosen on the account or project screen, marked as the active one. */
 export type RefChoice = RefRecord & { active?: boolean }
 
+/**
+ * What a committed change did to the entries: one entry added, edited or deleted (undo and the
+ * trash's restore count as added), or many at once (a bulk writer: the catch-up, a restore, the
+ * SQL console, the random entries). `entries` carries the entries when the writer knows them;
+ * `source` names the writer for the log.
+ */
+export type EntriesChange = {
+  kind: 'added' | 'edited' | 'deleted' | 'bulk'
+  entries?: Detail[]
+  source?: string
+}
+
+/** The new sub category screen's answer: the name, for the class and kind it was opened for. */
+export type NewSubCategory = { name: string; classId: number; isPay: boolean }
+
 /** Every event of the app and its payload (`void`: none). */
 export type AppEvents = {
   /** first-run creation ended; true when it was committed */
   'db-init-finish': boolean
   /** the data loading has filled the state store */
   'data-init-finish': void
-  /** an entry was saved, changed or deleted on the entry screen */
-  'index-detail-changed': Detail
-  /** the same for the details screen; null after a delete on the home screen */
-  'detail-detail-changed': Detail | null
+  /** the service committed a change of entries; every screen that shows entries or totals listens */
+  'entries-changed': EntriesChange
   /** the entry screen changed tabs: the working entry of the tab left, for the form of the other */
   'tab-pay': DraftDetail | null
   'tab-income': DraftDetail | null
@@ -40,7 +53,7 @@ export type AppEvents = {
   'e-accountActive': RefChoice
   'e-subjectActive': RefChoice
   /** the new-name screens' answers: the new name */
-  'add-sub-category': string
+  'add-sub-category': NewSubCategory
   'add-user': string
   'add-account': string
   'add-subject': string

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
-import { eventChannel, type AppEventName } from '@/platform/events'
+import { eventChannel, type AppEventName, type EntriesChange } from '@/platform/events'
 import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
@@ -80,7 +80,8 @@ function recordEvents(...names: AppEventName[]) {
 }
 
 const stored = () => db.queryDetails('all', 'all')
-const CHANGE_EVENTS: AppEventName[] = ['detail-detail-changed', 'index-detail-changed']
+const CHANGE_EVENTS: AppEventName[] = ['entries-changed']
+const changeOf = (e: [string, unknown] | undefined) => e?.[1] as EntriesChange
 
 beforeEach(() => {
   for (const n of [...CHANGE_EVENTS, ...ANSWER_EVENTS, 'tab-pay', 'tab-income', 'common-changed', 'data-init-finish'] as const) eventChannel.off(n)
@@ -130,7 +131,8 @@ describe('saving a new entry', () => {
     expect(rows[0]).toMatchObject({ isPay: true, id: 3, desc: '晚餐', amout: '13.50', userId: [{ id: 1, desc: '自己', amount: '13.50' }] })
     expect(rows[0]?.uuid).toBeTruthy()
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
-    expect((events[0]?.[1] as Detail).uuid).toBe(rows[0]?.uuid)
+    expect(changeOf(events[0]).kind).toBe('added')
+    expect(changeOf(events[0]).entries?.[0]?.uuid).toBe(rows[0]?.uuid)
     expect(useAppStore().editDetailPay).toBeNull()
     expect(useAppStore().editDetailIncome).toBeNull()
     expect((await db.getAmount(nth(rows, 0).monthFlag)).expendAmount).toBe(13.5)
@@ -293,6 +295,7 @@ describe('editing and deleting', () => {
     expect(rows[0]).toMatchObject({ uuid: d.uuid, isPay: false, id: 2002, amout: '12.30', remark: '豆浆' })
     expect(await db.getAmount('2021-03')).toEqual({ expendAmount: 0, incomeAmount: 12.3 })
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
+    expect(changeOf(events[0]).kind).toBe('edited')
     expect(platform.backs).toBe(1)
   })
 
@@ -335,7 +338,7 @@ describe('editing and deleting', () => {
     expect(await stored()).toHaveLength(0)
     expect(await db.getAmount('2021-03')).toEqual({ expendAmount: 0, incomeAmount: 0 })
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
-    expect((events[1]?.[1] as Detail).uuid).toBe(d.uuid)
+    expect(changeOf(events[0])).toMatchObject({ kind: 'deleted', entries: [{ uuid: d.uuid }] })
     expect(platform.backs).toBe(1)
   })
 })

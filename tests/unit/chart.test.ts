@@ -309,7 +309,7 @@ describe('the charts screen', () => {
     await screen.bindPeriodChange(1)
     screen.hide()
     await db.addDetail(march({ amout: '60.00', classId: 2, id: 201, desc: '服饰鞋包' }))
-    eventChannel.emit('detail-detail-changed', null)
+    eventChannel.emit('entries-changed', { kind: 'added' })
     expect(screen.state.paySelect.feeAmount).toBe('40.00')
     screen.show()
     await expect.poll(() => screen.state.paySelect.feeAmount).toBe('100.00')

@@ -57,7 +57,7 @@ const asStored = (d: Detail) => d as unknown as StoredDetail
 beforeEach(() => {
   // the year span of the month picker follows the clock too
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  for (const name of ['common-set-budget', 'detail-detail-changed'] as const) eventChannel.off(name)
+  for (const name of ['common-set-budget', 'entries-changed'] as const) eventChannel.off(name)
 })
 
 afterEach(() => {
@@ -193,10 +193,10 @@ describe('paging', () => {
     await screen.loadMore()
     expect(screen.state.monthDetails).toHaveLength(70)
     const stored = nth(screen.state.monthDetails, 60)
-    await ls.updateDetail({ ...stored, amout: '2.00' } as Detail)
     const lengths: number[] = []
     screen.hide()
-    eventChannel.emit('detail-detail-changed', null)
+    // the service's own announcement marks the hidden screen stale
+    await ls.updateDetail({ ...stored, amout: '2.00' } as Detail)
     const seen = setInterval(() => lengths.push(screen.state.monthDetails.length), 0)
     screen.show()
     await expect.poll(() => screen.state.expendAmount).toBe('71.00')
@@ -331,13 +331,12 @@ describe('stale pages', () => {
 })
 
 describe('events and title buttons', () => {
-  it('"detail-detail-changed" while hidden reloads the month when the screen is shown again', async () => {
+  it('"entries-changed" while hidden reloads the month when the screen is shown again', async () => {
     await launch()
     const { screen } = await openDetail()
     expect(screen.isEmpty.value).toBe(true)
     screen.hide()
     await store(makeDetail({ timeStamp: at(2021, 3, 17, 9) }))
-    eventChannel.emit('detail-detail-changed', null)
     expect(screen.state.monthDetails).toHaveLength(0)
     screen.show()
     await expect.poll(() => screen.state.monthDetails.length).toBe(1)
@@ -380,7 +379,7 @@ describe('events and title buttons', () => {
     scope.stop() // the screen's component goes
     ls.updateBudget('canyin', 50)
     eventChannel.emit('common-set-budget', 50)
-    eventChannel.emit('detail-detail-changed', null)
+    eventChannel.emit('entries-changed', { kind: 'bulk' })
     expect(seen).toEqual([50])
     expect(screen.state.showPercent).toBe(false)
   })

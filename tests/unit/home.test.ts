@@ -68,7 +68,7 @@ async function store(...entries: Detail[]) {
 
 beforeEach(() => {
   fakePlatform()
-  for (const name of ['data-init-finish', 'common-set-budget', 'index-set-bookname', 'index-detail-changed', 'index-bg-changed', 'detail-detail-changed'] as const)
+  for (const name of ['data-init-finish', 'common-set-budget', 'index-set-bookname', 'entries-changed', 'index-bg-changed'] as const)
     eventChannel.off(name)
 })
 
@@ -268,12 +268,11 @@ describe('loading and reloading', () => {
     expect(home.bottomInfo.value).toBe('最多显示10条记录，更多请查看明细')
   })
 
-  it('"index-detail-changed" reloads the list and the totals', async () => {
+  it('a save through the service reloads the list and the totals', async () => {
     await launch()
     const { home } = await openHome()
     expect(home.state.details).toEqual([])
     await ls.addDetail(thisMonth(1, { amout: '13.50' }))
-    eventChannel.emit('index-detail-changed', thisMonth(1, { amout: '13.50' }))
     await vi.waitFor(() => expect(home.state.expendAmount).toBe('13.50'))
     expect(home.state.details).toHaveLength(1)
   })
@@ -335,7 +334,6 @@ describe('a start that cannot open the books', () => {
     expect(useAppStore().paymentCommon?.length).toBeGreaterThan(0)
     const added = makeDetail({ timeStamp: Date.now(), amout: '5.00' })
     await ls.addDetail(added)
-    eventChannel.emit('index-detail-changed', added)
     await vi.waitFor(() => expect(home.state.expendAmount).toBe('5.00'))
   })
 })
@@ -345,7 +343,7 @@ describe('deleting by swiping', () => {
     await launch({ Budgets: [['canyin', 100]] })
     await store(...Array.from({ length: count }, (_, i) => thisMonth(i, { uuid: `e${i}`, amout: '10.00' })))
     const changed: unknown[] = []
-    eventChannel.on('detail-detail-changed', (v) => changed.push(v))
+    eventChannel.on('entries-changed', (v) => changed.push(v))
     const { home, platform } = await openHome(fakePlatform(answers))
     return { home, platform, changed }
   }
@@ -359,16 +357,16 @@ describe('deleting by swiping', () => {
     expect(changed).toEqual([])
   })
 
-  it('confirming deletes the entry with its totals, updates the totals and budget and tells the details screen', async () => {
+  it('confirming deletes the entry with its totals, updates the list, totals and budget and tells the other screens', async () => {
     const { home, changed } = await homeWith(11, [true])
     await home.bindClick(0)
     expect(await ls.getDetail('e10')).toBeUndefined()
-    // the list is not refilled: one fewer until the next refresh, and the bottom line follows
-    expect(home.state.details.map((d) => d.uuid)).toEqual(['e9', 'e8', 'e7', 'e6', 'e5', 'e4', 'e3', 'e2', 'e1'])
-    expect(home.bottomInfo.value).toBe('没有更多了')
+    // the service's announcement refreshes home with the figures read along with the delete
+    await vi.waitFor(() => expect(home.state.details.map((d) => d.uuid)).toEqual(['e9', 'e8', 'e7', 'e6', 'e5', 'e4', 'e3', 'e2', 'e1', 'e0']))
+    expect(home.bottomInfo.value).toBe('最多显示10条记录，更多请查看明细')
     expect(home.state.expendAmount).toBe('100.00')
     expect(home.state.budgetInfo).toEqual({ percent: 100, amout: 100, left: 0 })
-    expect(changed).toEqual([null])
+    expect(changed).toMatchObject([{ kind: 'deleted', entries: [{ uuid: 'e10' }] }])
   })
 })
 

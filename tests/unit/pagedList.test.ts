@@ -63,18 +63,18 @@ describe('a paged list', () => {
   it('reload reads everything loaded again in one read, on its events too, until its scope ends', async () => {
     const src = source(30)
     const scope = effectScope()
-    const list = scope.run(() => createPagedList({ fetchPage: src.fetch, pageSize: 10, reloadOn: ['detail-detail-changed'] }))!
+    const list = scope.run(() => createPagedList({ fetchPage: src.fetch, pageSize: 10, reloadOn: ['entries-changed'] }))!
     await list.loadMore()
     await list.loadMore()
     src.items[0] = 100
-    eventChannel.emit('detail-detail-changed', null)
+    eventChannel.emit('entries-changed', { kind: 'bulk' })
     await new Promise((r) => setTimeout(r, 0))
     expect(src.reads.at(-1)).toEqual([0, 20])
     expect(list.state.items[0]).toBe(100)
     expect(list.state.items).toHaveLength(20)
     scope.stop()
     const before = src.reads.length
-    eventChannel.emit('detail-detail-changed', null)
+    eventChannel.emit('entries-changed', { kind: 'bulk' })
     expect(src.reads).toHaveLength(before)
   })
 })

@@ -102,7 +102,7 @@ describe('event channel', () => {
       eventChannel.on('add-users', () => {})
     }
     expect(typeof check).toBe('function')
-    expectTypeOf<AppEvents['detail-detail-changed']>().toEqualTypeOf<Detail | null>()
+    expectTypeOf<AppEvents['entries-changed']['entries']>().toEqualTypeOf<Detail[] | undefined>()
     expectTypeOf(eventChannel.on('e-searchStart', () => {})).toEqualTypeOf<() => void>()
     expectTypeOf(useEvent).parameter(0).toEqualTypeOf<keyof AppEvents>()
   })

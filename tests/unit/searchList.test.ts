@@ -48,7 +48,7 @@ const many = (n: number, m = 3) => Array.from({ length: n }, (_, i) => makeDetai
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  for (const name of ['e-searchStart', 'detail-detail-changed'] as const) eventChannel.off(name)
+  for (const name of ['e-searchStart', 'entries-changed'] as const) eventChannel.off(name)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -203,15 +203,15 @@ describe('the list follows changed entries', () => {
     const { screen } = await open()
     await screen.loadMore()
     expect(screen.details.value).toHaveLength(56)
+    // the service tells the screen itself
     await ls.updateDetail({ ...a, amout: '25.50' })
-    eventChannel.emit('detail-detail-changed', a)
     await settled(screen)
     await vi.waitFor(() => expect(screen.details.value.find((d) => d.uuid === 'a')?.amout).toBe('25.50'))
     expect(screen.state.detailInfo.expendAmount).toBe('80.50')
     expect(screen.details.value).toHaveLength(56)
 
     await db.deleteDetail('a')
-    eventChannel.emit('detail-detail-changed', null)
+    eventChannel.emit('entries-changed', { kind: 'deleted' })
     await vi.waitFor(() => expect(screen.details.value).toHaveLength(55))
     expect(screen.state.detailInfo).toMatchObject({ size: 55, expendAmount: '55.00' })
   })

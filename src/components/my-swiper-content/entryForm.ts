@@ -11,7 +11,7 @@ import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
-import { getDetail, initFeeTypes } from '@/store/localStore'
+import { getDetail, initFeeTypes, whenLoaded } from '@/store/localStore'
 import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
 import { pickedMembers } from '@/common/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
@@ -297,6 +297,8 @@ export function createEntryForm(input: FormInput, host: FormHost) {
   }
 
   async function init(): Promise<void> {
+    // opened by a reload, the form comes up before the launch's loading has filled the lists
+    await whenLoaded()
     const recent = recentList()
     if (recent.length) {
       state.current = 0

@@ -48,10 +48,19 @@ export async function deleteCustomRow<R extends Row>(info: KindInfo, rows: R[], 
  * each time it shows again, so one visit to the new-name screen adds one record at most.
  */
 export function openNewNameScreen(info: KindInfo, answers: PickerAnswers, onName: (name: string) => void): void {
+  listenForNewName(info, answers, onName)
+  void navigateTo(info.newPath)
+}
+
+/**
+ * Waits for the new-name screen's answer. Called too when the selection screen is made: after a
+ * reload on the new-name screen, the selection screen below it is made anew and was never tapped;
+ * when it is the screen shown, its first show drops the listener.
+ */
+export function listenForNewName(info: KindInfo, answers: PickerAnswers, onName: (name: string) => void): void {
   answers.wait(info.addEvent, (name) => {
     if (typeof name === 'string' && name !== '') onName(name)
   })
-  void navigateTo(info.newPath)
 }
 
 /**

@@ -5,6 +5,7 @@ import { eventChannel } from '@/platform/events'
 import { navigateBack } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { isNameExist } from '@/store/imStore'
+import { isLoaded, whenLoaded } from '@/store/localStore'
 import { KINDS, takenNameText, type RefKind } from './kinds'
 
 export { NAME_MAX, normalizeName }
@@ -22,10 +23,23 @@ export function useNewName(kind: RefKind) {
     void navigateBack()
   }
 
-  /** Answers the selection screen with a name that is not taken, once. */
-  function handleConfirm(): void {
+  let checking = false
+
+  /** Answers the selection screen with a name that is not taken, once; checked against the loaded lists. */
+  function handleConfirm(): void | Promise<void> {
     const name = normalizeName(state.name)
-    if (!name || state.done) return
+    if (!name || state.done || checking) return
+    if (isLoaded()) return answer(name)
+    // a reload on this screen: the lists are still coming in
+    checking = true
+    return whenLoaded().then(() => {
+      checking = false
+      answer(name)
+    })
+  }
+
+  function answer(name: string): void {
+    if (state.done) return
     if (isNameExist(name, kind)) {
       toast(takenNameText(info), 1000)
       return

@@ -7,7 +7,7 @@ import { navigateBack } from '@/platform/shell'
 import { getAccounts, getSubjects, whenReady } from '@/store/localStore'
 import { parseJsonText, readRef, type RefRecord } from '@/store/sqlite'
 import { KINDS, PICK_TITLE, isCustomId, isListMode } from './kinds'
-import { addCustomRow, deleteCustomRow, openNewNameScreen } from './refActions'
+import { addCustomRow, deleteCustomRow, listenForNewName, openNewNameScreen } from './refActions'
 
 export type PickKind = 'account' | 'subject'
 
@@ -86,6 +86,7 @@ export function useRefSelect(kind: PickKind) {
   function onShowScreen(): void {
     answers.clear()
   }
+  listenForNewName(info, answers, (name) => void addName(name))
 
   return { info, state, isCustom: (row: RefRow) => isCustomId(row.id), onLoad, handleRowClick, handleDelete, handleAdd, addName, onShowScreen }
 }

@@ -212,8 +212,6 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     dropDraft()
     store.setEditDetailPay(null)
     store.setEditDetailIncome(null)
-    eventChannel.emit('detail-detail-changed', saved)
-    eventChannel.emit('index-detail-changed', saved)
     const item = getFeeTypeById(isPay, saved.classId, saved.id)
     // the entry is stored: a recent list that could not be written is said, and the screen closes
     if (item) saveSetting(() => addLatest(isPay, item), (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000))
@@ -302,8 +300,6 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
         return false
       }
       dropDraft()
-      eventChannel.emit('detail-detail-changed', stored)
-      eventChannel.emit('index-detail-changed', stored)
       offerUndo(stored.uuid)
       navigateBack()
       return true

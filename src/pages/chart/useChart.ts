@@ -49,7 +49,7 @@ export const storeLookup: CategoryLookup = {
 }
 
 /** Events after which the entries may differ from what the charts show. */
-export const ENTRY_EVENTS = ['detail-detail-changed', 'index-detail-changed'] as const
+export const ENTRY_EVENTS = ['entries-changed'] as const
 
 function report(what: string) {
   return (e: unknown) => log(what + ' failed: ', e)

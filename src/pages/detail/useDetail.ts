@@ -384,7 +384,7 @@ export function useDetail(options: DetailOptions = {}) {
   }
 
   // for as long as the screen lives; only its own listeners go with it, the home screen keeps its own
-  useEvent('detail-detail-changed', onDetailChanged)
+  useEvent('entries-changed', onDetailChanged)
   useEvent('common-set-budget', onSetBudget)
 
   function show(): void {

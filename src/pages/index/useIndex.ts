@@ -6,7 +6,7 @@ import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { staticUrl } from '@/platform/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
-import { eventChannel, useEvent } from '@/platform/events'
+import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { exitApp, navigateTo, setMiddleButtonHandler } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
@@ -18,9 +18,9 @@ import {
   getConfig,
   homeFigures,
   HOME_LIST_LIMIT,
-  initData,
   removeDetail,
   retryInit,
+  whenLoaded,
   whenReady,
   saveSetting,
   setConfig,
@@ -190,13 +190,6 @@ export function useIndex() {
     const at = state.details.findIndex((d) => d.uuid === entry.uuid)
     if (at >= 0) state.details.splice(at, 1)
     offerUndo(entry.uuid)
-    try {
-      // the sums came with the delete's answer; the list is not refilled until the next refresh
-      applyAmount(await homeFigures({ month: createMonthFlag(Date.now()), limit: LIST_LIMIT }))
-      initBudgets()
-    } finally {
-      eventChannel.emit('detail-detail-changed', null)
-    }
   }
 
   const openAdd = () => navigateTo('pages/addFee/addFee', { mode: 'add', pageFrom: 'index' })
@@ -265,12 +258,12 @@ export function useIndex() {
    * live as long as the screen does; only its own go with it, the details screen keeps its own.
    */
   function open(): void {
-    useEvent('data-init-finish', onDataInitFinish, { once: true })
     useEvent('common-set-budget', onSetBudget)
     useEvent('index-set-bookname', onSetBookName)
-    useEvent('index-detail-changed', onDetailChanged)
+    useEvent('entries-changed', onDetailChanged)
     useEvent('index-bg-changed', applyBackground)
-    void initData().catch(report('initData'))
+    // the launch started the loading; asked, not awaited as an event that may have passed
+    void whenLoaded().then(onDataInitFinish, report('initData'))
     // a failed start would otherwise look like empty books
     whenReady().then(
       () => {

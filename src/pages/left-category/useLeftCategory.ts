@@ -2,7 +2,7 @@
 // the new sub category screen, and the write-back when the screen closes.
 import { computed, reactive, ref, toRaw } from 'vue'
 import { dataUtils } from '@/common/dataUtils'
-import { createPickerAnswers, eventChannel, useEvent, type Unsubscribe } from '@/platform/events'
+import { eventChannel, useEvent, type NewSubCategory } from '@/platform/events'
 import { navigateBack, navigateTo } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getCommon, getFeeTypes } from '@/store/imStore'
@@ -47,9 +47,10 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
   const state = ref<PickerState | null>(null)
   let leaving = false
   let add: ((classId: number, desc: string) => Promise<AddOutcome | null>) | null = null
-  // the new sub category screen's answer, dropped when the picker shows again or goes
-  const answers = createPickerAnswers()
-  let waitingForData: Unsubscribe | null = null
+  // The new sub category screen's answer: one per visit, until the picker shows again. Heard from
+  // the start too: after a reload on the add screen the picker was made anew below it, untapped.
+  let hearing = true
+  let closed = false
 
   function build(): void {
     const opened = reactive(
@@ -64,10 +65,10 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     add = serialAdds(opened, categoryService)
   }
 
-  /** Opened by a link at start, the picker waits for the data loading. */
+  /** Opened by a link or a reload, the picker waits for the launch's loading. */
   function open(): void {
-    if (getFeeTypes(isPay)) build()
-    else waitingForData = useEvent('data-init-finish', build, { once: true })
+    if (service.isLoaded()) build()
+    else void service.whenLoaded().then(() => (closed ? undefined : build()))
   }
 
   const group = computed(() => (state.value ? activeGroup(state.value) : null))
@@ -100,17 +101,22 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     const s = state.value
     const g = group.value
     if (!s || !g || g.classId === null) return
-    const classId = g.classId
-    answers.wait('add-sub-category', (name) => {
-      // one visit to the add screen answers once; a second answer is not heard
-      answers.clear()
-      if (!name || !add) return
-      void add(classId, name).then((out) => {
+    hearing = true
+    void navigateTo('pages/newCategory/newCategory', { desc: g.desc, pay: String(isPay), class: g.classId })
+  }
+
+  function onNewName(answer: NewSubCategory): void {
+    if (!hearing || closed || answer.isPay !== isPay || !answer.name) return
+    hearing = false
+    // the picker is built once the lists are in; a reload may still be loading them
+    void service
+      .whenLoaded()
+      .then(() => (add ? add(answer.classId, answer.name) : null))
+      .then((out) => {
         if (out && !out.ok) toast(isStorageFull(out.error) ? TEXT.addFull : TEXT.addFailed, 1000)
       })
-    })
-    void navigateTo('pages/newCategory/newCategory', { desc: g.desc, pay: String(isPay), class: classId })
   }
+  useEvent('add-sub-category', onNewName)
 
   async function onDelete(r: CategoryItem): Promise<void> {
     const s = state.value
@@ -125,13 +131,12 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
 
   /** Each time the screen shows: the add screen's answer is no longer awaited. */
   function onShowScreen(): void {
-    answers.clear()
+    hearing = false
   }
 
   /** The screen closes: the changes are written without holding the close up. */
   function close(): void {
-    waitingForData?.()
-    answers.clear()
+    closed = true
     const s = state.value
     if (!s) return
     void writeBack(s, categoryService, () => eventChannel.emit('common-changed')).then((failures) => {

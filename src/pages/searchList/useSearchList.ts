@@ -7,12 +7,13 @@ import { centsToText, formatMoney, toCents } from '@/common/money'
 import { formatDate1 } from '@/common/utils'
 import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
 import { PAGED_TEXT, createPagedList } from '@/components/paged-list/usePagedList'
-import { createPickerAnswers, eventChannel, useEvent } from '@/platform/events'
+import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { toast } from '@/platform/ui'
-import { getAccounts, getFeeClasses, getFeeTypes, getMembers, getSubjects } from '@/store/imStore'
-import { whenReady } from '@/store/localStore'
+import { getAccounts, getFeeClasses, getMembers, getSubjects } from '@/store/imStore'
+import { whenLoaded, whenReady } from '@/store/localStore'
+import { forgetQuery, keepQuery, recallQuery } from './queryMemory'
 import { doQuery, doQueryAmount, getYearRange, readQueryFirst, type QueriedDetail, type QueryAnswer } from '@/store/sqlite'
 import {
   LIST_NAMES,
@@ -86,23 +87,6 @@ export interface DatePicker {
 
 type InfoStatus = 'idle' | 'loading' | 'done' | 'error'
 
-// opened by a link at start, the screen can come up before the lists are in the state store
-const DATA_WAIT_MS = 10_000
-
-/** Resolves once the state store holds the categories and the reference lists. */
-export function whenDataLoaded(): Promise<void> {
-  if (getFeeTypes(true) && getFeeTypes(false) && getAccounts()) return Promise.resolve()
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer)
-      stop()
-      resolve()
-    }
-    const timer = setTimeout(done, DATA_WAIT_MS)
-    const stop = eventChannel.once('data-init-finish', done)
-  })
-}
-
 export interface SearchListState {
   years: number[]
   dateSelection: { temp: DateSelection; select: DateSelection }
@@ -129,8 +113,6 @@ function raw(s: OtherSelection): OtherSelection {
 const money = (v: string | number) => centsToText(toCents(v) ?? 0)
 
 export function useSearchList(options: SearchListOptions = {}, refs: () => QueryRefs = storeRefs) {
-  // the search screen's answer, dropped when the query shows again or closes
-  const answers = createPickerAnswers()
   const now = options.now ?? Date.now
   const today = () => new Date(now())
   const first = quickChoice(1, today())
@@ -304,15 +286,23 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   // --- the search word ------------------------------------------------------------------------------
 
+  // One answer per visit of the search screen, until this screen shows again. It is heard from the
+  // start too: after a reload on the search screen this screen was made anew below it, untapped.
+  let hearing = true
+
   function stopListening(): void {
-    answers.clear()
+    hearing = false
+  }
+
+  const onSearchWord = (word: string) => {
+    if (!hearing) return
+    hearing = false
+    state.searchFilter = typeof word === 'string' ? word : ''
+    void runQuery()
   }
 
   function tapSearch(): void {
-    answers.wait('e-searchStart', (word) => {
-      state.searchFilter = typeof word === 'string' ? word : ''
-      void runQuery()
-    })
+    hearing = true
     void navigateTo('pages/search/search')
   }
 
@@ -356,6 +346,7 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   /** A new query from the committed conditions and the search word: count and totals, then the first page. */
   async function runQuery(): Promise<void> {
     const my = ++token
+    keepQuery({ date: state.dateSelection.select, word: state.searchFilter })
     const q = getSqlCondition({ from: state.range.from, to: state.range.to, other: state.otherSelection.select, searchFilter: state.searchFilter })
     current = q
     // asked before the screen changes: the request leaves ahead of the redraw that the changes start
@@ -390,7 +381,8 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     } catch (e) {
       log('searchList: database not ready: ', e)
     }
-    await whenDataLoaded()
+    // opened by a link or a reload, the screen can come up before the lists are in the state store
+    await whenLoaded()
     try {
       const parsed = parseChartCondition(conditionParam)
       let cond: ChartCondition | null = null
@@ -399,8 +391,14 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
       state.years = yearsOf(await getYearRange())
       const other = raw(initCondition(refs(), cond))
       state.otherSelection = { temp: other, select: raw(copySelection(other)) }
+      // a reload comes back to the range and word it had; a chart's condition or a new opening starts anew
+      const kept = cond || conditionParam ? null : recallQuery()
       if (cond) tapMonth(5, cond.month)
-      else tapMonth(1)
+      else if (kept) {
+        state.dateSelection.temp = { ...kept.date, time: { ...kept.date.time } }
+        positionPickers(state.dateSelection.temp)
+        state.searchFilter = kept.word
+      } else tapMonth(1)
       commitRange(state.dateSelection.temp)
     } catch (e) {
       // the screen still opens on this month with nothing restricted; its retry runs the query
@@ -420,10 +418,12 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   /** When the screen is mounted: its listeners live as long as the screen. */
   function ready(): void {
-    useEvent('detail-detail-changed', onDetailChanged)
+    useEvent('entries-changed', onDetailChanged)
+    useEvent('e-searchStart', onSearchWord)
   }
 
   function close(): void {
+    forgetQuery()
     token++
     pages.reset()
   }

@@ -10,7 +10,7 @@ import { getUsers, whenReady } from '@/store/localStore'
 import { parseJsonText, readShares } from '@/store/sqlite/records'
 import type { MemberShare } from '@/store/sqlite/types'
 import { KINDS, PICK_TITLE, isListMode } from '@/components/refSelect/kinds'
-import { addCustomRow, deleteCustomRow, openNewNameScreen } from '@/components/refSelect/refActions'
+import { addCustomRow, deleteCustomRow, listenForNewName, openNewNameScreen } from '@/components/refSelect/refActions'
 import {
   buildMemberRows,
   commitShares,
@@ -148,6 +148,7 @@ export function useSelectUser() {
   function onShowScreen(): void {
     answers.clear()
   }
+  listenForNewName(USER, answers, (name) => void addName(name))
 
   return {
     state,

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { centsToAmount, centsToText, formatMoney, toCents } from '@/common/money'
 import { createMonthFlag, getLastMonthFlag, iconType, isNumber } from '@/common/utils'
-import { eventChannel } from '@/platform/events'
+import { eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateBack } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
@@ -118,21 +118,37 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   const saved = ref('')
   const dirty = computed(() => state.loaded && snapshot() !== saved.value)
 
-  /** When the screen opens. */
-  async function init(): Promise<void> {
-    // last month's spending and this month's, in one read
-    let months: Awaited<ReturnType<typeof readPayByMonths>> = []
+  /** Last month's spending and this month's, in one read. */
+  async function readSpending(): Promise<Awaited<ReturnType<typeof readPayByMonths>>> {
     try {
-      months = await readPayByMonths([getLastMonthFlag(), createMonthFlag(Date.now())])
+      return await readPayByMonths([getLastMonthFlag(), createMonthFlag(Date.now())])
     } catch (e) {
       log('getPayByMonth failed: ', e)
+      return []
     }
-    const [spending, current] = months
+  }
+
+  /** When the screen opens. */
+  async function init(): Promise<void> {
+    const [spending, current] = await readSpending()
     if (spending) state.lastMonth = { total: spending.total, keyMap: spending.keyMap }
     state.rows = buildRows(state.lastMonth, getBudgets(), current?.keyMap ?? null)
     saved.value = snapshot()
     state.loaded = true
   }
+
+  /** Entries changed while the screen is open: the spending figures again, the typed budgets kept. */
+  async function refreshSpending(): Promise<void> {
+    if (!state.loaded) return
+    const [spending, current] = await readSpending()
+    if (spending) state.lastMonth = { total: spending.total, keyMap: spending.keyMap }
+    const fresh = buildRows(state.lastMonth, {}, current?.keyMap ?? null)
+    state.rows.forEach((r, i) => {
+      r.amountLast = fresh[i]?.amountLast ?? 0
+      r.amountThis = fresh[i]?.amountThis ?? 0
+    })
+  }
+  useEvent('entries-changed', () => void refreshSpending())
 
   function openDialog(index: number): void {
     const row = state.rows[index]

@@ -7,7 +7,8 @@ import { eventChannel, type Unsubscribe } from '@/platform/events'
 import { log } from '@/platform/log'
 import { confirm, hideLoading, showLoading, toast } from '@/platform/ui'
 import { clearBooksMarker, takeSnapshot } from '@/store/backup'
-import { initDb, resetDb, runConsoleSql, type ConsoleMode, type ConsoleOutcome } from '@/store/sqlite'
+import { createBooks, resetBooks, runConsole } from '@/store/localStore'
+import type { ConsoleMode, ConsoleOutcome } from '@/store/sqlite'
 
 export const SQL_MAX = 3000
 /** rows of one query shown in the log; a larger result is cut, so the screen stays responsive */
@@ -90,7 +91,7 @@ export function useSqlDebug() {
         toast(TEXT.empty)
         return
       }
-      append(...outcomeLines(sql, await runConsoleSql(mode, sql)))
+      append(...outcomeLines(sql, await runConsole(mode, sql)))
     })
 
   /** "查询": the typed text as a query. */
@@ -111,7 +112,7 @@ export function useSqlDebug() {
       state.startTime = timeStart()
       append({ kind: 'note', text: TEXT.initStart + state.startTime })
       try {
-        await initDb()
+        await createBooks()
       } catch (e) {
         log('initDb failed: ', e)
         append({ kind: 'error', text: errorText(e) })
@@ -132,7 +133,7 @@ export function useSqlDebug() {
       // the books before the reset stay on the device as a snapshot
       await takeSnapshot('reset')
       try {
-        await resetDb()
+        await resetBooks()
       } catch (e) {
         log('resetDb failed: ', e)
         append({ kind: 'error', text: errorText(e) })

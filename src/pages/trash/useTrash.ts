@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { formatDate } from '@/common/utils'
 import { listActions } from '@/components/listActions'
-import { announceRestored } from '@/components/undoBar'
 import { confirm, toast } from '@/platform/ui'
 import { deleteForGood, emptyTrash, getTrash, restoreDeleted } from '@/store/localStore'
 import { TRASH_DAYS, type TrashedDetail } from '@/store/sqlite'
@@ -41,7 +40,6 @@ export function useTrash() {
     exclusive(async () => {
       const entry = await restoreDeleted(item.uuid)
       if (!entry) return
-      announceRestored(entry)
       toast(TEXT.restored)
     })
 

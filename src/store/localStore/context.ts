@@ -45,9 +45,25 @@ export function readyCompletion(): Completion {
   return ready
 }
 
+/** The loading of the lists into the state store for one launch: started once, by whoever asks first. */
+export interface LaunchLoad {
+  running: Promise<void> | null
+  done: boolean
+}
+
+let load: LaunchLoad = { running: null, done: false }
+
+export function launchLoad(): LaunchLoad {
+  return load
+}
+
 /** A new completion for a new launch (a later init after the previous one ended). */
 export function restartCompletion(): Completion {
-  if (ready.settled) ready = makeCompletion()
+  if (ready.settled) {
+    ready = makeCompletion()
+    // a new launch loads the lists anew (a retry after a failed start)
+    load = { running: null, done: false }
+  }
   return ready
 }
 

@@ -4,6 +4,8 @@ export { whenStartLoaded } from './context'
 export { homeFigures, offerHomeFigures, HOME_LIST_LIMIT } from './homeFigures'
 export {
   initData,
+  isLoaded,
+  whenLoaded,
   initFeeTypes,
   initCategory,
   initAllCategory,
@@ -66,3 +68,4 @@ export type { LocalConfig, ExportLog } from './settings'
 export { restoreDeleted, getTrash, getBookCounts, deleteForGood, emptyTrash } from './trash'
 export { catchUpRecurring, addRecurringDetail, getRules, changeRule, removeRule } from './recurring'
 export { KEY, PAY_CLASS_PREFIX, INCOME_CLASS_PREFIX } from './keys'
+export { runConsole, resetBooks, createBooks } from './console'

@@ -8,7 +8,7 @@ import type { PagesRecord } from '@/store/index'
 import { createMonthFlag } from '@/common/utils'
 import { getCategory, parseJsonText, queryAccounts, querySubjects, queryUsers, readCategories, readRefs, readStartLists, type StartLists } from '@/store/sqlite'
 import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
-import { appStore, markStartLoaded, readyCompletion } from './context'
+import { appStore, launchLoad, markStartLoaded, readyCompletion, type LaunchLoad } from './context'
 import { HOME_LIST_LIMIT, offerHomeFigures } from './homeFigures'
 import { KEY } from './keys'
 
@@ -150,11 +150,34 @@ export function initStoredLatest(): void {
   if (income) appStore().updateLatestIncome(income)
 }
 
+/** Whether the launch's loading has filled the state store (it may be under way). */
+export function isLoaded(): boolean {
+  return launchLoad().done
+}
+
+/**
+ * Resolves once the launch's loading has filled the state store, starting it when nobody has yet.
+ * Screens and writes ask this instead of waiting for "data-init-finish", which may have passed.
+ */
+export function whenLoaded(): Promise<void> {
+  const l = launchLoad()
+  if (l.done) return Promise.resolve()
+  return l.running ?? initData()
+}
+
 /**
  * Waits for init, fills the store and emits "data-init-finish". When init failed the loaders still
  * run (the database reads fail and are logged), so the home screen can show what storage holds.
+ * The first call of a launch is the launch's loading, which whenLoaded answers for.
  */
-export async function initData(): Promise<void> {
+export function initData(): Promise<void> {
+  const l = launchLoad()
+  const run = loadAll(l)
+  l.running ??= run
+  return run
+}
+
+async function loadAll(l: LaunchLoad): Promise<void> {
   try {
     await readyCompletion().promise
   } catch (e) {
@@ -191,6 +214,7 @@ export async function initData(): Promise<void> {
   }
   // home takes these figures when it refreshes on the event, instead of reading them again
   if (start?.home) offerHomeFigures(start.home)
+  l.done = true
   eventChannel.emit('data-init-finish')
   markStartLoaded()
 }

@@ -5,6 +5,7 @@ import { log } from '@/platform/log'
 import { markBooksHoldEntries } from '@/store/backup/marker'
 import * as db from '@/store/sqlite'
 import type { Detail, StoredDetail } from '@/store/sqlite/types'
+import { announceEntries } from './changes'
 
 let running: Promise<StoredDetail[]> | null = null
 
@@ -17,7 +18,10 @@ export function catchUpRecurring(now = Date.now()): Promise<StoredDetail[]> {
     .recordDue(dayOf(now), uuid)
     .then(
       (list) => {
-        if (list.length) markBooksHoldEntries()
+        if (list.length) {
+          markBooksHoldEntries()
+          announceEntries('bulk', 'catchUpRecurring', list)
+        }
         return list
       },
       (e: unknown) => {
@@ -33,6 +37,7 @@ export function catchUpRecurring(now = Date.now()): Promise<StoredDetail[]> {
 export async function addRecurringDetail(entry: Detail, freq: RecurFreq, end: string | null): Promise<void> {
   await db.addDetailWithRule(entry, freq, end)
   markBooksHoldEntries()
+  announceEntries('added', 'addRecurringDetail', [entry])
 }
 
 export const getRules = () => db.queryRules()

@@ -6,9 +6,10 @@ import { markBooksHoldEntries, noteEntryRemoved } from '@/store/backup/marker'
 import * as db from '@/store/sqlite'
 import type { CategoryItem, Detail, RefRecord, StoredDetail } from '@/store/sqlite/types'
 import { createMonthFlag } from '@/common/utils'
+import { announceEntries } from './changes'
 import { appStore } from './context'
 import { HOME_LIST_LIMIT, offerHomeFigures } from './homeFigures'
-import { getCategoryList } from './loaders'
+import { getCategoryList, whenLoaded } from './loaders'
 
 /** Outcome of a removal the user asked for; `reason` is shown as it is. */
 export interface RemoveResult {
@@ -31,6 +32,8 @@ function stripMarks(entry: Detail): void {
   entry.accountId = { id: entry.accountId.id, desc: entry.accountId.desc }
 }
 
+const isDetail = (e: Pick<Detail, 'uuid'>): e is Detail => 'amout' in e && 'timeStamp' in e
+
 /** One request: the change in its transaction, then home's figures, which home takes on the change's event. */
 async function change(c: db.DetailChange): Promise<void> {
   const answer = await db.changeDetailAndRead(c, { month: createMonthFlag(Date.now()), limit: HOME_LIST_LIMIT })
@@ -42,6 +45,7 @@ export async function addDetail(entry: Detail): Promise<void> {
   stripMarks(entry)
   await change({ add: entry })
   markBooksHoldEntries()
+  announceEntries('added', 'addDetail', [entry])
 }
 
 /** Stores many entries as addDetail does, in one transaction: all of them or none. */
@@ -49,11 +53,15 @@ export async function addDetails(entries: Detail[]): Promise<void> {
   entries.forEach(stripMarks)
   // one request: the worker runs the look-ups, the writes and the commit
   await db.addDetailsAtOnce(entries)
-  if (entries.length) markBooksHoldEntries()
+  if (!entries.length) return
+  markBooksHoldEntries()
+  announceEntries('bulk', 'addDetails', entries)
 }
 
 export async function removeDetail(entry: Pick<Detail, 'uuid'>): Promise<void> {
   await change({ remove: entry.uuid })
+  // in the same task as the change's answer: home takes the figures that came with it
+  announceEntries('deleted', 'removeDetail', isDetail(entry) ? [entry] : undefined)
   // books emptied by the user are not books lost by the browser
   await noteEntryRemoved()
 }
@@ -61,6 +69,7 @@ export async function removeDetail(entry: Pick<Detail, 'uuid'>): Promise<void> {
 export async function updateDetail(entry: Detail): Promise<void> {
   await change({ update: entry })
   markBooksHoldEntries()
+  announceEntries('edited', 'updateDetail', [entry])
 }
 
 export async function getDetail(uuid: string): Promise<StoredDetail | undefined> {
@@ -86,6 +95,8 @@ export async function updateCategory(isPay: boolean, classId: number, list: Cate
     log('arr is not valid.')
     return
   }
+  // a write against lists not loaded yet (a reload on the screen) would be undone by the loading
+  await whenLoaded()
   const before = classLists(isPay)?.[classId]
   commitClass(isPay, classId, list)
   try {
@@ -99,6 +110,7 @@ export async function updateCategory(isPay: boolean, classId: number, list: Cate
 }
 
 export async function addCategory(isPay: boolean, classId: number, item: CategoryItem): Promise<void> {
+  await whenLoaded()
   const list = await getCategoryList(isPay, classId)
   if (!Array.isArray(list)) {
     log('cateArr invalid.')
@@ -121,6 +133,7 @@ export async function addCategory(isPay: boolean, classId: number, item: Categor
 export async function removeCategory(isPay: boolean, classId: number, item: Pick<CategoryItem, 'id'>): Promise<RemoveResult> {
   if (isBuiltIn(item.id)) return { success: false, reason: '不能删除系统自带类别' }
   if (await db.isSubCateUsed(item.id)) return { success: false, reason: '不能删除使用中的类别' }
+  await whenLoaded()
   const list = classLists(isPay)?.[classId]
   let taken: { at: number; item: CategoryItem } | null = null
   if (Array.isArray(list)) {
@@ -203,7 +216,7 @@ function needKind(kind: string): KindOps {
 
 export async function addCustom(kind: RefKind, record: RefRecord): Promise<void> {
   const ops = needKind(kind)
-  // without a loaded list the selection screens read the database, which will hold the record
+  await whenLoaded()
   const list = ops.list()
   list?.push(record)
   log('addCustom ' + kind + ', id = ', record.id)
@@ -221,6 +234,7 @@ export async function removeCustom(kind: RefKind, record: Pick<RefRecord, 'id'>)
   const ops = needKind(kind)
   if (isBuiltIn(record.id)) return { success: false, reason: '不能删除系统自带' + ops.word }
   if (await ops.isUsed(record.id)) return { success: false, reason: '不能删除使用中的' + ops.word }
+  await whenLoaded()
   const list = ops.list()
   if (Array.isArray(list)) {
     const at = list.findIndex((r) => r && r.id === record.id)

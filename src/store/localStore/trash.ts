@@ -2,11 +2,15 @@
 import { markBooksHoldEntries } from '@/store/backup/marker'
 import * as db from '@/store/sqlite'
 import type { StoredDetail } from '@/store/sqlite/types'
+import { announceEntries } from './changes'
 
 /** Puts a deleted entry back (undo, or "恢复" in the trash); null when the trash no longer has it. */
 export async function restoreDeleted(uuid: string): Promise<StoredDetail | null> {
   const entry = await db.restoreFromTrash(uuid)
-  if (entry) markBooksHoldEntries()
+  if (entry) {
+    markBooksHoldEntries()
+    announceEntries('added', 'restoreDeleted', [entry])
+  }
   return entry
 }
 

@@ -13,9 +13,12 @@ export type ConsoleMode = 'select' | 'execute'
 export type LeftOpen = 'none' | 'rolledBack' | 'stillOpen'
 
 export type ConsoleOutcome =
-  | { ok: true; mode: 'select'; rows: Row[]; leftOpen: LeftOpen }
+  /** `wrote`: the query changed rows too ("delete … returning") */
+  | { ok: true; mode: 'select'; rows: Row[]; leftOpen: LeftOpen; wrote: boolean }
   | { ok: true; mode: 'execute'; result: ExecResult; leftOpen: LeftOpen }
   | { ok: false; mode: ConsoleMode; error: DbError; leftOpen: LeftOpen }
+
+const totalChanges = async (): Promise<unknown> => (await getEngine().select('select total_changes() as n'))[0]?.n
 
 /** Runs the typed text as a query ("select") or a statement ("execute"); never throws. */
 export async function runConsoleSql(mode: ConsoleMode, sql: string): Promise<ConsoleOutcome> {
@@ -23,9 +26,11 @@ export async function runConsoleSql(mode: ConsoleMode, sql: string): Promise<Con
     if (mode === 'select') {
       log('selectSQL:', sql)
       try {
+        const before = await totalChanges()
         const rows = await getEngine().select(sql)
         log('selectSql success: ')
-        return { ok: true, mode, rows, leftOpen: await endLeftOpen() }
+        const wrote = (await totalChanges()) !== before
+        return { ok: true, mode, rows, leftOpen: await endLeftOpen(), wrote }
       } catch (e) {
         log('selectSql failed: ' + JSON.stringify(e))
         return { ok: false, mode, error: makeDbError(errCode.SELECTSQL_FAIL, e), leftOpen: await endLeftOpen() }
