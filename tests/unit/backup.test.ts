@@ -123,8 +123,9 @@ describe('backup and restore', () => {
     expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: BACKUP_FORMAT_VERSION, appVersion: pkg.version, entries: 2 })
     // the app's release, not the version row of the database
     expect(doc.appVersion).toMatch(/^\d+\.\d+\.\d+$/)
-    expect(doc.settings).toMatchObject({ BookName: '家庭账本', LocalConfig: { privacyMode: true, hideMode: true } })
-    expect(doc.settings).not.toHaveProperty(BOOKS_MARKER_KEY)
+    expect(doc.settings).toMatchObject({ BookName: '家庭账本' })
+    // the device's own keys stay out of the file: the marker and the user's choices on this device
+    for (const key of [BOOKS_MARKER_KEY, 'LocalConfig', 'Appearance']) expect(doc.settings).not.toHaveProperty(key)
 
     // a new device: empty storage, new books
     await launch()
@@ -138,10 +139,26 @@ describe('backup and restore', () => {
     expect(calls.alerts).toEqual([])
     const after = await everything()
     expect(after.tables).toEqual(before.tables)
-    const { [BOOKS_MARKER_KEY]: marker, ...settings } = after.settings
-    const { [BOOKS_MARKER_KEY]: _old, ...expected } = before.settings
+    const { [BOOKS_MARKER_KEY]: marker, LocalConfig: config, ...settings } = after.settings
+    const { [BOOKS_MARKER_KEY]: _old, LocalConfig: _theirs, ...expected } = before.settings
     expect(settings).toEqual(expected)
     expect(marker).toMatchObject({ entries: true })
+    // the new device keeps its own choices
+    expect(config).toEqual({ debugMode: true })
+  })
+
+  it('a file of an earlier version that holds device choices restores the books and leaves this device\'s choices', async () => {
+    await launch()
+    await someBooks()
+    const doc = await docOf(await makeBackup(new Date(2024, 4, 6, 7, 8)))
+    const older = { ...doc, settings: { ...doc.settings, LocalConfig: { privacyMode: false, hideMode: false, debugMode: true }, Appearance: 'light' } }
+    await launch(createMemoryKeyValueStore({ LocalConfig: { privacyMode: true, hideMode: true }, Appearance: 'dark' }))
+    const { deps } = quietDeps()
+    expect(await restoreBackup(asBlob(older), deps)).toEqual({ ok: true, reason: '' })
+    expect(await rows('select uuid from tbl_detail order by uuid')).toEqual([{ uuid: 'a' }, { uuid: 'b' }])
+    expect(kv.get('BookName')).toBe('家庭账本')
+    expect(kv.get('LocalConfig')).toEqual({ privacyMode: true, hideMode: true })
+    expect(kv.get('Appearance')).toBe('dark')
   })
 
   it('reads a backup given as bytes as well as a Blob', async () => {

@@ -153,6 +153,17 @@ describe('snapshots of the books', () => {
     expect(kinds).toContainEqual(['restore', 2])
   })
 
+  it('a snapshot restore leaves the device\'s own choices: the consent given after it stays given', async () => {
+    await ls.addDetail(makeDetail({ uuid: 'a' }))
+    await takeSnapshot('daily', day(10))
+    ls.setConfig({ privacyMode: true, hideMode: true, debugMode: true })
+    kv.set('Appearance', 'dark')
+    const name = (await listSnapshots())[0]?.name ?? ''
+    expect(await restoreSnapshot(name, quiet().deps)).toEqual({ ok: true, reason: '' })
+    expect(ls.getConfig()).toEqual({ privacyMode: true, hideMode: true, debugMode: true })
+    expect(kv.get('Appearance')).toBe('dark')
+  })
+
   it('a snapshot restore that is not agreed to changes nothing', async () => {
     await ls.addDetail(makeDetail({ uuid: 'a' }))
     await takeSnapshot('daily', day(10))

@@ -4,7 +4,9 @@ import { PACKAGE_VERSION } from '@/common/appVersion'
 import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
 import type { SqlItem } from '@/platform/db/engine'
+import { APPEARANCE_KEY } from '@/platform/appearance'
 import { getKeyValueStore } from '@/platform/kv'
+import { KEY } from '@/store/localStore/keys'
 import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
 import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
 import { BOOKS_MARKER_KEY } from './marker'
@@ -57,8 +59,13 @@ function isoLocal(d: Date): string {
 /** Key-value storage: the time a snapshot was skipped for lack of space, until the me screen said so. */
 export const SNAPSHOT_SKIPPED_KEY = 'SnapshotSkipped'
 
-/** Keys about this device, not the books: never in a backup, kept through a restore. */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set([BOOKS_MARKER_KEY, SNAPSHOT_SKIPPED_KEY])
+/**
+ * Keys about this device, not the books: never in a backup or snapshot, kept through a restore.
+ * Besides the lost-books marker and the snapshot note, the user's own choices on this device:
+ * the consent, hidden amounts and debug mode (one record) and the appearance. A file of an
+ * earlier version may hold them; they are left out of what it restores.
+ */
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([BOOKS_MARKER_KEY, SNAPSHOT_SKIPPED_KEY, KEY.localConfig, APPEARANCE_KEY])
 
 /** Every setting of key-value storage but the device's own keys (the lost-books marker, the snapshot note). */
 export function snapshotSettings(): Record<string, unknown> {

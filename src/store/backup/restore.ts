@@ -9,6 +9,7 @@ import { booksSchema, getEngine, selectSQL, withTurn } from '@/store/sqlite'
 import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
 import { clearBooksMarker, markBooksHoldEntries } from './marker'
 import { readSnapshot, takeSnapshot } from './snapshots'
+import { announceEntries } from '@/store/localStore/changes'
 
 export type RestoreReason = '' | 'cancelled' | BackupProblem | 'failed'
 
@@ -245,6 +246,8 @@ async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Re
   } finally {
     d.hideLoading()
   }
+  // the books were replaced (or may have been): every screen showing entries reads them again
+  if (result.ok || result.changed) announceEntries('bulk', 'restore')
   if (!result.ok) return refuser(d)('failed', result.detail ?? '', result.changed)
   d.remember(entries)
   d.reload()
