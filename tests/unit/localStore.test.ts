@@ -248,6 +248,41 @@ describe('initData', () => {
   })
 })
 
+describe('whenLoaded: the launch\'s loading, asked for instead of awaited as an event', () => {
+  it('starts the loading when nobody has, answers at once after it, and loads once per launch', async () => {
+    await boot()
+    const finish = countFinish()
+    expect(ls.isLoaded()).toBe(false)
+    // two screens of a reload ask at once: one loading
+    await Promise.all([ls.whenLoaded(), ls.whenLoaded()])
+    expect(finish.n).toBe(1)
+    expect(ls.isLoaded()).toBe(true)
+    // a screen opened after the event has passed does not wait for it
+    await ls.whenLoaded()
+    expect(finish.n).toBe(1)
+    expect(useAppStore(pinia).paymentCategorys).toHaveLength(10)
+    // the next launch loads anew
+    await ls.init(newApp())
+    expect(ls.isLoaded()).toBe(false)
+    await ls.whenLoaded()
+    expect(finish.n).toBe(2)
+  })
+
+  it.each([
+    { what: 'a sub category', write: () => ls.addCategory(true, 3, item(10001, 3, '盲盒')), check: (s: AppStore) => nth(s.paymentCategorys, 3).map((c) => c.desc) },
+    { what: 'an account', write: () => ls.addCustom('account', { id: 10001, desc: '盲盒卡' }), check: (s: AppStore) => (s.accounts ?? []).map((a) => a.desc) },
+  ])('$what added before the lists are in waits for them: the list holds the seed and the new one, and stays so', async ({ write, check }) => {
+    const s = await boot()
+    await write()
+    const after = check(s)
+    expect(after.at(-1)).toMatch(/^盲盒/)
+    expect(after.length).toBeGreaterThan(1)
+    // the loading has run before the write: nothing comes later to drop the new one
+    await ls.whenLoaded()
+    expect(check(s)).toEqual(after)
+  })
+})
+
 describe('entries', () => {
   it('addDetail strips the display marks from the given records and stores the entry', async () => {
     await loaded()
