@@ -7,10 +7,10 @@ export interface ChartCondition {
   isPay: boolean
   /** -1 or [] for any category; otherwise payment class ids (expense) or income sub category ids (income) */
   classId?: -1 | number[]
-  /** -1 for any account */
-  accountId?: number
-  /** -1 for any project */
-  subjectId?: number
-  /** -1 for any member */
-  memberId?: number
+  /** -1 for any account; a list for the accounts a folded slice gathers */
+  accountId?: number | number[]
+  /** -1 for any project; a list as for accounts */
+  subjectId?: number | number[]
+  /** -1 for any member; a list as for accounts */
+  memberId?: number | number[]
 }

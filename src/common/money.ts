@@ -89,3 +89,21 @@ export function sameAmount(a: string | number, b: string | number): boolean {
   const x = toCents(a)
   return x !== null && x === toCents(b)
 }
+
+/**
+ * Cents as a chart axis writes them, short: "950", "1,200", "1.5万", "-2.35万", "1.2亿" (up to two
+ * decimals of the unit, without trailing zeros).
+ */
+export function formatAxisMoney(cents: number): string {
+  const c = Math.round(cents)
+  const a = Math.abs(c)
+  const sign = c < 0 ? '-' : ''
+  // units of 万 and 亿 in cents, each written to the hundredth of the unit, rounded half up
+  const unit = a >= 1e10 ? { size: 1e10, name: '亿' } : a >= 1e6 ? { size: 1e6, name: '万' } : null
+  if (!unit) {
+    const [int = '0', frac] = centsToShort(a).split('.')
+    return sign + int.replace(/\B(?=(\d{3})+$)/g, ',') + (frac ? '.' + frac : '')
+  }
+  const hundredths = Math.round((a * 100) / unit.size)
+  return sign + centsToShort(hundredths) + unit.name
+}

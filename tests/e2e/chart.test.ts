@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
 import { openApp } from './models/app'
+import { BackupModel, buildBackupFile } from './models/backup'
 import { ChartModel } from './models/chart'
 import { SearchListModel } from './models/searchList'
 import { SelectAccountModel } from './models/selectAccount'
@@ -215,4 +216,102 @@ test('the charts show the month by category, account and member, follow new entr
   await chart.switchTab('账户')
   await chart.tapSlice([50, 10], 1)
   await chart.expectQueryWith({ month: month(), isPay: true, classId: [], accountId: 2, subjectId: -1, memberId: -1 })
+})
+
+/** Contrast of an element's text against its own background, both composited over the page's colour. */
+function tipContrast(page: Page): Promise<{ ratio: number; background: number }> {
+  return page.getByTestId('trend-tip').evaluate((el) => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const under = rgba(getComputedStyle(document.body).backgroundColor)
+    const over = (c: number[], u: number[]) => [0, 1, 2].map((i) => (c[i] ?? 0) * (c[3] ?? 1) + (u[i] ?? 0) * (1 - (c[3] ?? 1)))
+    const lum = (c: number[]) =>
+      c.map((v) => v / 255).map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)).reduce((sum, s, i) => sum + s * [0.2126, 0.7152, 0.0722][i]!, 0)
+    const bg = over(rgba(getComputedStyle(el).backgroundColor), under)
+    const fg = over(rgba(getComputedStyle(el).color), bg)
+    const [a, b] = [lum(fg), lum(bg)]
+    return { ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), background: lum(bg) }
+  })
+}
+
+const cents = (text: string) => Math.round(Number(text.replace(/[￥,]/g, '')) * 100)
+const yuan = (c: number) => (c / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ',')
+
+test('a folded slice is named by its count and opens exactly its items; a hidden slice changes the header; the trend tells its values in a tooltip inside the chart, in light and dark', async ({ page }, info) => {
+  // 200 entries this month over the seven built-in projects, six accounts and ten classes
+  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 200 })
+  await page.emulateMedia({ colorScheme: 'light' })
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+  const chart = new ChartModel(page)
+  await chart.open()
+
+  // ten classes: five and the fold of the other five, which opens all five
+  await expect(chart.gridItems).toHaveCount(6)
+  await expect(chart.gridItems.last()).toHaveText('其余5项')
+  await chart.gridItems.last().tap()
+  await chart.gauge.tap()
+  await chart.app.expectScreen('pages/searchList/searchList')
+  expect(JSON.parse((await chart.app.screenQuery()).condition ?? '{}').classId).toHaveLength(5)
+  await chart.back()
+
+  // six accounts: every one under its own name, the built-in "其他" among them, no fold
+  await chart.switchTab('账户')
+  const accountNames = chart.pane.locator('.ring__name')
+  await expect(accountNames).toHaveCount(6)
+  await expect(accountNames.filter({ hasText: /^其余/ })).toHaveCount(0)
+  await expect(accountNames.filter({ hasText: /^其他$/ })).toHaveCount(1)
+
+  // seven projects: five and "其余2项"; its slice opens the two it gathers, with its amount as their total
+  await chart.switchTab('项目')
+  const names = chart.pane.locator('.ring__name')
+  const amounts = chart.pane.locator('.ring__amount')
+  await expect(names).toHaveCount(6)
+  await expect(names.last()).toHaveText('其余2项')
+  const figures = (await amounts.allInnerTexts()).map(cents)
+  const folded = figures[5]!
+  const monthTotal = cents(await chart.total.innerText())
+  expect(figures.reduce((s, c) => s + c, 0)).toBe(monthTotal)
+  await chart.tapSlice(figures, 5)
+  await chart.app.expectScreen('pages/searchList/searchList')
+  const cond = JSON.parse((await chart.app.screenQuery()).condition ?? '{}')
+  expect(cond.subjectId).toHaveLength(2)
+  const q = new SearchListModel(page)
+  await q.waitShown()
+  await expect(q.expend).toHaveText('支出￥' + yuan(folded))
+  await chart.back()
+
+  // the legend hides the largest: the header says what the ring shows, as its percentages do
+  await chart.legendKey((await names.first().innerText()).trim()).tap()
+  await expect(chart.pane.getByTestId('total-note')).toHaveText('已隐藏1项')
+  await expect(chart.total).toHaveText('￥' + yuan(monthTotal - figures[0]!))
+  await chart.legendKey((await names.first().innerText()).trim()).tap()
+  await expect(chart.pane.getByTestId('total-note')).toHaveCount(0)
+  await expect(chart.total).toHaveText('￥' + yuan(monthTotal))
+
+  // the trend: a touch at either edge gives the tooltip, its amounts grouped, wholly inside the chart
+  await chart.scrollToEnd()
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    for (const x of [0.92, 0.14]) {
+      await chart.tapTrend(x)
+      await expect(chart.trendTip).toBeVisible()
+      await expect(chart.trendTip).toContainText(/收入:[\d,]+\.\d\d/)
+      const tip = (await chart.trendTip.boundingBox())!
+      const box = (await chart.trend.boundingBox())!
+      expect(tip.x).toBeGreaterThanOrEqual(box.x)
+      expect(tip.x + tip.width).toBeLessThanOrEqual(box.x + box.width)
+      expect(tip.y).toBeGreaterThanOrEqual(box.y)
+      expect(tip.y + tip.height).toBeLessThanOrEqual(box.y + box.height)
+    }
+    const { ratio, background } = await tipContrast(page)
+    expect(ratio).toBeGreaterThanOrEqual(4.5)
+    // the dark look's tooltip is a dark box, not a light one
+    if (scheme === 'dark') expect(background).toBeLessThan(0.1)
+    await shot(page, `chart-11-trend-tip-${scheme}`)
+  }
+  // this month's expense, in the tooltip of the newest month, is the month's total
+  await chart.tapTrend(0.92)
+  await expect(chart.trendTip).toContainText(`支出:${yuan(monthTotal)}`)
 })

@@ -17,6 +17,7 @@ import {
   gaugeView,
   ringCondition,
   ringSlices,
+  shownTotal,
   sliceOfHit,
   stepMonth,
   totalCondition,
@@ -42,20 +43,22 @@ const lookup: CategoryLookup = {
 describe('category items of the gauge and grid', () => {
   it.each([
     ['no rows', [], []],
-    ['five rows: no "其他"', [5, 4, 3, 2, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4']],
-    ['six rows, the sixth 0: no "其他"', [5, 4, 3, 2, 1, 0], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4']],
+    ['five rows: no fold', [5, 4, 3, 2, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4']],
+    ['six rows, the sixth 0: no fold', [5, 4, 3, 2, 1, 0], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4']],
     ['a 0 in the middle ends the list', [5, 0, 3], ['class 0']],
-    ['seven rows: "其他" last', [6, 5, 4, 3, 2, 1, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', '其他']],
+    // a fold of one would hide a name behind "其余1项"
+    ['six rows: the sixth under its own name', [6, 5, 4, 3, 2, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', 'class 5']],
+    ['seven rows: the fold of two last', [6, 5, 4, 3, 2, 1, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', '其余2项']],
   ])('%s', (_, amounts, names) => {
     const items = feeTypeItems(amounts.map((a, i) => fee(a, i, a / 10)), true, lookup)
     expect(items.map((x) => x.desc)).toEqual(names)
   })
 
-  it('gathers every further category, its ids and shares, into "其他"', () => {
+  it('gathers every further category, its ids and shares, into the folded item', () => {
     const rows = [0.3, 0.2, 0.15, 0.1, 0.1, 0.1, 0.05].map((p, i) => fee(p * 100, i, p))
     const items = feeTypeItems(rows, true, lookup)
     expect(items[0]).toEqual({ icon: 'icon-k0', desc: 'class 0', ids: [0], data: 0.3 })
-    expect(items[5]).toEqual({ icon: 'icon-wenhao', desc: '其他', ids: [5, 6], data: 0.15 })
+    expect(items[5]).toEqual({ icon: 'icon-wenhao', desc: '其余2项', ids: [5, 6], data: 0.15 })
   })
 
   it.each([
@@ -82,16 +85,32 @@ describe('ring slices', () => {
     expect(ringSlices([ref(0, 1)])).toEqual([{ name: '无数据', data: 0 }])
   })
 
-  it('takes five slices and sums the rest into "其他" to the cent', () => {
+  it('takes five slices and sums the rest, to the cent, into one named by its count and holding their ids', () => {
     const slices = ringSlices([ref(9, 1), ref(8, 2), ref(7, 3), ref(6, 4), ref(5, 5), ref(0.1, 6), ref(0.2, 7), ref(0, 8)])
-    expect(slices.map((s) => [s.name, s.data, s.id])).toEqual([
-      ['r1', 9, 1],
-      ['r2', 8, 2],
-      ['r3', 7, 3],
-      ['r4', 6, 4],
-      ['r5', 5, 5],
-      ['其他', 0.3, undefined],
+    expect(slices.map((s) => [s.name, s.data, s.id, s.ids])).toEqual([
+      ['r1', 9, 1, undefined],
+      ['r2', 8, 2, undefined],
+      ['r3', 7, 3, undefined],
+      ['r4', 6, 4, undefined],
+      ['r5', 5, 5, undefined],
+      ['其余2项', 0.3, undefined, [6, 7]],
     ])
+  })
+
+  it('shows a sixth slice under its own name, never a fold of one', () => {
+    // the built-in project "其他" keeps its name and its id
+    const slices = ringSlices([ref(9, 1), ref(8, 2), ref(7, 3), ref(6, 4), ref(5, 5), { amount: 1, id: 7, desc: '其他' }])
+    expect(slices.at(-1)).toEqual({ name: '其他', data: 1, id: 7 })
+    expect(ringCondition('2021-03', true, 3, slices.at(-1)!).subjectId).toBe(7)
+  })
+
+  it.each([
+    ['nothing hidden: the whole month', [true, true, true], 1060, 0],
+    ['one hidden: the slices shown', [true, false, true], 760, 1],
+    ['all hidden: nothing', [false, false, false], 0, 3],
+  ])('the header over the ring: %s', (_, shown, cents, hidden) => {
+    const slices = ringSlices([ref(5.5, 1), ref(3, 2), ref(2.1, 3)])
+    expect(shownTotal(slices, shown)).toEqual({ cents, hidden })
   })
 
   it('finds the slice behind a hit among the slices the legend still shows', () => {
@@ -104,13 +123,14 @@ describe('ring slices', () => {
 })
 
 describe('drill-down conditions', () => {
-  const other: RingSlice = { name: '其他', data: 3 }
+  const other: RingSlice = { name: '其余2项', data: 3, ids: [6, 7] }
   it.each([
-    ['the gauge', gaugeCondition('2021-03', true, { icon: '', desc: '其他', ids: [5, 6], data: 0.2 }), '{"month":"2021-03","isPay":true,"classId":[5,6],"accountId":-1,"subjectId":-1,"memberId":-1}'],
+    ['the gauge', gaugeCondition('2021-03', true, { icon: '', desc: '其余2项', ids: [5, 6], data: 0.2 }), '{"month":"2021-03","isPay":true,"classId":[5,6],"accountId":-1,"subjectId":-1,"memberId":-1}'],
     ['the account ring', ringCondition('2021-03', true, 1, { name: '现金', data: 3, id: 1 }), '{"month":"2021-03","isPay":true,"classId":[],"accountId":1,"subjectId":-1,"memberId":-1}'],
     ['the member ring', ringCondition('2021-03', false, 2, { name: '配偶', data: 3, id: 2 }), '{"month":"2021-03","isPay":false,"classId":[],"accountId":-1,"subjectId":-1,"memberId":2}'],
     ['the project ring', ringCondition('2021-03', true, 3, { name: '旅游', data: 3, id: 10001 }), '{"month":"2021-03","isPay":true,"classId":[],"accountId":-1,"subjectId":10001,"memberId":-1}'],
-    ['"其他" of the account ring', ringCondition('2021-03', true, 1, other), '{"month":"2021-03","isPay":true,"classId":[],"subjectId":-1,"memberId":-1}'],
+    ['the folded slice of the account ring: exactly its accounts', ringCondition('2021-03', true, 1, other), '{"month":"2021-03","isPay":true,"classId":[],"accountId":[6,7],"subjectId":-1,"memberId":-1}'],
+    ['the folded slice of the member ring', ringCondition('2021-03', true, 2, other), '{"month":"2021-03","isPay":true,"classId":[],"accountId":-1,"subjectId":-1,"memberId":[6,7]}'],
     ['the total', totalCondition('2021-03', false), '{"month":"2021-03","isPay":false}'],
   ])('%s', (_, cond, text) => {
     expect(conditionText(cond)).toBe(text)
@@ -350,7 +370,16 @@ describe('chart kit options', () => {
     expect((o.dataZoom as { startValue: number; endValue: number }[])[0]).toMatchObject({ startValue: 2, endValue: 5 })
     const series = o.series as { name: string; data: unknown[] }[]
     expect(series.map((s) => s.name)).toEqual(['收入', '支出', '收支差'])
-    expect(series[2]?.data[4]).toMatchObject({ value: -300.5 })
+    expect(series[2]?.data[4]).toBe(-300.5)
+  })
+
+  it('writes no value on the chart, draws straight segments, and writes the axis short from the money module', () => {
+    const o = trendOption({ ...trend, hidden: [false, false, false], inView: 4, palette: DEFAULT_PALETTE })
+    const series = o.series as { type: string; smooth?: boolean; label?: { show?: boolean } }[]
+    expect(series.map((s) => s.label?.show)).toEqual([false, false, false])
+    expect(series.filter((s) => s.type === 'line').map((s) => s.smooth)).toEqual([false, false])
+    const format = (o.yAxis as { axisLabel: { formatter: (v: number) => string } }).axisLabel.formatter
+    expect([0, 2000, -300.5, 15000, 2455648.15].map(format)).toEqual(['0', '2,000', '-300.5', '1.5万', '245.56万'])
   })
 
   it('leaves a series the legend hid out of the chart and its tooltip', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToAmount, centsToShort, centsToText, formatMoney, sameAmount, sumAmounts, toAmount, toAmountText, toCents } from '@/common/money'
+import { centsToAmount, centsToShort, centsToText, formatAxisMoney, formatMoney, sameAmount, sumAmounts, toAmount, toAmountText, toCents } from '@/common/money'
 import { amountText, storedAmount } from '@/store/sqlite/detail'
 
 describe('reading amounts', () => {
@@ -104,5 +104,25 @@ describe('formatting for the screens', () => {
     [-0, { currency: true }, '￥0.00'],
   ])('%i cents with %j', (cents, opts, want) => {
     expect(formatMoney(cents, opts)).toBe(want)
+  })
+})
+
+describe('chart axis amounts', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [95000, '950'],
+    [120000, '1,200'],
+    [999999, '9,999.99'],
+    [50, '0.5'],
+    [1000000, '1万'],
+    [1500000, '1.5万'],
+    [1450000, '1.45万'],
+    [-2350000, '-2.35万'],
+    [1234567, '1.23万'],
+    [999999999, '1000万'],
+    [12000000000, '1.2亿'],
+    [-10000000000, '-1亿'],
+  ])('%i cents: %s', (cents, want) => {
+    expect(formatAxisMoney(cents)).toBe(want)
   })
 })

@@ -173,6 +173,10 @@ describe('initCondition', () => {
     ['a project and a member', { subjectId: 3, memberId: 2 }, { accounts: '全部', subjects: '旅游', members: '配偶' }],
     ['−1 means any', { classId: -1, accountId: -1, subjectId: -1, memberId: -1 }, { payTypes: '全部', accounts: '全部', subjects: '全部', members: '全部' }],
     ['ids that no longer exist drop only their restriction', { classId: [99], accountId: 777, memberId: 3 }, { feeTypes: '支出', payTypes: '全部', accounts: '全部', members: '子女' }],
+    // the folded slice of a ring: exactly the items it gathers
+    ['the accounts of a folded slice', { accountId: [2, 3] }, { accounts: '银行卡,信用卡', subjects: '全部' }],
+    ['the projects of a folded slice, one gone', { subjectId: [3, 777, 5] }, { subjects: '旅游,公司' }],
+    ['a folded slice whose items are all gone restricts nothing', { memberId: [777, 778] }, { members: '全部' }],
   ])('%s', (_name, over, desc) => {
     expect(initCondition(refs, chart(over)).desc).toMatchObject(desc)
   })
@@ -186,6 +190,15 @@ describe('initCondition', () => {
     expect(t).toMatchObject({ monthFlag: 5, desc: '自定义', time: { from: '20210301', to: '20210331' } })
     const q = getSqlCondition({ from: FROM, to: TO, other, searchFilter: '' })
     expect((await db.doQuery(q.condition)).map((d) => d.uuid)).toEqual(['salary'])
+  })
+
+  it('the condition of a folded slice queries the entries of exactly its accounts, with their total', async () => {
+    await freshDb()
+    for (const d of Object.values(E)) await db.addDetail(d)
+    const other = initCondition(refs, chart({ classId: [], accountId: [2, 10003], subjectId: -1, memberId: -1 }))
+    const q = getSqlCondition({ from: FROM, to: TO, other, searchFilter: '' })
+    expect((await db.doQuery(q.condition)).map((d) => d.uuid).sort()).toEqual(['cashCard', 'lunch'])
+    expect(await db.doQueryAmount(q.condition, q.pay, q.income)).toMatchObject({ size: 2, expendAmount: '14.50' })
   })
 
   it('a copy is independent of its original', () => {
@@ -204,9 +217,10 @@ describe('parseChartCondition', () => {
     [undefined, { ok: true, cond: null }],
     ['', { ok: true, cond: null }],
     ['{"month":"2021-03","isPay":false,"classId":[2001],"accountId":-1}', { ok: true, cond: { month: '2021-03', isPay: false, classId: [2001], accountId: -1 } }],
+    ['{"month":"2021-03","isPay":true,"subjectId":[6,7]}', { ok: true, cond: { month: '2021-03', isPay: true, subjectId: [6, 7] } }],
   ])('%s', (text, out) => expect(parseChartCondition(text)).toEqual(out))
 
-  it.each(['{month', '[]', '{"month":"2021-13","isPay":true}', '{"month":"2021-03"}', '{"month":"2021-03","isPay":true,"accountId":"1 or 1"}'])(
+  it.each(['{month', '[]', '{"month":"2021-13","isPay":true}', '{"month":"2021-03"}', '{"month":"2021-03","isPay":true,"accountId":"1 or 1"}', '{"month":"2021-03","isPay":true,"memberId":[]}', '{"month":"2021-03","isPay":true,"memberId":[1,"2"]}'])(
     'refuses %s with a reason',
     (text) => {
       const r = parseChartCondition(text)

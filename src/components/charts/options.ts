@@ -1,6 +1,7 @@
 // The chart kit's options for the gauge, the rings and the trend, built from plain values.
 // Only types come from ECharts here, so the options can be checked in Node.
 import type { ComposeOption } from 'echarts/core'
+import { formatAxisMoney, toCents } from '@/common/money'
 import type { BarSeriesOption, GaugeSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { DataZoomComponentOption, GridComponentOption, TitleComponentOption } from 'echarts/components'
 
@@ -159,16 +160,32 @@ export function sameTrendData(a: TrendData, b: TrendData): boolean {
   return same(a.categories, b.categories) && same(a.income, b.income) && same(a.pay, b.pay) && same(a.net, b.net)
 }
 
-/** The mixed chart: curved lines for income and expense, columns for their difference; the y axis fits the data, negatives included. */
+/** The y axis's amount, short ("1.5万"), from the money module. */
+export const axisAmount = (value: number | string): string => formatAxisMoney(toCents(value) ?? 0)
+
+/**
+ * The mixed chart: straight lines for income and expense (a curve would dip below zero between two
+ * positive months), columns for their difference; the y axis fits the data, negatives included.
+ * No value is written on the chart: the tooltip of the category touched gives them, so nothing
+ * overlaps, covers the columns or runs past the plot.
+ */
 export function trendOption({ categories, income, pay, net, hidden, inView, palette }: TrendInput): TrendOption {
   const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: palette.grid } }
-  // zeros are left unlabelled: months without entries would stack three 0s
-  const label = { show: true, fontSize: 10, color: palette.text, formatter: (p: { value?: unknown }) => (Number(p.value) === 0 ? '' : String(p.value)) }
   const shown = <T>(i: number, data: T[]): T[] => (hidden[i] ? [] : data)
+  const line = (i: 0 | 1, data: number[]): LineSeriesOption => ({
+    name: SERIES_NAMES[i],
+    type: 'line',
+    smooth: false,
+    symbol: 'circle',
+    symbolSize: 6,
+    label: { show: false },
+    emphasis: { scale: 1.6 },
+    data: shown(i, data),
+  })
   return {
     animation: true,
     color: [palette.income, palette.expense, palette.net],
-    grid: { left: 8, right: 16, top: 24, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    grid: { left: 8, right: 16, top: 16, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'category',
       data: categories,
@@ -177,7 +194,7 @@ export function trendOption({ categories, income, pay, net, hidden, inView, pale
       axisLabel: { color: palette.subtitle, fontSize: 11 },
       splitLine: dashed,
     },
-    yAxis: { type: 'value', axisLabel: { color: palette.text, fontSize: 10 }, splitLine: dashed },
+    yAxis: { type: 'value', axisLabel: { color: palette.text, fontSize: 10, formatter: axisAmount }, splitLine: dashed },
     dataZoom: [
       {
         type: 'inside',
@@ -191,20 +208,15 @@ export function trendOption({ categories, income, pay, net, hidden, inView, pale
       },
     ],
     series: [
-      { name: SERIES_NAMES[0], type: 'line', smooth: true, labelLayout: { hideOverlap: true }, symbol: 'circle', symbolSize: 6, label: { ...label, position: 'top' }, data: shown(0, income) },
-      { name: SERIES_NAMES[1], type: 'line', smooth: true, labelLayout: { hideOverlap: true }, symbol: 'circle', symbolSize: 6, label: { ...label, position: 'top' }, data: shown(1, pay) },
+      line(0, income),
+      line(1, pay),
       {
         name: SERIES_NAMES[2],
         type: 'bar',
         barMaxWidth: 16,
-        labelLayout: { hideOverlap: true },
         itemStyle: { borderRadius: 3 },
-        // written inside the column at the axis, clear of the lines' labels above the points
-        label: { ...label, color: palette.subtitle },
-        data: shown(
-          2,
-          net.map((v) => ({ value: v, label: { position: v < 0 ? ('insideTop' as const) : ('insideBottom' as const) } })),
-        ),
+        label: { show: false },
+        data: shown(2, net),
       },
     ],
   }

@@ -12,7 +12,6 @@ export const PERIOD_ARR = ['按月', '按年'] as const
 export const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)
 
 export const TEXT = {
-  other: '其他',
   noBill: '无账单',
   hint: '点击上方圆形图，即可查看详情',
   hintEmpty: '暂无数据，添加一条账单再试试吧',
@@ -26,8 +25,19 @@ export const TEXT = {
 } as const
 
 export const OTHER_ICON = 'icon-wenhao'
-/** the most items a grid or ring shows before "其他" gathers the rest */
+/** the most items a grid or ring shows before one folded item gathers the rest */
 export const TOP = 5
+
+/**
+ * The name of the item that gathers the rest: "其余3项". Not "其他", which is the name of a built-in
+ * account and project as well.
+ */
+export const foldedName = (count: number): string => `其余${count}项`
+
+/** The rows shown one by one, and those folded into one item: never a fold of a single row, which is shown under its own name. */
+function fold<T>(rows: readonly T[]): { head: T[]; rest: T[] } {
+  return rows.length <= TOP + 1 ? { head: [...rows], rest: [] } : { head: rows.slice(0, TOP), rest: rows.slice(TOP) }
+}
 
 /** A category of the gauge and grid. `data` is its share of the month's total, a fraction. */
 export interface FeeTypeItem {
@@ -37,11 +47,13 @@ export interface FeeTypeItem {
   data: number
 }
 
-/** A slice of a ring; "其他" has no id. */
+/** A slice of a ring: one account, member or project (`id`), or the folded rest (`ids`). */
 export interface RingSlice {
   name: string
   data: number
   id?: number
+  /** the folded slice: the ids it gathers */
+  ids?: number[]
 }
 
 export interface FeetypeRowIn {
@@ -72,10 +84,10 @@ function positive<T extends { amount: number }>(rows: readonly T[]): T[] {
 
 const round4 = (x: number) => Math.round(x * 10000) / 10000
 
-/** The gauge's and grid's items: the five largest categories, then "其他" gathering the rest. */
+/** The gauge's and grid's items: the five largest categories, then one item gathering the rest ("其余3项"). */
 export function feeTypeItems(rows: readonly FeetypeRowIn[], isPay: boolean, lookup: CategoryLookup): FeeTypeItem[] {
-  const taken = positive(rows)
-  const items: FeeTypeItem[] = taken.slice(0, TOP).map((r) => {
+  const { head, rest } = fold(positive(rows))
+  const items: FeeTypeItem[] = head.map((r) => {
     if (isPay) {
       const cls = lookup.payClass(r.classId)
       return { icon: cls?.icon ?? OTHER_ICON, desc: cls?.desc ?? r.desc, ids: [r.classId], data: r.pecent }
@@ -84,27 +96,33 @@ export function feeTypeItems(rows: readonly FeetypeRowIn[], isPay: boolean, look
     const own = lookup.incomeSub(r.classId)?.icon
     return { icon: own && iconChar(own) ? own : lookup.incomeClassIcon(), desc: r.desc, ids: [r.classId], data: r.pecent }
   })
-  const rest = taken.slice(TOP)
   if (rest.length > 0) {
-    items.push({ icon: OTHER_ICON, desc: TEXT.other, ids: rest.map((r) => r.classId), data: round4(rest.reduce((s, r) => s + r.pecent, 0)) })
+    items.push({ icon: OTHER_ICON, desc: foldedName(rest.length), ids: rest.map((r) => r.classId), data: round4(rest.reduce((s, r) => s + r.pecent, 0)) })
   }
   return items
 }
 
-/** A ring's slices: the five largest, then "其他" with the rest's amount; "无数据" at 0 for an empty month. */
+/** A ring's slices: the five largest, then one with the rest's amount ("其余3项"); "无数据" at 0 for an empty month. */
 export function ringSlices(rows: readonly RefRowIn[]): RingSlice[] {
   const taken = positive(rows)
   if (taken.length === 0) return [{ name: TEXT.noData, data: 0 }]
-  const slices: RingSlice[] = taken.slice(0, TOP).map((r) => ({ name: r.desc, data: Number(r.amount), id: r.id }))
-  const rest = taken.slice(TOP)
+  const { head, rest } = fold(taken)
+  const slices: RingSlice[] = head.map((r) => ({ name: r.desc, data: Number(r.amount), id: r.id }))
   if (rest.length > 0) {
     // summed in cents so that the slice shows exactly the month's remainder
-    slices.push({ name: TEXT.other, data: centsToAmount(sumAmounts(rest.map((r) => r.amount))) })
+    slices.push({ name: foldedName(rest.length), data: centsToAmount(sumAmounts(rest.map((r) => r.amount))), ids: rest.map((r) => r.id) })
   }
   return slices
 }
 
-export const isEmptyRing = (slices: readonly RingSlice[]) => slices.length === 1 && slices[0]?.name === TEXT.noData && slices[0].id === undefined
+/** The amount the header shows for a ring: the month's total, or the slices the legend still shows once it hides any. */
+export function shownTotal(slices: readonly RingSlice[], shown: readonly boolean[]): { cents: number; hidden: number } {
+  const hidden = slices.filter((_, i) => shown[i] === false).length
+  return { cents: sumAmounts(slices.filter((_, i) => shown[i] !== false).map((s) => s.data)), hidden }
+}
+
+export const isEmptyRing = (slices: readonly RingSlice[]) =>
+  slices.length === 1 && slices[0]?.name === TEXT.noData && slices[0].id === undefined && slices[0].ids === undefined
 
 export function ringTitles(slices: readonly RingSlice[]): { title: string; subtitle: string } {
   return isEmptyRing(slices) ? { title: TEXT.noData, subtitle: TEXT.noDataSubtitle } : { title: TEXT.ringTitle, subtitle: TEXT.ringSubtitle }
@@ -185,17 +203,18 @@ export function trendSeries(categories: readonly string[], r: { pay: (string | n
 export type RingTab = 1 | 2 | 3
 const RING_FIELD = { 1: 'accountId', 2: 'memberId', 3: 'subjectId' } as const
 
-/** The gauge's item: its categories (all that "其他" gathered), any account, member or project. */
+/** The gauge's item: its categories (all that the folded item gathered), any account, member or project. */
 export function gaugeCondition(month: string, isPay: boolean, item: FeeTypeItem): ChartCondition {
   return { month, isPay, classId: [...item.ids], accountId: -1, subjectId: -1, memberId: -1 }
 }
 
-/** A ring's slice: any category, restricted to the slice's account, member or project ("其他": none). */
+/** A ring's slice: any category, restricted to the slice's account, member or project (the folded slice: exactly those it gathers). */
 export function ringCondition(month: string, isPay: boolean, tab: RingTab, slice: RingSlice): ChartCondition {
   const cond: ChartCondition = { month, isPay, classId: [], accountId: -1, subjectId: -1, memberId: -1 }
   const field = RING_FIELD[tab]
-  if (slice.id === undefined) delete cond[field]
-  else cond[field] = slice.id
+  if (slice.ids) cond[field] = [...slice.ids]
+  else if (slice.id !== undefined) cond[field] = slice.id
+  else delete cond[field]
   return cond
 }
 

@@ -273,14 +273,20 @@ function checkOnly(c: CheckedList, ids: readonly number[]): CheckResult {
   return { arr, totalNum: leafCount(c.list), checkNum: arr.length }
 }
 
-function refList(c: CheckedList, names: readonly Named[], id: number | undefined): string {
-  const rec = typeof id === 'number' && id >= 0 ? names.find((r) => r.id === id) : undefined
-  const nodeId = rec ? c.list._getId(rec.desc, 0) : null
-  if (nodeId === null) {
+/** Checks the records of `id` (one id, or the list a folded chart slice gathers); none found: all. */
+function refList(c: CheckedList, names: readonly Named[], id: number | number[] | undefined): string {
+  const ids = Array.isArray(id) ? id : typeof id === 'number' ? [id] : []
+  const nodeIds: number[] = []
+  for (const one of ids) {
+    const rec = one >= 0 ? names.find((r) => r.id === one) : undefined
+    const nodeId = rec ? c.list._getId(rec.desc, 0) : null
+    if (nodeId !== null && !nodeIds.includes(nodeId)) nodeIds.push(nodeId)
+  }
+  if (nodeIds.length === 0) {
     c.list._setChecked(-1, true)
     return ALL_LABEL
   }
-  return labelOf(checkOnly(c, [nodeId]))
+  return labelOf(checkOnly(c, nodeIds))
 }
 
 /**
@@ -503,7 +509,9 @@ export function getSqlCondition(q: QueryInputs): QuerySql {
 
 export type ParsedCondition = { ok: true; cond: ChartCondition | null } | { ok: false; reason: string }
 
-const isIdOrAny = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v))
+const isId = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
+// one id, -1 for any, or the ids a folded slice gathers
+const isIdOrAny = (v: unknown) => v === undefined || isId(v) || (Array.isArray(v) && v.length > 0 && v.every(isId))
 
 /** The `condition` parameter: none, a chart condition, or the reason it is not one. */
 export function parseChartCondition(text: string | undefined): ParsedCondition {
