@@ -11,7 +11,31 @@ const up = (name, types = false) => ({
   ...(types ? { allowTypeImports: true } : {}),
   message: `The layers call one way: pages → components → store → common → platform; this file may not use ${name}/.`,
 })
-const layer = (files, patterns) => [{ files: [files], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] } }]
+const layer = (files, patterns, paths = []) => [
+  { files: [files], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns, paths }] } },
+]
+// Screens change stored data through the service (store/localStore) and read through the
+// persistence module's typed read functions; they run no SQL of their own and write nothing past
+// the service. These are what they may take from store/sqlite (types are free).
+const SCREEN_READS = [
+  'queryDetails', 'queryDetail', 'readDetailMonth', 'readQueryFirst', 'doQuery', 'doQueryAmount', 'getYearRange',
+  'getFeeByYRange', 'getFeeByMRange', 'getChartReports', 'readPayByMonths', 'getLatestUpdate', 'getAmount', 'getMonthFlag',
+  'descCondition', 'likeCondition', 'containsPattern', 'prefixPattern', 'descPattern', 'escapeLike',
+  'readCategories', 'readCategory', 'readId', 'readRef', 'readRefs', 'readShare', 'readShares', 'readText', 'parseJsonText',
+  'errCode', 'isDbError', 'isStorageFull', 'isDamagedDb', 'isConnectionLost', 'makeDbError',
+  'amountText', 'storedAmount', 'TRASH_DAYS',
+]
+const SQLITE_FOR_SCREENS = {
+  name: '@/store/sqlite',
+  allowImportNames: SCREEN_READS,
+  allowTypeImports: true,
+  message: 'Screens write through store/localStore and read through the typed read functions (docs/architecture.md, Layers).',
+}
+const SQLITE_MODULES = {
+  group: ['@/store/sqlite/*', '!@/store/sqlite/records', '!@/store/sqlite/like', '!@/store/sqlite/types'],
+  allowTypeImports: true,
+  message: 'Screens take the persistence module through @/store/sqlite (its records, like and types modules apart).',
+}
 
 export default [
   { ignores: ['dist*/**', '.scratch/**', 'node_modules/**', 'public/**', 'playwright-report/**', 'test-results/**'] },
@@ -39,8 +63,10 @@ export default [
   // The layers call one way: pages → components → store → common → platform. Each folder may not
   // import the layers above it. Type-only imports carry no code and are allowed where the records of
   // an upper layer are named (the event map, the share split); everything else is refused.
-  ...layer('src/pages/**', [DB]),
-  ...layer('src/components/**', [DB, up('pages')]),
+  ...layer('src/pages/**', [DB, SQLITE_MODULES], [SQLITE_FOR_SCREENS]),
+  ...layer('src/components/**', [DB, up('pages'), SQLITE_MODULES], [SQLITE_FOR_SCREENS]),
+  // the SQL console's screen: its own typed statements and the first-run creation and reset
+  ...layer('src/pages/sqlDebug/**', [DB, SQLITE_MODULES]),
   ...layer('src/store/**', [up('pages'), up('components'), { group: ['vant'], message: 'The store draws nothing.' }]),
   ...layer('src/common/**', [up('pages'), up('components'), up('store', true), UI_KIT('common/ is plain logic.'), DB]),
   ...layer('src/platform/**', [up('pages', true), up('components', true), up('store', true), up('common', true)]),

@@ -32,6 +32,10 @@ describe('a file that imports a layer above its own fails the lint', () => {
     ['the platform, the store', 'src/platform/probe.ts', importing('{ useAppStore }', '@/store/index')],
     ['the platform, a screen by a relative path', 'src/platform/shell/probe.ts', importing('{ useIndex }', '../../pages/index/useIndex')],
     ['the worker, Vue', 'src/platform/db/probe.ts', importing('{ ref }', 'vue')],
+    // screens write through the service and run no SQL of their own
+    ['a screen, a write of the persistence module', 'src/pages/probe/useProbe.ts', importing('{ addDetail }', '@/store/sqlite')],
+    ['a component, raw SQL', 'src/components/probe/probe.ts', importing('{ selectSQL }', '@/store/sqlite')],
+    ['a screen, a module of the persistence layer', 'src/pages/probe/useProbe.ts', importing('{ queryRules }', '@/store/sqlite/recur')],
   ])('%s', async (_name, file, code) => {
     expect(await broken(file, code)).toEqual([IMPORTS])
   })
@@ -54,6 +58,11 @@ describe('imports the way the calls go pass', () => {
       importing('{ addDetail }', '@/store/localStore'),
       importing('{ formatMoney }', '@/common/money'),
       importing('{ navigateTo }', '@/platform/shell'),
+    ]],
+    ['a screen, a typed read, a record reader and the types of the persistence module', 'src/pages/probe/useProbe.ts', [
+      importing('{ readDetailMonth, isStorageFull }', '@/store/sqlite'),
+      importing('{ readShares }', '@/store/sqlite/records'),
+      importing('type { DbTurn }', '@/store/sqlite'),
     ]],
     ['a component, the store and the platform', 'src/components/probe/probe.ts', [importing('{ getUsers }', '@/store/localStore'), importing('{ useEvent }', '@/platform/events')]],
     ['the store, common and the database engine', 'src/store/sqlite/probe.ts', [importing('{ toCents }', '@/common/money'), importing('{ createMemoryEngine }', '@/platform/db/memory')]],

@@ -3,11 +3,10 @@
 import { PACKAGE_VERSION } from '@/common/appVersion'
 import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
-import type { SqlItem } from '@/platform/db/engine'
 import { APPEARANCE_KEY } from '@/platform/appearance'
 import { getKeyValueStore } from '@/platform/kv'
 import { KEY } from '@/store/localStore/keys'
-import { booksSchema, getEngine, withTurn } from '@/store/sqlite'
+import { BOOKS_FILE_QUERIES, booksSchema, countEntries, getEngine, withTurn } from '@/store/sqlite'
 import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
 import { BOOKS_MARKER_KEY } from './marker'
 
@@ -78,9 +77,9 @@ export function snapshotSettings(): Record<string, unknown> {
 /** The database file and its entry count, taken while no other change is under way. */
 export async function exportDatabase(): Promise<{ bytes: Uint8Array; entries: number }> {
   return withTurn(async (turn) => {
-    const rows = await turn.selectSQL('select count(*) as n from tbl_detail')
+    const entries = await countEntries(turn)
     const bytes = await getEngine().exportDb()
-    return { bytes, entries: Number(rows[0]?.n ?? 0) }
+    return { bytes, entries }
   })
 }
 
@@ -225,12 +224,7 @@ const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (ro
  * copies only these tables' columns into a database built by the app's own schema.
  */
 export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
-  const queries: SqlItem[] = [
-    { sql: 'PRAGMA integrity_check' },
-    { sql: "select m.type as type, m.name as name, c.name as col from sqlite_master m left join pragma_table_info(m.name) c where m.type in ('table', 'view')" },
-    { sql: "select key_value from tbl_base where key_word='version'" },
-    { sql: 'select count(*) as n from tbl_detail' },
-  ]
+  const queries = [...BOOKS_FILE_QUERIES]
   let results
   try {
     results = await getEngine().inspectDb(bytes, queries)

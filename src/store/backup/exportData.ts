@@ -4,7 +4,7 @@
 import { log } from '@/platform/log'
 import { toast as showToast } from '@/platform/ui'
 import { updateExportLog } from '@/store/localStore'
-import { queryDetails, selectSQL } from '@/store/sqlite'
+import { countEntries, queryDetails } from '@/store/sqlite'
 import { BACKUP_MIME, backupFileName, csvFileName, makeBackup } from './backupFile'
 import { toCsv } from './csv'
 import { deliverFiles, type DeliverEnv, type OutFile } from './deliver'
@@ -32,11 +32,7 @@ export function exportedText(kind: ExportKind, name: string, n: number, shared: 
   return shared ? `已分享备份，含 ${n} 条账单和设置` : `已下载备份 ${name}，含 ${n} 条账单和设置`
 }
 
-async function entryCount(): Promise<number> {
-  const counted = await selectSQL('select count(*) as n from tbl_detail')
-  const n = Number(counted[0]?.n ?? 0)
-  return n > 0 ? n : 0
-}
+const entryCount = () => countEntries()
 
 async function tableFile(now: Date, n: number): Promise<{ file: OutFile; entries: number }> {
   // oldest first, the way a spreadsheet of a year's books reads

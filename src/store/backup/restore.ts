@@ -5,7 +5,7 @@ import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
 import { forgetScreens } from '@/platform/shell/history'
-import { booksSchema, getEngine, selectSQL, withTurn } from '@/store/sqlite'
+import { booksSchema, countEntries, getEngine, withTurn } from '@/store/sqlite'
 import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
 import { clearBooksMarker, markBooksHoldEntries } from './marker'
 import { readSnapshot, takeSnapshot } from './snapshots'
@@ -63,9 +63,7 @@ export const restoredText = (n: number) => `已恢复 ${n} 条账单`
 
 async function currentEntries(): Promise<number | null> {
   try {
-    const rows = await selectSQL('select count(*) as n from tbl_detail')
-    const n = Number(rows[0]?.n ?? 0)
-    return Number.isFinite(n) ? n : null
+    return await countEntries()
   } catch (e) {
     log('counting the current entries failed: ', e)
     return null

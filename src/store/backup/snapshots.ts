@@ -6,7 +6,7 @@ import { padDate } from '@/common/utils'
 import type { SnapshotFile } from '@/platform/db/engine'
 import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
-import { getEngine, withTurn } from '@/store/sqlite'
+import { countEntries, getEngine, withTurn } from '@/store/sqlite'
 import { SNAPSHOT_SKIPPED_KEY, snapshotSettings } from './backupFile'
 
 export { SNAPSHOT_SKIPPED_KEY }
@@ -121,13 +121,13 @@ export async function takeSnapshot(kind: SnapshotKind, now: Date = new Date()): 
   let outcome: SnapshotOutcome
   try {
     const result = await withTurn(async (turn) => {
-      const rows = await turn.selectSQL('select count(*) as n from tbl_detail').catch(() => [])
+      const entries = await countEntries(turn).catch(() => 0)
       const meta = {
         format: SNAPSHOT_FORMAT,
         kind,
         createdTime: now.getTime(),
         appVersion: PACKAGE_VERSION,
-        entries: Number(rows[0]?.n ?? 0) || 0,
+        entries,
         settings: snapshotSettings(),
       }
       return write(name, meta, SNAPSHOT_RESERVE)

@@ -38,6 +38,8 @@ export {
   getAccounts,
 } from './service'
 export type { RemoveResult, RefKind } from './service'
+// the debug menu's rebuild of the category totals from the entries (the entries stay as they are)
+export { staticFeetypeAll } from '@/store/sqlite'
 export {
   updateCommon,
   updateBudget,

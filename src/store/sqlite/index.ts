@@ -34,6 +34,8 @@ export {
   queryDetails,
   queryDetail,
   hasAnyEntry,
+  countEntries,
+  BOOKS_FILE_QUERIES,
   storedAmount,
   amountText,
   staticFeetypeAll,
