@@ -65,8 +65,6 @@ export default [
   // an upper layer are named (the event map, the share split); everything else is refused.
   ...layer('src/pages/**', [DB, SQLITE_MODULES], [SQLITE_FOR_SCREENS]),
   ...layer('src/components/**', [DB, up('pages'), SQLITE_MODULES], [SQLITE_FOR_SCREENS]),
-  // the SQL console's screen: its own typed statements and the first-run creation and reset
-  ...layer('src/pages/sqlDebug/**', [DB, SQLITE_MODULES]),
   ...layer('src/store/**', [up('pages'), up('components'), { group: ['vant'], message: 'The store draws nothing.' }]),
   ...layer('src/common/**', [up('pages'), up('components'), up('store', true), UI_KIT('common/ is plain logic.'), DB]),
   ...layer('src/platform/**', [up('pages', true), up('components', true), up('store', true), up('common', true)]),
