@@ -282,18 +282,26 @@ describe('backup and restore', () => {
     }
   })
 
-  it('the trash and the recurring rules travel in the backup; a backup from before them still restores', async () => {
+  it('the trash, the recurring rules and the imports travel in the backup; a backup from before them still restores', async () => {
     await launch()
     await someBooks()
     await ls.removeDetail({ uuid: 'a' })
     await db.addDetailWithRule(makeDetail({ uuid: 'r' }), 'month', null)
+    await db.importBatchAtOnce({
+      key: 'k1', source: 'wechat', fileName: 'bill.xlsx', importedAt: 1, rows: [{ detail: makeDetail({ uuid: 'imp' }), tradeNo: 'T1' }],
+      learned: [{ kind: 'account', key: '零钱', value: '5' }],
+    })
     const file = await makeBackup()
     const earlier = await withDb(await docOf(file), await otherBooks(...db.ADDED_TABLES.map((t) => `drop table ${t}`)))
     expect(await restoreBackup(asBlob(earlier), quietDeps().deps)).toEqual({ ok: true, reason: '' })
     expect(await db.queryTrash()).toEqual([])
     expect(await db.queryRules()).toEqual([])
+    expect(await db.readImportBatches()).toEqual([])
 
     expect(await restoreBackup(file, quietDeps().deps)).toEqual({ ok: true, reason: '' })
+    expect(await db.readImportBatches()).toMatchObject([{ source: 'wechat', count: 1, left: 1 }])
+    expect(await rows('select source, trade_no, uuid from tbl_import_row')).toEqual([{ source: 'wechat', trade_no: 'T1', uuid: 'imp' }])
+    expect(await db.queryLearned()).toEqual([{ kind: 'account', key: '零钱', value: '5' }])
     expect((await db.queryTrash()).map((t) => t.uuid)).toEqual(['a'])
     expect((await db.queryRules()).map((r) => r.freq)).toEqual(['month'])
     expect(await rows('select due_date from tbl_recur_log')).toHaveLength(1)

@@ -44,14 +44,14 @@ describe('the CSV file', () => {
   it('starts with a byte-order mark and the header, ends every line with CRLF', () => {
     const csv = toCsv([makeDetail({ timeStamp: at }), makeDetail({ timeStamp: at })])
     expect(csv.charCodeAt(0)).toBe(0xfeff)
-    expect(csv.slice(1).split('\r\n')[0]).toBe('日期时间,类型,分类,子分类,金额,账户,项目,成员,备注')
-    expect(CSV_HEADER).toHaveLength(9)
+    expect(csv.slice(1).split('\r\n')[0]).toBe('日期时间,类型,分类,子分类,金额,账户,项目,成员,备注,ID')
+    expect(CSV_HEADER).toHaveLength(10)
     expect(csv.endsWith('\r\n')).toBe(true)
     expect(csv.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
     expect(new TextEncoder().encode(csv).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]))
   })
 
-  it('writes one row per entry with date and time, kind, class, sub category, amount, account, project, members and remark', () => {
+  it('writes one row per entry with date and time, kind, class, sub category, amount, account, project, members, remark and its ID', () => {
     const expense = makeDetail({
       timeStamp: at,
       amout: '12.30',
@@ -66,9 +66,9 @@ describe('the CSV file', () => {
       accountId: { id: 2, desc: '银行卡' }, subjectId: { id: 5, desc: '公司' }, userId: [{ id: 1, desc: '自己', amount: 8000 }],
     })
     expect(body(toCsv([expense, income]))).toEqual([
-      ['2021-03-07 09:05', '支出', '餐饮', '早餐', '12.30', '现金', '日常', '自己 6.15；配偶 6.15', '早饭'],
+      ['2021-03-07 09:05', '支出', '餐饮', '早餐', '12.30', '现金', '日常', '自己 6.15；配偶 6.15', '早饭', expense.uuid],
       // an income's category once, in 分类
-      ['2021-03-07 09:05', '收入', '工资薪水', '', '8000.00', '银行卡', '公司', '自己 8000.00', ''],
+      ['2021-03-07 09:05', '收入', '工资薪水', '', '8000.00', '银行卡', '公司', '自己 8000.00', '', income.uuid],
     ])
   })
 
@@ -86,7 +86,7 @@ describe('the CSV file', () => {
     expect(csv).toContain('"他说 ""好吃""\r\n第二行\n第三行 🍜👨‍👩‍👧"')
     expect(csv).toContain(',"钱包 ""零钱""",旅行🏖️,"小明, 小红 12.30",')
     expect(body(csv)).toEqual([
-      ['2021-03-07 09:05', '支出', '餐饮', '奶茶,咖啡', '12.30', '钱包 "零钱"', '旅行🏖️', '小明, 小红 12.30', '他说 "好吃"\r\n第二行\n第三行 🍜👨‍👩‍👧'],
+      ['2021-03-07 09:05', '支出', '餐饮', '奶茶,咖啡', '12.30', '钱包 "零钱"', '旅行🏖️', '小明, 小红 12.30', '他说 "好吃"\r\n第二行\n第三行 🍜👨‍👩‍👧', tricky.uuid],
     ])
   })
 
@@ -135,7 +135,7 @@ describe('formula guard', () => {
       userId: [{ id: 10003, desc: '=人', amount: '12.30' }],
     })
     const [row] = body(toCsv([d], { className: () => '=cls' }))
-    expect(row).toEqual(['2021-03-07 09:05', '支出', "'=cls", `'${evil}`, '12.30', "'@acc", "'-proj", "'=人 12.30", "'+cmd|calc"])
+    expect(row).toEqual(['2021-03-07 09:05', '支出', "'=cls", `'${evil}`, '12.30', "'@acc", "'-proj", "'=人 12.30", "'+cmd|calc", d.uuid])
     // the CR-led field is quoted as well as guarded
     expect(csvField(guardFormula('\r=x'))).toBe(`"'\r=x"`)
   })

@@ -5,12 +5,13 @@ import { dataUtils } from '@/common/dataUtils'
 import { padDate } from '@/common/utils'
 import { ENTRY_FIELDS } from '@/store/sqlite/entryFields'
 import type { Detail } from '@/store/sqlite/types'
+import { OWN_CSV_HEADER, OWN_CSV_ID } from '@/common/import/detect'
 
 export const CSV_BOM = '\uFEFF'
-const FIXED_HEADER = ['日期时间', '类型', '分类', '子分类', '金额', '账户', '项目', '成员', '备注'] as const
-// a field added to the entry with a CSV name of its own gets its column after the fixed ones
+// a field added to the entry with a CSV name of its own gets its column after the fixed ones, and the
+// trailing ID is the entry's own key: 导入账单 reads the file back and skips what the books hold
 const ownColumns = ENTRY_FIELDS.filter((f) => f.csv)
-export const CSV_HEADER: readonly string[] = [...FIXED_HEADER, ...ownColumns.map((f) => f.csv ?? '')]
+export const CSV_HEADER: readonly string[] = [...OWN_CSV_HEADER, ...ownColumns.map((f) => f.csv ?? ''), OWN_CSV_ID]
 
 /** Names the CSV cannot take from the entry itself. */
 export interface CsvLookups {
@@ -78,6 +79,7 @@ export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
     g(membersCell(d)),
     g(text(d.remark)),
     ...ownColumns.map((f) => g(text(d[f.key]))),
+    g(text(d.uuid)),
   ]
 }
 

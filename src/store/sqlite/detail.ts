@@ -134,7 +134,7 @@ export function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
 }
 
 /** The statements that take a stored entry and its totals out. */
-function deleteStatements(e: StoredDetail): SqlItem[] {
+export function deleteStatements(e: StoredDetail): SqlItem[] {
   const isPay = e.isPay
   const k = keysOf(isPay, e.monthFlag, e.classId, e.id, e.desc)
   const amount = storedAmount(e.amout)

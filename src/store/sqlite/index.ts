@@ -45,6 +45,7 @@ export {
 } from './detail'
 export {
   getCategory,
+  getAllCategories,
   addCategory,
   updateCategory,
   removeCategory,
@@ -92,3 +93,5 @@ export type { BookCounts, LaunchChecks, DetailChange, ChangeAnswer, HomeQuery, H
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
 export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, TRASH_DAYS, type TrashedDetail } from './trash'
 export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, rescaleShares, type RecurRule, type RecurTemplate, type RuleChange } from './recur'
+export { importBatchAtOnce, undoImportAtOnce, readImportChecksAtOnce, readImportBatches } from './operations'
+export { queryLearned, saveLearned, type ImportBatch, type ImportBatchInput, type ImportRowInput, type LearnedInput, type ImportChecks, type ImportChecksQuery } from './imports'

@@ -3,13 +3,14 @@
 // connection (direct calls, no message per statement); with the in-process engine (Node) they run
 // here. A change answers with what the screens show next, so they need not ask again.
 import { log } from '@/platform/log'
-import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, selectCount, withTurn } from './db'
+import { errCode, getEngine, isConnectionLost, isDbError, makeDbError, selectCount, selectSQL, withTurn } from './db'
 import { addDetail, addDetails, deleteDetail, hasAnyEntry, isStored, queryDetails, updateDetail } from './detail'
 import { getAllCategories, queryAccounts, querySubjects, queryUsers } from './reference'
 import { ensureIndexes } from './schema'
 import { queryRules } from './recur'
 import { doQuery, doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
 import { purgeTrash } from './trash'
+import { applyImport, queryImportBatches, readImportChecks, undoImport, type ImportBatchInput } from './imports'
 import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
@@ -167,7 +168,21 @@ async function addMany(list: Detail[]): Promise<void> {
   await addDetails(list)
 }
 
-const operations = { changeDetail, readHome, readMonth, readStart, readQuery, readCounts, readPayMonths, launchChecks, addMany }
+const operations = {
+  changeDetail,
+  readHome,
+  readMonth,
+  readStart,
+  readQuery,
+  readCounts,
+  readPayMonths,
+  launchChecks,
+  addMany,
+  applyImport,
+  undoImport,
+  readImportChecks,
+  queryImportBatches,
+}
 type Operations = typeof operations
 export type OperationName = keyof Operations
 type Run = (...args: unknown[]) => Promise<unknown>
@@ -180,7 +195,7 @@ export function runOperation(name: string, args: unknown[]): Promise<unknown> {
   return (operations[name as OperationName] as Run)(...args)
 }
 
-const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail', 'addMany'])
+const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail', 'addMany', 'applyImport', 'undoImport'])
 
 async function inEngine<K extends OperationName>(name: K, ...args: Parameters<Operations[K]>): Promise<Awaited<ReturnType<Operations[K]>>> {
   type Answer = Awaited<ReturnType<Operations[K]>>
@@ -250,3 +265,29 @@ export async function addDetailsAtOnce(list: Detail[]): Promise<void> {
     throw e
   }
 }
+
+/**
+ * An import batch in one request: all of it or none. A batch whose answer was lost with the
+ * worker is stored exactly when its row is there.
+ */
+export async function importBatchAtOnce(b: ImportBatchInput): Promise<number> {
+  const plain: ImportBatchInput = { ...b, rows: b.rows.map((r) => ({ detail: plainDetail(r.detail), tradeNo: r.tradeNo })), learned: b.learned.map((l) => ({ ...l })) }
+  try {
+    return await inEngine('applyImport', plain)
+  } catch (e) {
+    if (isConnectionLost(e)) {
+      const found = await selectSQL('select id from tbl_import_batch where batch_key=?', [b.key]).catch(() => [])
+      const id = found[0]?.id
+      if (id !== undefined && id !== null) {
+        log('applyImport: stored before the connection was lost, batch = ' + String(id))
+        return Number(id)
+      }
+    }
+    throw e
+  }
+}
+
+export const undoImportAtOnce = (id: number): Promise<number> => inEngine('undoImport', id)
+export const readImportChecksAtOnce = (q: Parameters<typeof readImportChecks>[0]) =>
+  inEngine('readImportChecks', { source: q.source, tradeNos: [...q.tradeNos], from: q.from, to: q.to })
+export const readImportBatches = () => inEngine('queryImportBatches')

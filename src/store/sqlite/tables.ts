@@ -50,6 +50,13 @@ const addedColumns: Record<string, string[]> = {
     ...plain('freq VARCHAR(10), start_date VARCHAR(10), clock INT, end_date VARCHAR(10) NULL, next_date VARCHAR(10), paused TINYINT'),
   ],
   tbl_recur_log: plain('rule_id INT, due_date VARCHAR(10), uuid VARCHAR(50)'),
+  // imports: one row per batch, one per bill imported (unique by source and the bill's number, so
+  // nothing is imported twice), and the choices the user made for merchants, payment methods and headers
+  tbl_import_batch: plain(
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, batch_key VARCHAR(50), source VARCHAR(20), file_name VARCHAR(200), imported_at BIGINT, entry_count INT, pay DOUBLE, income DOUBLE, period_from BIGINT, period_to BIGINT',
+  ),
+  tbl_import_row: plain('source VARCHAR(20), trade_no VARCHAR(100), batch_id INT, uuid VARCHAR(50)'),
+  tbl_import_learn: plain('kind VARCHAR(20), key_text VARCHAR(300), value TEXT'),
 }
 export const ADDED_TABLES = Object.keys(addedColumns)
 
@@ -79,6 +86,11 @@ export const INDEX_SQL = [
   // the key that lets an occurrence be recorded once, however many catch-ups run
   'create unique index if not exists idx_recur_log_key on tbl_recur_log (rule_id, due_date)',
   'create index if not exists idx_trash_deleted on tbl_trash (deleted_at)',
+  // a bill is imported once per source and number; a batch's rows are found by the batch
+  'create unique index if not exists idx_import_row_key on tbl_import_row (source, trade_no)',
+  'create index if not exists idx_import_row_batch on tbl_import_row (batch_id)',
+  'create index if not exists idx_import_row_uuid on tbl_import_row (uuid)',
+  'create unique index if not exists idx_import_learn_key on tbl_import_learn (kind, key_text)',
 ]
 export const INDEX_NAMES = INDEX_SQL.map((s) => / if not exists (\S+)/.exec(s)?.[1] ?? '')
 
