@@ -107,9 +107,9 @@ describe('a backup across a grown entry table', () => {
     await app.ls.addDetail(entry('e-3', { merchant: '超市' }))
     expect((await app.db.queryDetail('e-3'))[0]).toMatchObject({ uuid: 'e-3', merchant: '超市' })
     expect(app.logs.filter((l) => l.startsWith('alert'))).toEqual([])
-    // its own column in the CSV, guarded as every typed text is
-    expect(app.backup.CSV_HEADER.at(-1)).toBe('商家')
-    expect(app.backup.csvRow(entry('e-4', { merchant: '=超市' })).at(-1)).toBe("'=超市")
+    // its own column in the CSV before the trailing ID, guarded as every typed text is
+    expect(app.backup.CSV_HEADER.slice(-2)).toEqual(['商家', 'ID'])
+    expect(app.backup.csvRow(entry('e-4', { merchant: '=超市' })).slice(-2)).toEqual(["'=超市", 'e-4'])
   })
 
   it('books of today gain the column at the launch of the build with it, their entries keep theirs', async () => {

@@ -22,6 +22,7 @@ import { centsToText, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, uuid as newUuid } from '@/common/utils'
 import { markBooksHoldEntries, noteEntryRemoved } from '@/store/backup/marker'
 import { getAccounts, getSubjects, getUsers } from '@/store/localStore'
+import { announceEntries } from '@/store/localStore/changes'
 import * as db from '@/store/sqlite'
 import type { Detail, MemberShare, RefRecord } from '@/store/sqlite/types'
 
@@ -176,14 +177,21 @@ export async function commitImport(plan: ImportPlan, books: ImportBooks, opts: I
   for (const m of learn.merchants) if (m.counterparty) learned.push({ kind: 'category', key: merchantKey(m.category.isPay, m.counterparty), value: String(m.category.id) })
   const source = plan.rows[0]?.item.source ?? 'csv'
   const batchId = await db.importBatchAtOnce({ key: newUuid(), source, fileName: opts.fileName, importedAt: opts.now ?? Date.now(), rows: entries, learned })
-  if (entries.length) markBooksHoldEntries()
+  if (entries.length) {
+    markBooksHoldEntries()
+    // thousands of entries at once: the screens read again rather than take them one by one
+    announceEntries('bulk', 'importBatch')
+  }
   return { batchId, count: entries.length, last: entries[entries.length - 1]?.detail ?? null }
 }
 
 /** Takes a batch out of the books ("撤销本次导入", "删除这批账单"); answers how many entries went. */
 export async function undoBatch(id: number): Promise<number> {
   const n = await db.undoImportAtOnce(id)
-  if (n) await noteEntryRemoved()
+  if (n) {
+    announceEntries('bulk', 'undoImport')
+    await noteEntryRemoved()
+  }
   return n
 }
 
