@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { openBill } from '@/common/import/container'
+import { eventChannel, type EntriesChange } from '@/platform/events'
 import { detect, planCounts, planTotals, type ImportPlan } from '@/common/import'
 import { toCsv } from '@/store/backup'
 import { commitImport, listBatches, loadBooks, loadLearned, planFor, undoBatch } from '@/store/import'
@@ -58,8 +59,12 @@ describe('an import is one batch', () => {
     wechatRow({ no: 'W4', status: '已退款(￥5.00)', amount: '¥25.00' }),
   ])
 
-  it('stores the rows to record with their totals, and lists the batch', async () => {
+  it('stores the rows to record with their totals, lists the batch and announces one bulk change', async () => {
+    const heard: EntriesChange[] = []
+    const stop = eventChannel.on('entries-changed', (c) => heard.push(c))
     const { plan, result } = await importFile(file, '微信支付账单.csv')
+    stop()
+    expect(heard).toEqual([{ kind: 'bulk', source: 'importBatch' }])
     expect(planCounts(plan)).toEqual({ record: 3, skipped: 1, imported: 0, duplicate: 0 })
     expect(result.count).toBe(3)
     const stored = await db.queryDetails('all', 'all', 10, 0, [], 'asc')
@@ -98,7 +103,11 @@ describe('an import is one batch', () => {
     const plan = await planOf(wechatFile(manyWechatRows(300)))
     let n = 0
     db.setEngine(withFaults(db.getEngine() as MemoryEngine, (sql) => sql.startsWith('insert into tbl_import_row') && ++n === 250))
+    const heard: EntriesChange[] = []
+    const stop = eventChannel.on('entries-changed', (c) => heard.push(c))
     await expect(commitImport(plan, await loadBooks(), { fileName: 'x', subject: null })).rejects.toBeTruthy()
+    stop()
+    expect(heard).toEqual([])
     for (const t of ['tbl_detail', 'tbl_import_batch', 'tbl_import_row', 'tbl_static_month', 'tbl_static_year', 'tbl_static_feetype', 'tbl_import_learn']) {
       expect([t, await count(t)]).toEqual([t, 0])
     }
