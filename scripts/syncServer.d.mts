@@ -1,0 +1,10 @@
+export interface SyncServer {
+  url: string
+  port: number
+  pid: number | undefined
+  /** the admin's Authorization header */
+  auth: string
+  setConfig(section: string, key: string, value: string | boolean): Promise<void>
+  stop(): Promise<void>
+}
+export declare function startSyncServer(options?: { port: number; user?: string; password?: string; quiet?: boolean }): Promise<SyncServer>
