@@ -9,13 +9,20 @@ import { announceEntries } from './changes'
 
 let running: Promise<StoredDetail[]> | null = null
 
+/** A synced rule's occurrence is named from the rule and the date, so two devices catching up write one entry. */
+function occurrenceUuid(ruleSid: string | undefined, day: string): string {
+  return ruleSid ? `${ruleSid}-${day.replace(/-/g, '')}` : uuid()
+}
+
+const syncRuleIds = () => db.ruleSyncIds().catch(() => new Map<number, string>())
+
 /**
  * Records every occurrence due up to today. Calls while one runs share it; a run that fails
  * (the database is away) is logged and records nothing, and the next launch or show tries again.
  */
 export function catchUpRecurring(now = Date.now()): Promise<StoredDetail[]> {
-  running ??= db
-    .recordDue(dayOf(now), uuid)
+  running ??= syncRuleIds()
+    .then((sids) => db.recordDue(dayOf(now), (_at, ruleId, day) => occurrenceUuid(sids.get(ruleId), day)))
     .then(
       (list) => {
         if (list.length) {

@@ -95,3 +95,5 @@ export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, 
 export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, rescaleShares, type RecurRule, type RecurTemplate, type RuleChange } from './recur'
 export { importBatchAtOnce, undoImportAtOnce, readImportChecksAtOnce, readImportBatches } from './operations'
 export { queryLearned, saveLearned, type ImportBatch, type ImportBatchInput, type ImportRowInput, type LearnedInput, type ImportChecks, type ImportChecksQuery } from './imports'
+export { syncTablesExist, installSync, uninstallSync, getSyncState, setSyncState, noteOutbox, enqueueAll, readOutbox, outboxSize, readRecords, readDocMarks, finishPush, applyIncoming, recordMarks, ruleSyncIds, clearBooksForReplace, wins } from './sync'
+export type { SyncKind, RowKind, SettingKind, RecordState, SyncRecord, SyncBody, DocMark, Incoming, ApplyAnswer, OutboxItem } from './sync'

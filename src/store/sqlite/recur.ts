@@ -197,7 +197,7 @@ function monthSums(entries: Detail[]): Detail[] {
  * Records every occurrence due up to today that is not recorded yet, all in one transaction, and
  * moves each rule's next date on. Answers the entries recorded, oldest first.
  */
-export async function recordDue(today: string, makeUuid: (timeStamp: number) => string): Promise<StoredDetail[]> {
+export async function recordDue(today: string, makeUuid: (timeStamp: number, ruleId: number, day: string) => string): Promise<StoredDetail[]> {
   return withTransaction(async (tx) => {
     const rows = await tx.selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date <= ?`, [today])
     const rules = rows.map(toRule).filter((r): r is RecurRule => r !== null && r.next !== null)
@@ -213,11 +213,20 @@ export async function recordDue(today: string, makeUuid: (timeStamp: number) => 
       )
       const entries: Detail[] = []
       const logs: SqlItem[] = []
-      for (const day of due) {
-        if (done.has(day)) continue
+      const made = due.filter((day) => !done.has(day)).map((day) => {
         const at = timeOn(day, rule.clock)
-        const entry = entryOf(rule.template, makeUuid(at), at)
-        entries.push(entry)
+        return { day, entry: entryOf(rule.template, makeUuid(at, rule.id, day), at) }
+      })
+      // an occurrence named from its rule and date may have come from another device already
+      const present = new Set<string>()
+      for (let i = 0; i < made.length; i += 500) {
+        const ids = made.slice(i, i + 500).map((m) => m.entry.uuid)
+        const marks = ids.map(() => '?').join(', ')
+        const found = await tx.selectSQL(`select uuid from tbl_detail where uuid in (${marks}) union select uuid from tbl_trash where uuid in (${marks})`, [...ids, ...ids])
+        for (const r of found) present.add(String(r.uuid))
+      }
+      for (const { day, entry } of made) {
+        if (!present.has(entry.uuid)) entries.push(entry)
         logs.push(logInsert(rule.id, day, entry.uuid))
       }
       const last = due[due.length - 1]
