@@ -4,6 +4,7 @@ import { eventChannel } from '@/platform/events'
 import { log } from '@/platform/log'
 import type { BudgetPair } from '@/store/index'
 import * as store from '@/store/localStore'
+import { announceEntries } from '@/store/localStore/changes'
 import * as db from '@/store/sqlite'
 import type { ApplyAnswer, SyncBody, SyncRecord } from '@/store/sqlite'
 import type { CategoryItem } from '@/store/sqlite/types'
@@ -62,5 +63,5 @@ export const serviceSettings: SettingsPort = {
 
 /** Every screen that shows entries or totals reads them again. */
 export function notifyEntriesChanged(): void {
-  eventChannel.emit('detail-detail-changed', null)
+  announceEntries('bulk', 'sync')
 }
