@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { openApp } from './models/app'
 import { BackupModel, buildBackupFile } from './models/backup'
 import { lowContrastTexts, type LowContrast } from './helpers/contrast'
+import { LINKED_SCREENS } from './models/linkedScreens'
 
 const theme = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-theme'))
 
@@ -91,24 +92,10 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
   await visit(page, '#/pages/addFee/addFee?mode=add&pageFrom=index')
   await check('addFee')
   await page.locator('.keypad, [data-testid="keypad"]').first().waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
-  for (const [name, link] of [
-    ['dateTime', '#/pages/dateTime-pv/dateTime-pv'],
-    ['category', '#/pages/left-category/left-category?isPay=true'],
-    ['members', '#/pages/selectUser/selectUser'],
-    ['projects', '#/pages/selectType/selectType'],
-    ['accounts', '#/pages/selectAccount/selectAccount'],
-    ['budget', '#/pages/setBudget/setBudget'],
-    ['book', '#/pages/accountBookSetting/accountBookSetting?bookName=%E6%B5%8B%E8%AF%95&budgetAmout=0.00'],
-    ['customSetting', '#/pages/customSetting/customSetting'],
-    ['newCategory', '#/pages/newCategory/newCategory'],
-    ['newUser', '#/pages/newUser/newUser'],
-    ['search', '#/pages/search/search'],
-    ['query', '#/pages/searchList/searchList'],
-    ['background', '#/pages/setBg/setBg'],
-    ['privacy', '#/pages/webPage/webPage?url=%2Fstatic%2Fprivacy.html'],
-  ] as const) {
-    await visit(page, link)
-    await check(name)
+  // every other screen a link opens, from the app's screen table
+  for (const screen of LINKED_SCREENS.filter((l) => !l.startsWith('pages/addFee/'))) {
+    await visit(page, '#/' + screen)
+    await check(screen.split('?')[0]?.split('/')[1] ?? screen)
   }
 
   // the debug screens open from the me screen only
