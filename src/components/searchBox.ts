@@ -1,5 +1,5 @@
 // The search box's rules: the word as typed (trimmed, at most 20 characters) and the history of the
-// last six words under "search_cache", newest first, no word twice.
+// last six words under "search_cache", the one searched last first, no word twice.
 import { cutGraphemes } from '@/common/graphemes'
 import type { KeyValueStore } from '@/platform/kv'
 
@@ -25,13 +25,13 @@ export function readHistory(kv: KeyValueStore): string[] {
 }
 
 /**
- * The history after searching `word`: unchanged (and not written) when it holds the word already,
- * else the word first and the oldest dropped beyond six.
+ * The history after searching `word`: the word first (moved there when it was already in), the
+ * oldest dropped beyond six; not written when the word already stands first.
  */
 export function addToHistory(kv: KeyValueStore, word: string, onFail: (e: unknown) => void = () => {}): string[] {
   const list = readHistory(kv)
-  if (list.includes(word)) return list
-  const next = [word, ...list].slice(0, HISTORY_SIZE)
+  if (list[0] === word) return list
+  const next = [word, ...list.filter((w) => w !== word)].slice(0, HISTORY_SIZE)
   try {
     kv.set(HISTORY_KEY, next)
   } catch (e) {
@@ -40,6 +40,8 @@ export function addToHistory(kv: KeyValueStore, word: string, onFail: (e: unknow
   }
   return next
 }
+
+export const CLEAR_QUESTION = '清空全部搜索历史？'
 
 export function clearHistory(kv: KeyValueStore): string[] {
   try {

@@ -294,9 +294,10 @@ describe('amount fields', () => {
     ['12.5 as minimum is kept to the cent', '12.5', '', 1, { min: 1250, max: MAX_CENTS }, { min: '12.5', max: '' }, []],
     ['12.30 as maximum', '', '12.30', 1, { min: 0, max: 1230 }, { min: '', max: '12.30' }, []],
     ['not a number is cleared', 'abc', '-5', 1, { min: 0, max: MAX_CENTS }, { min: '', max: '' }, []],
-    ['a maximum of 0', '', '0', 1, { min: 0, max: MAX_CENTS }, { min: '', max: '' }, [TOASTS.maxNotPositive]],
-    ['a maximum under the minimum', '20', '10', 1, { min: 2000, max: MAX_CENTS }, { min: '20', max: '' }, [TOASTS.maxUnderMin]],
-    ['a minimum over the maximum', '20', '10', 2, { min: 0, max: 1000 }, { min: '', max: '10' }, [TOASTS.minOverMax]],
+    // a range that cannot hold is said, and both texts stay as typed to be mended
+    ['a maximum of 0', '', '0', 1, { min: 0, max: 0 }, { min: '', max: '0' }, [TOASTS.maxNotPositive]],
+    ['a maximum under the minimum', '20', '10', 1, { min: 2000, max: 1000 }, { min: '20', max: '10' }, [TOASTS.maxUnderMin]],
+    ['a minimum over the maximum', '20', '10', 2, { min: 2000, max: 1000 }, { min: '20', max: '10' }, [TOASTS.minOverMax]],
     ['equal bounds', '12.3', '12.30', 1, { min: 1230, max: 1230 }, { min: '12.3', max: '12.30' }, []],
   ])('%s', (_n, min, max, first, amount, amountStr, toasts) => {
     expect(blur(min, max, first)).toEqual({ amount, amountStr, toasts })

@@ -18,7 +18,9 @@ describe('the history', () => {
   it.each<[string, unknown, string, string[]]>([
     ['a missing key starts the history', undefined, '超市', ['超市']],
     ['a new word goes first', ['b', 'a'], 'c', ['c', 'b', 'a']],
-    ['a word already there changes nothing, order kept', ['b', 'a', 'c'], 'a', ['b', 'a', 'c']],
+    ['a word searched again moves to the front', ['b', 'a', 'c'], 'a', ['a', 'b', 'c']],
+    ['a word already first stays as it is', ['a', 'b'], 'a', ['a', 'b']],
+    ['a word searched again in a full history drops nothing', ['6', '5', '4', '3', '2', '1'], '3', ['3', '6', '5', '4', '2', '1']],
     ['a seventh word drops the oldest', ['6', '5', '4', '3', '2', '1'], '7', ['7', '6', '5', '4', '3', '2']],
     ['a stored value that is not a list reads as none', '坏', 'x', ['x']],
   ])('%s', (_n, stored, word, after) => {

@@ -41,6 +41,7 @@ export const TEXT = {
   save: '保存',
   openKeypad: '输入金额',
   saveNew: '保存这笔',
+  similar: '同类账单',
 } as const
 
 /** The remark's limit, in characters as seen (an emoji family is one). */
@@ -449,6 +450,13 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     navigateTo('pages/selectType/selectType', { subject: JSON.stringify(state.subject) })
   }
 
+  /** "同类账单": the query on this entry's sub category over the last year. */
+  function openSimilar(): void {
+    const c = state.curFeeTpye
+    if (!c) return
+    navigateTo('pages/searchList/searchList', { similar: JSON.stringify({ isPay, classId: c.classId, desc: c.desc }) })
+  }
+
   return {
     state,
     numberplusMode,
@@ -474,6 +482,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     openMembers,
     openAccount,
     openSubject,
+    openSimilar,
     save: () => host.handleSaveEdit(),
     /** the keypad is closed in add mode: the same save as the keypad's "确定" */
     saveNew: () => host.handleSave(),

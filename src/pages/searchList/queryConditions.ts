@@ -1,12 +1,14 @@
 // The conditions of the advanced query as plain data: the time range with its quick choices and
 // one-year limit, the checked lists with their labels, the amount range, the remark, and their
-// translation into one SqlCondition. No DOM and no clock of its own: today comes in.
+// translation into the plain conditions of the query (its SQL is built in store/sqlite). No DOM and
+// no clock of its own: today comes in.
 import type { ChartCondition } from '@/common/chartCondition'
-import { centsToAmount, toCents } from '@/common/money'
+import { centsToText, toCents } from '@/common/money'
 import { multiList, type MultiListItem, type MultiListNode } from '@/common/multiList'
 import { getDateByOffset, getMonthDays, isNumber, padDate } from '@/common/utils'
-import { containsPattern, descCondition, likeCondition } from '@/store/sqlite/like'
-import type { SqlCondition, SqlValue } from '@/store/sqlite/types'
+import { buildQueryCondition, type QueryFilter, type QuerySql } from '@/store/sqlite/query'
+
+export type { QuerySql }
 
 export const CONTROL_NAME = '全选'
 export const ALL_LABEL = '全部'
@@ -25,8 +27,10 @@ export const TOASTS = {
 
 // --- time range ------------------------------------------------------------------------------------
 
-export type MonthChoice = 1 | 2 | 3 | 4 | 5
-export const CHOICE_LABELS: Record<MonthChoice, string> = { 1: '本月', 2: '上月', 3: '今年', 4: '最近一年', 5: '自定义' }
+/** 6: every entry, whatever its date (the pickers keep the last year for a custom range) */
+export type MonthChoice = 1 | 2 | 3 | 4 | 5 | 6
+export const ALL_TIME = 6
+export const CHOICE_LABELS: Record<MonthChoice, string> = { 1: '本月', 2: '上月', 3: '今年', 4: '最近一年', 5: '自定义', 6: '全部时间' }
 
 /** A calendar date by its numbers (month 1 to 12). */
 export interface YMD {
@@ -84,10 +88,11 @@ export function tapMonth(choice: MonthChoice, today: Date, monthFlag?: string): 
     }
     case 3:
       return span(3, { Y: t.Y, M: 1, D: 1 }, { Y: t.Y, M: 12, D: 31 })
-    case 4: {
+    case 4:
+    case 6: {
       // the day after today, a year back; 29 February gives 1 March of the year before
       const next = ymdOf(getDateByOffset(new Date(t.Y, t.M - 1, t.D), 1))
-      return span(4, clampDay({ ...next, Y: next.Y - 1 }), t)
+      return span(choice, clampDay({ ...next, Y: next.Y - 1 }), t)
     }
     case 5: {
       const m = parseMonthFlag(monthFlag) ?? { Y: t.Y, M: t.M }
@@ -348,45 +353,88 @@ export function applyChecks(s: OtherSelection, name: ListName, r: CheckResult): 
 // --- amounts ------------------------------------------------------------------------------------------
 
 /**
- * Checks an amount field when it is left (1 min, 2 max): the typed text becomes the bound in cents,
- * or the field is cleared. Answers the toast to show, if any.
+ * Checks an amount field when it is left (1 min, 2 max): a text that is not a number is cleared,
+ * else it becomes that bound in cents. A range that cannot hold keeps both texts as typed and
+ * answers what is wrong, in words, for the drawer to show until it is mended.
  */
 export function inputBlur(s: OtherSelection, which: 1 | 2): string | null {
-  if (which === 1) {
-    const text = s.amountStr.min.trim()
-    const cents = isNumber(text) ? toCents(text) : null
-    if (cents === null) {
-      s.amountStr.min = ''
-      s.amount.min = 0
-      return null
-    }
-    s.amountStr.min = text
-    if (cents > s.amount.max) {
-      s.amountStr.min = ''
-      s.amount.min = 0
-      return TOASTS.minOverMax
-    }
-    s.amount.min = cents
-    return null
-  }
-  const text = s.amountStr.max.trim()
+  const key = which === 1 ? 'min' : 'max'
+  const text = s.amountStr[key].trim()
   const cents = isNumber(text) ? toCents(text) : null
   if (cents === null) {
-    s.amountStr.max = ''
-    s.amount.max = MAX_CENTS
-    return null
+    s.amountStr[key] = ''
+    s.amount[key] = which === 1 ? 0 : MAX_CENTS
+  } else {
+    s.amountStr[key] = text
+    s.amount[key] = cents
   }
-  s.amountStr.max = text
-  let toast: string | null = null
-  if (s.amount.min > cents) toast = TOASTS.maxUnderMin
-  else if (cents === 0) toast = TOASTS.maxNotPositive
-  if (toast) {
-    s.amountStr.max = ''
-    s.amount.max = MAX_CENTS
-    return toast
-  }
-  s.amount.max = cents
+  return amountProblem(s, which)
+}
+
+/** What is wrong with the amount range, in words, or null; `which` says which field was last left. */
+export function amountProblem(s: OtherSelection, which: 1 | 2 = 1): string | null {
+  if (s.amountStr.max !== '' && s.amount.max === 0) return TOASTS.maxNotPositive
+  if (s.amount.min > s.amount.max) return which === 1 ? TOASTS.minOverMax : TOASTS.maxUnderMin
   return null
+}
+
+// --- what is restricted --------------------------------------------------------------------------
+
+export type ConditionKey = ListName | 'amount' | 'remark'
+
+export interface ActiveCondition {
+  key: ConditionKey
+  /** "账户：现金,银行卡" */
+  text: string
+}
+
+const CONDITION_TITLES: Record<ConditionKey, string> = {
+  feeTypes: '类型',
+  payTypes: '分类',
+  amount: '金额',
+  accounts: '账户',
+  subjects: '项目',
+  members: '成员',
+  remark: '备注',
+}
+
+const isRestricted = (c: CheckedList) => !c.list._getChecked(1)
+
+function amountText(a: { min: number; max: number }): string | null {
+  const lo = a.min > 0 ? centsToText(a.min).replace(/\.00$/, '') : ''
+  const hi = a.max < MAX_CENTS ? centsToText(a.max).replace(/\.00$/, '') : ''
+  if (!lo && !hi) return null
+  if (!hi) return '≥' + lo
+  if (!lo) return '≤' + hi
+  return lo + '-' + hi
+}
+
+/** The committed conditions that narrow the query, in the drawer's order. */
+export function activeConditions(s: OtherSelection): ActiveCondition[] {
+  const out: ActiveCondition[] = []
+  const add = (key: ConditionKey, value: string) => out.push({ key, text: `${CONDITION_TITLES[key]}：${value}` })
+  if (isRestricted(s.feeTypes)) add('feeTypes', s.desc.feeTypes)
+  if (isRestricted(s.payTypes)) add('payTypes', s.desc.payTypes)
+  const amount = amountText(s.amount)
+  if (amount) add('amount', amount)
+  for (const name of ['accounts', 'subjects', 'members'] as const) if (isRestricted(s[name])) add(name, s.desc[name])
+  if (s.remark.trim()) add('remark', s.remark.trim())
+  return out
+}
+
+/** A copy of the conditions with one of them free again. */
+export function withoutCondition(s: OtherSelection, key: ConditionKey): OtherSelection {
+  const out = copySelection(s)
+  if (key === 'amount') {
+    out.amount = { min: 0, max: MAX_CENTS }
+    out.amountStr = { min: '', max: '' }
+  } else if (key === 'remark') {
+    out.remark = ''
+  } else {
+    out[key].list._setChecked(-1, true)
+    out.desc[key] = ALL_LABEL
+  }
+  return out
 }
 
 // --- the SqlCondition --------------------------------------------------------------------------------
@@ -394,59 +442,39 @@ export function inputBlur(s: OtherSelection, which: 1 | 2): string | null {
 export interface QueryInputs {
   from: YMD
   to: YMD
+  /** every entry, whatever its date: the two dates are left out */
+  allTime?: boolean
   other: OtherSelection
   searchFilter: string
 }
-
-export interface QuerySql {
-  condition: SqlCondition
-  /** the expense total is wanted */
-  pay: boolean
-  /** the income total is wanted */
-  income: boolean
-}
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
 function checkedLeaves(c: CheckedList): MultiListNode[] {
   return c.list._getAllChecked().filter((n) => !n.control)
 }
 
-function namesCondition(column: 'account_id' | 'subject_id' | 'member_list', c: CheckedList): SqlCondition | null {
-  if (c.list._getChecked(1)) return null
-  const parts = checkedLeaves(c).map((n) => descCondition(column, n.name))
-  if (parts.length === 0) return { text: '1 = 0', values: [] }
-  return { text: '(' + parts.map((p) => p.text).join(' OR ') + ')', values: parts.flatMap((p) => p.values) }
-}
+const checkedNames = (c: CheckedList): string[] | null => (isRestricted(c) ? checkedLeaves(c).map((n) => n.name) : null)
 
 /**
- * One WHERE clause for the committed conditions and the search word, every value bound. A checked
- * sub category matches by its class and name, so two classes' sub categories of the same name stay
- * apart; an income sub category by its name under the income class.
+ * The plain conditions of the committed selection and the search word. A checked sub category
+ * matches by its class and name, so two classes' sub categories of the same name stay apart; an
+ * income sub category by its name under the income class.
  */
-export function getSqlCondition(q: QueryInputs): QuerySql {
+export function queryFilter(q: QueryInputs): QueryFilter {
   const o = q.other
-  const parts: SqlCondition[] = []
-  let pay = true
-  let income = true
-
-  if (!o.feeTypes.list._getChecked(1)) {
+  let kind: QueryFilter['kind'] = 'all'
+  if (isRestricted(o.feeTypes)) {
     const first = checkedLeaves(o.feeTypes)[0]
-    if (first?.name === PAY_NAME) {
-      parts.push({ text: 'is_pay = ?', values: [1] })
-      income = false
-    } else if (first?.name === INCOME_NAME) {
-      parts.push({ text: 'is_pay = ?', values: [0] })
-      pay = false
-    }
+    if (first?.name === PAY_NAME) kind = 'pay'
+    else if (first?.name === INCOME_NAME) kind = 'income'
   }
 
-  if (!o.payTypes.list._getChecked(1)) {
-    const incomeNames: string[] = []
+  let categories: QueryFilter['categories'] = null
+  if (isRestricted(o.payTypes)) {
+    const income: string[] = []
     const byClass = new Map<number, string[]>()
     for (const n of checkedLeaves(o.payTypes)) {
       if (n.level !== 1 || n.pid === null) continue
-      if (n.pid === INCOME_GROUP) incomeNames.push(n.name)
+      if (n.pid === INCOME_GROUP) income.push(n.name)
       else {
         const classId = o.payClassIds[n.pid - FIRST_PAY_GROUP]
         if (classId === undefined) continue
@@ -455,54 +483,26 @@ export function getSqlCondition(q: QueryInputs): QuerySql {
         byClass.set(classId, list)
       }
     }
-    const either: SqlCondition[] = []
-    if (incomeNames.length) {
-      either.push({ text: `(is_pay = ? AND fee_desc IN (${placeholders(incomeNames.length)}))`, values: [0, ...incomeNames] })
-    }
-    if (byClass.size) {
-      const classes = [...byClass].map(([id, names]) => ({
-        text: `(class_id = ? AND fee_desc IN (${placeholders(names.length)}))`,
-        values: [id, ...names] as SqlValue[],
-      }))
-      either.push({
-        text: `(is_pay = ? AND (${classes.map((c) => c.text).join(' OR ')}))`,
-        values: [1, ...classes.flatMap((c) => c.values)],
-      })
-    }
-    if (either.length === 0) parts.push({ text: '1 = 0', values: [] })
-    else if (either.length === 1) parts.push(either[0]!)
-    else parts.push({ text: '(' + either.map((e) => e.text).join(' OR ') + ')', values: either.flatMap((e) => e.values) })
+    categories = { income, pay: [...byClass].map(([classId, names]) => ({ classId, names })) }
   }
 
   const [start, end] = timeBounds(q.from, q.to)
-  parts.push({ text: 'time_stamp >= ? AND time_stamp < ?', values: [start, end] })
-  parts.push({ text: 'amount >= ? AND amount <= ?', values: [centsToAmount(o.amount.min), centsToAmount(o.amount.max)] })
-
-  const remark = o.remark.trim()
-  if (remark) parts.push(likeCondition('remark', containsPattern(remark)))
-
-  const word = q.searchFilter.trim()
-  if (word) {
-    const pattern = containsPattern(word)
-    const a = likeCondition('remark', pattern)
-    const b = likeCondition('fee_desc', pattern)
-    parts.push({ text: `(${a.text} OR ${b.text})`, values: [...a.values, ...b.values] })
-  }
-
-  for (const [column, list] of [
-    ['account_id', o.accounts],
-    ['subject_id', o.subjects],
-    ['member_list', o.members],
-  ] as const) {
-    const c = namesCondition(column, list)
-    if (c) parts.push(c)
-  }
-
   return {
-    condition: { text: ' WHERE ' + parts.map((p) => p.text).join(' AND '), values: parts.flatMap((p) => p.values) },
-    pay,
-    income,
+    time: q.allTime ? null : { start, end },
+    kind,
+    categories,
+    amount: { ...o.amount },
+    remark: o.remark,
+    word: q.searchFilter,
+    accounts: checkedNames(o.accounts),
+    subjects: checkedNames(o.subjects),
+    members: checkedNames(o.members),
   }
+}
+
+/** One WHERE clause for the committed conditions and the search word, every value bound. */
+export function getSqlCondition(q: QueryInputs): QuerySql {
+  return buildQueryCondition(queryFilter(q))
 }
 
 // --- the chart's drill-down parameter -----------------------------------------------------------
@@ -532,4 +532,47 @@ export function parseChartCondition(text: string | undefined): ParsedCondition {
     return { ok: false, reason: 'ids of the wrong kind' }
   }
   return { ok: true, cond: r as unknown as ChartCondition }
+}
+
+// --- "同类账单": the query on one sub category ------------------------------------------------------
+
+/** The sub category an entry's "同类账单" asks for. */
+export interface SimilarCategory {
+  isPay: boolean
+  classId: number
+  /** the sub category's name, as the lists hold it */
+  desc: string
+}
+
+/** The `similar` parameter, or null when it is missing or not one. */
+export function parseSimilar(text: string | undefined): SimilarCategory | null {
+  if (!text) return null
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>
+    if (!v || typeof v !== 'object' || typeof v.isPay !== 'boolean' || typeof v.desc !== 'string' || !Number.isInteger(v.classId)) return null
+    return { isPay: v.isPay, classId: Number(v.classId), desc: v.desc }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Nothing restricted but the type and that one sub category. A sub category no longer in the lists
+ * leaves only the type restricted.
+ */
+export function similarCondition(refs: QueryRefs, like: SimilarCategory): OtherSelection {
+  const s = initCondition(refs)
+  s.desc.feeTypes = labelOf(checkOnly(s.feeTypes, [like.isPay ? 2 : 3]))
+  let id: number | null = null
+  if (like.isPay) {
+    const group = s.payClassIds.indexOf(like.classId)
+    const cls = refs.payClasses.find((c) => c.id === like.classId)
+    const at = cls ? cls.subs.findIndex((x) => x.desc === like.desc) : -1
+    if (group >= 0 && at >= 0) id = (FIRST_PAY_GROUP + group) * 100 + at + 1
+  } else {
+    const at = refs.incomeClass.subs.findIndex((x) => x.desc === like.desc)
+    if (at >= 0) id = INCOME_GROUP * 100 + at + 1
+  }
+  if (id !== null) s.desc.payTypes = labelOf(checkOnly(s.payTypes, [id]))
+  return s
 }

@@ -1,10 +1,9 @@
 // The advanced query screen's state and handlers: working and committed conditions, the drawers,
 // the tree selector, the search word, and the count, totals and pages of the last query started.
 // The clock can be pinned for Node tests.
-import { computed, markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive, shallowRef, watch } from 'vue'
 import type { ChartCondition } from '@/common/chartCondition'
 import { centsToText, formatMoney, toCents } from '@/common/money'
-import { formatDate1 } from '@/common/utils'
 import type { TreeItem, TreeResult } from '@/components/tree-picker/treeRows'
 import { PAGED_TEXT, createPagedList } from '@/components/paged-list/usePagedList'
 import { useEvent } from '@/platform/events'
@@ -13,10 +12,14 @@ import { navigateTo } from '@/platform/shell'
 import { toast } from '@/platform/ui'
 import { getAccounts, getFeeClasses, getMembers, getSubjects } from '@/store/imStore'
 import { whenLoaded, whenReady } from '@/store/localStore'
+import { EXPORT_CANCELLED, EXPORT_FAILED, exportQueryTable, rangeCsvFileName } from '@/store/backup'
+import { doQueryAmount, getYearRange, queryDayTotals, queryEntries, readQueryFirst, type QueryAnswer, type QueryOrder, type StoredDetail } from '@/store/sqlite'
 import { forgetQuery, keepQuery, recallQuery } from './queryMemory'
-import { doQuery, doQueryAmount, getYearRange, readQueryFirst, type QueriedDetail, type QueryAnswer } from '@/store/sqlite'
 import {
+  ALL_TIME,
   LIST_NAMES,
+  activeConditions,
+  amountProblem,
   applyChecks,
   checkRange,
   copySelection,
@@ -29,9 +32,13 @@ import {
   inputBlur,
   parse8,
   parseChartCondition,
+  parseSimilar,
+  similarCondition,
   tapMonth as quickChoice,
   text8,
+  withoutCondition,
   yearsOf,
+  type ConditionKey,
   type DateSelection,
   type ListName,
   type MonthChoice,
@@ -40,6 +47,7 @@ import {
   type QuerySql,
   type YMD,
 } from './queryConditions'
+import { groupResultDays, rowNote, type ResultDay } from './resultRows'
 
 export const PAGE_LIMIT = 50
 
@@ -50,7 +58,18 @@ export const TEXT = {
   count: '笔交易',
   expend: '支出￥',
   income: '收入￥',
+  widen: '扩大到全部时间',
+  clearFilters: '清除筛选',
+  exported: '导出',
+  exportFailed: '导出失败，请重试',
+  nothingToExport: '没有可导出的账单',
 } as const
+
+/** How the list is ordered: the time with its day groups, or the amount as one list. */
+export const ORDERS: { order: QueryOrder; text: string }[] = [
+  { order: 'time', text: '按时间' },
+  { order: 'amount', text: '按金额' },
+]
 
 export const LIST_TITLES: Record<ListName, string> = {
   feeTypes: '流水类型',
@@ -91,8 +110,13 @@ export interface SearchListState {
   years: number[]
   dateSelection: { temp: DateSelection; select: DateSelection }
   pickers: { from: DatePicker; to: DatePicker }
-  /** the committed range as the query reads it */
-  range: { from: YMD; to: YMD; fromStr: string; toStr: string }
+  /** the committed range as the query reads it; `all`: every entry, whatever its date */
+  range: { from: YMD; to: YMD; fromStr: string; toStr: string; all: boolean }
+  /** the range was made 全部时间 by a search word, not chosen: deleting the word takes it back */
+  widenedByWord: DateSelection | null
+  order: QueryOrder
+  /** what is wrong with the amount fields of the condition drawer, in words */
+  amountError: string
   otherSelection: { temp: OtherSelection; select: OtherSelection }
   searchFilter: string
   detailInfo: { size: number; expendAmount: string; incomeAmount: string }
@@ -124,7 +148,10 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
       from: { date: parse8(first.time.from), multiIndex: [0, 0, 0], tempIndex: [0, 0, 0] },
       to: { date: parse8(first.time.to), multiIndex: [0, 0, 0], tempIndex: [0, 0, 0] },
     },
-    range: { from: parse8(first.time.from), to: parse8(first.time.to), fromStr: '', toStr: '' },
+    range: { from: parse8(first.time.from), to: parse8(first.time.to), fromStr: '', toStr: '', all: false },
+    widenedByWord: null,
+    order: 'time',
+    amountError: '',
     otherSelection: { temp: raw(initCondition(refs())), select: raw(initCondition(refs())) },
     searchFilter: '',
     detailInfo: { size: 0, expendAmount: '0.00', incomeAmount: '0.00' },
@@ -138,21 +165,21 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   // the state holds no refs, so its reactive form reads as the plain type
   const state = reactive(init as object) as SearchListState
 
-  const pages = createPagedList<QueriedDetail>({
+  const pages = createPagedList<StoredDetail>({
     pageSize: PAGE_LIMIT,
     fetchPage: (offset, limit) => {
       // the first page came with the query's totals
       const first = firstPage
       firstPage = null
       if (first && offset === 0 && limit === PAGE_LIMIT) return Promise.resolve(first)
-      return current ? doQuery(current.condition, limit, offset) : Promise.resolve([])
+      return current ? queryEntries(current.condition, state.order, limit, offset) : Promise.resolve([])
     },
     onError: (e) => log('query page failed: ', e),
   })
 
   /** the query of the list shown; a newer one takes a new token and older answers are dropped */
   let current: QuerySql | null = null
-  let firstPage: QueriedDetail[] | null = null
+  let firstPage: StoredDetail[] | null = null
   let token = 0
 
   const details = computed(() => pages.state.items)
@@ -160,7 +187,50 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   const isEmpty = computed(() => details.value.length === 0 && state.infoStatus === 'done' && pages.state.status === 'done')
   const loading = computed(() => state.infoStatus === 'loading' || pages.state.status === 'loading')
 
+  // --- what the list shows ---------------------------------------------------------------------------
+
+  /** the totals of a day whose rows are not all loaded yet, read from the books: flag → cents */
+  const dayTotals = shallowRef(new Map<string, { expend: number; income: number }>())
+  /** the rows by day when ordered by time; with their totals over every match of that day */
+  const days = computed((): ResultDay[] => {
+    if (state.order !== 'time') return []
+    const list = groupResultDays(details.value)
+    const read = dayTotals.value
+    return list.map((d) => {
+      const t = read.get(d.flag)
+      return t ? { ...d, expend: t.expend, income: t.income } : d
+    })
+  })
+  // only the last day listed may go on in a page not yet read: its totals come from the books
+  let dayToken = 0
+  watch(
+    () => [details.value.length, pages.state.status, state.order] as const,
+    () => {
+      const my = ++dayToken
+      const q = current
+      const all = groupResultDays(details.value)
+      const lastDay = all[all.length - 1]
+      if (!q || state.order !== 'time' || !lastDay || pages.state.status === 'done') {
+        if (dayTotals.value.size) dayTotals.value = new Map()
+        return
+      }
+      queryDayTotals(q.condition, [lastDay.span])
+        .then(([t]) => {
+          if (my !== dayToken || !t) return
+          dayTotals.value = new Map([[lastDay.flag, t]])
+        })
+        .catch((e: unknown) => log('day totals failed: ', e))
+    },
+  )
+
+  /** The committed conditions that narrow the list, as chips. */
+  const chips = computed(() => activeConditions(state.otherSelection.select))
+  const rangeText = computed(() => (state.range.all ? '全部时间' : `${state.range.fromStr} - ${state.range.toStr}`))
+
   // --- the time range ----------------------------------------------------------------------------
+
+  /** false while the range is the opening's 本月 that nobody chose: a word then searches every entry */
+  let rangeChosen = false
 
   function positionPicker(p: DatePicker, date: YMD): void {
     p.date = date
@@ -207,19 +277,22 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   function commitRange(sel: DateSelection): void {
     state.dateSelection.select = { ...sel, time: { ...sel.time } }
+    state.dateSelection.temp = { ...sel, time: { ...sel.time } }
     const from = parse8(sel.time.from)
     const to = parse8(sel.time.to)
-    state.range = { from, to, fromStr: dateStr(from), toStr: dateStr(to) }
+    state.range = { from, to, fromStr: dateStr(from), toStr: dateStr(to), all: sel.monthFlag === ALL_TIME }
   }
 
   /** "确定" of the time drawer: the range check, then commit and query. */
   function submitDate(): boolean {
     const t = state.dateSelection.temp
-    const refused = checkRange(parse8(t.time.from), parse8(t.time.to))
+    const refused = t.monthFlag === ALL_TIME ? null : checkRange(parse8(t.time.from), parse8(t.time.to))
     if (refused) {
       toast(refused, 1500)
       return false
     }
+    state.widenedByWord = null
+    rangeChosen = true
     commitRange(t)
     state.showDrawer = false
     void runQuery()
@@ -248,19 +321,56 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     state.otherSelection.temp = raw(initCondition(refs()))
   }
 
+  /** An amount field was left: what is wrong stays said under the fields, the texts as typed. */
   function amountBlur(which: 1 | 2): boolean {
-    const t = inputBlur(state.otherSelection.temp, which)
-    if (t) toast(t, 2000)
-    return t === null
+    state.amountError = inputBlur(state.otherSelection.temp, which) ?? ''
+    return state.amountError === ''
   }
 
   /** "确认": both amount fields checked, then the working copy committed and queried. */
   function submitCondition(): boolean {
-    if (!amountBlur(1) || !amountBlur(2)) return false
-    state.otherSelection.select = raw(copySelection(state.otherSelection.temp))
+    const t = state.otherSelection.temp
+    inputBlur(t, 1)
+    inputBlur(t, 2)
+    const problem = amountProblem(t)
+    state.amountError = problem ?? ''
+    if (problem) {
+      toast(problem, 2000)
+      return false
+    }
+    commitOther(copySelection(t))
     state.showRight = false
-    void runQuery()
     return true
+  }
+
+  function commitOther(s: OtherSelection): void {
+    state.otherSelection.select = raw(s)
+    void runQuery()
+  }
+
+  /** A chip's delete: that condition free again, the others as they stand. */
+  function removeCondition(key: ConditionKey): void {
+    commitOther(withoutCondition(state.otherSelection.select, key))
+  }
+
+  /** "清除筛选": every condition of the drawer free again; the range and the search word stay. */
+  function clearConditions(): void {
+    state.amountError = ''
+    commitOther(initCondition(refs()))
+  }
+
+  /** "扩大到全部时间": the same conditions over every entry. */
+  function widenToAllTime(): void {
+    state.widenedByWord = null
+    rangeChosen = true
+    commitRange(quickChoice(ALL_TIME, today()))
+    void runQuery()
+  }
+
+  function setOrder(order: QueryOrder): void {
+    if (state.order === order) return
+    state.order = order
+    void runQuery()
   }
 
   /** Opens the tree selector on a list of the working copy. */
@@ -297,17 +407,30 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   const onSearchWord = (word: string) => {
     if (!hearing) return
     hearing = false
-    state.searchFilter = typeof word === 'string' ? word : ''
+    setWord(typeof word === 'string' ? word : '')
+  }
+
+  /** A word from the search screen. Unless a range was chosen, it searches every entry. */
+  function setWord(word: string): void {
+    state.searchFilter = word
+    if (word && !rangeChosen && !state.range.all) {
+      state.widenedByWord = { ...state.dateSelection.select, time: { ...state.dateSelection.select.time } }
+      commitRange(quickChoice(ALL_TIME, today()))
+    }
     void runQuery()
   }
 
   function tapSearch(): void {
     hearing = true
-    void navigateTo('pages/search/search')
+    void navigateTo('pages/search/search', state.searchFilter ? { word: state.searchFilter } : {})
   }
 
   function tapDelete(): void {
     state.searchFilter = ''
+    // the range the word widened goes back to what it was
+    const back = state.widenedByWord
+    state.widenedByWord = null
+    if (back) commitRange(back)
     void runQuery()
   }
 
@@ -347,10 +470,10 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   async function runQuery(): Promise<void> {
     const my = ++token
     keepQuery({ date: state.dateSelection.select, word: state.searchFilter })
-    const q = getSqlCondition({ from: state.range.from, to: state.range.to, other: state.otherSelection.select, searchFilter: state.searchFilter })
+    const q = getSqlCondition({ from: state.range.from, to: state.range.to, allTime: state.range.all, other: state.otherSelection.select, searchFilter: state.searchFilter })
     current = q
     // asked before the screen changes: the request leaves ahead of the redraw that the changes start
-    const first = readQueryFirst({ condition: q.condition, pay: q.pay, income: q.income, limit: PAGE_LIMIT })
+    const first = readQueryFirst({ condition: q.condition, pay: q.pay, income: q.income, limit: PAGE_LIMIT, order: state.order })
     state.detailInfo = { size: 0, expendAmount: '0.00', incomeAmount: '0.00' }
     state.infoStatus = 'loading'
     pages.reset()
@@ -366,6 +489,21 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   const loadMore = () => pages.loadMore()
 
+  let exporting = false
+  /** "导出": the entries of the list shown, every page, as the table "导出表格" writes. */
+  async function exportResults(): Promise<number> {
+    if (!current || exporting) return 0
+    exporting = true
+    try {
+      const n = await exportQueryTable(current.condition, rangeCsvFileName(state.range.all ? null : state.range))
+      if (n === 0) toast(TEXT.nothingToExport, 1500)
+      else if (n === EXPORT_FAILED) toast(TEXT.exportFailed, 2000)
+      return n === EXPORT_CANCELLED ? 0 : n
+    } finally {
+      exporting = false
+    }
+  }
+
   /** A tap on "加载失败，点击重试": the totals and first page again, or the page that failed. */
   async function retry(): Promise<void> {
     if (state.infoStatus === 'error') return runQuery()
@@ -375,7 +513,7 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   // --- opening and the entries -----------------------------------------------------------------------
 
   /** Opening: the year span, the conditions (from a chart condition when one is given), the first query. */
-  async function initPage(conditionParam?: string): Promise<void> {
+  async function initPage(conditionParam?: string, similarParam?: string): Promise<void> {
     try {
       await whenReady()
     } catch (e) {
@@ -389,16 +527,20 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
       if (parsed.ok) cond = parsed.cond
       else log('searchList: condition ignored, ' + parsed.reason)
       state.years = yearsOf(await getYearRange())
-      const other = raw(initCondition(refs(), cond))
+      const like = cond ? null : parseSimilar(similarParam)
+      const other = raw(like ? similarCondition(refs(), like) : initCondition(refs(), cond))
       state.otherSelection = { temp: other, select: raw(copySelection(other)) }
       // a reload comes back to the range and word it had; a chart's condition or a new opening starts anew
-      const kept = cond || conditionParam ? null : recallQuery()
+      const kept = cond || conditionParam || like ? null : recallQuery()
       if (cond) tapMonth(5, cond.month)
+      else if (like) tapMonth(4)
       else if (kept) {
         state.dateSelection.temp = { ...kept.date, time: { ...kept.date.time } }
         positionPickers(state.dateSelection.temp)
         state.searchFilter = kept.word
       } else tapMonth(1)
+      // this month as it opens is no choice: a word then searches every entry
+      rangeChosen = !!(cond || like || (kept && kept.date.monthFlag !== 1))
       commitRange(state.dateSelection.temp)
     } catch (e) {
       // the screen still opens on this month with nothing restricted; its retry runs the query
@@ -412,7 +554,7 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     await runQuery()
   }
 
-  const openEdit = (d: QueriedDetail) => navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openEdit = (d: StoredDetail) => navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
 
   const onDetailChanged = () => void refresh()
 
@@ -428,7 +570,9 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     pages.reset()
   }
 
-  const noteOf = (d: QueriedDetail) => formatDate1(d.timeStamp)
+  /** under a day's header the time of day, in a list by amount the date too */
+  const noteOf = (d: StoredDetail) => rowNote(d, state.order !== 'time')
+  const dayText = (cents: number) => formatMoney(cents)
 
   return {
     state,
@@ -440,6 +584,16 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     isEmpty,
     loading,
     noteOf,
+    dayText,
+    days,
+    chips,
+    rangeText,
+    removeCondition,
+    clearConditions,
+    widenToAllTime,
+    setOrder,
+    setWord,
+    exportResults,
     tapMonth,
     pickerColumns,
     turnPicker,

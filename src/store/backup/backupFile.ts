@@ -45,6 +45,12 @@ const stamp = (d: Date) =>
 export const backupFileName = (d: Date = new Date()) => `tallimo-backup-${stamp(d)}.json`
 export const csvFileName = (d: Date = new Date()) => `tallimo-entries-${stamp(d)}.csv`
 
+const day8 = (d: { Y: number; M: number; D: number }) => `${d.Y}${padDate(d.M)}${padDate(d.D)}`
+
+/** The table of a query's results, named after its range: tallimo-entries-20210301-20210331.csv, or …-all.csv. */
+export const rangeCsvFileName = (range: { from: { Y: number; M: number; D: number }; to: { Y: number; M: number; D: number } } | null) =>
+  range ? `tallimo-entries-${day8(range.from)}-${day8(range.to)}.csv` : 'tallimo-entries-all.csv'
+
 function isoLocal(d: Date): string {
   const off = -d.getTimezoneOffset()
   const sign = off >= 0 ? '+' : '-'

@@ -4,7 +4,7 @@
 import { log } from '@/platform/log'
 import { toast as showToast } from '@/platform/ui'
 import { updateExportLog } from '@/store/localStore'
-import { countEntries, queryDetails } from '@/store/sqlite'
+import { countEntries, queryAllEntries, queryDetails, type SqlCondition } from '@/store/sqlite'
 import { BACKUP_MIME, backupFileName, csvFileName, makeBackup } from './backupFile'
 import { toCsv } from './csv'
 import { deliverFiles, type DeliverEnv, type OutFile } from './deliver'
@@ -73,6 +73,35 @@ export async function exportData(kind: ExportKind, deps: ExportDeps = {}): Promi
     return entries
   } catch (e) {
     log('exportData failed: ', e)
+    return EXPORT_FAILED
+  }
+}
+
+/**
+ * "导出" of the advanced query: exactly the entries that match `condition`, oldest first, as the
+ * same table as "导出表格", under `name`. Answers as exportData does; never throws.
+ */
+export async function exportQueryTable(condition: SqlCondition, name: string, deps: ExportDeps = {}): Promise<number> {
+  try {
+    const details = await queryAllEntries({ text: condition.text, values: [...condition.values] })
+    if (details.length === 0) return 0
+    const file: OutFile = { name, blob: new Blob([toCsv(details)], { type: 'text/csv;charset=utf-8' }) }
+    const delivery = await deliverFiles([file], 'Tallimo 账单', deps)
+    if (delivery === 'cancelled') return EXPORT_CANCELLED
+    if (delivery === 'failed') {
+      log('exportQueryTable: the download was refused: ' + name)
+      return EXPORT_FAILED
+    }
+    try {
+      updateExportLog(name, Date.now())
+    } catch (e) {
+      log('updateExportLog failed: ', e)
+    }
+    const say = deps.toast ?? showToast
+    say(exportedText('table', name, details.length, delivery === 'shared'), 2500)
+    return details.length
+  } catch (e) {
+    log('exportQueryTable failed: ', e)
     return EXPORT_FAILED
   }
 }

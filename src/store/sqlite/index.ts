@@ -82,6 +82,8 @@ export {
   getMonthFlag,
   getLatestUpdate,
 } from './report'
+export { buildQueryCondition, wordAmount, orderBy, queryEntries, queryAllEntries, queryDayTotals } from './query'
+export type { QueryFilter, QuerySql, QueryOrder, DayTotals } from './query'
 export { getChartReports, type ChartReports, type Settled } from './chartReports'
 export { upgradeV010TV011, upgradeV2, needsUpgradeV010TV011, needsUpgradeV2 } from './upgrade'
 export { escapeLike, containsPattern, prefixPattern, descPattern, likeCondition, descCondition } from './like'

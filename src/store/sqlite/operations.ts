@@ -8,10 +8,11 @@ import { addDetail, addDetails, deleteDetail, hasAnyEntry, isStored, queryDetail
 import { getAllCategories, queryAccounts, querySubjects, queryUsers } from './reference'
 import { ensureIndexes } from './schema'
 import { queryRules } from './recur'
-import { doQuery, doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
+import { queryEntries, type QueryOrder } from './query'
+import { doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
 import { purgeTrash } from './trash'
 import { applyImport, queryImportBatches, readImportChecks, undoImport, type ImportBatchInput } from './imports'
-import type { CategoryItem, Detail, QueriedDetail, RefRecord, SqlCondition, StoredDetail } from './types'
+import type { CategoryItem, Detail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
 export interface HomeQuery {
@@ -131,16 +132,17 @@ export interface QueryRequest {
   pay: boolean
   income: boolean
   limit: number
+  order: QueryOrder
 }
 export interface QueryAnswer {
   totals: Awaited<ReturnType<typeof doQueryAmount>>
   /** null when the page's read failed: the list reads it again itself */
-  rows: QueriedDetail[] | null
+  rows: StoredDetail[] | null
 }
 
 async function readQuery(q: QueryRequest): Promise<QueryAnswer> {
   const totals = await doQueryAmount(q.condition, q.pay, q.income)
-  const rows = await settle('query page', () => doQuery(q.condition, q.limit, 0))
+  const rows = await settle('query page', () => queryEntries(q.condition, q.order, q.limit, 0))
   return { totals, rows }
 }
 
@@ -243,7 +245,7 @@ export const readStartLists = (q: StartQuery): Promise<StartLists> =>
   inEngine('readStart', { payClasses: q.payClasses, incomeClasses: q.incomeClasses, home: { month: q.home.month, limit: q.home.limit } })
 
 export const readQueryFirst = (q: QueryRequest): Promise<QueryAnswer> =>
-  inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit })
+  inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit, order: q.order })
 
 export const runLaunchChecks = (now: number): Promise<LaunchChecks> => inEngine('launchChecks', now)
 
