@@ -9,6 +9,9 @@ import {
   EXPORT_CANCELLED,
   EXPORT_FAILED,
   exportData,
+  exportQueryTable,
+  rangeCsvFileName,
+  toCsv,
   makeBackup,
   makeBackupDocument,
   booksLost,
@@ -452,6 +455,47 @@ describe('exportData', () => {
     expect(restored.ok && restored.backup.entries).toBe(2)
     expect(backup.toast).toHaveBeenCalledExactlyOnceWith('已下载备份 tallimo-backup-20240102-0304.json，含 2 条账单和设置', 2500)
     expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-backup-20240102-0304.json' })
+  })
+
+  it("the query's 导出: exactly the matching entries, oldest first, as the same table, named after the range", async () => {
+    await launch()
+    const march = (d: number) => new Date(2021, 2, d, 9).getTime()
+    const list = [
+      makeDetail({ uuid: 'in1', amout: '5.00', remark: '=HYPERLINK("x")', timeStamp: march(9) }),
+      makeDetail({ uuid: 'in2', amout: '7.00', remark: '+1 超市', timeStamp: march(2) }),
+      makeDetail({ uuid: 'other-kind', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '5.00', timeStamp: march(3) }),
+      makeDetail({ uuid: 'other-month', amout: '5.00', timeStamp: new Date(2021, 3, 1, 9).getTime() }),
+    ]
+    for (const d of list) await ls.addDetail(d)
+    const range = { from: { Y: 2021, M: 3, D: 1 }, to: { Y: 2021, M: 3, D: 31 } }
+    const cond = db.buildQueryCondition({
+      time: { start: new Date(2021, 2, 1).getTime(), end: new Date(2021, 3, 1).getTime() },
+      kind: 'pay',
+      categories: null,
+      amount: { min: 0, max: Number.MAX_SAFE_INTEGER },
+      remark: '',
+      word: '',
+      accounts: null,
+      subjects: null,
+      members: null,
+    }).condition
+    const env = files()
+    expect(await exportQueryTable(cond, rangeCsvFileName(range), { ...env, navigator: {} })).toBe(2)
+    expect(env.got.map((f) => f.name)).toEqual(['tallimo-entries-20210301-20210331.csv'])
+    const csv = await nth(env.got, 0).blob.text()
+    const stored = (await db.queryDetails('all', 'all')).filter((d) => d.uuid === 'in1' || d.uuid === 'in2').reverse()
+    expect(stored.map((d) => d.uuid)).toEqual(['in2', 'in1'])
+    // (reading the blob as text takes its byte-order mark away)
+    expect(csv).toBe(toCsv(stored).replace(/^\uFEFF/, ''))
+    // the formulas a remark starts with stay text
+    expect(csv).toContain(`'+1 超市`)
+    expect(csv).toContain(`"'=HYPERLINK(""x"")"`)
+    expect(env.toast).toHaveBeenCalledExactlyOnceWith('已下载表格 tallimo-entries-20210301-20210331.csv，共 2 条账单', 2500)
+    expect(rangeCsvFileName(null)).toBe('tallimo-entries-all.csv')
+
+    const none = files()
+    expect(await exportQueryTable({ text: cond.text + ' AND 1 = 0', values: cond.values }, 'x.csv', { ...none, navigator: {} })).toBe(0)
+    expect(none.got).toEqual([])
   })
 
   it('a download the browser refuses is a failure: nothing logged, nothing said to be done', async () => {

@@ -13,8 +13,12 @@ import {
   initCondition,
   inputBlur,
   labelOf,
+  activeConditions,
   parseChartCondition,
+  parseSimilar,
+  similarCondition,
   tapMonth,
+  withoutCondition,
   type ListName,
   type OtherSelection,
   type QueryRefs,
@@ -88,10 +92,10 @@ function only(s: OtherSelection, name: ListName, names: string[]): void {
   }
 }
 
-async function matching(setup: (s: OtherSelection) => void, searchFilter = '', range: [YMD, YMD] = [FROM, TO]) {
+async function matching(setup: (s: OtherSelection) => void, searchFilter = '', range: [YMD, YMD] = [FROM, TO], allTime = false) {
   const other = initCondition(makeRefs())
   setup(other)
-  const q = getSqlCondition({ from: range[0], to: range[1], other, searchFilter })
+  const q = getSqlCondition({ from: range[0], to: range[1], allTime, other, searchFilter })
   const found = await db.doQuery(q.condition)
   return { uuids: found.map((d) => d.uuid).sort(), q }
 }
@@ -117,6 +121,11 @@ describe('getSqlCondition against a seeded book', () => {
     ['search word in a sub category name', () => {}, '午餐', ['lunch']],
     ['search word in a remark', () => {}, '油条', ['breakfast']],
     ['search word with wildcards matches literally', () => {}, '%_"', ['odd']],
+    ['a number as search word finds that amount to the cent', () => {}, '12.5', ['lunch']],
+    ['a whole number finds the amount with .00', () => {}, '5000', ['salary']],
+    ['a number does not find amounts that only begin with it', () => {}, '12', []],
+    ['a number with a thousands comma', () => {}, '5,000', ['salary']],
+    ['a number also finds a remark holding it', () => {}, '100', ['lunch', 'odd']],
     ['an account with a quote and a backslash', (s) => only(s, 'accounts', ['支"付\\宝']), '', ['odd']],
     ['an account with wildcards', (s) => only(s, 'accounts', ['50%_卡']), '', ['percentCard']],
     ['an account name does not match a longer one', (s) => only(s, 'accounts', ['现金']), '', MARCH.filter((k) => !['lunch', 'salary', 'odd', 'percentCard', 'cashCard'].includes(k))],
@@ -129,6 +138,13 @@ describe('getSqlCondition against a seeded book', () => {
   ])('%s', async (_name, setup, word, expected) => {
     const { uuids } = await matching(setup, word)
     expect(uuids).toEqual([...expected].sort())
+  })
+
+  it('全部时间 leaves the dates out: a word finds its entries in every month', async () => {
+    const { uuids, q } = await matching(() => {}, '', [FROM, TO], true)
+    expect(uuids).toEqual(Object.keys(E).sort())
+    expect(q.condition.text).not.toMatch(/time_stamp/)
+    expect((await matching((s) => only(s, 'accounts', ['现金']), '1.00', [FROM, TO], true)).uuids).toEqual(['april', 'february', 'firstMinute', 'lastMinute'])
   })
 
   it('binds every value and turns off the total of the type left out', async () => {
@@ -313,4 +329,65 @@ describe('label rule', () => {
     ['three', [leaf('现金'), leaf('银行卡'), leaf('信用卡'), leaf('支付宝', false)], 4, 3, '现金,银行卡...(3)'],
     ['branches and the control are skipped', [{ id: 1, name: '支出-餐饮', checked: true, lastRank: false }, leaf('全选', true, true), leaf('早餐'), leaf('午餐', false)], 9, 1, '早餐'],
   ])('%s', (_n, arr, totalNum, checkNum, label) => expect(labelOf({ arr, totalNum, checkNum })).toBe(label))
+})
+
+describe('the conditions shown as chips', () => {
+  const refs = makeRefs()
+  it('lists what narrows the query, in the drawer order, and each one can be freed alone', () => {
+    const s = initCondition(refs)
+    expect(activeConditions(s)).toEqual([])
+    only(s, 'feeTypes', ['支出'])
+    s.desc.feeTypes = '支出'
+    only(s, 'accounts', ['现金', '银行卡'])
+    s.desc.accounts = '现金,银行卡'
+    s.amountStr = { min: '10', max: '99.5' }
+    inputBlur(s, 1)
+    inputBlur(s, 2)
+    s.remark = ' 超市 '
+    expect(activeConditions(s).map((c) => c.text)).toEqual(['类型：支出', '金额：10-99.50', '账户：现金,银行卡', '备注：超市'])
+    const freed = withoutCondition(s, 'accounts')
+    expect(activeConditions(freed).map((c) => c.key)).toEqual(['feeTypes', 'amount', 'remark'])
+    expect(freed.desc.accounts).toBe('全部')
+    // the original is left as it was
+    expect(activeConditions(s)).toHaveLength(4)
+    const noAmount = withoutCondition(freed, 'amount')
+    expect(noAmount.amount).toEqual({ min: 0, max: MAX_CENTS })
+    expect(noAmount.amountStr).toEqual({ min: '', max: '' })
+  })
+
+  it.each([
+    ['only a minimum', '10', '', '金额：≥10'],
+    ['only a maximum', '', '8.8', '金额：≤8.80'],
+  ])('%s', (_n, min, max, text) => {
+    const s = initCondition(refs)
+    s.amountStr = { min, max }
+    inputBlur(s, 1)
+    inputBlur(s, 2)
+    expect(activeConditions(s).map((c) => c.text)).toEqual([text])
+  })
+})
+
+describe('同类账单: the query on one sub category', () => {
+  const refs = makeRefs()
+  it.each<[string, string | undefined, unknown]>([
+    ['missing', undefined, null],
+    ['not JSON', '{', null],
+    ['no name', '{"isPay":true,"classId":1}', null],
+    ['an expense sub category', '{"isPay":true,"classId":1,"desc":"杂项"}', { isPay: true, classId: 1, desc: '杂项' }],
+  ])('the parameter: %s', (_n, text, like) => expect(parseSimilar(text)).toEqual(like))
+
+  it('an expense sub category named alike in another class: only its own class matches', async () => {
+    await freshDb()
+    for (const d of Object.values(E)) await db.addDetail(d)
+    const s = similarCondition(refs, { isPay: true, classId: 1, desc: '杂项' })
+    expect(s.desc).toMatchObject({ feeTypes: '支出', payTypes: '杂项' })
+    const q = getSqlCondition({ from: FROM, to: TO, other: s, searchFilter: '' })
+    expect((await db.doQuery(q.condition)).map((d) => d.uuid)).toEqual(['miscTraffic'])
+    expect(q.income).toBe(false)
+  })
+
+  it('an income sub category; one no longer in the lists keeps only the type', () => {
+    expect(similarCondition(refs, { isPay: false, classId: 0, desc: '工资薪水' }).desc).toMatchObject({ feeTypes: '收入', payTypes: '工资薪水' })
+    expect(similarCondition(refs, { isPay: true, classId: 1, desc: '已删除' }).desc).toMatchObject({ feeTypes: '支出', payTypes: '全部' })
+  })
 })

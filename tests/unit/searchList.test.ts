@@ -353,3 +353,188 @@ describe('the search word', () => {
     expect(uuids(screen)).toEqual(['b', 'a'])
   })
 })
+
+describe('a word searches every entry', () => {
+  const entries = () => [
+    makeDetail({ uuid: 'jan', timeStamp: at(1, 5), remark: '超市 年货', amout: '90' }),
+    makeDetail({ uuid: 'mar', timeStamp: at(3, 2), remark: '超市', amout: '12' }),
+    makeDetail({ uuid: 'feb90', timeStamp: at(2, 9), amout: '90.00' }),
+    makeDetail({ uuid: 'feb91', timeStamp: at(2, 9, 13), amout: '190.00' }),
+  ]
+
+  it('opened on this month untouched: a word widens the range to 全部时间, and deleting it takes 本月 back', async () => {
+    await launch(...entries())
+    const { screen } = await open()
+    screen.setWord('超市')
+    await settled(screen)
+    expect(screen.state.dateSelection.select.desc).toBe('全部时间')
+    expect(screen.rangeText.value).toBe('全部时间')
+    expect(uuids(screen)).toEqual(['mar', 'jan'])
+
+    // a number also finds the amount
+    screen.setWord('90')
+    await settled(screen)
+    expect(uuids(screen)).toEqual(['feb90', 'jan'])
+
+    screen.tapDelete()
+    await settled(screen)
+    expect(screen.state.dateSelection.select.desc).toBe('本月')
+    expect(uuids(screen)).toEqual(['mar'])
+  })
+
+  it('a range chosen is kept; an empty result offers it widened, and 全部时间 then finds the rest', async () => {
+    await launch(...entries())
+    const { screen } = await open()
+    screen.tapTime()
+    screen.tapMonth(2)
+    expect(screen.submitDate()).toBe(true)
+    await settled(screen)
+    screen.setWord('超市')
+    await settled(screen)
+    expect(screen.state.dateSelection.select.desc).toBe('上月')
+    expect(screen.isEmpty.value).toBe(true)
+    screen.widenToAllTime()
+    await settled(screen)
+    expect(screen.state.range.all).toBe(true)
+    expect(uuids(screen)).toEqual(['mar', 'jan'])
+    // the word deleted now leaves the range the user chose
+    screen.tapDelete()
+    await settled(screen)
+    expect(screen.state.dateSelection.select.desc).toBe('全部时间')
+    expect(screen.state.detailInfo.size).toBe(4)
+  })
+
+  it('全部时间 from the time drawer passes the one-year check; a chart condition keeps its month for the word', async () => {
+    await launch(...entries())
+    const { screen } = await open(JSON.stringify({ month: '2021-02', isPay: true }))
+    screen.setWord('90')
+    await settled(screen)
+    expect(uuids(screen)).toEqual(['feb90'])
+    screen.tapTime()
+    screen.tapMonth(6)
+    expect(screen.submitDate()).toBe(true)
+    await settled(screen)
+    expect(uuids(screen)).toEqual(['feb90', 'jan'])
+  })
+
+  it('the search screen opens with the word of the query', async () => {
+    await launch()
+    const { screen, platform } = await open()
+    screen.setWord('超市')
+    await settled(screen)
+    screen.tapSearch()
+    expect(platform.urls).toEqual(['pages/search/search?word=' + encodeURIComponent('超市')])
+  })
+})
+
+describe('the list: by day with the day totals, or by amount', () => {
+  it('days newest first with the totals of the day; a day cut by a page takes its totals from the books', async () => {
+    // 49 entries on 3 March, then 3 more on 2 March: the first page ends inside 2 March
+    const list = [
+      ...Array.from({ length: 49 }, (_, i) => makeDetail({ uuid: `d3-${i}`, amout: '1.00', timeStamp: at(3, 3, 1 + (i % 20)) })),
+      makeDetail({ uuid: 'd2-a', amout: '2.00', timeStamp: at(3, 2, 9) }),
+      makeDetail({ uuid: 'd2-b', amout: '3.00', timeStamp: at(3, 2, 8) }),
+      makeDetail({ uuid: 'd2-in', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '100.00', timeStamp: at(3, 2, 7) }),
+    ]
+    await launch(...list)
+    const { screen } = await open()
+    await settled(screen)
+    expect(screen.details.value).toHaveLength(50)
+    await vi.waitFor(() => expect(screen.days.value.map((d) => [d.flag, d.expend, d.income])).toEqual([
+      ['2021-03-03', 4900, 0],
+      ['2021-03-02', 500, 10000],
+    ]))
+    await screen.loadMore()
+    await settled(screen)
+    expect(screen.days.value.map((d) => [d.flag, d.details.length, d.expend, d.income])).toEqual([
+      ['2021-03-03', 49, 4900, 0],
+      ['2021-03-02', 3, 500, 10000],
+    ])
+  })
+
+  it('by amount: largest first over every page, no day groups, the date in each note', async () => {
+    await launch(
+      makeDetail({ uuid: 'small', amout: '1.00', timeStamp: at(3, 9) }),
+      makeDetail({ uuid: 'big', amout: '300.00', timeStamp: at(3, 1), accountId: CARD, userId: [{ id: 1, desc: '自己', amount: '150' }, { id: 2, desc: '配偶', amount: '150' }] }),
+      makeDetail({ uuid: 'mid', amout: '20.00', timeStamp: at(3, 5) }),
+    )
+    const { screen } = await open()
+    screen.setOrder('amount')
+    await settled(screen)
+    expect(uuids(screen)).toEqual(['big', 'mid', 'small'])
+    expect(screen.days.value).toEqual([])
+    expect(screen.noteOf(screen.details.value[0]!)).toBe('2021-03-01 12:00 · 银行卡 · 自己,配偶')
+    screen.setOrder('time')
+    await settled(screen)
+    expect(uuids(screen)).toEqual(['small', 'mid', 'big'])
+    expect(screen.noteOf(screen.details.value[2]!)).toBe('12:00 · 银行卡 · 自己,配偶')
+  })
+})
+
+describe('the conditions set, shown and cleared', () => {
+  it('a chip frees its condition; "清除筛选" frees them all and keeps the word and range', async () => {
+    await launch(
+      makeDetail({ uuid: 'cash', amout: '5.00', timeStamp: at(3, 2), remark: '超市' }),
+      makeDetail({ uuid: 'card', amout: '50.00', timeStamp: at(3, 3), accountId: CARD, remark: '超市' }),
+    )
+    const { screen } = await open()
+    screen.tapcondition()
+    const t = screen.state.otherSelection.temp
+    t.amountStr = { min: '100', max: '' }
+    t.remark = '超市'
+    expect(screen.submitCondition()).toBe(true)
+    await settled(screen)
+    expect(screen.chips.value.map((c) => c.text)).toEqual(['金额：≥100', '备注：超市'])
+    expect(screen.isEmpty.value).toBe(true)
+    screen.removeCondition('amount')
+    await settled(screen)
+    expect(screen.chips.value.map((c) => c.key)).toEqual(['remark'])
+    expect(uuids(screen)).toEqual(['card', 'cash'])
+
+    screen.setWord('不在')
+    await settled(screen)
+    screen.clearConditions()
+    await settled(screen)
+    expect(screen.chips.value).toEqual([])
+    expect(screen.state.searchFilter).toBe('不在')
+    expect(screen.isEmpty.value).toBe(true)
+  })
+
+  it('a minimum above the maximum is said under the fields, both kept as typed, and "确认" refuses', async () => {
+    await launch()
+    const { screen, platform } = await open()
+    screen.tapcondition()
+    const t = screen.state.otherSelection.temp
+    t.amountStr = { min: '', max: '50' }
+    expect(screen.amountBlur(2)).toBe(true)
+    t.amountStr.min = '80'
+    expect(screen.amountBlur(1)).toBe(false)
+    expect(screen.state.amountError).toBe(TOASTS.minOverMax)
+    expect(t.amountStr).toEqual({ min: '80', max: '50' })
+    expect(screen.submitCondition()).toBe(false)
+    expect(platform.toastTexts).toEqual([TOASTS.minOverMax])
+    expect(screen.state.showRight).toBe(true)
+    t.amountStr.max = '500'
+    expect(screen.amountBlur(2)).toBe(true)
+    expect(screen.state.amountError).toBe('')
+    expect(screen.submitCondition()).toBe(true)
+    expect(screen.chips.value.map((c) => c.text)).toEqual(['金额：80-500'])
+  })
+})
+
+describe('同类账单', () => {
+  it('opens on that sub category over the last year', async () => {
+    await launch(
+      makeDetail({ uuid: 'lastYear', timeStamp: new Date(2020, 2, 18, 9).getTime() }),
+      makeDetail({ uuid: 'tooOld', timeStamp: new Date(2020, 2, 17, 9).getTime() }),
+      makeDetail({ uuid: 'lunch', id: 2, desc: '午餐', timeStamp: at(3, 1) }),
+      makeDetail({ uuid: 'now', timeStamp: at(3, 17) }),
+    )
+    const screen = useSearchList()
+    await screen.initPage(undefined, JSON.stringify({ isPay: true, classId: 0, desc: '早餐' }))
+    await settled(screen)
+    expect(screen.state.dateSelection.select.desc).toBe('最近一年')
+    expect(screen.chips.value.map((c) => c.text)).toEqual(['类型：支出', '分类：早餐'])
+    expect(uuids(screen)).toEqual(['now', 'lastYear'])
+  })
+})

@@ -91,11 +91,16 @@ export class SearchListModel {
   get income(): Locator {
     return this.root.getByTestId('income')
   }
+  /** the text of an empty result */
   get empty(): Locator {
-    return this.root.getByTestId('empty')
+    return this.root.getByTestId('empty-text')
   }
   get rows(): Locator {
     return this.root.getByTestId('result-row')
+  }
+  /** the day groups of a list by time */
+  get days(): Locator {
+    return this.root.getByTestId('day')
   }
   get searchWord(): Locator {
     return this.root.getByTestId('search-word')
