@@ -157,10 +157,12 @@ describe('a screen read in one request', () => {
 
   it('the query: the count, the totals and the first page equal their reads one by one', async () => {
     const condition = { text: ' where time_stamp>=? and time_stamp<?', values: [new Date(2021, 0, 1).getTime(), new Date(2022, 0, 1).getTime()] }
-    const got = await page.readQueryFirst({ condition, pay: true, income: true, limit: 1 })
-    expect(got).toEqual({ totals: await page.doQueryAmount(condition, true, true), rows: await page.doQuery(condition, 1, 0) })
-    expect(got.totals.size).toBe(2)
-    expect(got.rows).toHaveLength(1)
+    for (const order of ['time', 'amount'] as const) {
+      const got = await page.readQueryFirst({ condition, pay: true, income: true, limit: 1, order })
+      expect(got).toEqual({ totals: await page.doQueryAmount(condition, true, true), rows: await page.queryEntries(condition, order, 1, 0) })
+      expect(got.totals.size).toBe(2)
+      expect(got.rows).toHaveLength(1)
+    }
   })
 
   it('the start: every class, the three lists and home, each as its own read; a failing read answers null alone', async () => {
