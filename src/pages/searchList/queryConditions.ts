@@ -6,7 +6,7 @@ import type { ChartCondition } from '@/common/chartCondition'
 import { centsToText, toCents } from '@/common/money'
 import { multiList, type MultiListItem, type MultiListNode } from '@/common/multiList'
 import { getDateByOffset, getMonthDays, isNumber, padDate } from '@/common/utils'
-import { buildQueryCondition, type QueryFilter, type QuerySql } from '@/store/sqlite/query'
+import { buildQueryCondition, type QueryFilter, type QuerySql } from '@/store/sqlite'
 
 export type { QuerySql }
 
