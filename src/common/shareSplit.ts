@@ -132,6 +132,28 @@ export function splitCents(totalCents: number, k: number): number[] {
   return Array.from({ length: k }, (_, i) => (i === 0 ? totalCents - (k - 1) * base : base))
 }
 
+/**
+ * Shares in the proportions of the old ones for a new total: each rounded down to the cent, the
+ * cents left over on the largest old share (the first of equal ones), so they add up exactly.
+ * Old shares of nothing at all split the total equally.
+ */
+export function rescaleShares<T extends { amount: string | number }>(shares: readonly T[], totalCents: number): T[] {
+  const old = shares.map((m) => toCents(m.amount) ?? 0)
+  const sum = old.reduce((a, b) => a + b, 0)
+  if (sum <= 0 || totalCents < 0 || old.some((c) => c < 0)) {
+    const equal = splitCents(totalCents, shares.length)
+    return shares.map((m, i) => ({ ...m, amount: centsToText(equal[i] ?? 0) }))
+  }
+  // exact for any amount: the products can pass what a double holds
+  const cents = old.map((c) => Number((BigInt(c) * BigInt(totalCents)) / BigInt(sum)))
+  let largest = 0
+  old.forEach((c, i) => {
+    if (c > (old[largest] ?? 0)) largest = i
+  })
+  cents[largest] = (cents[largest] ?? 0) + totalCents - cents.reduce((a, b) => a + b, 0)
+  return shares.map((m, i) => ({ ...m, amount: centsToText(cents[i] ?? 0) }))
+}
+
 /** Equal split among the ticked members; unticked members get 0. False when none is ticked. */
 export function equalSplit(rows: MemberRow[], totalCents: number): boolean {
   const ticked = rows.filter((r) => r.checked)

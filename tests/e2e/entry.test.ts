@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
 import { AppModel, openApp, toastWith } from './models/app'
 import { swipe } from './helpers/touch'
+import { SelectUserModel } from './models/selectUser'
 
 /** A finger dragged across the entry screen's pager at height y, by touch events. */
 const swipePager = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
@@ -46,7 +47,9 @@ test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) =>
   await expect(entry.amount).toHaveText('-3.00')
   await expect(toastWith(page, '金额需大于 0，请先输入金额')).toBeVisible()
 
+  // what was typed is given up on purpose
   await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
+  await page.locator('.van-dialog').filter({ hasText: '放弃这笔记账？' }).getByRole('button', { name: '放弃', exact: true }).tap()
   await entry.expectClosed()
   await expect(home.expense).toHaveText('￥0.00')
   await expect(home.emptyState).toBeVisible()
@@ -185,4 +188,102 @@ test('the keys have names and the confirm key is named by its label', async ({ p
   // backspace walks the amount back digit by digit
   await entry.typeAmount('123<', { amount: '12.00' })
   await entry.typeAmount('<<<', { amount: '0.00' })
+})
+
+test('back with a typed amount, remark or another category asks "放弃这笔记账？" by the arrow, the edge swipe and the back key; untouched it leaves at once', async ({ page }) => {
+  await openApp(page, { fresh: true })
+  const app = new AppModel(page)
+  const entry = new AddFeeModel(page)
+  const ask = page.locator('.van-dialog').filter({ hasText: '放弃这笔记账？' })
+
+  // untouched: each way back leaves at once
+  for (const back of [() => app.tapBack(), () => app.browserBack(), () => app.swipe(5, 240).then(() => undefined)]) {
+    await entry.openFromTabBar()
+    await back()
+    await entry.expectClosed()
+    await expect(ask).toBeHidden()
+  }
+
+  // something typed: each way back asks; "继续记账" stays with what was typed
+  const touches: [string, () => Promise<void>][] = [
+    ['amount', () => entry.typeAmount('8', { amount: '8.00' })],
+    ['remark', async () => {
+      await entry.remark.fill('早饭')
+      await entry.remark.blur()
+    }],
+    ['category', () => entry.pickCategory('晚餐')],
+  ]
+  for (const [what, touch] of touches) {
+    await entry.openFromTabBar()
+    await touch()
+    for (const back of [() => app.tapBack(), () => app.browserBack(), () => app.swipe(5, 240).then(() => undefined)]) {
+      await back()
+      await expect(ask, what).toBeVisible()
+      await ask.getByRole('button', { name: '继续记账' }).tap()
+      await expect(ask).toBeHidden()
+      await entry.expectShown()
+    }
+    if (what === 'amount') await expect(entry.amount).toHaveText('8.00')
+    await app.tapBack()
+    await ask.getByRole('button', { name: '放弃', exact: true }).tap()
+    await entry.expectClosed()
+  }
+  // given up: the next visit starts afresh, and nothing was stored
+  await entry.openFromTabBar()
+  await expect(entry.amount).toHaveText('0.00')
+  await expect(entry.remark).toHaveValue('')
+  await app.tapBack()
+  await entry.expectClosed()
+})
+
+test('swiping the category pages past the last or first page stays on the tab', async ({ page }) => {
+  await openApp(page, { fresh: true })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  const pager = entry.form.locator('.chooser__pager')
+  const box = (await pager.boundingBox())!
+  const y = box.y + box.height / 2
+  const pages = await entry.form.locator('.chooser__pager .van-swipe-item').count()
+  // to the last page, then further: still 支出
+  for (let i = 0; i < pages + 1; i++) await swipePager(page, 330, 40, y)
+  await expect(entry.form.locator('.chooser__pager .van-swipe-item').last()).not.toHaveAttribute('aria-hidden', 'true')
+  await expect(entry.tab('支出')).toHaveAttribute('aria-selected', 'true')
+  // on the income tab, a swipe to the right on its first page does not go back to 支出
+  await entry.switchTab('收入')
+  await entry.chooserLabel('最近').tap()
+  for (let i = 0; i < 2; i++) await swipePager(page, 40, 330, y)
+  await expect(entry.tab('收入')).toHaveAttribute('aria-selected', 'true')
+  // off the pager, the swipe still changes the tab
+  const tags = (await entry.form.locator('.entry-form__tags').boundingBox())!
+  await swipePager(page, 40, 330, tags.y + tags.height + 30)
+  await expect(entry.tab('支出')).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a new amount of an entry split among members rescales the shares, shows them, and saves', async ({ page }) => {
+  const home = await openApp(page, { fresh: true })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.pickCategory('午餐')
+  await entry.typeAmount('30', { amount: '30.00' })
+  await entry.membersTag.tap()
+  const users = new SelectUserModel(page)
+  await users.waitShown()
+  await users.tick('配偶')
+  await users.setShareAndClose('自己', '20')
+  await users.setShareAndClose('配偶', '10')
+  await users.commit()
+  await entry.expectShown()
+  const split = entry.form.getByTestId('split')
+  await expect(split).toHaveText('自己 20.00 · 配偶 10.00')
+
+  await entry.header.tap()
+  await entry.typeAmount('<<<10', { amount: '10.00' })
+  await expect(split).toHaveText('自己 6.67 · 配偶 3.33')
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥10.00')
+  // the stored shares, as the member selection of the entry shows them
+  await home.row('午餐').tap()
+  await entry.expectShown()
+  await expect(split).toHaveText('自己 6.67 · 配偶 3.33')
 })

@@ -46,6 +46,7 @@ function hostOf(screen: AddFeeScreen): FormHost {
     handleSave: () => screen.handleSave(),
     handleSaveEdit: () => screen.handleSaveEdit(),
     handleDelete: () => screen.handleDelete(),
+    opened: (start) => screen.formOpened(start),
   }
 }
 
@@ -252,6 +253,26 @@ describe('the split check', () => {
     expect(nth(await stored(), 0).userId).toEqual([{ id: 2, desc: '配偶', amount: '25.00' }])
   })
 
+  it('a new amount rescales a split in its proportions, from the split as given, and the save stores it', async () => {
+    await launch()
+    const { screen, pay } = await openEntry()
+    type(pay, '30')
+    pay.openMembers()
+    eventChannel.emit('e-userAmount', [
+      { id: 1, desc: '自己', checked: true, amount: '20.00', extraIcon: tickMarker(true) },
+      { id: 2, desc: '配偶', checked: true, amount: '10.00', extraIcon: tickMarker(true) },
+    ])
+    screen.onScreenShow()
+    expect(pay.splitText()).toBe('自己 20.00 · 配偶 10.00')
+    // digit by digit through 0.00: each step scales the split as given, not the step before
+    type(pay, '<<<<1')
+    expect(pay.splitText()).toBe('自己 0.67 · 配偶 0.33')
+    type(pay, '0')
+    expect(pay.splitText()).toBe('自己 6.67 · 配偶 3.33')
+    await screen.handleSave()
+    expect(nth(await stored(), 0)).toMatchObject({ amout: '10.00', userId: [{ id: 1, desc: '自己', amount: '6.67' }, { id: 2, desc: '配偶', amount: '3.33' }] })
+  })
+
   it('checkAmout sets the one member share to the amount text', async () => {
     await launch()
     const { screen } = await openEntry()
@@ -340,6 +361,38 @@ describe('editing and deleting', () => {
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
     expect(changeOf(events[0])).toMatchObject({ kind: 'deleted', entries: [{ uuid: d.uuid }] })
     expect(platform.backs).toBe(1)
+  })
+})
+
+describe('going back', () => {
+  it.each([
+    ['untouched', () => {}, false],
+    ['a typed amount', (f: EntryForm) => type(f, '5'), true],
+    ['an amount typed and erased again', (f: EntryForm) => type(f, '5<'), false],
+    ['a remark', (f: EntryForm) => f.setRemark('早饭'), true],
+    ['another category', (f: EntryForm) => f.chooseCategory(nth(nth(f.commonPages(), 0), 2)), true],
+  ])('%s: asks "放弃这笔记账？" only when something would be lost', async (_what, act, asks) => {
+    await launch()
+    const { screen, income, platform } = await openEntry({}, [false, true])
+    act(income)
+    expect(screen.touched()).toBe(asks)
+    // "继续记账" keeps the screen, "放弃" lets it go
+    expect(await screen.mayLeave()).toBe(!asks)
+    if (asks) expect(await screen.mayLeave()).toBe(true)
+    expect(platform.dialogs.map((d) => [d.title, d.message, d.confirmText, d.cancelText])).toEqual(
+      asks ? Array(2).fill(['放弃这笔记账？', '输入的内容还没有保存。', '放弃', '继续记账']) : [],
+    )
+  })
+
+  it('an entry opened for a change asks only once it is changed', async () => {
+    await launch()
+    const d = makeDetail({ amout: '12.30', remark: '豆浆' })
+    await ls.addDetail(d)
+    const { screen, pay, platform } = await openEntry({ mode: 'edit', uuid: d.uuid, timeStamp: String(d.timeStamp) })
+    expect(await screen.mayLeave()).toBe(true)
+    pay.setRemark('豆浆油条')
+    expect(await screen.mayLeave()).toBe(false)
+    expect(platform.dialogs.map((x) => x.message)).toEqual(['对这笔账单的修改还没有保存。'])
   })
 })
 

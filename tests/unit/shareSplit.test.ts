@@ -9,6 +9,7 @@ import {
   equalSplit,
   memberTitle,
   pickedMembers,
+  rescaleShares,
   splitCents,
   type MemberRow,
 } from '@/common/shareSplit'
@@ -142,6 +143,23 @@ describe('entry screen split check', () => {
     [[], '1.00', false],
   ])('%j against %s: %s', (amounts, total, ok) => {
     expect(checkAmout(amounts.map((amount, i) => ({ id: i + 1, desc: '', amount })), total)).toBe(ok)
+  })
+})
+
+describe('rescaling the shares to a new amount', () => {
+  const of = (...amounts: string[]) => amounts.map((amount, i) => ({ id: i + 1, desc: `m${i + 1}`, amount }))
+  it.each([
+    ['in proportion', ['10.00', '20.00'], 4500, ['15.00', '30.00']],
+    ['the cent left over goes to the largest share, not the last', ['20.00', '10.00'], 1000, ['6.67', '3.33']],
+    ['of equal largest shares the first takes it', ['1.00', '1.00', '1.00'], 100, ['0.34', '0.33', '0.33']],
+    ['to nothing', ['10.00', '20.00'], 0, ['0.00', '0.00']],
+    ['shares of nothing split as the equal split does', ['0.00', '0.00'], 301, ['1.50', '1.51']],
+    // products past what a double holds exactly: 999,999,999.99 in thirds
+    ['large amounts stay exact', ['1.00', '2.00'], 99999999999, ['333333333.33', '666666666.66']],
+  ])('%s', (_what, old, total, want) => {
+    const out = rescaleShares(of(...old), total)
+    expect(out.map((m) => m.amount)).toEqual(want)
+    expect(out.map((m) => m.id)).toEqual(old.map((_o, i) => i + 1))
   })
 })
 

@@ -4,7 +4,7 @@
 import { reactive, toRaw } from 'vue'
 import { KEqual, pressKey, type AmountKey, type CalcState } from '@/common/amount'
 import { iconChar } from '@/common/baseIcons'
-import { toAmountText, toCents } from '@/common/money'
+import { centsToText, toAmountText, toCents } from '@/common/money'
 import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/utils'
 import { useEvent, type PickerAnswers } from '@/platform/events'
 import { log } from '@/platform/log'
@@ -13,7 +13,7 @@ import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { getDetail, initFeeTypes, whenLoaded } from '@/store/localStore'
 import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
-import { pickedMembers } from '@/common/shareSplit'
+import { pickedMembers, rescaleShares } from '@/common/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 import { cutGraphemes, graphemeCount } from '@/common/graphemes'
 
@@ -82,6 +82,8 @@ export interface FormHost {
   answers: PickerAnswers
   /** the working entry kept from before a reload, if any: the form starts from it */
   draft?: () => DraftDetail | null
+  /** the form has opened: what it showed before any typing (a draft from before a reload counts as typed) */
+  opened?: (start: FormStart) => void
 }
 
 export interface FormInput {
@@ -130,6 +132,21 @@ export function categoryIcon(isPay: boolean, cat: ChosenCategory | null | undefi
 /** The members tag: the names joined by ",". */
 export function membersText(list: readonly MemberShare[]): string {
   return list.map((m) => m.desc).join(',')
+}
+
+/** The split shown under the tags when several members share the amount: "自己 20.00 · 配偶 10.00". */
+export function splitText(list: readonly MemberShare[]): string | null {
+  if (list.length < 2) return null
+  return list.map((m) => `${m.desc} ${centsToText(toCents(m.amount) ?? 0)}`).join(' · ')
+}
+
+/** What the back step compares with: the form as it opened, before anything was typed. */
+export interface FormStart {
+  isPay: boolean
+  classId: number | null
+  id: number | null
+  amout: string
+  remark: string
 }
 
 export function createEntryForm(input: FormInput, host: FormHost) {
@@ -191,9 +208,17 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     if (e) Object.assign(e, patch)
   }
 
+  // the shares as last split by the user (or stored): a new amount rescales these, not the
+  // shares of the amount before, so typing digit by digit cannot pile up rounding
+  let splitBasis: MemberShare[] = copyMembers(state.userList)
+  const keepBasis = () => (splitBasis = copyMembers(state.userList))
+
   function setAmount(text: string): void {
     state.curAmout = toAmountText(text) ?? '0.00'
-    patchEntry({ amout: state.curAmout })
+    if (state.userList.length > 1 && splitBasis.length === state.userList.length) {
+      state.userList = rescaleShares(splitBasis, toCents(state.curAmout) ?? 0)
+      patchEntry({ amout: state.curAmout, userId: copyMembers(state.userList) })
+    } else patchEntry({ amout: state.curAmout })
   }
 
   function setTime(ts: number): void {
@@ -205,6 +230,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
 
   function setMembers(list: MemberShare[]): void {
     state.userList = list
+    keepBasis()
     patchEntry({ userId: copyMembers(list) })
   }
 
@@ -260,6 +286,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     state.curRemark = payload.remark ?? ''
     state.account = copyRef(payload.accountId, DEFAULT_ACCOUNT)
     state.userList = copyMembers(payload.userId)
+    keepBasis()
     state.subject = copyRef(payload.subjectId, DEFAULT_SUBJECT)
     state.isShowKeyboard = host.keyboardShown()
     patchEntry({
@@ -346,8 +373,13 @@ export function createEntryForm(input: FormInput, host: FormHost) {
       }
     }
 
+    if (make) {
+      const cat = state.curFeeTpye
+      host.opened?.({ isPay, classId: cat?.classId ?? null, id: cat?.id ?? null, amout: state.curAmout, remark: state.curRemark })
+    }
     const draft = make ? (host.draft?.() ?? null) : null
     if (draft) applyDraft(draft)
+    keepBasis()
 
     if (make) {
       const cat = state.curFeeTpye
@@ -466,6 +498,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     pageCount,
     isChosen,
     membersText: () => membersText(state.userList),
+    splitText: () => splitText(state.userList),
     accountText: () => `${state.account.desc}${TEXT.currency}`,
     init,
     chooseCategory,

@@ -16,7 +16,7 @@ import { isStorageFull } from '@/store/sqlite'
 import type { Detail, DraftDetail, StoredDetail } from '@/store/sqlite/types'
 import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/common/shareSplit'
 import { debugSwitch, type DebugSwitchSetting } from '@/settings'
-import type { DetailRef, EntryMode } from '@/components/my-swiper-content/entryForm'
+import type { DetailRef, EntryMode, FormStart } from '@/components/my-swiper-content/entryForm'
 import { offerUndo } from '@/components/undoBar'
 import { clearEntryRepeat, entryRepeat } from '@/components/recur-picker/recurPicker'
 import { addRecurringDetail } from '@/store/localStore'
@@ -46,7 +46,20 @@ export const TEXT = {
   deleteStorageFull: '存储空间不足，删除失败',
   latestFull: '已保存；存储空间不足，最近使用的分类未保存',
   latestFailed: '已保存；最近使用的分类未保存',
+  leaveTitle: '放弃这笔记账？',
+  leaveAdd: '输入的内容还没有保存。',
+  leaveEdit: '对这笔账单的修改还没有保存。',
+  leave: '放弃',
+  stay: '继续记账',
 } as const
+
+/** The working entry differs from how its form opened: a category, an amount or a remark was given. */
+export function isTouched(entry: Pick<DraftDetail, 'classId' | 'id' | 'amout' | 'remark'> | null, start: FormStart | undefined): boolean {
+  if (!entry || !start) return false
+  if (entry.classId !== start.classId || entry.id !== start.id) return true
+  if ((toCents(entry.amout) ?? 0) !== (toCents(start.amout) ?? 0)) return true
+  return (entry.remark ?? '') !== start.remark
+}
 
 /** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
 export const ANSWER_EVENTS = ['category-click-sub', 'e-dateTime', 'e-userAmount', 'e-subjectActive', 'e-accountActive'] as const satisfies AppEventName[]
@@ -108,6 +121,24 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
   }) as AddFeeState
   // a rule chosen on an earlier visit that was not saved does not carry over
   clearEntryRepeat()
+
+  // how each form opened, for the question on the way back
+  const starts: { pay?: FormStart; income?: FormStart } = {}
+  function formOpened(start: FormStart): void {
+    if (start.isPay) starts.pay = start
+    else starts.income = start
+  }
+
+  /** Something typed in either form would be lost by going back. */
+  function touched(): boolean {
+    return isTouched(store.editDetailPay, starts.pay) || isTouched(store.editDetailIncome, starts.income)
+  }
+
+  /** The user's back (arrow, back key, edge swipe): an untouched form leaves at once, else it asks first. */
+  async function mayLeave(): Promise<boolean> {
+    if (!touched()) return true
+    return confirm({ title: TEXT.leaveTitle, message: state.mode === 'edit' ? TEXT.leaveEdit : TEXT.leaveAdd, confirmText: TEXT.leave, cancelText: TEXT.stay })
+  }
 
   // what was typed before the page was reloaded, if it was: the forms start from it
   const key = draftKey(opening.mode, opening.detail.uuid)
@@ -324,6 +355,9 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     initPage,
     onScreenShow,
     answers,
+    formOpened,
+    touched,
+    mayLeave,
     onTabChange,
     openKeyboard,
     closeKeyboard,

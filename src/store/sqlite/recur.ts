@@ -3,6 +3,7 @@
 // catch-ups run and however they interleave.
 import { type RecurDates, type RecurFreq, addDays, clockOf, dayOf, firstOnOrAfter, isDay, isFreq, nextAfter, occurrencesBetween, timeOn } from '@/common/recurrence'
 import { centsToText, toCents } from '@/common/money'
+import { rescaleShares } from '@/common/shareSplit'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { selectSQL, withTransaction, type DbTurn } from './db'
@@ -10,7 +11,9 @@ import { addStatements, existingTotals, toDetail } from './detail'
 import { membersJson, storedAmount } from './entryFields'
 import { RULE_FIELDS, columnList, columnOf, fieldValues } from './entryRow'
 import { NOW } from './tables'
-import type { Detail, MemberShare, StoredDetail } from './types'
+import type { Detail, StoredDetail } from './types'
+
+export { rescaleShares }
 
 /** What an occurrence records: the entry without its uuid and time. */
 export type RecurTemplate = Omit<Detail, 'uuid' | 'timeStamp' | 'monthFlag'>
@@ -31,19 +34,6 @@ export interface RuleChange {
   amout?: string
   remark?: string
   paused?: boolean
-}
-
-/** Shares in the proportions of the old ones, adding up to the new total to the cent. */
-export function rescaleShares(shares: MemberShare[], totalCents: number): MemberShare[] {
-  const old = shares.map((m) => toCents(m.amount) ?? 0)
-  const sum = old.reduce((a, b) => a + b, 0)
-  let given = 0
-  return shares.map((m, i) => {
-    const last = i === shares.length - 1
-    const c = last ? totalCents - given : sum > 0 ? Math.floor(((old[i] ?? 0) * totalCents) / sum) : Math.floor(totalCents / shares.length)
-    given += c
-    return { ...m, amount: centsToText(c) }
-  })
 }
 
 const RULE_DATES = 'freq, start_date, clock, end_date, next_date, paused'
