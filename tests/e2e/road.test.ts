@@ -2,7 +2,7 @@
 // home screen, changed through every picker, turned into an income, and deleted by a swipe.
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel, PATHS, openApp, toastWith } from './models/app'
+import { AppModel, PATHS, openApp } from './models/app'
 import { AddFeeModel } from './models/addFee'
 import { DateTimeModel } from './models/dateTime'
 import { DetailModel } from './models/detail'
@@ -18,8 +18,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 
 /** A finger dragged from x0 to x1 at height y, by touch events at a finger's pace. */
 const swipeAcross = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
-
-const toast = toastWith
 
 /** The chooser's pages of the form shown: the buttons of each page, the recent page first. */
 async function chooserPages(entry: AddFeeModel): Promise<string[][]> {
@@ -269,7 +267,7 @@ test('a scroll into view cannot leave the entry pager between its forms', async 
   await expect(entry.form.locator('.chooser__dot').nth(1)).toHaveClass(/is-on/)
 })
 
-test('a split that does not add up is refused with "总金额与分配不一致", on a new entry and on a change', async ({ page }) => {
+test('a split follows a new amount in its proportions, on a new entry and on a change; 0.00 and a negative amount save nothing', async ({ page }) => {
   const app = new AppModel(page)
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
@@ -284,34 +282,35 @@ test('a split that does not add up is refused with "总金额与分配不一致"
   await members.commit()
   await app.expectScreen(PATHS.addFee)
   await expect(entry.membersTag).toHaveText('自己,子女')
+  const split = entry.form.getByTestId('split')
+  await expect(split).toHaveText('自己 15.00 · 子女 5.00')
 
-  // the amount changes after the split
+  // the amount changes after the split: the shares follow it
   await entry.header.tap()
   await entry.keypad.expectOpen()
   await entry.typeAmount('<', { amount: '2.00' })
-  await entry.keypad.confirm()
-  await expect(toast(page, '总金额与分配不一致')).toBeVisible()
-  await entry.expectShown()
-  await shot(page, '14-split-mismatch')
-
-  // back to an amount that adds up: saved
-  await entry.typeAmount('0', { amount: '20.00' })
+  await expect(split).toHaveText('自己 1.50 · 子女 0.50')
+  await shot(page, '14-split-follows')
   await entry.keypad.confirm()
   await entry.expectClosed()
-  await expect(home.expense).toHaveText('￥20.00')
+  await expect(home.expense).toHaveText('￥2.00')
 
-  // a change that breaks the split, 0.00 and a negative amount save nothing either
+  // a change: the stored split follows as well
   await home.row('早餐').tap()
   await entry.expectShown()
   await entry.header.tap()
   await entry.keypad.expectOpen()
-  await entry.typeAmount('+5', { amount: '25.00' })
+  await entry.typeAmount('+5', { amount: '7.00' })
   await entry.keypad.confirm('完成')
   await entry.keypad.expectClosed()
+  await expect(split).toHaveText('自己 5.25 · 子女 1.75')
   await entry.button('保存').tap()
-  await expect(toast(page, '总金额与分配不一致')).toBeVisible()
-  await entry.expectShown()
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥7.00')
 
+  // 0.00 and a negative amount save nothing
+  await home.row('早餐').tap()
+  await entry.expectShown()
   await entry.header.tap()
   await entry.typeAmount('<<<<<<<', { amount: '0.00' })
   await entry.keypad.confirm('完成')
@@ -325,12 +324,13 @@ test('a split that does not add up is refused with "总金额与分配不一致"
   await entry.expectShown()
 
   await app.tapBack()
+  await page.locator('.van-dialog').filter({ hasText: '放弃这笔记账？' }).getByRole('button', { name: '放弃', exact: true }).tap()
   await entry.expectClosed()
-  await expect(home.expense).toHaveText('￥20.00')
-  await expect(home.row('早餐')).toContainText('20.00')
+  await expect(home.expense).toHaveText('￥7.00')
+  await expect(home.row('早餐')).toContainText('7.00')
   await page.reload()
   await home.waitReady()
-  await expect(home.expense).toHaveText('￥20.00')
+  await expect(home.expense).toHaveText('￥7.00')
 })
 
 test('an entry moved to another month leaves this month\'s totals; "删除" on the entry screen asks first', async ({ page }) => {

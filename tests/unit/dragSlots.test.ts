@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRows, dragTo, endDrag, startDrag, stepRow, type DragRow } from '@/components/drag-sort/dragSlots'
+import { buildRows, dragTo, edgeScroll, endDrag, startDrag, stepRow, visibleSpan, type DragRow } from '@/components/drag-sort/dragSlots'
 
 const H = 55
 const list = [{ id: 'A' }, { id: 'B' }, { id: 'C' }, { id: 'D' }]
@@ -73,5 +73,20 @@ describe('the drag list slots', () => {
     expect(stepRow(rows, c, -1, H)).toBeNull()
     expect(order(rows)).toEqual(['C', 'A', 'B', 'D'])
     expect(rows.map((r) => r.y)).toEqual(rows.map((r) => r.index * H))
+  })
+})
+
+describe('scrolling by itself while a row is held near an edge', () => {
+  const area = { top: 100, bottom: 700 }
+  const header = { top: 100, bottom: 144 }
+  it.each([
+    // the zone starts at the header's lower edge, where the list shows, not under the header
+    ['just under a pinned header', [header], 190, -6],
+    ['below the zone', [header], 201, 0],
+    ['without a header, at the area top', [], 150, -6],
+    ['a header scrolled out of its pinned place does not count', [{ top: 40, bottom: 84 }], 170, 0],
+    ['near the bottom', [header], 660, 6],
+  ])('%s', (_what, pinned, y, delta) => {
+    expect(edgeScroll(y, visibleSpan(area, pinned), 56, 6)).toBe(delta)
   })
 })

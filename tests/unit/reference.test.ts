@@ -57,6 +57,12 @@ describe('sub categories', () => {
     await db.addDetail(makeDetail({ id: 7, desc: '买菜原料' }))
     expect([await db.isSubCateUsed(7), await db.isSubCateUsed(8)]).toEqual([true, false])
   })
+
+  it('counts the entries of a sub category', async () => {
+    await freshDb()
+    for (const [id, n] of [[7, 3], [8, 1]] as const) for (let i = 0; i < n; i++) await db.addDetail(makeDetail({ id, desc: 'x' }))
+    expect([await db.countSubCateUse(7), await db.countSubCateUse(8), await db.countSubCateUse(9)]).toEqual([3, 1, 0])
+  })
 })
 
 describe('members, projects and accounts', () => {

@@ -93,3 +93,18 @@ export function stepRow<T>(rows: readonly DragRow<T>[], row: DragRow<T>, dir: -1
   const front = inSlot(rows, to - 1)
   return front ? { data: row.record, frontData: front.record } : { data: row.record }
 }
+
+/** The part of a scrolling area the user sees: what a header pinned at its top covers is not. */
+export function visibleSpan(area: { top: number; bottom: number }, pinned: readonly { top: number; bottom: number }[]): { top: number; bottom: number } {
+  let top = area.top
+  // a sticky header stands at the area's top (or lower, under another one)
+  for (const p of [...pinned].sort((a, b) => a.top - b.top)) if (p.top <= top + 1 && p.bottom > top) top = p.bottom
+  return { top, bottom: area.bottom }
+}
+
+/** How far the list scrolls by itself with the finger at `y`: within `edge` of a visible edge, by `step`. */
+export function edgeScroll(y: number, span: { top: number; bottom: number }, edge: number, step: number): number {
+  if (y < span.top + edge) return -step
+  if (y > span.bottom - edge) return step
+  return 0
+}

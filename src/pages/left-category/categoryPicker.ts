@@ -28,6 +28,10 @@ export const TEXT = {
 } as const
 
 export const deleteMessage = (desc: string) => `确认删除类型："${desc}"吗？`
+/** Said instead of the question while entries use the sub category. */
+export const inUseMessage = (entries: number) => `有 ${entries} 笔账单使用这个类别，不能删除`
+/** The picker's title by kind. */
+export const pickerTitle = (isPay: boolean) => (isPay ? '费用类别' : '收入类别')
 
 export interface ClassInfo {
   key: string

@@ -3,7 +3,8 @@
 import { computed, reactive, ref, toRaw } from 'vue'
 import { dataUtils } from '@/common/dataUtils'
 import { eventChannel, useEvent, type NewSubCategory } from '@/platform/events'
-import { navigateBack, navigateTo } from '@/platform/shell'
+import { navigateBack, navigateTo, useTitleBar } from '@/platform/shell'
+import { log } from '@/platform/log'
 import { confirm, toast } from '@/platform/ui'
 import { getCommon, getFeeTypes } from '@/store/imStore'
 import * as service from '@/store/localStore'
@@ -14,7 +15,9 @@ import {
   activeGroup,
   applyDragChange,
   deleteMessage,
+  inUseMessage,
   openPicker,
+  pickerTitle,
   removeSubCategory,
   selectGroup,
   serialAdds,
@@ -35,6 +38,9 @@ export const categoryService: CategoryService = {
   getCustomSubCateId: service.getCustomSubCateId,
 }
 
+/** How many entries use a sub category; the deletion is refused before its question while any do. */
+export const useCount: (id: number) => Promise<number> = service.subCateUseCount
+
 /** The screen's parameters: "about" maintains, anything else (or nothing) picks. */
 export function readParams(query: Readonly<Record<string, string | undefined>>): { isPay: boolean; pick: boolean } {
   return { isPay: query.isPay === 'true', pick: query.from !== 'about' }
@@ -44,6 +50,9 @@ const plain = (r: CategoryItem): CategoryItem => ({ ...toRaw(r) })
 
 export function useLeftCategory(query: Readonly<Record<string, string | undefined>>) {
   const { isPay, pick } = readParams(query)
+  // the income kind's picker says so in its title
+  const bar = useTitleBar()
+  bar.leftLabel = pickerTitle(isPay)
   const state = ref<PickerState | null>(null)
   let leaving = false
   let add: ((classId: number, desc: string) => Promise<AddOutcome | null>) | null = null
@@ -123,6 +132,17 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     const g = group.value
     if (!s || !g || g.classId === null) return
     const classId = g.classId
+    let inUse = 0
+    try {
+      inUse = await useCount(r.id)
+    } catch (e) {
+      // the service checks again before it deletes
+      log('countSubCateUse failed: ', e)
+    }
+    if (inUse > 0) {
+      toast(inUseMessage(inUse), 2000)
+      return
+    }
     if (!(await confirm({ title: '提示', message: deleteMessage(r.desc) }))) return
     const out = await removeSubCategory(s, categoryService, classId, r)
     if (!out.ok) toast(isStorageFull(out.error) ? TEXT.deleteFull : TEXT.deleteFailed, 1000)

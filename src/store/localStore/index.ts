@@ -30,6 +30,7 @@ export {
   addCategory,
   removeCategory,
   getCustomSubCateId,
+  subCateUseCount,
   addCustom,
   removeCustom,
   getCustomId,

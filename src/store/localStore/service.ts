@@ -156,6 +156,9 @@ export async function removeCategory(isPay: boolean, classId: number, item: Pick
   return { ...REMOVED }
 }
 
+/** How many entries use the sub category: a screen tells the user before offering to delete it. */
+export const subCateUseCount = (id: number): Promise<number> => db.countSubCateUse(id)
+
 export async function getCustomSubCateId(): Promise<number> {
   const id = await db.getCustomSubCateId()
   log('newId is ', id)

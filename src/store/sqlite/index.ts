@@ -51,6 +51,7 @@ export {
   removeCategory,
   getCustomSubCateId,
   isSubCateUsed,
+  countSubCateUse,
   queryUsers,
   addUser,
   removeUser,

@@ -84,6 +84,12 @@ async function anyRow(sql: string, values: unknown[]): Promise<boolean> {
 
 export const isSubCateUsed = (id: number) => anyRow('select 1 from tbl_detail where fee_id=? limit 1', [id])
 
+/** How many entries are filed under the sub category. */
+export async function countSubCateUse(id: number): Promise<number> {
+  const rows = await selectSQL('select count(*) as n from tbl_detail where fee_id=?', [id])
+  return Number(rows[0]?.n ?? 0)
+}
+
 export const isUserUsed = (id: number) =>
   anyRow(`select 1 from tbl_detail where member_list like ? escape '\\' limit 1`, [containsPattern(`"id":${Number(id)},`)])
 
