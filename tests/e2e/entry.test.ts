@@ -216,9 +216,9 @@ test('back with a typed amount, remark or another category asks "放弃这笔记
   for (const [what, touch] of touches) {
     await entry.openFromTabBar()
     await touch()
-    for (const back of [() => app.tapBack(), () => app.browserBack(), () => app.swipe(5, 240).then(() => undefined)]) {
+    for (const [how, back] of [['arrow', () => app.tapBack()], ['back key', () => app.browserBack()], ['edge swipe', () => app.swipe(5, 240).then(() => undefined)]] as const) {
       await back()
-      await expect(ask, what).toBeVisible()
+      await expect(ask, `${what} by the ${how}`).toBeVisible()
       await ask.getByRole('button', { name: '继续记账' }).tap()
       await expect(ask).toBeHidden()
       await entry.expectShown()
