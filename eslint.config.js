@@ -19,7 +19,7 @@ const layer = (files, patterns, paths = []) => [
 // the service. These are what they may take from store/sqlite (types are free).
 const SCREEN_READS = [
   'queryDetails', 'queryDetail', 'readDetailMonth', 'readQueryFirst', 'doQuery', 'doQueryAmount', 'getYearRange',
-  'buildQueryCondition', 'queryEntries', 'queryDayTotals',
+  'buildQueryCondition', 'queryEntries', 'queryDayTotals', 'wordAmount',
   'getFeeByYRange', 'getFeeByMRange', 'getChartReports', 'readPayByMonths', 'getLatestUpdate', 'getAmount', 'getMonthFlag',
   'descCondition', 'likeCondition', 'containsPattern', 'prefixPattern', 'descPattern', 'escapeLike',
   'readCategories', 'readCategory', 'readId', 'readRef', 'readRefs', 'readShare', 'readShares', 'readText', 'parseJsonText',

@@ -104,6 +104,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(q.searchWord).toHaveText('12.3')
     await expect(q.count).toHaveText('1')
     await expect(q.rows.first().locator('.query-row__amount')).toHaveText('12.30')
+    await expect(q.rows.first().locator('.query-row__amount mark')).toHaveText('12.30')
     await shot(page, `${scheme}-11-word-all-time`)
     await noAxe(page, 'a word over every entry')
 
