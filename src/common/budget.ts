@@ -1,4 +1,9 @@
 // A month's budget use, shared by the home and details screens: worked in whole cents.
+//
+// What is compared (docs/budget.md): a budget is set per expense class, so the month's spending of
+// the classes that have one is compared with the sum of their budgets. The spending of a class
+// without a budget is in no budget: counted against the others' budgets it would make the overrun
+// on home another figure than the budget screen's for the same classes.
 import { centsToAmount, formatMoney, toAmount, toCents } from './money'
 
 export interface BudgetInfo {
@@ -10,7 +15,58 @@ export interface BudgetInfo {
   left: number
 }
 
+/** An expense class as the budget sees it: its key in the budget map and its name. */
+export interface BudgetClass {
+  key: string
+  desc: string
+}
+
+/** What a budget card compares: the budgets set and the month's spending of those classes, in cents. */
+export interface BudgetScope {
+  budget: number
+  spent: number
+  /** names of the classes with a budget, in class order */
+  budgeted: string[]
+  /** names of the classes without one */
+  unbudgeted: string[]
+}
+
+/**
+ * The budgets set over `classes` (in class order, the order of the class numbers in `spentByClass`)
+ * and the month's spending of exactly those classes. Without the spending by class (its read
+ * failed) the month's whole expense stands in, as it is all that is known.
+ */
+export function budgetScope(
+  classes: readonly BudgetClass[],
+  budgets: Readonly<Record<string, unknown>>,
+  spentByClass: Readonly<Record<number, number | string>> | null,
+  monthExpense: number | string,
+): BudgetScope {
+  const scope: BudgetScope = { budget: 0, spent: 0, budgeted: [], unbudgeted: [] }
+  classes.forEach((cls, i) => {
+    const v = budgets[cls.key]
+    const cents = typeof v === 'string' || typeof v === 'number' ? (toCents(v) ?? 0) : 0
+    if (cents <= 0) {
+      scope.unbudgeted.push(cls.desc)
+      return
+    }
+    scope.budget += cents
+    scope.budgeted.push(cls.desc)
+    if (spentByClass) scope.spent += toCents(spentByClass[i] ?? 0) ?? 0
+  })
+  if (!spentByClass) scope.spent = toCents(monthExpense) ?? 0
+  return scope
+}
+
+/** The line under the card that says what it counts, when some classes have no budget: "只计有预算的类别：餐饮、交通". */
+export function budgetScopeText(scope: BudgetScope): string {
+  if (scope.budget <= 0 || scope.unbudgeted.length === 0) return ''
+  const names = scope.budgeted.length <= 3 ? scope.budgeted.join('、') : `${scope.budgeted.slice(0, 3).join('、')}等${scope.budgeted.length}类`
+  return BUDGET_TEXT.scope + names
+}
+
 export const BUDGET_TEXT = {
+  scope: '只计有预算的类别：',
   used: '% 预算已用',
   left: '剩余预算 ',
   over: '已超支 ',

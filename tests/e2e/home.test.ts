@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { AppModel, openApp } from './models/app'
 import { EMPTY_TEXT, HIDDEN, NO_BUDGET_TEXT } from './models/home'
+import { SetBudgetModel } from './models/setBudget'
 
 test.describe('privacy consent', () => {
   test('a fresh start asks; "同意" closes the pop-up for good, also after a reload', async ({ page }) => {
@@ -132,4 +133,36 @@ test('a tap on an entry opens it in the entry screen for editing', async ({ page
     uuid: expect.stringMatching(/.+/),
     timeStamp: expect.stringMatching(/^\d+$/),
   })
+})
+
+test('with 餐饮 alone budgeted, home compares 餐饮 with its budget as the budget screen does, says so, and the rows keep large amounts whole', async ({ page }) => {
+  const home = await openApp(page)
+  await home.addExpense('早餐', '271428.08')
+  await home.addExpense('打车租车', '182220.07')
+  await home.budget.getByRole('button', { name: NO_BUDGET_TEXT }).tap()
+  const budget = new SetBudgetModel(page)
+  await budget.waitShown()
+  await budget.setAmount('餐饮', '2000')
+  // the rows say this month's use with the overrun and last month's, all of it, on narrow rows
+  for (const [desc, texts] of [
+    ['餐饮', ['本月已用 ￥271,428.08', '超支 ￥269,428.08', '上月无支出']],
+    ['交通', ['本月已用 ￥182,220.07', '上月无支出']],
+  ] as const) {
+    const note = budget.row(desc).locator('.list-row__note')
+    // one part a line, none of them broken over two or cut off
+    expect((await note.innerText()).split('\n')).toEqual(texts)
+    const drawn = await note.evaluate((el) => ({
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    }))
+    expect(drawn).toEqual({ lines: texts.length, cut: false })
+  }
+  await page.screenshot({ path: '/tmp/tallimo-budget-rows.png' })
+  await budget.save()
+
+  // the same overrun as the budget screen's for 餐饮; 交通's spending is in no budget
+  await expect(home.budget).toContainText('13571.4% 预算已用')
+  await expect(home.budget).toContainText('已超支 ￥269,428.08')
+  await expect(home.budget.getByTestId('budget-scope')).toHaveText('只计有预算的类别：餐饮')
+  await page.screenshot({ path: '/tmp/tallimo-budget-home.png' })
 })

@@ -136,7 +136,7 @@ test.describe('budget overrun and unsaved changes', () => {
     const budget = new SetBudgetModel(page)
     await budget.waitShown()
     await budget.setAmount('餐饮', '100')
-    await expect(budget.row('餐饮')).toContainText('本月已用 ￥165.50，超支 ￥65.50')
+    await expect(budget.row('餐饮')).toContainText('本月已用 ￥165.50\n超支 ￥65.50')
     await expect(budget.row('交通')).toContainText('本月已用 ￥0.00')
     await page.screenshot({ path: `${SHOTS}/setBudget-overspent.png` })
 

@@ -361,6 +361,18 @@ describe('events and title buttons', () => {
     expect(screen.state.showPercent).toBe(true)
   })
 
+  it('the budget bar counts the budgeted classes of the month shown, as home does, and says so', async () => {
+    await launch({ Budgets: [['jiaotong', 50]] })
+    await store(
+      makeDetail({ timeStamp: at(2021, 3, 3), amout: '30.00' }),
+      makeDetail({ timeStamp: at(2021, 3, 4), amout: '60.00', classId: 1, id: 101, desc: '打车租车' }),
+    )
+    const { screen } = await openDetail()
+    expect(screen.state.budgetInfo).toEqual({ percent: 120, amout: 50, left: -10 })
+    expect(screen.budgetLeftText.value).toBe('已超支 ￥10.00')
+    expect(screen.state.budgetScope).toBe('只计有预算的类别：交通')
+  })
+
   it('title button 0 reloads the month, button 1 opens the advanced query', async () => {
     await launch()
     const { screen, platform } = await openDetail()

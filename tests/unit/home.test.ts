@@ -13,6 +13,7 @@ import {
   useIndex,
 } from '@/pages/index/useIndex'
 import { budgetUse } from '@/common/budget'
+import { dataUtils } from '@/common/dataUtils'
 import { entryIcon } from '@/components/entryRow'
 import { freshDb, makeDetail } from './helpers/db'
 import { createMemoryEngine } from '@/platform/db/memory'
@@ -118,24 +119,38 @@ describe('budget row', () => {
     expect(home.budgetLeftText.value).toBe('剩余预算 ￥0.01')
   })
 
-  it('"common-set-budget" recomputes with a new total and ignores the total already in force', async () => {
+  it('"common-set-budget" reads the saved budgets again, also for the same total, since what counts may have moved', async () => {
     await launch({ Budgets: [['canyin', 100]] })
-    await store(thisMonth(1, { amout: '150.50' }))
+    await store(thisMonth(1, { amout: '150.50' }), thisMonth(2, { amout: '30.00', classId: 1, id: 101, desc: '打车租车' }))
     const { home } = await openHome()
+    // 餐饮's 150.50 against its 100; the 30.00 of 交通, which has no budget, is in no budget
     expect(home.state.budgetInfo).toEqual({ percent: 150.5, amout: 100, left: -50.5 })
+    expect(home.state.budgetScope).toBe('只计有预算的类别：餐饮')
 
+    ls.updateBudget('canyin', 200)
     eventChannel.emit('common-set-budget', 200)
     expect(home.state.budgetInfo).toEqual({ percent: 75.25, amout: 200, left: 49.5 })
 
-    // the same total again: the row is left as it is, even when the stored budgets say otherwise
-    ls.updateBudget('canyin', 1000)
+    // the same total, moved to 交通: now its 30.00 is what counts
+    ls.updateBudget('canyin', 0)
+    ls.updateBudget('jiaotong', 200)
     eventChannel.emit('common-set-budget', 200)
-    expect(home.state.budgetInfo.amout).toBe(200)
+    expect(home.state.budgetInfo).toEqual({ percent: 15, amout: 200, left: 170 })
+    expect(home.state.budgetScope).toBe('只计有预算的类别：交通')
 
     // all budgets cleared: the row goes back to its "not set" form
-    ls.updateBudget('canyin', 0)
+    ls.updateBudget('jiaotong', 0)
     eventChannel.emit('common-set-budget', 0)
     expect(home.state.showPercent).toBe(false)
+    expect(home.state.budgetScope).toBe('')
+  })
+
+  it('with a budget for every class, counts the whole month and says nothing more', async () => {
+    await launch({ Budgets: dataUtils.paymentCategory.map((c) => [c.key, 10]) })
+    await store(thisMonth(1, { amout: '150.50' }), thisMonth(2, { amout: '30.00', classId: 1, id: 101, desc: '打车租车' }))
+    const { home } = await openHome()
+    expect(home.state.budgetInfo).toEqual({ percent: 180.5, amout: 100, left: -80.5 })
+    expect(home.state.budgetScope).toBe('')
   })
 })
 

@@ -56,6 +56,14 @@ async function books(): Promise<string[][]> {
 
 const HOME = { month: '2021-03', limit: 10 }
 
+/** The home figures read one by one: the sums, the newest entries, the month's spending by class. */
+const homeRead = async () => ({
+  ...HOME,
+  amount: await page.getAmount(HOME.month),
+  recent: await page.queryDetails('all', 'all', HOME.limit),
+  payByClass: (await page.getPayByMonth(HOME.month))?.keyMap,
+})
+
 describe('a change in one request', () => {
   const stored = makeDetail({ uuid: 'kept', amout: '20.00', userId: [{ id: 1, desc: '自己', amount: '20.00' }] })
   const changes: [string, () => DetailChange][] = [
@@ -116,7 +124,7 @@ describe('a change in one request', () => {
     await page.addDetail(stored)
     for (let i = 0; i < 12; i++) await page.addDetail(makeDetail({ uuid: `older-${i}`, timeStamp: new Date(2021, 2, 1, 8, i).getTime() }))
     const answer = await page.changeDetailAndRead(change(), HOME)
-    expect(answer.home).toEqual({ ...HOME, amount: await page.getAmount(HOME.month), recent: await page.queryDetails('all', 'all', HOME.limit) })
+    expect(answer.home).toEqual(await homeRead())
   })
 
   it('a list of entries in one request: all of them, or none when a write fails', async () => {
@@ -150,7 +158,13 @@ describe('a screen read in one request', () => {
   it('明细: the span of years, the sums and the first page equal their reads one by one', async () => {
     const conditions = [page.descCondition('account_id', '银行卡')]
     const got = await page.readDetailMonth({ month: '2021-03', limit: 50, conditions, years: true })
-    expect(got).toEqual({ years: await page.getYearRange(), amount: await page.getAmount('2021-03'), rows: await page.queryDetails('all', '2021-03', 50, 0, conditions) })
+    expect(got).toEqual({
+      years: await page.getYearRange(),
+      amount: await page.getAmount('2021-03'),
+      rows: await page.queryDetails('all', '2021-03', 50, 0, conditions),
+      // the budget bar's spending by class is the whole month's, whatever account is shown
+      payByClass: (await page.getPayByMonth('2021-03'))?.keyMap,
+    })
     expect(got.rows.map((d) => d.uuid)).toEqual(['a'])
     expect((await page.readDetailMonth({ month: '2019-06', limit: 50, conditions: [], years: false })).years).toBeNull()
   })
@@ -173,7 +187,7 @@ describe('a screen read in one request', () => {
     expect(got.accounts).toEqual(await page.queryAccounts())
     expect(got.members).toEqual(await page.queryUsers())
     expect(got.subjects).toBeNull()
-    expect(got.home).toEqual({ ...HOME, amount: await page.getAmount(HOME.month), recent: await page.queryDetails('all', 'all', HOME.limit) })
+    expect(got.home).toEqual(await homeRead())
   })
 
   it('the budget screen and the me screen: their figures equal the reads they replace', async () => {

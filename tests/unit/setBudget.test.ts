@@ -230,7 +230,8 @@ describe('saving', () => {
       ['本月已用 ￥20.00', false],
       ['本月已用 ￥0.00', false],
     ])
-    expect([0, 2].map((i) => screen.rowLine(nth(screen.state.rows, i)))).toEqual(['本月已用 ￥165.50，超支 ￥65.50', '本月已用 ￥0.00 · 上月无支出'])
+    // one part a line: last month's figure is kept under an overrun too
+    expect([0, 2].map((i) => screen.rowLine(nth(screen.state.rows, i)))).toEqual(['本月已用 ￥165.50\n超支 ￥65.50\n上月支出 ￥7.00', '本月已用 ￥0.00\n上月无支出'])
   })
 
   it('leaving without saving keeps the stored budgets', async () => {

@@ -1,13 +1,14 @@
 // The details screen's state and handlers: one month's entries grouped by day, optionally of one
 // account, read in pages of 50. The clock and the tip's dice can be pinned for Node tests.
 import { computed, markRaw, reactive } from 'vue'
-import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
+import { budgetLeftText, budgetScope, budgetScopeText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
 import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
-import { getAccounts, getBudgetAmount, whenReady } from '@/store/localStore'
+import { getAccounts, getBudgets, whenReady } from '@/store/localStore'
+import { getFeeClasses } from '@/store/imStore'
 import { descCondition, queryDetails, readDetailMonth, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
 export const PAGE_LIMIT = 50
@@ -125,6 +126,10 @@ export function useDetail(options: DetailOptions = {}) {
     incomeAmount: '0.00',
     budgetInfo: { percent: 0, amout: 0, left: 0 } as BudgetInfo,
     showPercent: false,
+    /** what the budget bar counts when some classes have no budget; '' when every class has one */
+    budgetScope: '',
+    /** the month's expense by class number; null until read or when that read failed */
+    payByClass: null as Record<number, number> | null,
     tip: TIPS[0] as string,
     /** a read failed: the list offers a retry instead of loading forever */
     loadFailed: false,
@@ -196,11 +201,13 @@ export function useDetail(options: DetailOptions = {}) {
     state.dayDetails = markRaw(groupByDay(state.monthDetails, name))
   }
 
-  function initBudgets(amount?: number): void {
-    const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
-    const { info, shown } = budgetState(state.expendAmount, budget, state.budgetInfo)
+  /** The budget bar, as home's card: the month's spending of the classes with a budget against the sum of their budgets. */
+  function initBudgets(): void {
+    const scope = budgetScope(getFeeClasses(true), getBudgets(), state.payByClass, state.expendAmount)
+    const { info, shown } = budgetState(centsToText(scope.spent), centsToText(scope.budget), state.budgetInfo)
     state.budgetInfo = info
     state.showPercent = shown
+    state.budgetScope = shown ? budgetScopeText(scope) : ''
   }
 
   async function readPage(my: number): Promise<void> {
@@ -299,6 +306,7 @@ export function useDetail(options: DetailOptions = {}) {
       }
       state.expendAmount = centsToText(toCents(r.amount.expendAmount) ?? 0)
       state.incomeAmount = centsToText(toCents(r.amount.incomeAmount) ?? 0)
+      state.payByClass = r.payByClass ?? null
       initBudgets()
       if (inPlace) {
         state.monthDetails = []
@@ -377,11 +385,8 @@ export function useDetail(options: DetailOptions = {}) {
     if (shown) void refresh()
     else stale = true
   }
-  const onSetBudget = (amount: number) => {
-    const n = Number(amount)
-    if (!Number.isFinite(n) || toCents(n) === toCents(state.budgetInfo.amout)) return
-    initBudgets(n)
-  }
+  // read again also for the same total: the classes with a budget may have changed
+  const onSetBudget = () => initBudgets()
 
   // for as long as the screen lives; only its own listeners go with it, the home screen keeps its own
   useEvent('entries-changed', onDetailChanged)

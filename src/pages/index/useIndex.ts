@@ -2,7 +2,7 @@
 // tests put recorders in their place.
 import { computed, nextTick, reactive } from 'vue'
 import { def } from '@/common/backgrounds'
-import { budgetLeftText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
+import { budgetLeftText, budgetScope, budgetScopeText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { staticUrl } from '@/platform/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
@@ -11,10 +11,11 @@ import { log } from '@/platform/log'
 import { exitApp, navigateTo, setMiddleButtonHandler } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { offerUndo } from '@/components/undoBar'
+import { getFeeClasses } from '@/store/imStore'
 import {
   getBackground,
   getBookName,
-  getBudgetAmount,
+  getBudgets,
   getConfig,
   homeFigures,
   HOME_LIST_LIMIT,
@@ -65,6 +66,10 @@ export interface HomeState {
   incomeAmount: string
   budgetInfo: BudgetInfo
   showPercent: boolean
+  /** what the budget card counts, when some classes have no budget ("只计有预算的类别：餐饮") */
+  budgetScope: string
+  /** the month's expense by class number; null until read or when that read failed */
+  payByClass: Record<number, number> | null
   background: string
   /** the consent pop-up is open */
   showPrivacy: boolean
@@ -108,6 +113,8 @@ export function useIndex() {
     incomeAmount: '0.00',
     budgetInfo: { percent: 0, amout: 0, left: 0 },
     showPercent: false,
+    budgetScope: '',
+    payByClass: null,
     background: staticUrl(def.indexBg[DEFAULT_BG_KEY]),
     showPrivacy: false,
     loaded: false,
@@ -137,13 +144,16 @@ export function useIndex() {
   function applyAmount(f: HomeFigures): void {
     state.expendAmount = centsToText(toCents(f.amount.expendAmount) ?? 0)
     state.incomeAmount = centsToText(toCents(f.amount.incomeAmount) ?? 0)
+    state.payByClass = f.payByClass ?? null
   }
 
-  function initBudgets(amount?: number): void {
-    const budget = amount !== undefined && amount !== null && Number(amount) !== 0 ? amount : getBudgetAmount()
-    const { info, shown } = budgetState(state.expendAmount, budget, state.budgetInfo)
+  /** The budget card: the classes with a budget, their spending this month against the sum of their budgets. */
+  function initBudgets(): void {
+    const scope = budgetScope(getFeeClasses(true), getBudgets(), state.payByClass, state.expendAmount)
+    const { info, shown } = budgetState(centsToText(scope.spent), centsToText(scope.budget), state.budgetInfo)
     state.budgetInfo = info
     state.showPercent = shown
+    state.budgetScope = shown ? budgetScopeText(scope) : ''
   }
 
   async function updateData(): Promise<void> {
@@ -242,11 +252,9 @@ export function useIndex() {
   const onDetailChanged = () => {
     void updateData().catch(report('home refresh'))
   }
-  const onSetBudget = (amount: number) => {
-    const n = Number(amount)
-    if (!Number.isFinite(n) || toCents(n) === toCents(state.budgetInfo.amout)) return
-    initBudgets(n)
-  }
+  // the budgets are saved before the event: read them again, also for the same total, since
+  // which classes have a budget (and so what is counted) may have changed
+  const onSetBudget = () => initBudgets()
   const onSetBookName = (name: string) => {
     if (typeof name === 'string' && name) state.bookName = name
   }

@@ -95,8 +95,11 @@ export function rowUse(r: BudgetRow): string {
   return budget > 0 && used > budget ? `${text}，${TEXT.over}${formatMoney(used - budget, { currency: true })}` : text
 }
 export const rowOver = (r: BudgetRow): boolean => (toCents(r.val) ?? 0) > 0 && (toCents(r.amountThis) ?? 0) > (toCents(r.val) ?? 0)
-/** The row's note: this month's use, then last month's unless an overrun takes the room. */
-export const rowLine = (r: BudgetRow): string => (rowOver(r) ? rowUse(r) : `${rowUse(r)} · ${rowNote(r)}`)
+/**
+ * The row's note, one part a line: this month's use, the overrun when there is one, last month's
+ * spending. Large amounts stay whole and readable instead of being cut off.
+ */
+export const rowLine = (r: BudgetRow): string => `${rowUse(r).replace('，', '\n')}\n${rowNote(r)}`
 export const rowAmount = (r: BudgetRow) => formatMoney(toCents(r.val) ?? 0)
 export const rowIcon = (r: BudgetRow) => iconType(r.icon)
 

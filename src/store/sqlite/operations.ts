@@ -22,12 +22,15 @@ export interface HomeQuery {
 export interface HomeFigures extends HomeQuery {
   amount: AmountResult
   recent: StoredDetail[]
+  /** the month's expense by class number (what the budget card compares); null when that read failed */
+  payByClass: Record<number, number> | null
 }
 
 async function readHome(q: HomeQuery): Promise<HomeFigures> {
   const amount = await getAmount(q.month)
   const recent = await queryDetails('all', 'all', q.limit)
-  return { month: q.month, limit: q.limit, amount, recent }
+  const pay = await getPayByMonth(q.month)
+  return { month: q.month, limit: q.limit, amount, recent, payByClass: pay?.keyMap ?? null }
 }
 
 /** The figures after a change, or null when reading them failed: the change itself stands. */
@@ -66,13 +69,16 @@ export interface MonthPage {
   years: { yearMax: number; yearMin: number } | null
   amount: AmountResult
   rows: StoredDetail[]
+  /** the month's expense by class number, for the budget bar; null when that read failed */
+  payByClass: Record<number, number> | null
 }
 
 async function readMonth(q: MonthQuery): Promise<MonthPage> {
   const years = q.years ? await getYearRange() : null
   const amount = await getAmount(q.month)
   const rows = await queryDetails('all', q.month, q.limit, 0, q.conditions)
-  return { years, amount, rows }
+  const pay = await getPayByMonth(q.month)
+  return { years, amount, rows, payByClass: pay?.keyMap ?? null }
 }
 
 /** What the start loads: every class of both kinds, the three lists, and the home figures. */
