@@ -45,6 +45,8 @@ export const routes = [
   { path: 'pages/webPage/webPage', titleBar: labelled(''), load: () => import('@/pages/webPage/webPage.vue') },
   { path: 'pages/trash/trash', titleBar: labelled('最近删除'), load: () => import('@/pages/trash/trash.vue') },
   { path: 'pages/recurList/recurList', titleBar: labelled('周期记账'), load: () => import('@/pages/recurList/recurList.vue') },
+  { path: 'pages/importBill/importBill', titleBar: labelled('导入账单'), load: () => import('@/pages/importBill/importBill.vue') },
+  { path: 'pages/importLog/importLog', titleBar: labelled('导入记录'), load: () => import('@/pages/importLog/importLog.vue') },
 ] as const satisfies readonly RouteDef[]
 
 

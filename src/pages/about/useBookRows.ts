@@ -1,4 +1,5 @@
-// The me screen's rows of the books' own lists: 周期记账 and 最近删除, with how many each holds.
+// The me screen's rows of the books' own lists: 周期记账 and 最近删除, with how many each holds,
+// and the import of bills with its record.
 import { reactive } from 'vue'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
@@ -25,5 +26,7 @@ export function useBookRows() {
     refresh,
     openRules: () => navigateTo('pages/recurList/recurList'),
     openTrash: () => navigateTo('pages/trash/trash'),
+    openImport: () => navigateTo('pages/importBill/importBill'),
+    openImportLog: () => navigateTo('pages/importLog/importLog'),
   }
 }
