@@ -87,22 +87,38 @@ export function occurrence(r: Pick<RecurDates, 'freq' | 'start'>, n: number): st
   }
 }
 
+/** The number of the first occurrence on or after the day (0 is the start), the end not considered. */
+function indexOnOrAfter(r: Pick<RecurDates, 'freq' | 'start'>, day: string): number {
+  if (day <= r.start) return 0
+  const [y0, m0] = parts(r.start)
+  const [y1, m1] = parts(day)
+  const days = Math.round((utc(day) - utc(r.start)) / DAY_MS)
+  let n: number
+  if (r.freq === 'day') n = days
+  else if (r.freq === 'week') n = Math.ceil(days / 7)
+  else if (r.freq === 'month') n = (y1 - y0) * 12 + (m1 - m0)
+  else n = y1 - y0
+  // a month or year whose day comes before the asked one: the next one
+  return occurrence(r, n) < day ? n + 1 : n
+}
+
 /** The first occurrence on or after the day, or null when the rule has ended by then. */
 export function firstOnOrAfter(r: RecurDates, day: string): string | null {
-  let n = 0
-  if (day > r.start) {
-    const [y0, m0] = parts(r.start)
-    const [y1, m1] = parts(day)
-    const days = Math.round((utc(day) - utc(r.start)) / DAY_MS)
-    if (r.freq === 'day') n = days
-    else if (r.freq === 'week') n = Math.ceil(days / 7)
-    else if (r.freq === 'month') n = (y1 - y0) * 12 + (m1 - m0)
-    else n = y1 - y0
-    // a month or year whose day comes before the asked one: the next one
-    if (occurrence(r, n) < day) n += 1
-  }
-  const at = occurrence(r, n)
+  const at = occurrence(r, indexOnOrAfter(r, day))
   return r.end !== null && at > r.end ? null : at
+}
+
+/** How many occurrences fall from `from` up to `to`, both included, counted without listing them. */
+export function countBetween(r: RecurDates, from: string, to: string): number {
+  const last = r.end !== null && r.end < to ? r.end : to
+  if (last < from) return 0
+  return Math.max(0, indexOnOrAfter(r, addDays(last, 1)) - indexOnOrAfter(r, from))
+}
+
+/** The same day a year earlier (29 February: the 28th). */
+export function yearBefore(day: string): string {
+  const [y, m, d] = parts(day)
+  return `${y - 1}-${pad(m)}-${pad(Math.min(d, lastDay(y - 1, m)))}`
 }
 
 /** The next occurrence after the day, or null. */

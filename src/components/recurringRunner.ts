@@ -1,12 +1,25 @@
 // At launch and whenever the app becomes visible again, the recurring rules record what fell due.
-import { toast } from '@/platform/ui'
-import { catchUpRecurring, whenReady, whenStartLoaded } from '@/store/localStore'
+import { ruleText } from '@/common/recurrence'
+import { formatMoney, toCents } from '@/common/money'
+import { confirm, toast } from '@/platform/ui'
+import { catchUpRecurring, whenReady, whenStartLoaded, type AskLongCatchUp } from '@/store/localStore'
 
 export const recordedText = (n: number) => `已自动记账 ${n} 笔`
 
+/** The question before a rule records more than a year of occurrences at once. */
+export const askLongCatchUp: AskLongCatchUp = ({ rule, from, count }) => {
+  const what = `${rule.template.desc || '周期账单'} ￥${formatMoney(toCents(rule.template.amout) ?? 0)}（${ruleText(rule)}）`
+  return confirm({
+    title: '补记周期账单',
+    message: `${what}从 ${from} 起有 ${count} 笔没有记账，超过一年。全部补记，还是跳过这些、从今天起继续？`,
+    confirmText: '全部补记',
+    cancelText: '从今天起',
+  })
+}
+
 /** One catch-up: a toast says how many were recorded (the service tells the screens). */
-export async function runCatchUp(now = Date.now()): Promise<number> {
-  const list = await catchUpRecurring(now)
+export async function runCatchUp(now = Date.now(), ask: AskLongCatchUp = askLongCatchUp): Promise<number> {
+  const list = await catchUpRecurring(now, ask)
   if (!list.length) return 0
   toast(recordedText(list.length), 2000)
   return list.length

@@ -1,8 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { type RecurDates, firstOnOrAfter, nextAfter, occurrencesBetween, ruleText } from '@/common/recurrence'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type RecurDates, countBetween, firstOnOrAfter, nextAfter, occurrencesBetween, ruleText, yearBefore } from '@/common/recurrence'
 import { uuid } from '@/common/utils'
 import * as db from '@/store/sqlite'
 import { freshDb, makeDetail, rows } from './helpers/db'
+import { nth } from './helpers/nth'
+import { fakePlatform } from './helpers/platform'
+import { runCatchUp } from '@/components/recurringRunner'
+
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 const TOTALS = ['tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_subject', 'tbl_static_member']
 
@@ -29,6 +34,13 @@ describe('recurrence dates', () => {
     ['a range before the start', rule('week', '2026-03-01'), '2026-01-01', '2026-02-28', []],
   ])('%s', (_what, r, from, to, expected) => {
     expect(occurrencesBetween(r, from, to)).toEqual(expected)
+    expect(countBetween(r, from, to)).toBe(expected.length)
+  })
+
+  it('counts a long span without listing it', () => {
+    expect(countBetween(rule('day', '1970-01-01'), '1970-01-01', '2026-12-31')).toBe(occurrencesBetween(rule('day', '1970-01-01'), '1970-01-01', '2026-12-31').length)
+    expect(countBetween(rule('month', '2000-01-31', '2000-12-31'), '2000-03-01', '2030-01-01')).toBe(10)
+    expect([yearBefore('2028-02-29'), yearBefore('2027-01-02')]).toEqual(['2027-02-28', '2026-01-02'])
   })
 
   it('next dates step from any day, and end with the rule', () => {
@@ -107,6 +119,66 @@ describe('recurring entries', () => {
     await db.updateRule(id, { paused: false }, '2026-04-20')
     expect((await db.queryRules())[0]?.next).toBe('2026-05-05')
     expect((await db.recordDue('2026-06-06', uuid)).map((e) => e.monthFlag)).toEqual(['2026-05', '2026-06'])
+  })
+
+  // the clock ran a year ahead while the rule was resumed or changed, then came back
+  it.each([
+    ['resumed', true, { paused: false }, '2027-03-05', '2026-03-05', ['2026-03-05', '2026-04-05']],
+    ['made weekly', false, { freq: 'week' as const }, '2027-03-08', '2026-03-02', ['2026-03-02', '2026-03-09']],
+  ])('after the clock went back, a rule %s ahead goes on from its last recorded occurrence and today', async (_what, pause, change, ahead, back, recorded) => {
+    const id = await monthlyFrom('2026-01-05')
+    if (pause) await db.updateRule(id, { paused: true }, '2026-01-06')
+    await db.updateRule(id, change, '2027-03-02')
+    expect((await db.queryRules())[0]?.next).toBe(ahead)
+    // back to the right day: nothing is due yet, and the next date is the one the log and today give
+    expect(await db.recordDue('2026-03-01', uuid)).toEqual([])
+    expect((await db.queryRules())[0]?.next).toBe(back)
+    const at = (day: string) => new Date(`${day}T08:30:00`).getTime()
+    expect((await db.recordDue(nth(recorded, 1), uuid)).map((e) => e.timeStamp)).toEqual(recorded.map(at))
+  })
+
+  it('occurrences recorded while the clock ran ahead stay recorded: the rule goes on after them', async () => {
+    const id = await monthlyFrom('2026-01-05')
+    expect(await db.recordDue('2026-06-10', uuid)).toHaveLength(5)
+    expect(await db.recordDue('2026-02-01', uuid)).toEqual([])
+    expect((await db.queryRules()).find((r) => r.id === id)?.next).toBe('2026-07-05')
+    expect(await entryCount()).toBe(6)
+  })
+
+  it('a rule with more than a year to record is listed with its count; skipped, it goes on from today', async () => {
+    const ts = new Date('2024-01-10T08:00:00').getTime()
+    const daily = await db.addDetailWithRule(makeDetail({ timeStamp: ts, monthFlag: '2024-01', remark: '咖啡' }), 'day', null)
+    const monthly = await monthlyFrom('2024-01-10')
+    // a year and a day of the daily rule; the monthly one has 25 months but only a year of them counts as long too
+    const long = await db.queryLongCatchUps('2026-01-11')
+    expect(long.map((l) => [l.rule.id, l.from, l.count])).toEqual([
+      [daily, '2024-01-11', 732],
+      [monthly, '2024-02-10', 24],
+    ])
+    await db.skipRuleTo(daily, '2024-01-11', '2026-01-11')
+    // a stale skip (the rule moved on meanwhile) changes nothing
+    await db.skipRuleTo(monthly, '2023-01-01', '2026-01-11')
+    const recorded = await db.recordDue('2026-01-11', uuid)
+    expect(recorded.filter((e) => e.remark === '咖啡').map((e) => new Date(e.timeStamp).toDateString())).toEqual([new Date('2026-01-11T08:00').toDateString()])
+    expect(recorded.filter((e) => e.remark === '房租')).toHaveLength(24)
+    expect(await db.queryLongCatchUps('2026-01-11')).toEqual([])
+  })
+
+  it.each([
+    ['records them all', true, 732],
+    ['goes on from today', false, 1],
+  ])('a catch-up of more than a year asks first; the answer %s', async (_what, answer, recorded) => {
+    const log = fakePlatform([answer])
+    await db.addDetailWithRule(makeDetail({ timeStamp: new Date('2024-01-10T08:00:00').getTime(), monthFlag: '2024-01', desc: '咖啡', amout: '12.50' }), 'day', null)
+    await monthlyFrom('2025-12-10')
+    expect(await runCatchUp(new Date('2026-01-11T12:00:00').getTime())).toBe(recorded + 1)
+    // one question, for the rule with more than a year to record
+    expect(log.dialogs.map((d) => [d.title, d.message, d.confirmText, d.cancelText])).toEqual([
+      ['补记周期账单', '咖啡 ￥12.50（每天）从 2024-01-11 起有 732 笔没有记账，超过一年。全部补记，还是跳过这些、从今天起继续？', '全部补记', '从今天起'],
+    ])
+    expect(log.toastTexts).toEqual([`已自动记账 ${recorded + 1} 笔`])
+    expect(await runCatchUp(new Date('2026-01-11T13:00:00').getTime())).toBe(0)
+    expect(log.dialogs).toHaveLength(1)
   })
 
   it('a new amount splits over the members in their old proportions, to the cent', () => {

@@ -16,13 +16,26 @@ function occurrenceUuid(ruleSid: string | undefined, day: string): string {
 
 const syncRuleIds = () => db.ruleSyncIds().catch(() => new Map<number, string>())
 
+/** Asked before a rule records more than a year of occurrences at once: true records them all, false goes on from today. */
+export type AskLongCatchUp = (long: db.LongCatchUp) => Promise<boolean>
+
+/** The rules with more than a year to record are asked about first; those refused go on from today. */
+async function settleLongCatchUps(today: string, ask: AskLongCatchUp): Promise<void> {
+  for (const long of await db.queryLongCatchUps(today)) {
+    if (!(await ask(long))) await db.skipRuleTo(long.rule.id, long.from, today)
+  }
+}
+
 /**
  * Records every occurrence due up to today. Calls while one runs share it; a run that fails
  * (the database is away) is logged and records nothing, and the next launch or show tries again.
+ * Given `ask`, a rule with more than a year to record asks first.
  */
-export function catchUpRecurring(now = Date.now()): Promise<StoredDetail[]> {
-  running ??= syncRuleIds()
-    .then((sids) => db.recordDue(dayOf(now), (_at, ruleId, day) => occurrenceUuid(sids.get(ruleId), day)))
+export function catchUpRecurring(now = Date.now(), ask?: AskLongCatchUp): Promise<StoredDetail[]> {
+  const today = dayOf(now)
+  running ??= (ask ? settleLongCatchUps(today, ask) : Promise.resolve())
+    .then(syncRuleIds)
+    .then((sids) => db.recordDue(today, (_at, ruleId, day) => occurrenceUuid(sids.get(ruleId), day)))
     .then(
       (list) => {
         if (list.length) {

@@ -95,7 +95,20 @@ export { addDetailsAtOnce, changeDetailAndRead, readHomeFigures, readDetailMonth
 export type { BookCounts, LaunchChecks, DetailChange, ChangeAnswer, HomeQuery, HomeFigures, MonthQuery, MonthPage, StartQuery, StartLists, QueryRequest, QueryAnswer } from './operations'
 export type { ConsoleMode, ConsoleOutcome, LeftOpen } from './console'
 export { queryTrash, restoreFromTrash, removeFromTrash, emptyTrash, purgeTrash, TRASH_DAYS, type TrashedDetail } from './trash'
-export { queryRules, addDetailWithRule, updateRule, deleteRule, recordDue, rescaleShares, type RecurRule, type RecurTemplate, type RuleChange } from './recur'
+export {
+  queryRules,
+  addDetailWithRule,
+  updateRule,
+  deleteRule,
+  recordDue,
+  queryLongCatchUps,
+  skipRuleTo,
+  rescaleShares,
+  type LongCatchUp,
+  type RecurRule,
+  type RecurTemplate,
+  type RuleChange,
+} from './recur'
 export { importBatchAtOnce, undoImportAtOnce, readImportChecksAtOnce, readImportBatches } from './operations'
 export { queryLearned, saveLearned, type ImportBatch, type ImportBatchInput, type ImportRowInput, type LearnedInput, type ImportChecks, type ImportChecksQuery } from './imports'
 export { syncTablesExist, installSync, uninstallSync, getSyncState, setSyncState, noteOutbox, enqueueAll, readOutbox, outboxSize, readRecords, readDocMarks, finishPush, applyIncoming, recordMarks, ruleSyncIds, clearBooksForReplace, wins } from './sync'

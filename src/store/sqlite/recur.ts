@@ -1,12 +1,12 @@
 // Recurring entries: the rules in tbl_recur and the occurrences they recorded in tbl_recur_log.
 // The log's unique key of rule and due date lets each occurrence be recorded once, however many
 // catch-ups run and however they interleave.
-import { type RecurDates, type RecurFreq, addDays, clockOf, dayOf, firstOnOrAfter, isDay, isFreq, nextAfter, occurrencesBetween, timeOn } from '@/common/recurrence'
+import { type RecurDates, type RecurFreq, addDays, clockOf, countBetween, dayOf, firstOnOrAfter, isDay, isFreq, nextAfter, occurrencesBetween, timeOn, yearBefore } from '@/common/recurrence'
 import { centsToText, toCents } from '@/common/money'
 import { rescaleShares } from '@/common/shareSplit'
 import { createMonthFlag } from '@/common/utils'
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
-import { selectSQL, withTransaction, type DbTurn } from './db'
+import { selectSQL, withTransaction, type DbTransaction, type DbTurn } from './db'
 import { addStatements, existingTotals, toDetail } from './detail'
 import { membersJson, storedAmount } from './entryFields'
 import { RULE_FIELDS, columnList, columnOf, fieldValues } from './entryRow'
@@ -96,10 +96,64 @@ async function readRule(tx: DbTurn, id: number): Promise<RecurRule | null> {
   return row ? toRule(row) : null
 }
 
+/** The day from which a rule goes on, given the last occurrence it recorded: today, or the day after that one. */
+const goOnFromLast = (last: unknown, today: string): string => (isDay(last) && last >= today ? addDays(last, 1) : today)
+
 /** The day from which a changed or resumed rule goes on: today, after what it has recorded. */
 async function goOnFrom(tx: DbTurn, id: number, today: string): Promise<string> {
   const last = (await tx.selectSQL('select max(due_date) as d from tbl_recur_log where rule_id=?', [id]))[0]?.d
-  return isDay(last) && last >= today ? addDays(last, 1) : today
+  return goOnFromLast(last, today)
+}
+
+/**
+ * After the clock went back (it ran ahead while a rule was resumed or changed), a rule's next date
+ * can lie past what its last recorded occurrence and today give: it is brought back to that.
+ * Occurrences recorded early stay recorded: the rule goes on after them.
+ */
+async function realignNextDates(tx: DbTransaction, today: string): Promise<void> {
+  const rows = await tx.selectSQL(
+    `${RULE_COLUMNS}, (select max(due_date) from tbl_recur_log l where l.rule_id = tbl_recur.id) as last_due from tbl_recur where paused=0 and next_date > ?`,
+    [today],
+  )
+  const moves: SqlItem[] = []
+  for (const row of rows) {
+    const rule = toRule(row)
+    if (!rule?.next) continue
+    const next = firstOnOrAfter(rule, goOnFromLast(row.last_due, today))
+    if (next !== null && next < rule.next) moves.push({ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] })
+  }
+  if (moves.length) await tx.executeSQLS(moves)
+}
+
+/** A rule whose catch-up would record more than a year of occurrences at once. */
+export interface LongCatchUp {
+  rule: RecurRule
+  /** the first occurrence not recorded */
+  from: string
+  count: number
+}
+
+/** The rules that have more than a year to record up to today: the catch-up asks before it records them. */
+export async function queryLongCatchUps(today: string): Promise<LongCatchUp[]> {
+  const rows = await selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date < ? order by next_date, id`, [
+    yearBefore(today),
+  ])
+  return rows
+    .map(toRule)
+    .filter((r): r is RecurRule & { next: string } => r !== null && r.next !== null)
+    .map((rule) => ({ rule, from: rule.next, count: countBetween(rule, rule.next, today) }))
+}
+
+/**
+ * Leaves out what a rule has not recorded before today: it goes on from today's occurrence, as a
+ * resumed rule does. Only while its next date is still `from` (a catch-up meanwhile moved it on).
+ */
+export async function skipRuleTo(id: number, from: string, today: string): Promise<void> {
+  await withTransaction(async (tx) => {
+    const rule = await readRule(tx, id)
+    if (!rule || rule.next !== from) return
+    await tx.executeSQL(`update tbl_recur set next_date=?, update_time=${NOW} where id=? and next_date=?`, [firstOnOrAfter(rule, today), id, from])
+  })
 }
 
 /**
@@ -189,6 +243,7 @@ function monthSums(entries: Detail[]): Detail[] {
  */
 export async function recordDue(today: string, makeUuid: (timeStamp: number, ruleId: number, day: string) => string): Promise<StoredDetail[]> {
   return withTransaction(async (tx) => {
+    await realignNextDates(tx, today)
     const rows = await tx.selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date <= ?`, [today])
     const rules = rows.map(toRule).filter((r): r is RecurRule => r !== null && r.next !== null)
     if (!rules.length) return []
