@@ -27,6 +27,9 @@ function numberToCents(n: number): number | null {
   return toCents(text)
 }
 
+/** The largest amount an entry holds: the ten integer digits the amount field takes, in cents. */
+export const MAX_AMOUNT_CENTS = 999_999_999_999
+
 /** Two-decimal text of cents: 1350 → "13.50", -300 → "-3.00". */
 export function centsToText(cents: number): string {
   const c = Math.round(cents)

@@ -154,17 +154,19 @@ describe('saving a new entry', () => {
   })
 
   it.each([
-    ['nothing typed', ''],
-    ['5 minus 8', '5-8'],
-    ['a sum back to zero', '5-5'],
-  ])('%s saves nothing and says that the amount must be above 0', async (_what, keys) => {
+    ['nothing typed', '', '金额需大于 0，请先输入金额'],
+    ['5 minus 8', '5-8', '金额需大于 0，请先输入金额'],
+    ['a sum back to zero', '5-5', '金额需大于 0，请先输入金额'],
+    // the field takes ten digits; a sum of two may pass them, and a restore would refuse such an entry
+    ['a sum past ten digits', '9999999999+1', '金额不能超过 9,999,999,999.99'],
+  ])('%s saves nothing and says why', async (_what, keys, words) => {
     await launch()
     const events = recordEvents(...CHANGE_EVENTS)
     const { screen, pay, platform } = await openEntry()
     type(pay, keys)
     expect(await screen.handleSave()).toBe(false)
     expect(await stored()).toHaveLength(0)
-    expect(platform.toasts).toEqual([['金额需大于 0，请先输入金额', 2000]])
+    expect(platform.toasts).toEqual([[words, 2000]])
     expect(events).toEqual([])
     expect(platform.backs).toBe(0)
   })

@@ -407,7 +407,81 @@ describe('backup and restore', () => {
   })
 })
 
+describe('the rows of a restored file are held to the rules the app types them by', () => {
+  const UNCHANGED = '本机的账单和设置没有任何改动。'
+  /** Books with an entry in the trash and a monthly rule, as a backup. */
+  async function booksWithTrashAndRule(): Promise<BackupDocument> {
+    await launch()
+    await someBooks()
+    await ls.removeDetail({ uuid: 'a' })
+    await db.addDetailWithRule(makeDetail({ uuid: 'r', amout: '2000.00' }), 'month', null)
+    return docOf(await makeBackup())
+  }
+
+  // each file: the app's own backup with one row changed (size and hash made to match)
+  it.each([
+    ['a trash row of 1e15', ['update tbl_trash set amount = 1e15'], '有 1 条回收站里的账单的金额不在 0.01 到 9,999,999,999.99 之间，或多于两位小数'],
+    ['an amount of -100', ["update tbl_detail set amount = -100 where uuid = 'b'"], '有 1 条账单的金额不在'],
+    ["an amount of 'NaN'", ["update tbl_detail set amount = 'NaN' where uuid = 'b'"], '有 1 条账单的金额不在'],
+    ['three decimals', ['update tbl_detail set amount = 12.345'], '有 2 条账单的金额不在 0.01 到 9,999,999,999.99 之间，或多于两位小数'],
+    ['a share of 1e15', [`update tbl_detail set member_list = '[{"id":1,"desc":"自己","amount":"1e15"}]' where uuid = 'b'`], '有 1 条账单的成员分摊金额无效'],
+    ['a time in the year 33658', ["update tbl_detail set time_stamp = 1e15 where uuid = 'b'"], '有 1 条账单的时间不在 1970 年到'],
+    ['a 13th month', ["update tbl_detail set month_flag = '2021-13' where uuid = 'b'"], '有 1 条账单的所属月份不是有效的年月'],
+    ['a rule from the year 0001', ["update tbl_recur set start_date = '0001-01-01'"], '有 1 条周期规则的开始日期不是 1970 年到'],
+    ['a rule from 1900', ["update tbl_recur set start_date = '1900-01-01', next_date = '1900-02-01'"], '有 1 条周期规则的开始日期不是'],
+    ['a clock of 10⁹', ['update tbl_recur set clock = 1000000000'], '有 1 条周期规则的记账时刻不是一天中的时间'],
+    ['an hourly rule', ["update tbl_recur set freq = 'hour'"], '有 1 条周期规则的周期不是每天、每周、每月或每年'],
+    ['30 February', ["update tbl_recur set next_date = '2021-02-30'"], '有 1 条周期规则的下次日期无效或早于开始日期'],
+    ['an end before the start', ["update tbl_recur set end_date = '2000-01-01'"], '有 1 条周期规则的结束日期无效或早于开始日期'],
+    ['a trash row still in the books', ["update tbl_trash set uuid = 'b'"], '有 1 条回收站里的账单同时还在账单中'],
+    [
+      'a recurring log that repeats a rule and date',
+      ['drop index idx_recur_log_key', "insert into tbl_recur_log (rule_id, due_date, uuid) select rule_id, due_date, 'again' from tbl_recur_log"],
+      '有 2 条周期记账记录与另一条同属一条规则、同一天',
+    ],
+  ])('%s: refused at the check, in words, and nothing changes', async (_what, sql, words) => {
+    const doc = await booksWithTrashAndRule()
+    const changed = await changedFile(doc, sql)
+    const before = await everything()
+    const { deps, calls } = quietDeps()
+    expect(await restoreBackup(asBlob(changed), deps)).toMatchObject({ ok: false, reason: 'invalid' })
+    expect(calls.confirms).toEqual([])
+    expect(calls.alerts).toHaveLength(1)
+    expect(nth(calls.alerts, 0)).toContain(words)
+    expect(nth(calls.alerts, 0)).toMatch(/^备份中的数据不符合记账的规则：.*无法恢复。本机的账单和设置没有任何改动。$/)
+    expect(nth(calls.alerts, 0)).toContain(UNCHANGED)
+    expect(await everything()).toEqual(before)
+  })
+
+  it('a file the app wrote passes, at the edges of every rule', async () => {
+    const doc = await booksWithTrashAndRule()
+    const edges = await changedFile(doc, [
+      "update tbl_detail set amount = 9999999999.99, member_list = '[{\"id\":1,\"desc\":\"自己\",\"amount\":\"9999999999.99\"}]' where uuid = 'b'",
+      'update tbl_trash set amount = 0.01',
+      "update tbl_recur set clock = 1439, end_date = start_date, freq = 'year'",
+      // books of earlier versions: members without a list, a share given as a number
+      "update tbl_detail set member_list = '' where uuid = 'r'",
+    ])
+    expect(await restoreBackup(asBlob(edges), quietDeps().deps)).toEqual({ ok: true, reason: '' })
+  })
+})
+
 describe('the question before a restore', () => {
+  it('says how many recurring rules come in and what they will record once restored', async () => {
+    await launch()
+    await someBooks()
+    // monthly from 7 March 2021 to the end of June: April, May and June are still to record
+    await db.addDetailWithRule(makeDetail({ uuid: 'r', amout: '2000.00' }), 'month', '2021-06-30')
+    await db.addDetailWithRule(makeDetail({ uuid: 'p', amout: '5.00' }), 'week', null)
+    const paused = (await db.queryRules()).find((r) => r.template.amout === '5.00')
+    await db.updateRule(paused?.id ?? 0, { paused: true }, '2021-03-08')
+    const file = await makeBackup()
+    const { deps, calls } = quietDeps({ confirm: async (o) => (calls.confirms.push(o.message), false) })
+    expect(await restoreBackup(file, deps)).toEqual({ ok: false, reason: 'cancelled' })
+    expect(nth(calls.confirms, 0)).toContain('包含 4 条账单，2 条周期规则（将自动补记到期的 3 笔）。恢复后，')
+  })
+
+
   it('says how many entries the current books hold and will be replaced, and suggests a backup first', async () => {
     await launch()
     await someBooks()

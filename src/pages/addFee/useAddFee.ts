@@ -3,7 +3,7 @@
 // overlays recorded.
 import { reactive, toRaw, watch } from 'vue'
 import { createCalcState, closeKeypad, type CalcState } from '@/common/amount'
-import { centsToText, toCents } from '@/common/money'
+import { MAX_AMOUNT_CENTS, centsToText, formatMoney, toCents } from '@/common/money'
 import { isNumber, uuid as newUuid } from '@/common/utils'
 import { createPickerAnswers, eventChannel, type AppEventName } from '@/platform/events'
 import { log } from '@/platform/log'
@@ -40,6 +40,7 @@ export const TEXT = {
   splitMismatch: TOAST_SPLIT_MISMATCH,
   noCategory: '请选择类别',
   amountNotPositive: '金额需大于 0，请先输入金额',
+  amountTooLarge: `金额不能超过 ${formatMoney(MAX_AMOUNT_CENTS)}`,
   saveFailed: '保存失败',
   storageFull: '存储空间不足，保存失败',
   deleteFailed: '删除失败',
@@ -221,6 +222,11 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     const cents = isNumber(entry.amout) ? toCents(entry.amout) : null
     if (cents === null || cents <= 0) {
       toast(TEXT.amountNotPositive, 2000)
+      return null
+    }
+    // a sum on the keypad can pass the field's ten digits; the books (and a restore) take no more
+    if (cents > MAX_AMOUNT_CENTS) {
+      toast(TEXT.amountTooLarge, 2000)
       return null
     }
     const { classId, id } = entry

@@ -9,6 +9,8 @@ import { KEY } from '@/store/localStore/keys'
 import { BOOKS_FILE_QUERIES, booksSchema, countEntries, getEngine, withTurn } from '@/store/sqlite'
 import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
 import { BOOKS_MARKER_KEY } from './marker'
+import { rowCheckQueries, rowProblems, rowProblemsText, tableRules } from './rowRules'
+import { countBetween, dayOf, isDay, isFreq } from '@/common/recurrence'
 
 export const BACKUP_FORMAT = 'tallimo-backup'
 export const BACKUP_FORMAT_VERSION = 1
@@ -36,7 +38,8 @@ export interface BackupContents {
   db: Uint8Array
 }
 
-export type BackupProblem = 'unreadable' | 'foreign' | 'newer' | 'damaged'
+/** invalid: rows that break the app's rules; storage: no room to check the file */
+export type BackupProblem = 'unreadable' | 'foreign' | 'newer' | 'damaged' | 'invalid' | 'storage'
 export type ReadResult = { ok: true; backup: BackupContents } | { ok: false; reason: BackupProblem; detail: string }
 
 const stamp = (d: Date) =>
@@ -219,26 +222,52 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
   }
 }
 
-export type VerifyResult = { ok: true; entries: number; version: string } | { ok: false; reason: 'damaged' | 'newer'; detail: string }
+export type VerifyResult =
+  | {
+      ok: true
+      entries: number
+      version: string
+      /** the recurring rules the books hold, and how many entries they record once restored */
+      rules: number
+      pending: number
+    }
+  | { ok: false; reason: 'damaged' | 'newer' | 'invalid' | 'storage'; detail: string; words?: string }
 
 const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (rows?.[0] ? Object.values(rows[0])[0] : undefined)
+
+const RULE_DATES = 'select freq, start_date, end_date, next_date from tbl_recur where paused = 0 and next_date is not null'
+
+/** The occurrences the rules record at the first catch-up after the restore: those due up to today. */
+function pendingOccurrences(rows: Record<string, unknown>[], today: string): number {
+  let n = 0
+  for (const r of rows) {
+    const { freq, start_date: start, end_date: end, next_date: next } = r
+    if (!isFreq(freq) || !isDay(start) || !isDay(next) || next > today) continue
+    n += countBetween({ freq, start, end: isDay(end) ? end : null }, next, today)
+  }
+  return n
+}
 
 /**
  * Opens a copy of the backup's database aside from the live one and checks it: integrity, the
  * fourteen tables (plain tables, each with its columns) and the version row, not newer than this
- * app. Answers its entry count. What else the file holds never reaches the books: the restore
- * copies only these tables' columns into a database built by the app's own schema.
+ * app, and every row of the entries, the trash and the recurring rules by the app's own rules.
+ * Answers its entry count and what its rules will record. What else the file holds never reaches
+ * the books: the restore copies only these tables' columns into a database built by the app's own schema.
  */
-export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
-  const queries = [...BOOKS_FILE_QUERIES]
+export async function verifyBackupDb(bytes: Uint8Array, now: Date = new Date()): Promise<VerifyResult> {
+  const rules = tableRules(now)
+  const queries = [...BOOKS_FILE_QUERIES, { sql: 'select count(*) as n from tbl_recur' }, { sql: RULE_DATES }, ...rowCheckQueries(rules)]
   let results
   try {
     results = await getEngine().inspectDb(bytes, queries)
   } catch (e) {
     const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)
+    // the copy is staged on the device: no room for it says nothing about the file
+    if ((e as { storageFull?: unknown } | null)?.storageFull === true) return { ok: false, reason: 'storage', detail: `no room to check the file: ${msg}` }
     return { ok: false, reason: 'damaged', detail: `the database cannot be opened: ${msg}` }
   }
-  const [integrity, tables, version, count] = results
+  const [integrity, tables, version, count, ruleCount, ruleDates, ...checks] = results
   if (!integrity?.ok || firstValue(integrity.value) !== 'ok') {
     const detail = integrity?.ok ? String(firstValue(integrity.value)) : integrity?.error.message
     return { ok: false, reason: 'damaged', detail: `integrity check: ${detail}` }
@@ -250,7 +279,19 @@ export async function verifyBackupDb(bytes: Uint8Array): Promise<VerifyResult> {
   if (typeof ver !== 'string' || ver === '') return { ok: false, reason: 'damaged', detail: 'no version row in tbl_base' }
   if (isNewerVersion(ver)) return { ok: false, reason: 'newer', detail: `the database is of ${ver}, this app is ${dataUtils.ver}` }
   if (!count?.ok) return { ok: false, reason: 'damaged', detail: 'the entries cannot be counted' }
-  return { ok: true, entries: Number(firstValue(count.value)) || 0, version: ver }
+  const present = new Set(tables.value.map((r) => String(r.name)))
+  const broken = rowProblems(checks, present, rules)
+  if (broken.length) {
+    const words = rowProblemsText(broken)
+    return { ok: false, reason: 'invalid', detail: broken.map((b) => `${b.table}: ${b.text}`).join('; '), words }
+  }
+  return {
+    ok: true,
+    entries: Number(firstValue(count.value)) || 0,
+    version: ver,
+    rules: ruleCount?.ok ? Number(firstValue(ruleCount.value)) || 0 : 0,
+    pending: ruleDates?.ok ? pendingOccurrences(ruleDates.value, dayOf(now.getTime())) : 0,
+  }
 }
 
 /** What keeps the listed tables and views (one row per column) from holding the books, or null. */

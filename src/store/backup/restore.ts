@@ -70,15 +70,24 @@ async function currentEntries(): Promise<number | null> {
   }
 }
 
-/** The question before a restore: what comes in, what goes, and the advice to back up first. */
-export function restoreQuestion(source: string, when: string, incoming: number, current: number | null): string {
+/** What the books of a file hold beside their entries, for the question. */
+export interface IncomingRules {
+  rules: number
+  /** entries the rules record at the first launch after the restore */
+  pending: number
+}
+
+/** The question before a restore: what comes in (and what its rules will record), what goes, and the advice to back up first. */
+export function restoreQuestion(source: string, when: string, incoming: number, current: number | null, { rules, pending }: IncomingRules = { rules: 0, pending: 0 }): string {
   const replaced =
     current === null
       ? '本机现有的账单和设置将被替换'
       : current > 0
         ? `本机现有的 ${current} 条账单和设置将被替换，建议先用「备份/导出」中的「备份」保存一份`
         : '本机现有的设置将被替换'
-  return `${source}创建于 ${when}，包含 ${incoming} 条账单。恢复后，${replaced}。是否继续？`
+  const ruleWords = rules > 0 ? `，${rules} 条周期规则` : ''
+  const pendingWords = pending > 0 ? `（将自动补记到期的 ${pending} 笔）` : ''
+  return `${source}创建于 ${when}，包含 ${incoming} 条账单${ruleWords}${pendingWords}。恢复后，${replaced}。是否继续？`
 }
 
 const REFUSED_TITLE = '无法恢复备份'
@@ -89,6 +98,8 @@ export const restoreMessages: Record<Exclude<RestoreReason, '' | 'cancelled'>, s
   foreign: '所选文件不是 Tallimo 的备份文件。' + UNCHANGED,
   newer: '这个备份来自更新版本的 Tallimo，当前版本无法读取。请先更新应用再恢复。' + UNCHANGED,
   damaged: '备份文件已损坏或不完整，无法恢复。' + UNCHANGED,
+  invalid: '备份中的数据不符合记账的规则，无法恢复。' + UNCHANGED,
+  storage: '存储空间不足，无法恢复这个备份。' + UNCHANGED + '请先腾出一些空间再试。',
   failed: '恢复没有成功。' + UNCHANGED + '请稍后重试。',
 }
 const NOT_PUT_BACK = '恢复没有完成，本机的数据可能不完整。请再次恢复这个备份。'
@@ -175,9 +186,11 @@ type Deps = ReturnType<typeof withDefaults>
 
 const refuser =
   (d: Deps) =>
-  async (reason: Exclude<RestoreReason, '' | 'cancelled'>, detail: string, changed = false): Promise<RestoreResult> => {
+  async (reason: Exclude<RestoreReason, '' | 'cancelled'>, detail: string, changed = false, words?: string): Promise<RestoreResult> => {
     log('restoreBackup refused: ' + reason + ': ' + detail)
-    await d.alert({ title: REFUSED_TITLE, message: changed ? NOT_PUT_BACK : restoreMessages[reason] })
+    // the rows' own words name what breaks the rules
+    const message = changed ? NOT_PUT_BACK : words ? `${words}无法恢复。${UNCHANGED}` : restoreMessages[reason]
+    await d.alert({ title: REFUSED_TITLE, message })
     return changed ? { ok: false, reason, detail, changed } : { ok: false, reason, detail }
   }
 
@@ -200,11 +213,11 @@ export async function restoreBackup(file?: Blob | Uint8Array | null, deps: Resto
   }
   d.hideLoading()
   if (!read.ok) return refuse(read.reason, read.detail)
-  if (!verified?.ok) return refuse(verified?.reason ?? 'damaged', verified?.detail ?? 'not verified')
+  if (!verified?.ok) return refuse(verified?.reason ?? 'damaged', verified?.detail ?? 'not verified', false, verified?.words)
 
   const backup = read.backup
   const when = backup.createdTime ? formatDate(new Date(backup.createdTime)) : '未知时间'
-  return askAndSwap(d, restoreQuestion('备份', when, verified.entries, await currentEntries()), backup.db, backup.settings, verified.entries)
+  return askAndSwap(d, restoreQuestion('备份', when, verified.entries, await currentEntries(), verified), backup.db, backup.settings, verified.entries)
 }
 
 /**
@@ -225,9 +238,9 @@ export async function restoreSnapshot(name: string, deps: RestoreDeps = {}): Pro
     return refuse('damaged', `reading the snapshot failed: ${describe(e)}`)
   }
   d.hideLoading()
-  if (!verified.ok) return refuse(verified.reason, verified.detail)
+  if (!verified.ok) return refuse(verified.reason, verified.detail, false, 'words' in verified ? verified.words : undefined)
   const when = formatDate(new Date(snap.info.createdTime))
-  return askAndSwap(d, restoreQuestion('本机快照', when, verified.entries, await currentEntries()), snap.db, snap.settings, verified.entries)
+  return askAndSwap(d, restoreQuestion('本机快照', when, verified.entries, await currentEntries(), verified), snap.db, snap.settings, verified.entries)
 }
 
 /** Asks, takes a snapshot of what is there now, swaps the books and settings in and reloads. */
@@ -246,7 +259,7 @@ async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Re
   }
   // the books were replaced (or may have been): every screen showing entries reads them again
   if (result.ok || result.changed) announceEntries('bulk', 'restore')
-  if (!result.ok) return refuser(d)('failed', result.detail ?? '', result.changed)
+  if (!result.ok) return refuser(d)(result.reason === 'storage' ? 'storage' : 'failed', result.detail ?? '', result.changed)
   d.remember(entries)
   d.reload()
   return result
@@ -268,7 +281,8 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
     // the old one until the new one is sound
     await engine.replaceDb(db, booksSchema())
   } catch (e) {
-    const failed: RestoreResult = { ok: false, reason: 'failed', detail: `replacing the database failed: ${describe(e)}` }
+    const full = (e as { storageFull?: unknown } | null)?.storageFull === true
+    const failed: RestoreResult = { ok: false, reason: full ? 'storage' : 'failed', detail: `replacing the database failed: ${describe(e)}` }
     return notPutBack(e) ? { ...failed, changed: true } : failed
   }
   try {
