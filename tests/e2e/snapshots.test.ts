@@ -97,3 +97,38 @@ test('empty books take no daily snapshot; 立即创建快照 takes one at once, 
   await expect(page.getByTestId('snapshot-total')).toContainText('共 1 个')
   await expect(page.getByText('还没有本机快照')).toHaveCount(0)
 })
+
+test('a snapshot that runs out of space part-way is removed and said like one skipped up front; the restore goes on', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const me = new BackupModel(page)
+  const [worker] = page.workers()
+  if (!worker) throw new Error('no database worker')
+  // the estimate leaves room, but the device fills up halfway through the snapshot's copy
+  await worker.evaluate(() => {
+    type Handle = { write: (b: Uint8Array, o?: { at?: number }) => number }
+    const proto = (self as unknown as { FileSystemFileHandle: { prototype: { name: string; createSyncAccessHandle: () => Promise<Handle> } } }).FileSystemFileHandle.prototype
+    const create = proto.createSyncAccessHandle
+    proto.createSyncAccessHandle = async function (this: { name: string }) {
+      const handle = await create.call(this as never)
+      if (!this.name.endsWith('.db')) return handle
+      const write = handle.write.bind(handle)
+      let calls = 0
+      handle.write = (b, o) => {
+        if (calls++ === 0) return write(b.subarray(0, b.byteLength >> 1), o)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+      return handle
+    }
+  })
+  await me.openMe()
+  await me.restore(built.path)
+  const home = new HomeModel(page)
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(3)
+
+  await me.openMe()
+  await expect(toastWith(page, '存储空间不足，本机快照已跳过')).toBeVisible()
+  await me.openRestoreSheet()
+  await expect(me.snapshotRows.filter({ hasText: '恢复前' })).toHaveCount(0)
+})

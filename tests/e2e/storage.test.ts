@@ -129,6 +129,58 @@ test('database quota below its use: a save says 存储空间不足，保存失�
   await expect(home.expense).toHaveText('￥49.00')
 })
 
+test('a disk that fails a write (not a full one): the save says 保存失败, never 存储空间不足; once it works again the same screen saves', async ({ page }) => {
+  const started = page.waitForEvent('worker')
+  const home = await openApp(page)
+  const worker = await started
+  await home.addExpense('午餐', '12')
+  await worker.evaluate(() => {
+    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write: unknown } }; __write?: unknown }
+    const proto = scope.FileSystemSyncAccessHandle.prototype
+    scope.__write = proto.write
+    proto.write = () => {
+      throw new DOMException('injected disk fault', 'InvalidStateError')
+    }
+  })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.chooserLabel('常用').tap()
+  await entry.pickCategory('早餐')
+  await entry.keypad.type('7')
+  await entry.keypad.confirm('确定')
+  // the whole text: a failing disk is not a full one
+  await expect(toastWith(page, '保存失败')).toHaveText('保存失败', { timeout: 10_000 })
+  await entry.expectShown()
+
+  await worker.evaluate(() => {
+    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write: unknown } }; __write?: unknown }
+    scope.FileSystemSyncAccessHandle.prototype.write = scope.__write
+  })
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+  await expect(home.rows).toHaveCount(2)
+})
+
+test('low space while a sound backup is checked: the refusal says 存储空间不足, not that the file is damaged; with space the question comes', async ({ page }, info) => {
+  const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
+  await openApp(page)
+  const origin = new URL(page.url()).origin
+  const cdp = await page.context().newCDPSession(page)
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage })
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.chooseBackup(built.path)
+  await expect(me.refusal).toBeVisible({ timeout: 30_000 })
+  await expect(me.refusal).toContainText('存储空间不足，无法恢复这个备份。本机的账单和设置没有任何改动。')
+  await expect(me.refusal).not.toContainText('损坏')
+  await me.refusal.getByRole('button').first().tap()
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  await me.chooseBackup(built.path)
+  await expect(me.restoreQuestion).toContainText('包含 3 条账单')
+})
+
 /**
  * Opens the database file in OPFS from a page of the app's origin that does not start the app, and
  * runs `change` on its bytes (the pool's 4 KB header left out); answers the bytes after it.

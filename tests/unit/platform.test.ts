@@ -4,7 +4,7 @@ import { createEventChannel, createPickerAnswers, eventChannel, useEvent, type A
 import type { Detail } from '@/store/sqlite/types'
 import { createMemoryKeyValueStore } from '@/platform/kv'
 import { createMemoryEngine } from '@/platform/db/memory'
-import { isStorageFullCode, toEngineError } from '@/platform/db/engine'
+import { setQuotaProbe, toEngineError } from '@/platform/db/engine'
 
 describe('event channel', () => {
   it('delivers to on and once, and off(name) removes every subscription of the name', () => {
@@ -128,15 +128,25 @@ describe('engine failures', () => {
     await expect(e.execute('insert into t values (1)')).rejects.toMatchObject({ code: 1555, message: expect.stringContaining('UNIQUE') })
   })
 
+  // an I/O error is a full device only when the browser refused the write for lack of space
   it.each([
-    [13, true],
-    [10, true],
-    [10 | (13 << 8), true],
-    [1, false],
-    [1555, false],
-  ])('code %i counts as storage full: %s', (code, want) => {
-    expect(isStorageFullCode(code)).toBe(want)
-    expect(toEngineError({ resultCode: code, message: 'x' }, true).storageFull ?? false).toBe(want)
+    ['SQLITE_FULL', { resultCode: 13 }, false, true],
+    ['an I/O error', { resultCode: 10 }, false, false],
+    ['an I/O error of a write', { resultCode: 10 | (3 << 8) }, false, false],
+    ['an I/O error after a refused write', { resultCode: 10 }, true, true],
+    ['SQLITE_FULL after a refused write', { resultCode: 13 | (0 << 8) }, true, true],
+    ['a constraint', { resultCode: 1555 }, false, false],
+    ["the pool's own failure after a refused write", { message: 'Expected to write 4096 bytes' }, true, true],
+    // a DOMException's own code (22) is not SQLite's: its name says it
+    ['the browser\'s quota', { name: 'QuotaExceededError', code: 22 }, false, true],
+  ])('%s counts as storage full on a write: %s', (_what, thrown, refused, want) => {
+    setQuotaProbe(() => refused)
+    try {
+      expect(toEngineError({ message: 'x', ...thrown }, true).storageFull ?? false).toBe(want)
+      expect(toEngineError({ message: 'x', ...thrown }, false).storageFull ?? false).toBe(false)
+    } finally {
+      setQuotaProbe(() => false)
+    }
   })
 
   it('round-trips the database file', async () => {

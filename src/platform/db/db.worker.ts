@@ -10,10 +10,12 @@ import { INSPECT, drop, live, need, needFiles, onFile } from './worker/files'
 import { close, open } from './worker/open'
 import { replaceDb } from './worker/swap'
 import { checkedName, removeSnapshot, snapshotList, snapshotRead, snapshotWrite } from './worker/snapshots'
+import { noteQuotaRefusals, startRequest } from './worker/quota'
 
 export { BOOK_TABLES } from './worker/damage'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
+noteQuotaRefusals(scope)
 
 // --- operations run whole in here ---------------------------------------------------------------
 
@@ -114,6 +116,7 @@ scope.onmessage = (ev: MessageEvent<Request>) => {
   const req = ev.data
   chain = chain.then(async () => {
     let reply: Reply
+    startRequest()
     try {
       reply = { id: req.id, ok: true, result: await handle(req) }
     } catch (e) {
@@ -124,9 +127,11 @@ scope.onmessage = (ev: MessageEvent<Request>) => {
         return
       }
       const plain =
-        e && typeof e === 'object' && 'code' in e && typeof (e as EngineError).code === 'number' && !('resultCode' in e)
+        // a DOMException has a numeric code of its own (22 for a quota): it is turned into ours
+        e && typeof e === 'object' && 'code' in e && typeof (e as EngineError).code === 'number' && !('resultCode' in e) && !(e instanceof DOMException)
           ? (e as EngineError)
-          : toEngineError(e, req.type === 'execute' ? isWriteSql(req.sql) : req.type === 'replaceDb')
+          : // inspectDb and snapshotWrite stage files: they write too
+            toEngineError(e, req.type === 'execute' ? isWriteSql(req.sql) : req.type === 'replaceDb' || req.type === 'inspectDb' || req.type === 'snapshotWrite')
       reply = { id: req.id, ok: false, error: { ...plain } }
     }
     scope.postMessage(reply)

@@ -120,21 +120,33 @@ export const SQLITE_CANTOPEN = 14
 export const SQLITE_NOTADB = 26
 export const SQLITE_MISUSE = 21
 
+/** SQLite's own "database or disk is full" (an I/O error may be one only when the write's refusal says so). */
 export function isStorageFullCode(code: number): boolean {
-  const primary = code & 0xff
-  return primary === SQLITE_FULL || primary === SQLITE_IOERR
+  return (code & 0xff) === SQLITE_FULL
+}
+
+// SQLite's file pool turns every failed write into a bare I/O error; where the engine can tell
+// that the browser refused a write for lack of space, it says so here (the worker notes it)
+let quotaRefused: () => boolean = () => false
+
+/** Registers how to tell whether the failure at hand came from a write the browser refused for lack of space. */
+export function setQuotaProbe(probe: () => boolean): void {
+  quotaRefused = probe
 }
 
 /** Turns whatever the engine threw into a plain record that survives postMessage. */
 export function toEngineError(e: unknown, writing = false): EngineError {
   const any = e as { resultCode?: unknown; code?: unknown; message?: unknown; name?: unknown } | null
   let code = 1
-  if (any && typeof any.resultCode === 'number') code = any.resultCode
+  // a DOMException has a numeric code of its own (22 for a quota): the name says what it is
+  if (any && any.name === 'QuotaExceededError') code = SQLITE_FULL
+  else if (any && typeof any.resultCode === 'number') code = any.resultCode
   else if (any && typeof any.code === 'number') code = any.code
-  else if (any && any.name === 'QuotaExceededError') code = SQLITE_FULL
   const message = any && typeof any.message === 'string' ? any.message : String(e)
   const err: EngineError = { code, message }
-  if (writing && isStorageFullCode(code)) err.storageFull = true
+  // an I/O error (or the pool's own failure over a short write) is lack of space only when a
+  // refused write says so: a failing disk is not a full one
+  if (writing && (isStorageFullCode(code) || quotaRefused())) err.storageFull = true
   return err
 }
 

@@ -26,7 +26,8 @@ async function writeWhole(dir: FileSystemDirectoryHandle, file: string, bytes: U
     let at = 0
     while (at < bytes.byteLength) {
       const n = handle.write(bytes.subarray(at), { at })
-      if (n <= 0) throw { code: 13, message: `short write of ${file}`, storageFull: true } satisfies EngineError
+      // nothing written, or a count past what was given (Chromium's answer over the quota): no room
+      if (n <= 0 || n > bytes.byteLength - at) throw { code: 13, message: `short write of ${file}`, storageFull: true } satisfies EngineError
       at += n
     }
     handle.flush()
