@@ -1,6 +1,7 @@
 // npm run bench: every benchmark of the project, printed as markdown and written to bench/results/.
 import { benchPersistence } from './persistence'
 import { benchQuery } from './query'
+import { benchImport } from './import'
 import { benchMode } from './results'
 
 const mode = benchMode()
@@ -8,6 +9,7 @@ const sizes = mode === 'quick' ? [1000, 10000] : [1000, 10000, 100000]
 const out = await benchPersistence(sizes, mode)
 console.log(out)
 console.log(await benchQuery(sizes, mode))
+console.log(await benchImport(mode))
 
 // then the same app in the browser, unless only the Node figures are wanted
 if (!process.argv.includes('--node-only')) {
