@@ -134,7 +134,13 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // PouchDB (the sync) uses Node's EventEmitter: the browser gets the npm package of it
+      events: fileURLToPath(new URL('./node_modules/events/events.js', import.meta.url)),
+    },
+  },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would break that
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,8 +1,11 @@
 // The headers every answer of the app carries, in one place: the local server sends them, and the
 // build writes them as a `_headers` file for static hosts that read one.
 
-// Only the app's own origin: no script, frame, connection or object from anywhere else.
-const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'"
+// Only the app's own origin: no script, frame or object from anywhere else. Connections go only to
+// the app itself and to the user's own sync server (CouchDB): any over HTTPS, over plain HTTP only
+// on loopback or on CouchDB's port (a server at home), the bodies sealed on the device either way.
+export const SYNC_CONNECT = "https: http://localhost:* http://127.0.0.1:* http://*:5984"
+const CSP = `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self' ${SYNC_CONNECT}; object-src 'none'; base-uri 'none'`
 
 export const SECURITY_HEADERS = {
   // nobody may frame the app itself

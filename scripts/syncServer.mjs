@@ -58,7 +58,7 @@ export async function startSyncServer({ port, user = 'admin', password = 'admin'
   const auth = 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64')
   /** Sets a server setting as the admin (e.g. httpd/enable_cors). */
   const setConfig = async (section, key, value) => {
-    const res = await fetch(`${url}/_config/${section}/${key}`, { method: 'PUT', headers: { Authorization: auth }, body: JSON.stringify(value) })
+    const res = await fetch(`${url}/_config/${section}/${key}`, { method: 'PUT', headers: { Authorization: auth }, body: JSON.stringify(String(value)) })
     if (!res.ok) throw new Error(`config ${section}/${key}: ${res.status}`)
   }
   return { url, port, pid: child.pid, auth, setConfig, stop }

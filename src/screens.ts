@@ -44,6 +44,7 @@ export const routes = [
   { path: 'pages/setBg/setBg', titleBar: labelled('背景设置'), load: () => import('@/pages/setBg/setBg.vue') },
   { path: 'pages/webPage/webPage', titleBar: labelled(''), load: () => import('@/pages/webPage/webPage.vue') },
   { path: 'pages/trash/trash', titleBar: labelled('最近删除'), load: () => import('@/pages/trash/trash.vue') },
+  { path: 'pages/sync/sync', titleBar: labelled('同步'), load: () => import('@/pages/sync/sync.vue') },
   { path: 'pages/recurList/recurList', titleBar: labelled('周期记账'), load: () => import('@/pages/recurList/recurList.vue') },
   { path: 'pages/importBill/importBill', titleBar: labelled('导入账单'), load: () => import('@/pages/importBill/importBill.vue') },
   { path: 'pages/importLog/importLog', titleBar: labelled('导入记录'), load: () => import('@/pages/importLog/importLog.vue') },

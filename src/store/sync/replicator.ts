@@ -213,6 +213,10 @@ export class Replicator {
   /** One round: local settings noted, the outbox sent, the server's changes taken, whatever they left sent. */
   async syncOnce(): Promise<void> {
     try {
+      // the round's size, for the progress bar: what waits here and, on the first pull, what the server holds
+      const since = await db.getSyncState('seq')
+      const serverDocs = since === null || since === '0' ? Math.max(0, (await this.o.remote.info()).doc_count - 1) : 0
+      this.set({ done: 0, total: (await db.outboxSize()) + serverDocs })
       await this.push()
       await this.pull()
       await this.push()
@@ -272,7 +276,7 @@ export class Replicator {
     let wait = 2000
     while (this.running) {
       try {
-        this.set({ phase: this.status.phase === 'synced' ? 'synced' : 'syncing', done: 0 })
+        if (this.status.phase !== 'synced') this.set({ phase: 'syncing' })
         await this.syncOnce()
         if (!this.running) break
         this.set({ phase: 'synced', syncedAt: this.o.now(), error: '' })
