@@ -1,6 +1,7 @@
 // A CouchDB-protocol server on loopback for trying sync out and for the tests: pouchdb-server in
 // memory, CORS on, one admin account. Run directly (npm run sync:server) it stays up until Ctrl-C.
 import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -24,16 +25,31 @@ async function waitUp(url, ms) {
   }
 }
 
+/** A port nobody listens on now (the system's choice). */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 /**
  * Starts the server on 127.0.0.1:port in a folder of its own (its config and log go there) and
  * makes the admin. Answers the address and stop(), which ends the process and removes the folder.
  */
-export async function startSyncServer({ port, user = 'admin', password = 'admin', quiet = true } = {}) {
+export async function startSyncServer({ port = 0, user = 'admin', password = 'admin', quiet = true } = {}) {
+  if (!port) port = await freePort()
   const dir = await mkdtemp(join(tmpdir(), 'tallimo-sync-'))
   const child = spawn(process.execPath, [BIN, '--in-memory', '--host', '127.0.0.1', '--port', String(port), '--no-stdout-logs'], {
     cwd: dir,
-    stdio: quiet ? 'ignore' : 'inherit',
+    stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
   })
+  let stderr = ''
+  child.stderr?.on('data', (d) => (stderr = (stderr + d).slice(-2000)))
   let exited = false
   const gone = new Promise((resolve) => child.once('exit', () => ((exited = true), resolve())))
   const url = `http://127.0.0.1:${port}`
@@ -47,7 +63,7 @@ export async function startSyncServer({ port, user = 'admin', password = 'admin'
     await rm(dir, { recursive: true, force: true })
   }
   try {
-    await Promise.race([waitUp(url + '/', 15000), gone.then(() => Promise.reject(new Error('sync server exited at start')))])
+    await Promise.race([waitUp(url + '/', 15000), gone.then(() => Promise.reject(new Error('sync server exited at start: ' + stderr)))])
     // the server starts as an "admin party": naming an admin ends it
     const r = await fetch(`${url}/_config/admins/${encodeURIComponent(user)}`, { method: 'PUT', body: JSON.stringify(password) })
     if (!r.ok) throw new Error(`could not make the admin: ${r.status}`)

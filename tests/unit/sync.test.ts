@@ -7,11 +7,9 @@ import * as db from '@/store/sqlite'
 import type { ApplyAnswer, SyncBody, SyncRecord } from '@/store/sqlite'
 import { joinSync, memoryKeystore, setKeystore, SyncError } from '@/store/sync'
 import type { Replicator, SettingsPort } from '@/store/sync/replicator'
-import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
+import { freePort, startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import { captureLogs, makeDetail, rows } from './helpers/db'
 
-const PORT = 4477
-const PROXY_PORT = 4478
 let server: SyncServer
 let dbCount = 0
 
@@ -89,7 +87,7 @@ async function expectTotalsAgree(d: Device): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startSyncServer({ port: PORT })
+  server = await startSyncServer()
 }, 30_000)
 afterAll(async () => {
   await server?.stop()
@@ -307,7 +305,7 @@ describe('joining refuses what it must, in words, writing nothing', () => {
     await fetch(`${server.url}/other-app`, { method: 'PUT', headers: { Authorization: server.auth } })
     await fetch(`${server.url}/other-app/todo-1`, { method: 'PUT', headers: { Authorization: server.auth }, body: '{"title":"milk"}' })
     expect(await failure(b.join('other-app'))).toBe('otherApp')
-    expect(await failure(b.join(name, { url: 'http://127.0.0.1:4479' }))).toBe('unreachable')
+    expect(await failure(b.join(name, { url: `http://127.0.0.1:${await freePort()}` }))).toBe('unreachable')
     expect(await failure(b.join(name, { url: 'ftp://x' }))).toBe('badAddress')
 
     expect(await docs()).toBe(before)
@@ -339,18 +337,19 @@ describe('joining refuses what it must, in words, writing nothing', () => {
 
 describe('offline first', () => {
   let proxy: Server | null = null
+  let proxyPort = 0
   const sockets = new Set<Socket>()
   /** A loopback proxy to the server that can be cut like a lost network. */
   const openProxy = () =>
     new Promise<void>((resolve) => {
       proxy = createServer((client) => {
-        const upstream = connect(PORT, '127.0.0.1')
+        const upstream = connect(server.port, '127.0.0.1')
         sockets.add(client).add(upstream)
         client.pipe(upstream).pipe(client)
         const end = () => (client.destroy(), upstream.destroy())
         client.on('error', end).on('close', end)
         upstream.on('error', end).on('close', end)
-      }).listen(PROXY_PORT, '127.0.0.1', () => resolve())
+      }).listen(proxyPort, '127.0.0.1', () => resolve())
     })
   const cutProxy = () =>
     new Promise<void>((resolve) => {
@@ -365,8 +364,9 @@ describe('offline first', () => {
 
   it('changes made while the server is away wait in the outbox and go when it is back', async () => {
     const name = newDb()
+    proxyPort = await freePort()
     await openProxy()
-    const url = `http://127.0.0.1:${PROXY_PORT}`
+    const url = `http://127.0.0.1:${proxyPort}`
     const a = await Device.make()
     const b = await Device.make()
     await a.join(name, { url })
