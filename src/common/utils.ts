@@ -24,6 +24,15 @@ export interface DateFlag {
   weekday: string
 }
 
+/** The years an entry's time may fall in: from 1970 to the end of the year after next (a phone may run a year ahead). */
+export const FIRST_BOOK_YEAR = 1970
+export const lastBookYear = (now: Date = new Date()): number => now.getFullYear() + 2
+
+/** Whether a time lies in the years the books keep. */
+export function inBookYears(ms: number, now: Date = new Date()): boolean {
+  return Number.isInteger(ms) && ms >= new Date(FIRST_BOOK_YEAR, 0, 1).getTime() && ms < new Date(lastBookYear(now) + 1, 0, 1).getTime()
+}
+
 export function padDate(n: number): string {
   return n < 10 ? `0${n}` : String(n)
 }

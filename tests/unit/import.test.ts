@@ -144,11 +144,29 @@ describe('bill rows: what is income or expense, and how much', () => {
   })
 
   it('lists an unreadable row with its line and never guesses it', async () => {
-    const { rows, errors } = await billOf(wechatCsv([wechatRow(), wechatRow({ time: '2024-02-30 10:00:00', no: '2' }), wechatRow({ amount: '¥十二', no: '3' }), wechatRow({ no: '4' })], 4))
+    const last = new Date().getFullYear() + 2
+    const { rows, errors } = await billOf(
+      wechatCsv(
+        [
+          wechatRow(),
+          wechatRow({ time: '2024-02-30 10:00:00', no: '2' }),
+          wechatRow({ amount: '¥十二', no: '3' }),
+          wechatRow({ no: '4' }),
+          // what the books do not take (a restore of their backup would refuse it)
+          wechatRow({ time: '1969-12-31 10:00:00', no: '5' }),
+          wechatRow({ time: `${last + 1}-01-01 00:00:00`, no: '6' }),
+          wechatRow({ amount: '¥10,000,000,000.00', no: '7' }),
+        ],
+        4,
+      ),
+    )
     expect(rows.map((r) => r.tradeNo)).toEqual(['4200000001', '4'])
     expect(errors).toEqual([
       { line: 7, reason: '时间无法读取：2024-02-30 10:00:00' },
       { line: 8, reason: '金额无法读取：¥十二' },
+      { line: 10, reason: `时间不在 1970 年到 ${last} 年之间：1969-12-31 10:00:00` },
+      { line: 11, reason: `时间不在 1970 年到 ${last} 年之间：${last + 1}-01-01 00:00:00` },
+      { line: 12, reason: '金额超过 9,999,999,999.99：¥10,000,000,000.00' },
     ])
   })
 

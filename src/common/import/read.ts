@@ -1,7 +1,8 @@
 // Bill rows from a detected table, one reader per layout. Amounts become cents through the money
 // module, times are the local time written in the file; a row whose time or amount cannot be read
 // is listed with its line and left out, never guessed.
-import { toCents } from '@/common/money'
+import { MAX_AMOUNT_CENTS, formatMoney, toCents } from '@/common/money'
+import { FIRST_BOOK_YEAR, inBookYears, lastBookYear } from '@/common/utils'
 import type { Detected } from './detect'
 import type { BillRow, BillSource, ColumnMapping, LineError, SheetRow } from './types'
 
@@ -25,6 +26,9 @@ export const LINE_ERROR = {
   time: '时间无法读取',
   amount: '金额无法读取',
   kind: '收支类型无法读取',
+  // the books (and a restore of their backup) take no other: the same rules as a typed entry
+  timeRange: `时间不在 ${FIRST_BOOK_YEAR} 年到 ${lastBookYear()} 年之间`,
+  amountRange: `金额超过 ${formatMoney(MAX_AMOUNT_CENTS)}`,
 } as const
 
 // --- cells -------------------------------------------------------------------------------------
@@ -104,6 +108,8 @@ function basics(row: SheetRow, b: Base): { time: number; cents: number } | LineE
   if (time === null) return { line: row.line, reason: `${LINE_ERROR.time}：${b.time || '空'}` }
   const cents = amountCents(b.amount)
   if (cents === null) return { line: row.line, reason: `${LINE_ERROR.amount}：${b.amount || '空'}` }
+  if (!inBookYears(time)) return { line: row.line, reason: `${LINE_ERROR.timeRange}：${b.time}` }
+  if (Math.abs(cents) > MAX_AMOUNT_CENTS) return { line: row.line, reason: `${LINE_ERROR.amountRange}：${b.amount}` }
   return { time, cents }
 }
 

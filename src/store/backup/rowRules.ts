@@ -5,6 +5,7 @@
 // one pass per table, inside the copy the restore opens aside from the live books.
 import { FREQS } from '@/common/recurrence'
 import { MAX_AMOUNT_CENTS, formatMoney } from '@/common/money'
+import { FIRST_BOOK_YEAR, lastBookYear } from '@/common/utils'
 import type { BatchResult, Row, SqlItem } from '@/platform/db/engine'
 
 /** One rule of a table: the condition every row meets, and what a row breaking it is, in words. */
@@ -30,10 +31,9 @@ export interface RowProblem {
 }
 
 const MAX_AMOUNT = MAX_AMOUNT_CENTS / 100
-const MIN_YEAR = 1970
-
-/** The last year a date may fall in: the date picker offers next year, and a file may come from a phone a year ahead. */
-export const lastYear = (now: Date): number => now.getFullYear() + 2
+const MIN_YEAR = FIRST_BOOK_YEAR
+// the date picker offers next year, and a file may come from a phone a year ahead
+const lastYear = lastBookYear
 
 // a number of at most two decimals (a third would be a tenth of a cent: 0.001 of a cent is float noise)
 const amountOk = (col: string) =>
