@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net'
 import { startServer } from '../scripts/serve.mjs'
 import { findChromium, launchOnDisk } from '../scripts/chromium.mjs'
 import { buildBackupFile } from '../tests/e2e/models/backup'
+import { CHART_DIMENSIONS } from '../src/common/chartCondition'
 import { benchMode, runInfo, writeResult } from './results'
 
 const ROUNDS = 5
@@ -231,7 +232,7 @@ const BUDGET = screen('pages/setBudget/setBudget')
 const CHART = screen('pages/chart/chart')
 const QUERY = screen('pages/searchList/searchList')
 const SEARCH = screen('pages/search/search')
-const CHART_TABS = ['类别', '账户', '成员', '项目'] as const
+const CHART_TABS = CHART_DIMENSIONS.map((d) => d.label)
 
 async function waitStarted(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 })

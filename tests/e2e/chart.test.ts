@@ -9,6 +9,7 @@ import { ChartModel } from './models/chart'
 import { SearchListModel } from './models/searchList'
 import { SelectAccountModel } from './models/selectAccount'
 import { SelectUserModel } from './models/selectUser'
+import { RING_DIMENSIONS } from '../../src/common/chartCondition'
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-chart'
 mkdirSync(SHOTS, { recursive: true })
@@ -90,7 +91,7 @@ test('the charts show the month by category, account and member, follow new entr
   await expect(chart.tab('账户')).toHaveAttribute('aria-selected', 'true')
   await chart.app.swipe(60, 330)
   await expect(chart.tab('类别')).toHaveAttribute('aria-selected', 'true')
-  for (const tab of ['账户', '成员', '项目'] as const) {
+  for (const tab of RING_DIMENSIONS.map((d) => d.label)) {
     await chart.switchTab(tab)
     await expect(chart.ring).toHaveAccessibleName(`${tab} 无数据`)
     await shot(page, `chart-02-empty-${tab}`)

@@ -1,12 +1,12 @@
 // What the charts screen shows, worked out from the report rows: the category items of the gauge
 // and grid, the ring slices, the trend's categories and series, the month arrows and the
 // drill-down condition of each touch. No Vue, no storage: the screen and the tests call these.
-import type { ChartCondition } from '@/common/chartCondition'
+import { CHART_DIMENSIONS, RING_DIMENSIONS, type ChartCondition } from '@/common/chartCondition'
 import { iconChar } from '@/common/baseIcons'
 import { centsToAmount, sumAmounts } from '@/common/money'
 import { padDate } from '@/common/utils'
 
-export const TAB_BARS = ['类别', '账户', '成员', '项目'] as const
+export const TAB_BARS = CHART_DIMENSIONS.map((d) => d.label)
 export const PAY_ARR = ['支出', '收入'] as const
 export const PERIOD_ARR = ['按月', '按年'] as const
 export const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)
@@ -201,7 +201,6 @@ export function trendSeries(categories: readonly string[], r: { pay: (string | n
 // --- drill-down --------------------------------------------------------------------------------
 
 export type RingTab = 1 | 2 | 3
-const RING_FIELD = { 1: 'accountId', 2: 'memberId', 3: 'subjectId' } as const
 
 /** The gauge's item: its categories (all that the folded item gathered), any account, member or project. */
 export function gaugeCondition(month: string, isPay: boolean, item: FeeTypeItem): ChartCondition {
@@ -211,7 +210,7 @@ export function gaugeCondition(month: string, isPay: boolean, item: FeeTypeItem)
 /** A ring's slice: any category, restricted to the slice's account, member or project (the folded slice: exactly those it gathers). */
 export function ringCondition(month: string, isPay: boolean, tab: RingTab, slice: RingSlice): ChartCondition {
   const cond: ChartCondition = { month, isPay, classId: [], accountId: -1, subjectId: -1, memberId: -1 }
-  const field = RING_FIELD[tab]
+  const field = RING_DIMENSIONS[(tab - 1) as 0 | 1 | 2].field
   if (slice.ids) cond[field] = [...slice.ids]
   else if (slice.id !== undefined) cond[field] = slice.id
   else delete cond[field]

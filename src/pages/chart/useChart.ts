@@ -2,6 +2,7 @@
 // account, member and project rings, the trend, and the drill-down into the advanced query.
 // The clock and the category names can be put in place for Node tests.
 import { reactive } from 'vue'
+import { RING_DIMENSIONS } from '@/common/chartCondition'
 import { centsToText, toCents } from '@/common/money'
 import { padDate } from '@/common/utils'
 import { eventChannel } from '@/platform/events'
@@ -166,11 +167,9 @@ export function useChart(options: ChartOptions = {}) {
       return
     }
     applyFeetype(r.feetype)
-    applyRing(0, r.account)
-    applyRing(1, r.member)
-    applyRing(2, r.subject)
+    RING_DIMENSIONS.forEach((d, k) => applyRing(k as 0 | 1 | 2, r[d.report]))
     // every report that answered carries the month's total; a failed one leaves it alone
-    const sum = [r.feetype, r.account, r.member, r.subject].find((x) => x.ok)
+    const sum = [r.feetype, ...RING_DIMENSIONS.map((d) => r[d.report])].find((x) => x.ok)
     state.paySelect.feeAmount = sum?.ok ? centsToText(toCents(sum.value.sum) ?? 0) : null
     if (myPeriod === periodToken) {
       state.status.trend = r.trend.ok ? 'done' : 'error'

@@ -1,6 +1,7 @@
 // The five reports of the charts screen read in one request to the engine: the month's totals per
 // category, account, member and project, and the six-month trend. Each report answers apart, so a
 // failing one cannot blank the others.
+import { RING_DIMENSIONS, type RingReport } from '@/common/chartCondition'
 import type { Row, SqlItem } from '@/platform/db/engine'
 import { isDbError, selectSQLSettled } from './db'
 import { amountText } from './detail'
@@ -9,11 +10,9 @@ import type { DbError } from './types'
 
 export type Settled<T> = { ok: true; value: T } | { ok: false; error: DbError }
 
-export interface ChartReports {
+export type ChartReports = {
   feetype: Settled<{ sum: number; arr: FeetypeRow[] }>
-  account: Settled<{ sum: number; arr: RefTotalRow[] }>
-  member: Settled<{ sum: number; arr: RefTotalRow[] }>
-  subject: Settled<{ sum: number; arr: RefTotalRow[] }>
+} & { [K in RingReport]: Settled<{ sum: number; arr: RefTotalRow[] }> } & {
   /** as getFeeByMRange: a text with two decimals for a month with totals, the number 0 otherwise */
   trend: Settled<Series<string | number>>
 }
@@ -28,18 +27,15 @@ function settle<T>(answers: (Row[] | DbError)[], shape: (rows: Row[][]) => T): S
 export async function getChartReports(monthFlag: string, isPay: boolean, trendMonths: readonly string[]): Promise<ChartReports> {
   const items: SqlItem[] = [
     feetypeTotalsSql(monthFlag, isPay),
-    refTotalsSql('account', monthFlag, isPay),
-    refTotalsSql('member', monthFlag, isPay),
-    refTotalsSql('subject', monthFlag, isPay),
+    ...RING_DIMENSIONS.map((d) => refTotalsSql(d.report, monthFlag, isPay)),
     ...trendMonths.map(monthTotalsSql),
   ]
   const answers = await selectSQLSettled(items)
   const one = (i: number) => answers.slice(i, i + 1)
+  const rings = Object.fromEntries(RING_DIMENSIONS.map((d, i) => [d.report, settle(one(1 + i), ([rows]) => refTotals(rows ?? []))]))
   return {
     feetype: settle(one(0), ([rows]) => feetypeTotals(rows ?? [])),
-    account: settle(one(1), ([rows]) => refTotals(rows ?? [])),
-    member: settle(one(2), ([rows]) => refTotals(rows ?? [])),
-    subject: settle(one(3), ([rows]) => refTotals(rows ?? [])),
-    trend: settle(answers.slice(4), (results) => seriesOf(results, amountText)),
+    ...(rings as { [K in RingReport]: Settled<{ sum: number; arr: RefTotalRow[] }> }),
+    trend: settle(answers.slice(1 + RING_DIMENSIONS.length), (results) => seriesOf(results, amountText)),
   }
 }

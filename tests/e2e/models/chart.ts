@@ -2,11 +2,12 @@
 // the gauge and its grid, the rings with their legends, and the trend with its period picker.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppModel } from './app'
+import { CHART_DIMENSIONS } from '../../../src/common/chartCondition'
 import { swipe } from '../helpers/touch'
 
 export const CHART_PATH = 'pages/chart/chart'
 export const QUERY_PATH = 'pages/searchList/searchList'
-export type ChartTab = '类别' | '账户' | '成员' | '项目'
+export type ChartTab = (typeof CHART_DIMENSIONS)[number]['label']
 
 // the ring's geometry as the chart kit is told it: centred, 50% to 72% of the half of the shorter side, from 135° clockwise
 const RING_INNER = 0.5
