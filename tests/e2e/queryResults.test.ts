@@ -156,6 +156,11 @@ test('conditions as chips and a mark on 筛选; 清除筛选 and 扩大到全部
   await expect(q.root.getByTestId('widen')).toHaveText('扩大到全部时间')
   await shot(page, '13-empty-with-chips')
   await noAxe(page, 'empty result with chips')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+  await shot(page, '13-empty-with-chips-dark')
+  await noAxe(page, 'empty result with chips, dark')
+  await page.emulateMedia({ colorScheme: 'light' })
 
   // a chip's tap frees its condition alone
   await chips.filter({ hasText: '金额' }).tap()

@@ -444,11 +444,14 @@ describe('the list: by day with the day totals, or by amount', () => {
       ['2021-03-03', 4900, 0],
       ['2021-03-02', 500, 10000],
     ]))
+    // an entry of that day not listed yet changes: the day's totals are read again
+    await ls.updateDetail({ ...list[50]!, amout: '13.00' })
+    await vi.waitFor(() => expect(screen.days.value[1]).toMatchObject({ expend: 1500, income: 10000 }))
     await screen.loadMore()
     await settled(screen)
     expect(screen.days.value.map((d) => [d.flag, d.details.length, d.expend, d.income])).toEqual([
       ['2021-03-03', 49, 4900, 0],
-      ['2021-03-02', 3, 500, 10000],
+      ['2021-03-02', 3, 1500, 10000],
     ])
   })
 

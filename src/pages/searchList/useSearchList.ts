@@ -201,10 +201,11 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
       return t ? { ...d, expend: t.expend, income: t.income } : d
     })
   })
-  // only the last day listed may go on in a page not yet read: its totals come from the books
+  // only the last day listed may go on in a page not yet read: its totals come from the books, and
+  // again when the rows are read anew after a change
   let dayToken = 0
   watch(
-    () => [details.value.length, pages.state.status, state.order] as const,
+    () => [details.value, details.value.length, pages.state.status, state.order] as const,
     () => {
       const my = ++dayToken
       const q = current
