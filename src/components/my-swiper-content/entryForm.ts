@@ -6,14 +6,14 @@ import { KEqual, pressKey, type AmountKey, type CalcState } from '@/common/amoun
 import { iconChar } from '@/common/baseIcons'
 import { centsToText, toAmountText, toCents } from '@/common/money'
 import { createMonthFlag, formatDate, formatDate1, iconType } from '@/common/utils'
-import { useEvent, type PickerAnswers } from '@/platform/events'
+import { useEvent, type PickerAnswers, type RefChoice } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { getFeeClass } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
 import { getDetail, initFeeTypes, whenLoaded } from '@/store/localStore'
 import type { CategoryItem, DraftDetail, MemberShare, RefRecord, StoredDetail } from '@/store/sqlite/types'
-import { pickedMembers, rescaleShares } from '@/common/shareSplit'
+import { pickedMembers, rescaleShares, type MemberRow } from '@/common/shareSplit'
 import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 import { cutGraphemes, graphemeCount } from '@/common/graphemes'
 
@@ -84,6 +84,8 @@ export interface FormHost {
   draft?: () => DraftDetail | null
   /** the form has opened: what it showed before any typing (a draft from before a reload counts as typed) */
   opened?: (start: FormStart) => void
+  /** this form's page is the one shown */
+  shown?: () => boolean
 }
 
 export interface FormInput {
@@ -440,17 +442,32 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     if (pickerOpened) queueMicrotask(() => initFeeTypes(isPay))
   })
 
+  // the pickers' answers, taken by the form that opened the picker
+  const onCategory = (item: CategoryItem) => chooseCategory(item)
+  const onTime = (ts: number) => {
+    const n = Number(ts)
+    if (Number.isFinite(n)) setTime(n)
+  }
+  const onMembers = (payload: MemberRow[]) => {
+    if (!Array.isArray(payload) || payload.length === 0) return
+    const picked = pickedMembers(payload)
+    if (picked.length) setMembers(picked)
+  }
+  const onAccount = (r: RefChoice) => {
+    if (r && typeof r === 'object') setAccount(r)
+  }
+  const onSubject = (r: RefChoice) => {
+    if (r && typeof r === 'object') setSubject(r)
+  }
+
   function openCategoryPicker(): void {
-    answers.wait('category-click-sub', (item) => chooseCategory(item))
+    answers.wait('category-click-sub', onCategory)
     pickerOpened = true
     navigateTo('pages/left-category/left-category', { isPay })
   }
 
   function openDateTime(): void {
-    answers.wait('e-dateTime', (ts) => {
-      const n = Number(ts)
-      if (Number.isFinite(n)) setTime(n)
-    })
+    answers.wait('e-dateTime', onTime)
     navigateTo('pages/dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp })
   }
 
@@ -460,26 +477,30 @@ export function createEntryForm(input: FormInput, host: FormHost) {
       only.amount = state.curAmout
       patchEntry({ userId: copyMembers(state.userList) })
     }
-    answers.wait('e-userAmount', (payload) => {
-      if (!Array.isArray(payload) || payload.length === 0) return
-      const picked = pickedMembers(payload)
-      if (picked.length) setMembers(picked)
-    })
+    answers.wait('e-userAmount', onMembers)
     navigateTo('pages/selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) })
   }
 
   function openAccount(): void {
-    answers.wait('e-accountActive', (r) => {
-      if (r && typeof r === 'object') setAccount(r)
-    })
+    answers.wait('e-accountActive', onAccount)
     navigateTo('pages/selectAccount/selectAccount', { account: JSON.stringify(state.account) })
   }
 
   function openSubject(): void {
-    answers.wait('e-subjectActive', (r) => {
-      if (r && typeof r === 'object') setSubject(r)
-    })
+    answers.wait('e-subjectActive', onSubject)
     navigateTo('pages/selectType/selectType', { subject: JSON.stringify(state.subject) })
+  }
+
+  // After a reload on a picker, the entry screen below it is made anew and opened no picker: the
+  // shown form waits for every picker's answer. The screen's first show drops them, so when the
+  // entry screen itself is the one shown nothing is left waiting.
+  if (host.shown?.()) {
+    pickerOpened = true
+    answers.wait('category-click-sub', onCategory)
+    answers.wait('e-dateTime', onTime)
+    answers.wait('e-userAmount', onMembers)
+    answers.wait('e-accountActive', onAccount)
+    answers.wait('e-subjectActive', onSubject)
   }
 
   /** "同类账单": the query on this entry's sub category over the last year. */

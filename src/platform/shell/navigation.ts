@@ -103,6 +103,7 @@ function backOnTabs(cur: number): void {
 /** After a reload: opens again the screens the user had open, over the tabs, without new history entries. */
 export function reopenScreens(saved: readonly SavedScreen[], idx: number): Promise<void> {
   return enqueue(async () => {
+    const screens: Screen[] = []
     for (const s of saved) {
       const route = findRoute(s.path)
       if (!route || route.tab) break
@@ -113,10 +114,13 @@ export function reopenScreens(saved: readonly SavedScreen[], idx: number): Promi
         log('reopen: could not load ' + s.path, e)
         break
       }
-      if (state.exited) return
-      fireHide(activeScreen())
-      state.stack.push(makeScreen(route, component, s.query))
+      screens.push(makeScreen(route, component, s.query))
     }
+    if (state.exited) return
+    // all at once: only the top one is shown, so a screen below a picker is not shown on the way
+    // and still waits for the picker's answer, as it did before the reload
+    if (screens.length) fireHide(activeScreen())
+    state.stack.push(...screens)
     // the entries of screens that could not come back are left below the top one
     setBase(idx - liveStack().length)
     if (historyReady) history.replaceState(entry(currentIdx()), '')
