@@ -238,7 +238,7 @@ const CASES: Record<string, ReloadCase> = {
       await q.quickChoice('今年')
       await q.submitTime()
       await q.waitSettled()
-      glyphBefore = (await q.rows.first().locator('.entry-row__glyph').innerText()).trim()
+      glyphBefore = (await q.rows.first().locator('[class*="__glyph"]').innerText()).trim()
       expect(glyphBefore).not.toBe('')
       await q.openSearch()
     },
@@ -252,7 +252,7 @@ const CASES: Record<string, ReloadCase> = {
       await expect(q.count).toHaveText('1')
       await expect(q.rows.first()).toContainText('早餐')
       // the row's glyph is the category's, as before the reload, not the placeholder of an unknown one
-      await expect(q.rows.first().locator('.entry-row__glyph')).toHaveText(glyphBefore)
+      await expect(q.rows.first().locator('[class*="__glyph"]')).toHaveText(glyphBefore)
     },
   },
   'pages/searchList/searchList': {
