@@ -125,6 +125,26 @@ describe('an import is one batch', () => {
   })
 })
 
+describe('the running totals of a batch', () => {
+  const TOTALS = ['tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_subject', 'tbl_static_member']
+  async function totals(): Promise<Record<string, unknown[]>> {
+    const out: Record<string, unknown[]> = {}
+    for (const t of TOTALS) out[t] = (await rows(`select * from ${t} order by 2, 3, 4, 5`)).map(({ id: _i, create_time: _c, update_time: _u, ...r }) => r)
+    return out
+  }
+
+  it('are the rows the same entries saved one by one leave, on books that held some of them already', async () => {
+    const earlier = makeDetail({ amout: '0.10', timeStamp: new Date(2024, 2, 3).getTime(), accountId: { id: 5, desc: '微信支付' }, classId: 0, id: 9, desc: '餐饮其他' })
+    await db.addDetail(earlier)
+    await importFile(wechatFile(manyWechatRows(120)))
+    const imported = await totals()
+    const entries = await db.queryDetails('all', 'all', 1000, 0, [], 'asc')
+    await freshDb()
+    for (const d of entries) await db.addDetail(d)
+    expect(await totals()).toEqual(imported)
+  })
+})
+
 describe('undoing a batch', () => {
   it('takes its entries and their totals out, and lets the file be imported again', async () => {
     await db.addDetail(makeDetail({ amout: '3.00', timeStamp: new Date(2024, 2, 9).getTime() }))

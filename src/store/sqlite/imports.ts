@@ -1,6 +1,6 @@
 // Imported bills: a batch is stored whole or not at all (its entries, their running totals, the
 // bills' numbers and the choices learned, in one transaction), and undone the same way.
-import { centsToAmount } from '@/common/money'
+import { centsToAmount, toCents } from '@/common/money'
 import type { SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { type DbTurn, isConnectionLost, selectSQL, withTransaction } from './db'
@@ -62,6 +62,33 @@ export interface ImportChecks {
 }
 
 const CHUNK = 500
+
+const TOTALS_UPDATE = /^update tbl_static_\w+ set \w+=round\(\w+[+-]\?, 2\)/
+
+/**
+ * The same change with each totals row's updates folded into one: thousands of entries touch a few
+ * hundred totals rows. Everything else keeps its order; the folded updates come after it, so a
+ * totals row an entry of the list inserts is there before the rest is added to it. Amounts are
+ * summed in cents, which is what the updates one by one (each rounded to the cent) come to.
+ */
+export function foldTotals(items: readonly SqlItem[]): SqlItem[] {
+  const out: SqlItem[] = []
+  const folded = new Map<string, { sql: string; cents: number; rest: SqlValue[] }>()
+  for (const it of items) {
+    const [amount, ...rest] = it.values ?? []
+    if (!TOTALS_UPDATE.test(it.sql) || typeof amount !== 'number') {
+      out.push(it)
+      continue
+    }
+    const key = it.sql + JSON.stringify(rest)
+    const cents = toCents(amount) ?? 0
+    const f = folded.get(key)
+    if (f) f.cents += cents
+    else folded.set(key, { sql: it.sql, cents, rest })
+  }
+  for (const f of folded.values()) out.push({ sql: f.sql, values: [centsToAmount(f.cents), ...f.rest] })
+  return out
+}
 
 async function inChunks<T>(values: readonly string[], read: (part: string[], marks: string) => Promise<T[]>): Promise<T[]> {
   const out: T[] = []
@@ -138,7 +165,7 @@ export async function applyImport(b: ImportBatchInput): Promise<number> {
       const id = await batchId(tx, b.key)
       if (id === null) throw new Error('the batch row was not stored')
       const details = b.rows.map((r) => r.detail)
-      const statements = details.length ? await addListStatements(tx, details) : []
+      const statements = details.length ? foldTotals(await addListStatements(tx, details)) : []
       for (const r of b.rows) {
         statements.push({ sql: 'insert into tbl_import_row (source, trade_no, batch_id, uuid) values (?, ?, ?, ?)', values: [b.source, r.tradeNo, id, r.detail.uuid] })
       }
@@ -171,7 +198,7 @@ export async function saveLearned(list: LearnedInput[]): Promise<void> {
 export async function undoImport(id: number): Promise<number> {
   return withTransaction(async (tx) => {
     const entries = (await tx.selectSQL(`${DETAIL_COLUMNS} from tbl_detail where uuid in (select uuid from tbl_import_row where batch_id=?)`, [id])).map(toDetail)
-    const statements: SqlItem[] = entries.flatMap(deleteStatements)
+    const statements: SqlItem[] = foldTotals(entries.flatMap(deleteStatements))
     statements.push({ sql: 'delete from tbl_import_row where batch_id=?', values: [id] }, { sql: 'delete from tbl_import_batch where id=?', values: [id] })
     await tx.executeSQLS(statements)
     return entries.length
