@@ -7,7 +7,7 @@ import { listSnapshots, restoreSnapshot, takeSkippedNotice, takeSnapshot, totalS
 
 export const SNAPSHOT_TEXT = {
   title: '本机快照',
-  note: '快照只保存在这台设备上，每天第一次打开时和恢复、重置、升级之前自动生成；设备丢失、清除浏览器数据或删除应用时会一起消失。要把账本保存在别处，请用「备份/导出」生成备份文件。',
+  note: '快照只保存在这台设备上：账本有账单时每天第一次打开生成一个，恢复、重置、升级之前也自动生成，也可以随时立即创建；设备丢失、清除浏览器数据或删除应用时会一起消失。要把账本保存在别处，请用「备份/导出」生成备份文件。',
   empty: '还没有本机快照',
   loadFailed: '加载失败，点击重试',
   skipped: '存储空间不足，本机快照已跳过',
