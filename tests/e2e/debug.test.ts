@@ -5,6 +5,9 @@ import { AboutModel } from './models/about'
 import { AppModel, openApp, toastWith } from './models/app'
 import { DEBUG_PATHS, DebugMenuModel, SqlConsoleModel, StorageConsoleModel, lockedNotice, switchDebugOn } from './models/debug'
 import { HomeModel } from './models/home'
+import { ChartModel } from './models/chart'
+import { DetailModel } from './models/detail'
+import { selectInWorker } from './helpers/workerSql'
 
 const digits = (text: string) => text.replace(/[^\d.]/g, '')
 
@@ -97,4 +100,72 @@ test('debug mode off: no row leads to the debug screens, a link does not open th
   const sql = new SqlConsoleModel(page)
   await expect(lockedNotice(sql.root)).toContainText('调试模式未开启')
   await expect(sql.input).toHaveCount(0)
+})
+
+test('the random entries reach home, 明细 and the charts at once, the SQL console’s statements home and 明细, without a restart', async ({ page }) => {
+  test.setTimeout(120_000)
+  const app = new AppModel(page)
+  const started = page.waitForEvent('worker')
+  await openApp(page)
+  const worker = await started
+  await switchDebugOn(page)
+  const home = new HomeModel(page)
+  const details = new DetailModel(page)
+  const chart = new ChartModel(page)
+  // the month's expenses as stored, as every screen of figures must show them
+  const month = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+  })
+  const stored = async () =>
+    String((await selectInWorker(worker, `select printf('%.2f', sum(amount)) as s from tbl_detail where month_flag='${month}' and is_pay=1`))[0]?.s)
+  // `charts`: the charts read the running totals, which a statement typed in the console passes by
+  async function expectEverywhere(total: string, charts = true): Promise<void> {
+    await app.switchTab('记账')
+    await expect.poll(async () => digits(await home.expense.innerText())).toBe(total)
+    await app.switchTab('明细')
+    await details.waitLoaded()
+    await expect.poll(async () => digits(await details.expense.innerText())).toBe(total)
+    if (!charts) return
+    await app.switchTab('图表')
+    await chart.waitLoaded()
+    await expect.poll(async () => digits(await chart.total.innerText())).toBe(total)
+  }
+  async function leaveConsole(): Promise<void> {
+    await app.tapBack()
+    await app.expectScreen(DEBUG_PATHS.menu)
+    await app.tapBack()
+    await app.expectScreen('pages/about/about')
+  }
+  // every tab has drawn its figures before the changes
+  await expectEverywhere(await stored())
+
+  const menu = new DebugMenuModel(page)
+  await menu.openFromMe()
+  await menu.run('1000条随机账单')
+  await expect(toastWith(page, '已生成1000条随机账单')).toBeVisible({ timeout: 60_000 })
+  await expect(menu.loadingMask).toHaveCount(0)
+  const afterRandom = await stored()
+  await app.tapBack()
+  await expectEverywhere(afterRandom)
+
+  // a copy of the switch's entry at 100.00 put in by hand, then taken out again
+  const cols = (await selectInWorker(worker, "select name from pragma_table_info('tbl_detail')")).map((r) => String(r.name))
+  const picked = cols.map((c) => (c === 'uuid' ? "'by-hand'" : c === 'amount' ? '100' : c === 'member_list' ? `'[{"id":1,"desc":"自己","amount":"100.00"}]'` : c))
+  await new AboutModel(page).open()
+  await menu.openFromMe()
+  await menu.button('SQL调试').tap()
+  const sql = new SqlConsoleModel(page)
+  await sql.run(`insert into tbl_detail (${cols.join(', ')}) select ${picked.join(', ')} from tbl_detail where amount=570418.26`, '执行')
+  const afterInsert = await stored()
+  expect(Math.round(Number(afterInsert) * 100) - Math.round(Number(afterRandom) * 100)).toBe(10000)
+  await leaveConsole()
+  await expectEverywhere(afterInsert, false)
+
+  await new AboutModel(page).open()
+  await menu.openFromMe()
+  await menu.button('SQL调试').tap()
+  await sql.run("delete from tbl_detail where uuid='by-hand'", '执行')
+  await leaveConsole()
+  await expectEverywhere(afterRandom, false)
 })
