@@ -2,6 +2,8 @@
 // the preview, the import and its undo.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
+import { init, initData } from '@/store/localStore'
 import { guessMapping, groupByDay, useImportBill, type PickedFile } from '@/pages/importBill/useImportBill'
 import { WECHAT_HEADER, csvText, preamble, wechatRow, wechatXlsx, zipBytes } from '../fixtures/bills'
 import { freshDb, rows } from './helpers/db'
@@ -16,9 +18,14 @@ const picked = (name: string, bytes: Uint8Array): PickedFile => ({ name, bytes: 
 const count = async () => Number((await rows('select count(*) as n from tbl_detail'))[0]?.n)
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
   fakePlatform([true], true)
   await freshDb()
+  setKeyValueStore(createMemoryKeyValueStore())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  // the screen opens in a started app: the lists are loaded
+  await init(pinia)
+  await initData()
 })
 
 describe('the import screen', () => {
@@ -81,6 +88,15 @@ describe('the import screen', () => {
       { method: '工商银行储蓄卡(1111)', accountId: 2 },
       { method: '零钱', accountId: 5 },
     ])
+    // a new account for a method: the name typed, the account added to the books
+    platformLog.promptAnswers.push('工行卡')
+    await im.newMethodAccount('零钱')
+    const added = (await rows("select id, desc from tbl_account where desc='工行卡'"))[0]
+    expect(added).toBeTruthy()
+    expect(im.plan.value?.rows.map((r) => r.item.account.desc)).toEqual(['银行卡', '银行卡', '工行卡'])
+    await im.newMethodAccount('零钱')
+    expect(platformLog.steps.filter((x) => x.startsWith('prompt'))).toEqual(['prompt 新建账户（零钱）', 'prompt 新建账户（零钱）'])
+    im.setMethodAccount('零钱', 5)
     im.setMethodAccount('工商银行储蓄卡(1111)', 3)
     const first = nth(im.plan.value?.rows ?? [], 0)
     im.edit(first)

@@ -20,7 +20,9 @@ import { formatMoney } from '@/common/money'
 import { createDateFlag, formatDate } from '@/common/utils'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
-import { confirm, toast } from '@/platform/ui'
+import { confirm, promptInput, toast } from '@/platform/ui'
+import { normalizeName } from '@/common/graphemes'
+import { addCustom, getCustomId } from '@/store/localStore'
 import {
   commitImport,
   detect,
@@ -359,6 +361,34 @@ export function useImportBill() {
     state.version++
   }
 
+  /**
+   * "新建账户…" for a payment method: a name (the method's first characters to start with), an
+   * account of that name when there is one, else a new account; every row of the method goes to it.
+   */
+  async function newMethodAccount(method: string): Promise<void> {
+    const typed = await promptInput({ title: `新建账户（${method}）`, value: normalizeName(method.replace(/[(（].*$/, '')) })
+    const name = normalizeName(typed ?? '')
+    const b = books.value
+    if (!name || !b) {
+      state.version++
+      return
+    }
+    let account = b.accounts.find((a) => a.desc === name)
+    if (!account) {
+      try {
+        account = { id: await getCustomId('account'), desc: name }
+        await addCustom('account', account)
+        b.accounts.push(account)
+      } catch (e) {
+        log('import: the account was not added: ', e)
+        toast('添加失败')
+        state.version++
+        return
+      }
+    }
+    setMethodAccount(method, account.id)
+  }
+
   /** Tap on a row: its sheet opens. */
   function edit(r: PlanRow): void {
     state.rememberChoice = !!r.item.counterparty
@@ -480,6 +510,7 @@ export function useImportBill() {
     showMore,
     methodsToAsk,
     setMethodAccount,
+    newMethodAccount,
     edit,
     closeEdit,
     toggleInclude,

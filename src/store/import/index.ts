@@ -49,6 +49,8 @@ export async function loadLearned(): Promise<LearnedChoices> {
 
 /** The books' lists an import names: sub categories, accounts, projects and members. */
 export interface ImportBooks extends BooksLists {
+  /** an account added during the preview joins the list */
+  accounts: RefRecord[]
   subjects: RefRecord[]
   members: RefRecord[]
 }

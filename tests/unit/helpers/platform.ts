@@ -24,6 +24,8 @@ export interface PlatformLog {
   /** the dialogs' answers in turn; when they run out, `answer` */
   answers: boolean[]
   answer: boolean
+  /** the text prompts' answers in turn; null (cancelled) when they run out */
+  promptAnswers: string[]
 }
 
 export const platformLog: PlatformLog = {
@@ -37,11 +39,12 @@ export const platformLog: PlatformLog = {
   steps: [],
   answers: [],
   answer: false,
+  promptAnswers: [],
 }
 
 /** A fresh log; `answers` are the dialogs' replies in turn, `answer` the reply after them. */
 export function fakePlatform(answers: boolean[] = [], answer = false): PlatformLog {
-  Object.assign(platformLog, { urls: [], backs: 0, exited: 0, middle: null, toasts: [], toastTexts: [], dialogs: [], steps: [], answers: [...answers], answer })
+  Object.assign(platformLog, { urls: [], backs: 0, exited: 0, middle: null, toasts: [], toastTexts: [], dialogs: [], steps: [], answers: [...answers], answer, promptAnswers: [] })
   return platformLog
 }
 
@@ -87,7 +90,7 @@ export const fakeUi = {
   },
   async promptInput(o: PromptOptions): Promise<string | null> {
     platformLog.steps.push('prompt ' + o.title)
-    return null
+    return platformLog.promptAnswers.shift() ?? null
   },
   showLoading(text?: string): void {
     platformLog.steps.push('loading ' + text)
