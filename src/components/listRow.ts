@@ -45,6 +45,8 @@ export interface ListRowOptions {
   thumb: string
   showExtraIcon: boolean
   extraIcon: ExtraIcon
+  /** false: a row that only shows (a fixed value, a field's label): no button */
+  tappable: boolean
 }
 
 /** Options as screens pass them: every field optional, the records partly given, sizes maybe as text. */
@@ -77,6 +79,7 @@ export const LIST_ROW_DEFAULTS: Readonly<ListRowOptions> = Object.freeze({
   thumb: '',
   showExtraIcon: false,
   extraIcon: { type: 'contact', color: 'var(--app-text-strong)', size: 35, iconType: '', style: {} },
+  tappable: true,
 })
 
 function num(v: unknown, fallback: number): number {
@@ -200,12 +203,20 @@ export type LeftPart =
   | null
 
 export type RightPart = 'content' | 'star' | 'custom' | 'badge' | 'switch' | 'arrow'
+/** Parts a user operates on their own; the screen's own content may be one. */
+const CONTROLS: ReadonlySet<RightPart> = new Set(['star', 'custom', 'switch'])
 
 export interface RowLayout {
   left: LeftPart
   showNote: boolean
   /** the parts of the right-hand area, left to right */
   right: RightPart[]
+  /**
+   * The right-hand parts inside the row's button (texts, the badge, the arrow up to the first
+   * control) and the controls beside it: a control is never inside another.
+   */
+  inRow: RightPart[]
+  beside: RightPart[]
   star: { name: string; color: string; size: number }
   /** press highlight */
   pressable: boolean
@@ -234,14 +245,18 @@ export function rowLayout(o: ListRowOptions): RowLayout {
   if (o.showSwitch) right.push('switch')
   if (o.showArrow) right.push('arrow')
   const i = o.iconInfo
+  const firstControl = right.findIndex((p) => CONTROLS.has(p))
+  const cut = firstControl < 0 ? right.length : firstControl
   return {
     left,
     showNote: o.note !== '',
     right,
+    inRow: right.slice(0, cut),
+    beside: right.slice(cut),
     star: o.iconSeleted
       ? { name: kitIconName(i.typeActive), color: i.colorActive, size: i.size }
       : { name: kitIconName(i.type), color: i.color, size: i.size },
-    pressable: !o.disabled && !o.showSwitch,
+    pressable: o.tappable && !o.disabled && !o.showSwitch,
   }
 }
 

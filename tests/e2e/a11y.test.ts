@@ -1,5 +1,5 @@
 // Readable and usable for everyone: axe-core (WCAG 2 A and AA) over every screen and the open
-// dialogs finds nothing serious or critical beyond the exceptions of docs/accessibility.md.
+// dialogs finds nothing serious or critical, with no exception.
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { AppModel, openApp } from './models/app'
@@ -7,6 +7,10 @@ import { HomeModel } from './models/home'
 import { SetBudgetModel } from './models/setBudget'
 import { ALLOWED, axeFindings } from './helpers/axe'
 import { visitEachByLink } from './models/linkedScreens'
+import { AddFeeModel } from './models/addFee'
+import { CategoryPickerModel, NewCategoryModel, PICKER_PATH } from './models/categories'
+import { SelectUserModel } from './models/selectUser'
+import { DEBUG_PATHS, DebugMenuModel, switchDebugOn } from './models/debug'
 
 
 /** Collects the findings of each view under its name, so that one run names every place at once. */
@@ -24,9 +28,9 @@ function collector(page: Page) {
   }
 }
 
-test('every exception the browser tests allow is listed with its reason in docs/accessibility.md', () => {
-  const doc = readFileSync('docs/accessibility.md', 'utf8')
-  for (const a of ALLOWED) expect(doc).toContain('`' + a.rule + '`')
+test('no exception is allowed, and docs/accessibility.md lists none', () => {
+  expect(ALLOWED).toEqual([])
+  expect(readFileSync('docs/accessibility.md', 'utf8')).not.toMatch(/^## Exceptions/m)
 })
 
 test('zoom is allowed: the viewport neither caps the scale nor turns scaling off', async ({ page }) => {
@@ -75,5 +79,94 @@ test('every other screen, opened as from a link', async ({ page }) => {
   const home = await openApp(page)
   await home.addExpense('早餐', '12')
   await visitEachByLink(page, (screen) => axe.check(screen))
+  axe.done()
+})
+
+test('the entry screen with its questions, the pickers as the entry form opens them, and their dialogs', async ({ page }) => {
+  const axe = collector(page)
+  const home = await openApp(page)
+  await home.addExpense('早餐', '12')
+  const app = new AppModel(page)
+  const entry = new AddFeeModel(page)
+  const picker = new CategoryPickerModel(page)
+  const ask = page.locator('.van-dialog').filter({ hasText: '放弃这笔记账？' })
+
+  await entry.openFromTabBar()
+  await entry.typeAmount('5', { amount: '5.00' })
+  await app.tapBack()
+  await expect(ask).toBeVisible()
+  await axe.check('放弃这笔记账？ question')
+  await ask.getByRole('button', { name: '继续记账' }).tap()
+
+  // the picker picks: its rows are buttons, each with its star beside it
+  await entry.form.getByRole('button', { name: '更多 >' }).tap()
+  await picker.expectShown()
+  await axe.check('category picker, 常用')
+  await picker.showGroup('餐饮')
+  await picker.addRow.tap()
+  const add = new NewCategoryModel(page)
+  await add.input.pressSequentially('奶茶')
+  await add.button('确认').tap()
+  await app.expectScreen(PICKER_PATH)
+  await axe.check('category picker, a class with a custom row')
+  await picker.swipeOpen('*奶茶')
+  await axe.check('category picker, a row swiped open')
+  await picker.root.getByRole('button', { name: '删除', exact: true }).tap()
+  const question = page.getByRole('dialog').filter({ hasText: '确认删除类型' })
+  await expect(question).toBeVisible()
+  await axe.check('category delete question')
+  await question.getByRole('button', { name: '取消' }).tap()
+  await picker.row('午餐').tap()
+  await entry.expectShown()
+
+  await entry.switchTab('收入')
+  await entry.form.getByRole('button', { name: '更多 >' }).tap()
+  await picker.expectShown()
+  await axe.check('income category picker')
+  await app.tapBack()
+  await entry.switchTab('支出')
+
+  // the member selection as the entry form opens it, with its amount dialog
+  await entry.membersTag.tap()
+  const users = new SelectUserModel(page)
+  await users.waitShown()
+  await axe.check('member selection')
+  await users.row('自己').locator('.list-row__title').tap()
+  await expect(users.amountDialog).toBeVisible()
+  await axe.check('member amount dialog')
+  await users.amountDialog.getByRole('button', { name: '取消', exact: true }).tap()
+  await app.tapBack()
+  await entry.expectShown()
+  await app.tapBack()
+  await ask.getByRole('button', { name: '放弃', exact: true }).tap()
+  await entry.expectClosed()
+
+  // an entry opened for a change, and its delete question
+  await home.row('早餐').tap()
+  await entry.expectShown()
+  await axe.check('entry screen, a change')
+  await entry.button('删除').tap()
+  const del = page.locator('.van-dialog').filter({ hasText: '删除确认' })
+  await expect(del).toBeVisible()
+  await axe.check('entry delete question')
+  await del.getByRole('button', { name: '取消' }).tap()
+  axe.done()
+})
+
+test('the diagnostics screens', async ({ page }) => {
+  const axe = collector(page)
+  await openApp(page, { fresh: true })
+  await switchDebugOn(page)
+  const menu = new DebugMenuModel(page)
+  await menu.openFromMe()
+  await axe.check('debug menu')
+  const app = new AppModel(page)
+  for (const [text, path] of [['SQL调试', DEBUG_PATHS.sql], ['缓存调试', DEBUG_PATHS.storage]] as const) {
+    await menu.button(text).tap()
+    await app.expectScreen(path)
+    await axe.check(text)
+    await app.tapBack()
+    await app.expectScreen(DEBUG_PATHS.menu)
+  }
   axe.done()
 })

@@ -7,7 +7,7 @@ const layoutOf = (input: ListRowInput) => rowLayout(resolveOptions(input))
 describe('list row options', () => {
   it('a row given nothing draws a plain pressable row with its arrow, and a badge in the success colour', () => {
     const o = resolveOptions({})
-    expect(rowLayout(o)).toEqual({ left: null, showNote: false, right: ['arrow'], star: { name: 'star-o', color: 'var(--app-text-weak)', size: 40 }, pressable: true })
+    expect(rowLayout(o)).toEqual({ left: null, showNote: false, right: ['arrow'], inRow: ['arrow'], beside: [], star: { name: 'star-o', color: 'var(--app-text-weak)', size: 40 }, pressable: true })
     expect(badgeColor(o.badgeType)).toBe('var(--app-success)')
   })
 
@@ -76,6 +76,21 @@ describe('what a row draws', () => {
     expect(layoutOf({ note: '上月无支出' }).showNote).toBe(true)
     expect(layoutOf({ disabled: true }).pressable).toBe(false)
     expect(layoutOf({ showSwitch: true }).pressable).toBe(false)
+  })
+})
+
+describe('no control inside the row\'s button', () => {
+  it.each([
+    ['texts, a badge and the arrow: all in the button', { content: '3 条', showBadge: true, badgeText: 'new' }, ['content', 'badge', 'arrow'], []],
+    ['the star stands beside it', { showIcon: true, showArrow: false }, [], ['star']],
+    ['a value stays in the button, the edit control beside it', { content: '2,000.00', showCustom: true, showArrow: false }, ['content'], ['custom']],
+    ['the parts after a control stay beside it, in order', { content: 'x', showSwitch: true }, ['content'], ['switch', 'arrow']],
+  ] as const)('%s', (_what, input, inRow, beside) => {
+    expect(layoutOf(input)).toMatchObject({ inRow, beside })
+  })
+
+  it('a row that only shows is no button', () => {
+    expect(layoutOf({ tappable: false }).pressable).toBe(false)
   })
 })
 

@@ -1,18 +1,13 @@
 // axe-core (WCAG 2 A and AA rules) over what the page shows now. Serious and critical findings
-// fail, except the ones docs/accessibility.md lists with their reason (ALLOWED below, by rule and
-// the element it concerns).
+// fail; ALLOWED (empty) is where an exception would stand, with its reason in docs/accessibility.md.
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-/** The exceptions of docs/accessibility.md: a rule, and a selector of the elements it may flag. */
-export const ALLOWED: readonly { rule: string; selector: string }[] = [
-  // a row that is one button and holds a second control of its own (the star of a common
-  // category, a member's tick, the plus of an add row, the budget's edit button)
-  { rule: 'nested-interactive', selector: '.list-row' },
-]
+/** Findings let through, by rule and a selector of the elements it may flag: none. */
+export const ALLOWED: readonly { rule: string; selector: string }[] = []
 
 export interface Finding {
   rule: string
