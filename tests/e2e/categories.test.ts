@@ -6,6 +6,7 @@ import { openApp } from './models/app'
 import { AboutModel } from './models/about'
 import { HomeModel } from './models/home'
 import { CategoryPickerModel, CustomSettingModel, NewCategoryModel, PICKER_PATH, SETTING_PATH } from './models/categories'
+import { touchDrag } from './helpers/touch'
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-shots'
 const SEED_COMMON = ['早餐', '午餐', '晚餐', '饮料水果', '买菜原料', '打车租车', '公交地铁', '加油', '服饰鞋包', '家居百货', '手机电话', '水电燃气']
@@ -221,4 +222,34 @@ test('an unused sub category: 取消 in the question closes its row, also when a
   await expect(dialog).toBeHidden()
   await shut()
   await expect(picker.row('*奶茶')).toBeVisible()
+})
+
+test('a row held just under the sticky header scrolls the common list up, from the edge where the list shows', async ({ page }) => {
+  await openApp(page, { fresh: true })
+  const picker = await openExpenseSettings(page)
+  // a common group longer than the screen
+  await picker.showGroup('餐饮')
+  for (const name of ['夜宵', '零食', '油盐酱醋', '餐饮其他']) await picker.star(name).tap()
+  await picker.showGroup('交通')
+  for (const name of ['停车费', '机票', '火车票']) await picker.star(name).tap()
+  await picker.showGroup('常用')
+  await picker.sortButton.tap()
+  const list = picker.root.locator('.lc__list')
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const bottom = await list.evaluate((el) => el.scrollTop)
+  expect(bottom).toBeGreaterThan(100)
+
+  const head = (await picker.root.locator('.lc__head').boundingBox())!
+  const top = (await list.boundingBox())!.y
+  // 30 px below the header's lower edge: beyond 56 px from the list's own top, which the header covers
+  const hold = { x: 0, y: head.y + head.height + 30 }
+  expect(hold.y - top).toBeGreaterThan(56)
+  const grips = picker.root.getByTestId('drag-grip')
+  const grip = (await grips.nth((await grips.count()) - 3).boundingBox())!
+  const from = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }
+  hold.x = from.x
+  const steps = 12
+  const lift = await touchDrag(page, Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x, y: from.y + ((hold.y - from.y) * i) / steps })), { stepMs: 16, keepDown: true })
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(bottom - 60)
+  await lift()
 })

@@ -193,7 +193,7 @@ test.describe('account and project selection', () => {
   test('the project screen does the same with its own texts', async ({ page }) => {
     const projects = await SelectAccountModel.openDirect(page, 'subject', { subject: JSON.stringify({ id: 3, desc: '旅游' }) })
     expect(await projects.activeTitles()).toEqual(['旅游'])
-    await expect(projects.root.locator('.ref-page__add')).toHaveText('添加项目')
+    await expect(projects.root.locator('.ref-page__add .list-row__title')).toHaveText('添加项目')
     await projects.addRecord('出差')
     await projects.choose('*出差')
     await new AppModel(page).expectScreen(PATHS.index)
