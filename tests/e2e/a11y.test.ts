@@ -124,6 +124,7 @@ test('the entry screen with its questions, the pickers as the entry form opens t
   await picker.expectShown()
   await axe.check('income category picker')
   await app.tapBack()
+  await app.expectScreen('pages/addFee/addFee')
   await entry.switchTab('支出')
 
   // the member selection as the entry form opens it, with its amount dialog
@@ -136,7 +137,7 @@ test('the entry screen with its questions, the pickers as the entry form opens t
   await axe.check('member amount dialog')
   await users.amountDialog.getByRole('button', { name: '取消', exact: true }).tap()
   await app.tapBack()
-  await entry.expectShown()
+  await app.expectScreen('pages/addFee/addFee')
   await app.tapBack()
   await ask.getByRole('button', { name: '放弃', exact: true }).tap()
   await entry.expectClosed()

@@ -178,7 +178,7 @@ test('the income picker is titled 收入类别; an open swipe row closes on a pr
   await picker.expectShown()
   await expect(label(picker)).toHaveText('收入类别')
   await app.tapBack()
-  await entry.expectShown()
+  await app.expectScreen('pages/addFee/addFee')
   await app.tapBack()
   await entry.expectClosed()
 

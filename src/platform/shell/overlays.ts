@@ -27,6 +27,8 @@ function topKitOverlay(): HTMLElement | null {
   let bestZ = -Infinity
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('.van-overlay'))) {
     if (el.closest('[inert]')) continue
+    // a mask still fading out after its dialog was answered no longer holds the back key
+    if (el.classList.contains('van-fade-leave-active')) continue
     const cs = getComputedStyle(el)
     if (cs.display === 'none' || cs.visibility === 'hidden') continue
     const z = Number(cs.zIndex) || 0
