@@ -5,31 +5,12 @@ import { expect, test, type Page, type Worker } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
 import { openApp, toastWith } from './models/app'
 import { EMPTY_TEXT, HomeModel } from './models/home'
+import { failAtRequest } from './helpers/faults'
 
 const WORKER_SCRIPT = '**/assets/db.worker-*.js'
 
-/**
- * At the next save the worker fails, by an uncaught error or by closing itself: `before` the save's
- * request runs (nothing of it is stored), or right `after` it ran and committed (its answer is lost).
- */
-function failAtSave(worker: Worker, how: 'throw' | 'close', when: 'before' | 'after'): Promise<void> {
-  return worker.evaluate(
-    ([how, when]) => {
-      const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
-      const handle = scope.onmessage
-      scope.onmessage = (ev: MessageEvent) => {
-        const d = ev.data as { type?: string; name?: string }
-        const save = d.type === 'call' && d.name === 'changeDetail'
-        if (!save || when === 'after') handle.call(scope, ev)
-        if (!save) return
-        scope.onmessage = handle
-        if (how === 'close') self.close()
-        else throw new Error('injected fault')
-      }
-    },
-    [how, when] as const,
-  )
-}
+/** At the next save the worker fails (see failAtRequest). */
+const failAtSave = (worker: Worker, how: 'throw' | 'close', when: 'before' | 'after') => failAtRequest(worker, { type: 'call', name: 'changeDetail' }, how, when)
 
 async function openEntryWith(page: Page, category: string, keys: string): Promise<AddFeeModel> {
   const entry = new AddFeeModel(page)

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test'
 import { openApp, toastWith } from './models/app'
 import { BackupModel, buildBackupFile } from './models/backup'
 import { HomeModel } from './models/home'
+import { fillUpDuringSnapshot, leaveFree } from './helpers/faults'
 
 test('a snapshot taken before a restore puts the books before it back, through the same question and reload', async ({ page }, info) => {
   const first = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
@@ -57,10 +58,7 @@ test('short of space, the snapshot before a restore is skipped, the restore goes
   // the device is all but full: 1 MB left
   const [worker] = page.workers()
   if (!worker) throw new Error('no database worker')
-  await worker.evaluate(() => {
-    const storage = navigator.storage as unknown as { estimate: () => Promise<StorageEstimate> }
-    storage.estimate = async () => ({ quota: 500e6, usage: 500e6 - 1e6 })
-  })
+  await leaveFree(worker, 1e6)
   await me.openMe()
   await me.restore(built.path)
   const home = new HomeModel(page)
@@ -105,22 +103,7 @@ test('a snapshot that runs out of space part-way is removed and said like one sk
   const [worker] = page.workers()
   if (!worker) throw new Error('no database worker')
   // the estimate leaves room, but the device fills up halfway through the snapshot's copy
-  await worker.evaluate(() => {
-    type Handle = { write: (b: Uint8Array, o?: { at?: number }) => number }
-    const proto = (self as unknown as { FileSystemFileHandle: { prototype: { name: string; createSyncAccessHandle: () => Promise<Handle> } } }).FileSystemFileHandle.prototype
-    const create = proto.createSyncAccessHandle
-    proto.createSyncAccessHandle = async function (this: { name: string }) {
-      const handle = await create.call(this as never)
-      if (!this.name.endsWith('.db')) return handle
-      const write = handle.write.bind(handle)
-      let calls = 0
-      handle.write = (b, o) => {
-        if (calls++ === 0) return write(b.subarray(0, b.byteLength >> 1), o)
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
-      }
-      return handle
-    }
-  })
+  await fillUpDuringSnapshot(worker)
   await me.openMe()
   await me.restore(built.path)
   const home = new HomeModel(page)

@@ -7,6 +7,7 @@ import { AddFeeModel } from './models/addFee'
 import { AppModel, openApp, toastWith } from './models/app'
 import { BackupModel, buildBackupFile } from './models/backup'
 import { SetBudgetModel } from './models/setBudget'
+import { failDisk, mendDisk } from './helpers/faults'
 
 const FULL = '存储空间不足，保存失败'
 
@@ -134,14 +135,7 @@ test('a disk that fails a write (not a full one): the save says 保存失败, ne
   const home = await openApp(page)
   const worker = await started
   await home.addExpense('午餐', '12')
-  await worker.evaluate(() => {
-    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write: unknown } }; __write?: unknown }
-    const proto = scope.FileSystemSyncAccessHandle.prototype
-    scope.__write = proto.write
-    proto.write = () => {
-      throw new DOMException('injected disk fault', 'InvalidStateError')
-    }
-  })
+  await failDisk(worker)
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
   await entry.chooserLabel('常用').tap()
@@ -152,10 +146,7 @@ test('a disk that fails a write (not a full one): the save says 保存失败, ne
   await expect(toastWith(page, '保存失败')).toHaveText('保存失败', { timeout: 10_000 })
   await entry.expectShown()
 
-  await worker.evaluate(() => {
-    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write: unknown } }; __write?: unknown }
-    scope.FileSystemSyncAccessHandle.prototype.write = scope.__write
-  })
+  await mendDisk(worker)
   await entry.keypad.confirm('确定')
   await entry.expectClosed()
   await expect(home.rows).toHaveCount(2)

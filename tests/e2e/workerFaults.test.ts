@@ -2,6 +2,7 @@
 // from outside (Playwright runs code in the worker), so the app itself carries no fault switch.
 import { expect, test, type Page, type Worker } from '@playwright/test'
 import type * as sqlite from '@/store/sqlite'
+import { failAtRequest, stopAnswering } from './helpers/faults'
 
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
@@ -18,20 +19,6 @@ async function openBooks(page: Page, query = ''): Promise<Worker> {
     if ((await db.checkDb()) === 'init') await db.initDb()
   })
   return started
-}
-
-/** The worker throws (uncaught) right after a request for `sql` arrives, once; the request still runs. */
-function throwAfter(worker: Worker, sql: string): Promise<void> {
-  return worker.evaluate((sql) => {
-    const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
-    const handle = scope.onmessage
-    scope.onmessage = (ev: MessageEvent) => {
-      handle.call(scope, ev)
-      if ((ev.data as { sql?: string }).sql !== sql) return
-      scope.onmessage = handle
-      throw new Error('injected fault')
-    }
-  }, sql)
 }
 
 /** Saves an expense of 1.00 in March 2021 under the key; answers 'saved' or the failure. */
@@ -68,7 +55,8 @@ async function afterReload(page: Page) {
 
 test('the worker failing while a save begins: that save fails, later saves and changes are kept', async ({ page }) => {
   const worker = await openBooks(page)
-  await throwAfter(worker, 'BEGIN')
+  // the worker throws (uncaught) right after the request that begins the save's transaction
+  await failAtRequest(worker, { sql: 'BEGIN' }, 'throw', 'after')
   expect(await save(page, 'lost')).toBe('failed 10002 (connection lost)')
   // before the mend every later save failed with "cannot start a transaction within a transaction"
   // and an account added now was gone after a reload
@@ -81,16 +69,7 @@ test('the worker failing while a save begins: that save fails, later saves and c
 test('the worker failing inside a transaction: nothing of it stays, the next save is kept', async ({ page }) => {
   const worker = await openBooks(page)
   // the look-ups went through, the insert batch is under way when the worker fails
-  await worker.evaluate(() => {
-    const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
-    const handle = scope.onmessage
-    scope.onmessage = (ev: MessageEvent) => {
-      handle.call(scope, ev)
-      if ((ev.data as { type?: string }).type !== 'executeBatch') return
-      scope.onmessage = handle
-      throw new Error('injected fault')
-    }
-  })
+  await failAtRequest(worker, { type: 'executeBatch' }, 'throw', 'after')
   expect(await save(page, 'lost')).toMatch(/^failed 1000\d \(connection lost\)$/)
   expect(await save(page, 'kept')).toBe('saved')
   expect(await afterReload(page)).toMatchObject({ entries: ['kept'], month: 1 })
@@ -100,14 +79,7 @@ test('a worker that closes itself: the save in flight fails at once, the next on
   const worker = await openBooks(page)
   // the worker closes itself once the save's first request has arrived: closing it from outside
   // raced the save, which could be done before the close came
-  await worker.evaluate(() => {
-    const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
-    const handle = scope.onmessage
-    scope.onmessage = (ev: MessageEvent) => {
-      handle.call(scope, ev)
-      self.close()
-    }
-  })
+  await failAtRequest(worker, {}, 'close', 'after')
   const started = Date.now()
   const inFlight = save(page, 'lost')
   expect(await inFlight).toMatch(/^failed 1000\d \(connection lost\)$/)
@@ -120,9 +92,7 @@ test('a worker that closes itself: the save in flight fails at once, the next on
 test('a worker that stops answering: the request fails after the limit, and the next one is answered', async ({ page }) => {
   const worker = await openBooks(page, '?replyLimitMs=1500')
   // the worker swallows every request from now on, as a stuck one would
-  await worker.evaluate(() => {
-    ;(self as unknown as { onmessage: unknown }).onmessage = () => {}
-  })
+  await stopAnswering(worker)
   const failed = await page.evaluate(() =>
     (window as unknown as HarnessWindow).tallimoDb.selectSQL('select 1').then(
       () => 'answered',

@@ -10,6 +10,7 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import type * as sqlite from '@/store/sqlite'
 import type * as snapshots from '../harness/snapshots'
+import { dropWritesFrom, writesSoFar } from '../helpers/faults'
 
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
@@ -36,34 +37,6 @@ async function openBooks(context: BrowserContext): Promise<Opened> {
   })
   return { page, worker: await started }
 }
-
-/**
- * Counts the worker's writes to its files (write and truncate of the pool's access handles) from
- * now on; the write numbered `dropFrom` and every one after it do not reach the file.
- */
-function armWrites(worker: Worker, dropFrom: number): Promise<void> {
-  return worker.evaluate((dropFrom) => {
-    type Counter = { n: number; dropFrom: number }
-    const scope = self as unknown as { __writes?: Counter; FileSystemSyncAccessHandle: { prototype: Record<string, (...a: unknown[]) => unknown> } }
-    if (!scope.__writes) {
-      const st: Counter = { n: 0, dropFrom: Infinity }
-      scope.__writes = st
-      const proto = scope.FileSystemSyncAccessHandle.prototype
-      for (const name of ['write', 'truncate', 'flush']) {
-        const original = proto[name]!
-        proto[name] = function (this: unknown, ...args: unknown[]) {
-          if (name !== 'flush') st.n++
-          if (st.n >= st.dropFrom) return name === 'write' ? (args[0] as ArrayBufferView).byteLength : undefined
-          return original.apply(this, args)
-        }
-      }
-    }
-    scope.__writes.n = 0
-    scope.__writes.dropFrom = dropFrom
-  }, dropFrom)
-}
-
-const writesSoFar = (worker: Worker) => worker.evaluate(() => (self as unknown as { __writes: { n: number } }).__writes.n)
 
 /** The books as rows (the time stamps left out), the integrity check and every total that disagrees with its entries. */
 function readBooks(page: Page) {
@@ -251,7 +224,7 @@ for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore',
     await swapIn(opened.page, baseline)
     const before = await readBooks(opened.page)
     expect(before.wrong).toEqual([])
-    await armWrites(opened.worker, Infinity)
+    await dropWritesFrom(opened.worker, Infinity)
     expect(await runOp(opened.page, op, other)).toBe('ok')
     const writes = await writesSoFar(opened.worker)
     await opened.page.close()
@@ -278,7 +251,7 @@ for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore',
     const same = (a: Books, b: Books) => JSON.stringify(a) === JSON.stringify(b)
     for (let k = 1; k <= writes; k++) {
       await swapIn(opened.page, baseline)
-      await armWrites(opened.worker, k)
+      await dropWritesFrom(opened.worker, k)
       await runOp(opened.page, op, other)
       await opened.page.close()
       opened = await openBooks(context)
@@ -338,7 +311,7 @@ test('a crash at every write of a snapshot leaves the books as they were and a w
     })
 
   await clear(opened.page)
-  await armWrites(opened.worker, Infinity)
+  await dropWritesFrom(opened.worker, Infinity)
   expect(await snap(opened.page, 0)).toBe('ok')
   const writes = await writesSoFar(opened.worker)
   expect(writes).toBeGreaterThan(1)
@@ -347,7 +320,7 @@ test('a crash at every write of a snapshot leaves the books as they were and a w
   let whole = 0
   for (let k = 1; k <= writes; k++) {
     await clear(opened.page)
-    await armWrites(opened.worker, k)
+    await dropWritesFrom(opened.worker, k)
     await snap(opened.page, k)
     await opened.page.close()
     opened = await openBooks(context)
