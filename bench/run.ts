@@ -2,6 +2,7 @@
 import { benchPersistence } from './persistence'
 import { benchQuery } from './query'
 import { benchImport } from './import'
+import { benchSync } from './sync'
 import { benchMode } from './results'
 
 const mode = benchMode()
@@ -10,6 +11,7 @@ const out = await benchPersistence(sizes, mode)
 console.log(out)
 console.log(await benchQuery(sizes, mode))
 console.log(await benchImport(mode))
+console.log(await benchSync(sizes, mode))
 
 // then the same app in the browser, unless only the Node figures are wanted
 if (!process.argv.includes('--node-only')) {

@@ -1,7 +1,9 @@
 // Two devices (two browser profiles) keep one book through a CouchDB-protocol server on loopback,
 // started and stopped here.
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
+import { KDF_ITERATIONS, deriveKeys, docId, newSalt, seal } from '../../src/store/sync/crypto'
+import { selectInWorker } from './helpers/workerSql'
 import { openApp, toastWith } from './models/app'
 import { DetailModel } from './models/detail'
 import { SyncModel } from './models/sync'
@@ -36,6 +38,44 @@ async function join(d: Device, db: string, passphrase?: string): Promise<void> {
   await d.sync.open()
   await d.sync.fill({ url: server.url, db, ...(passphrase ? { passphrase } : {}) })
   await d.sync.start()
+}
+
+async function start(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
+  const page = await context.newPage()
+  const started = page.waitForEvent('worker')
+  await openApp(page)
+  return { page, worker: await started }
+}
+
+/** The renderer dies at once, its database worker with it, as when the phone kills the browser. */
+async function kill(page: Page): Promise<void> {
+  const crashed = page.waitForEvent('crash')
+  const cdp = await page.context().newCDPSession(page)
+  void cdp.send('Page.crash').catch(() => {})
+  await crashed
+  await page.close().catch(() => {})
+}
+
+/** Another device's books on the server: the database's meta document and `count` sealed entries, written with the app's own sealing. */
+async function seedServer(db: string, passphrase: string, count: number): Promise<void> {
+  const put = (path: string, body?: unknown, method = 'PUT') =>
+    fetch(`${server.url}/${db}${path}`, { method, headers: { Authorization: server.auth, 'Content-Type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) })
+  await put('')
+  const salt = newSalt()
+  const keys = await deriveKeys(passphrase, salt, KDF_ITERATIONS)
+  await put('/tallimo-books', { app: 'tallimo', v: 1, salt, iterations: KDF_ITERATIONS, check: await seal(keys.enc, 'tallimo-books', 'tallimo-books') })
+  const docs = []
+  for (let i = 0; i < count; i++) {
+    const uuid = `seed-${String(i).padStart(4, '0')}`
+    const timeStamp = Date.UTC(2026, i % 12, 1 + (i % 28), 4)
+    const month = new Date(timeStamp).toISOString().slice(0, 7)
+    const amout = `${1 + (i % 97)}.${String(i % 100).padStart(2, '0')}`
+    const d = { isPay: true, uuid, classId: 0, id: 1, desc: '早餐', amout, monthFlag: month, timeStamp, remark: '', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: amout }] }
+    const id = await docId(keys, 'entry', uuid)
+    docs.push({ _id: id, v: 1, ...(await seal(keys.enc, id, { t: 'entry', k: uuid, s: 'live', d, at: 1000 + i, dev: 'seeder' })) })
+  }
+  const r = await put('/_bulk_docs', { docs }, 'POST')
+  expect(r.ok).toBe(true)
 }
 
 const home = async (d: Device) => {
@@ -148,4 +188,31 @@ test('a server without CORS for this origin is said with what to set', async ({ 
     await server.setConfig('httpd', 'enable_cors', true)
   }
   await a.context.close()
+})
+
+test('a tab killed while applying 1,000 changes has all of them once after reopening, totals equal to the entries', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const db = `family-${++n}`
+  const passphrase = '一千笔的口令'
+  await seedServer(db, passphrase, 1000)
+  const context = await browser.newContext()
+  const first = await start(context)
+  const b: Device = { context, page: first.page, sync: new SyncModel(first.page) }
+  await join(b, db, passphrase)
+  // the first batch of 500 lands in one transaction; the tab dies as soon as any is in
+  await expect.poll(async () => Number((await selectInWorker(first.worker, 'select count(*) as n from tbl_detail'))[0]?.n), { intervals: [20], timeout: 30_000 }).toBeGreaterThan(0)
+  const atKill = Number((await selectInWorker(first.worker, 'select count(*) as n from tbl_detail'))[0]?.n)
+  await kill(first.page)
+
+  const again = await start(context)
+  await expect.poll(async () => Number((await selectInWorker(again.worker, 'select count(*) as n from tbl_detail'))[0]?.n), { timeout: 60_000 }).toBe(1000)
+  const distinct = await selectInWorker(again.worker, 'select count(distinct uuid) as n, round(sum(amount), 2) as total from tbl_detail')
+  expect(distinct[0]?.n).toBe(1000)
+  const months = await selectInWorker(
+    again.worker,
+    `select m.month_flag, round(m.pay, 2) as pay, round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2) as entries from tbl_static_month m`,
+  )
+  for (const m of months) expect(m.pay, `the total of ${m.month_flag} (killed with ${atKill} in)`).toBe(m.entries)
+  console.log(`sync kill: the tab died with ${atKill} of 1000 applied`)
+  await context.close()
 })

@@ -12,6 +12,7 @@ import { queryEntries, type QueryOrder } from './query'
 import { doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
 import { purgeTrash } from './trash'
 import { applyImport, queryImportBatches, readImportChecks, undoImport, type ImportBatchInput } from './imports'
+import { applyIncomingInPlace, readRecordsInPlace, type ApplyAnswer, type Incoming, type OutboxItem, type SyncRecord } from './sync'
 import type { CategoryItem, Detail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
@@ -190,6 +191,8 @@ const operations = {
   undoImport,
   readImportChecks,
   queryImportBatches,
+  applySync: applyIncomingInPlace,
+  readSync: readRecordsInPlace,
 }
 type Operations = typeof operations
 export type OperationName = keyof Operations
@@ -203,7 +206,7 @@ export function runOperation(name: string, args: unknown[]): Promise<unknown> {
   return (operations[name as OperationName] as Run)(...args)
 }
 
-const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail', 'addMany', 'applyImport', 'undoImport'])
+const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail', 'addMany', 'applyImport', 'undoImport', 'applySync'])
 
 async function inEngine<K extends OperationName>(name: K, ...args: Parameters<Operations[K]>): Promise<Awaited<ReturnType<Operations[K]>>> {
   type Answer = Awaited<ReturnType<Operations[K]>>
@@ -299,3 +302,11 @@ export const undoImportAtOnce = (id: number): Promise<number> => inEngine('undoI
 export const readImportChecksAtOnce = (q: Parameters<typeof readImportChecks>[0]) =>
   inEngine('readImportChecks', { source: q.source, tradeNos: [...q.tradeNos], from: q.from, to: q.to })
 export const readImportBatches = () => inEngine('queryImportBatches')
+
+/** The sync's applier in one request: documents, revisions and the read marker in one transaction where the database is. */
+export const applyIncoming = (list: readonly Incoming[], marker: string | null): Promise<ApplyAnswer> =>
+  inEngine('applySync', JSON.parse(JSON.stringify(list)) as Incoming[], marker)
+
+/** The records of outbox items as they stand, read in one request. */
+export const readRecords = (items: readonly Pick<OutboxItem, 'kind' | 'key'>[]): Promise<SyncRecord[]> =>
+  inEngine('readSync', items.map((it) => ({ kind: it.kind, key: it.key })))

@@ -150,7 +150,7 @@ const RULE_FIELDS =
   'is_pay, class_id, fee_id, fee_desc, amount, remark, account_id, subject_id, member_list, freq, start_date, clock, end_date, next_date, paused'
 
 /** The records as they stand now, for sending. A rule is named by its sync id. */
-export async function readRecords(items: readonly Pick<OutboxItem, 'kind' | 'key'>[]): Promise<SyncRecord[]> {
+export async function readRecordsInPlace(items: readonly Pick<OutboxItem, 'kind' | 'key'>[]): Promise<SyncRecord[]> {
   const outList: SyncRecord[] = []
   for (const { kind, key } of items) {
     if (kind === 'entry') {
@@ -436,7 +436,7 @@ async function localKey(tx: DbTurn, b: SyncBody): Promise<string | null> {
  * the server's revision is recorded, so the push goes on top); otherwise the waiting rows go.
  * The applier's own writes are muted, so they do not come back as local changes.
  */
-export async function applyIncoming(list: readonly Incoming[], marker: string | null): Promise<ApplyAnswer> {
+export async function applyIncomingInPlace(list: readonly Incoming[], marker: string | null): Promise<ApplyAnswer> {
   return withTransaction(async (tx) => {
     const answer: ApplyAnswer = { applied: 0, kinds: [], settings: [], conflicts: [] }
     const kinds = new Set<SyncKind>()

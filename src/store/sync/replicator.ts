@@ -9,6 +9,7 @@ import { SyncError, explain, syncError, type RemoteDb } from './remote'
 import type PouchDB from 'pouchdb-core'
 
 export const META_ID = 'tallimo-books'
+export const BOOKS_REPLACED = '账目已从备份恢复，同步已暂停：请停止同步，再重新开始同步'
 const BATCH = 500
 const SETTING_KINDS = new Set(['book', 'budgets', 'common'])
 
@@ -285,6 +286,13 @@ export class Replicator {
         await this.sleep(this.o.idleMs)
       } catch (e) {
         if (!this.running) break
+        // the books were replaced by a restore since: their sync tables went with the old file
+        if (!(await db.syncTablesExist().catch(() => true))) {
+          log('sync: the books were replaced (a restore); the sync stops until it is started again')
+          this.set({ phase: 'error', error: BOOKS_REPLACED })
+          this.running = false
+          break
+        }
         const err = e instanceof SyncError ? e : await explain(e, this.o.url)
         log('sync: ' + err.code + ': ' + err.message)
         this.set(err.code === 'unreachable' ? { phase: 'offline', error: '' } : { phase: 'error', error: err.message })
