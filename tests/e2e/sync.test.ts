@@ -5,6 +5,7 @@ import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import { KDF_ITERATIONS, deriveKeys, docId, newSalt, seal } from '../../src/store/sync/crypto'
 import { selectInWorker } from './helpers/workerSql'
 import { openApp, toastWith } from './models/app'
+import { AddFeeModel } from './models/addFee'
 import { DetailModel } from './models/detail'
 import { SyncModel } from './models/sync'
 
@@ -214,5 +215,68 @@ test('a tab killed while applying 1,000 changes has all of them once after reope
   )
   for (const m of months) expect(m.pay, `the total of ${m.month_flag} (killed with ${atKill} in)`).toBe(m.entries)
   console.log(`sync kill: the tab died with ${atKill} of 1000 applied`)
+  await context.close()
+})
+
+async function editAmount(d: Device, title: string, amount: string): Promise<void> {
+  const h = await home(d)
+  await h.row(title).tap()
+  const entry = new AddFeeModel(d.page)
+  await entry.expectShown()
+  await entry.header.tap()
+  await entry.typeAmount('<<<<<<<<' + amount, { amount: Number(amount).toFixed(2) })
+  await entry.keypad.confirm('完成')
+  // an edit is stored with the title bar's 保存
+  await d.page.getByRole('button', { name: '保存', exact: true }).locator('visible=true').first().tap()
+  await entry.expectClosed()
+}
+
+test('both offline: the same entry edited on both ends as the later edit on both; an edit against a later delete ends deleted', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const db = `family-${++n}`
+  const a = await device(browser)
+  const b = await device(browser)
+  await join(a, db)
+  await a.sync.expectSynced()
+  await join(b, db)
+  await b.sync.expectSynced()
+  await (await home(a)).addExpense('早餐', '10')
+  await expect((await home(b)).row('早餐')).toBeVisible({ timeout: 10_000 })
+
+  await a.context.setOffline(true)
+  await b.context.setOffline(true)
+  await editAmount(a, '早餐', '20')
+  await editAmount(b, '早餐', '30')
+  await a.context.setOffline(false)
+  await b.context.setOffline(false)
+  for (const d of [a, b]) await expect((await home(d)).row('早餐')).toContainText('30.00', { timeout: 30_000 })
+
+  await a.context.setOffline(true)
+  await b.context.setOffline(true)
+  await editAmount(a, '早餐', '40')
+  await (await home(b)).swipeDelete('早餐', 'confirm')
+  await a.context.setOffline(false)
+  await b.context.setOffline(false)
+  for (const d of [a, b]) await expect((await home(d)).row('早餐')).toHaveCount(0, { timeout: 30_000 })
+  await a.context.close()
+  await b.context.close()
+})
+
+test('the network lost in the middle of a first sync: it waits, then resumes where it was', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const db = `family-${++n}`
+  const passphrase = '断网的口令'
+  await seedServer(db, passphrase, 1000)
+  const context = await browser.newContext()
+  const first = await start(context)
+  const b: Device = { context, page: first.page, sync: new SyncModel(first.page) }
+  await join(b, db, passphrase)
+  await expect.poll(async () => Number((await selectInWorker(first.worker, 'select count(*) as n from tbl_detail'))[0]?.n), { intervals: [20], timeout: 30_000 }).toBeGreaterThan(0)
+  await context.setOffline(true)
+  await expect(b.sync.status).toHaveText(/等待网络|正在同步/, { timeout: 30_000 })
+  await context.setOffline(false)
+  await b.sync.expectSynced(60_000)
+  const got = await selectInWorker(first.worker, 'select count(*) as n, count(distinct uuid) as d from tbl_detail')
+  expect(got[0]).toEqual({ n: 1000, d: 1000 })
   await context.close()
 })

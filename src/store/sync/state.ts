@@ -47,6 +47,8 @@ export function loadSync(): Promise<SyncModule> {
     eventChannel.on('entries-changed', (c) => {
       if (c.source !== 'sync') m.kickSync()
     })
+    // back on the network: no need to wait out the pause after the last failure
+    if (typeof window === 'object') window.addEventListener('online', () => m.kickSync())
     return m
   })
   return loaded
