@@ -52,11 +52,6 @@ export function isExpressionMode(calc: CalcState): boolean {
   return calc.expression !== ''
 }
 
-/** The short form of an amount text: "12.50" → "12.5", "12.00" → "12". */
-export function shortForm(amount: string): string {
-  return centsToShort(readAmount(amount))
-}
-
 /** Running result of the expression in cents: the accumulator plus or minus the current operand. */
 export function runningResult(calc: CalcState): number {
   const c = calc.calcCache

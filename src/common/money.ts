@@ -77,20 +77,9 @@ export function formatMoney(cents: number, { grouping = true, currency = false }
   return `${negative ? '-' : ''}${currency ? '￥' : ''}${digits}.${frac}`
 }
 
-/** Sum of amounts in cents. */
-export function addCents(...cents: number[]): number {
-  return cents.reduce((s, c) => s + c, 0)
-}
-
 /** Sum in cents of amounts given as numbers or decimal texts; an unreadable one counts as 0. */
 export function sumAmounts(values: ReadonlyArray<string | number | null | undefined>): number {
   return values.reduce<number>((s, v) => s + (toCents(v) ?? 0), 0)
-}
-
-/** True when two amounts are equal to the cent (unreadable amounts are never equal). */
-export function sameAmount(a: string | number, b: string | number): boolean {
-  const x = toCents(a)
-  return x !== null && x === toCents(b)
 }
 
 /**

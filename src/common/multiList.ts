@@ -149,8 +149,4 @@ export class multiList {
   }
 }
 
-export function createMultiList(list: readonly MultiListItem[], checked = false): multiList {
-  return new multiList(list, checked)
-}
-
 export default multiList

@@ -33,7 +33,6 @@ export interface Refusal {
 export const TOAST_INVALID_NUMBER = '无效的数字'
 export const TOAST_NO_MEMBER = '必须选择一位成员'
 export const TOAST_SPLIT_MISMATCH = '总金额与分配不一致'
-export const TOAST_MEMBER_IN_USE = '不能删除使用中的成员'
 
 /** The marker for a ticked or unticked row. */
 export function tickMarker(checked: boolean): TickMarker {
@@ -186,16 +185,6 @@ export function commitShares(rows: MemberRow[], totalCents: number): { ok: true;
 /** The entry form's side of "e-userAmount": the ticked rows as member shares, marks dropped. */
 export function pickedMembers(payload: readonly MemberRow[]): MemberShare[] {
   return payload.filter((r) => r.checked).map((r) => ({ id: r.id, desc: r.desc, amount: r.amount }))
-}
-
-/** A ticked member cannot be deleted; returns the refusal or null when the service may be asked. */
-export function checkDelete(row: MemberRow): Refusal | null {
-  return row.checked ? { ok: false, toast: TOAST_MEMBER_IN_USE, duration: 1000 } : null
-}
-
-/** The delete confirmation's content, e.g. 确认删除成员："小明"吗？ */
-export function deleteConfirmText(desc: string): string {
-  return `确认删除成员："${desc}"吗？`
 }
 
 /** The entry screen's split check: one member takes the whole amount; several must add up to it, to the cent. */

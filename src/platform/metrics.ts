@@ -19,23 +19,6 @@ export function rpx(designUnits: number): number {
   return (Number(designUnits) * windowWidth()) / DESIGN_WIDTH
 }
 
-export interface ElementRect {
-  width: number
-  height: number
-  top: number
-  left: number
-  right: number
-  bottom: number
-}
-
-/** The size and place of a laid-out element (viewport px), or null when it is not in the document. */
-export function elementRect(el: Element | string | null | undefined): ElementRect | null {
-  const node = typeof el === 'string' ? document.querySelector(el) : el
-  if (!node || !node.isConnected) return null
-  const r = node.getBoundingClientRect()
-  return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom }
-}
-
 /**
  * Keeps the CSS variable --rpx (one design unit in px) up to date, so that styles can say
  * `calc(var(--rpx) * 28)`.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToAmount, centsToShort, centsToText, formatAxisMoney, formatMoney, sameAmount, sumAmounts, toAmount, toAmountText, toCents } from '@/common/money'
+import { centsToAmount, centsToShort, centsToText, formatAxisMoney, formatMoney, sumAmounts, toAmount, toAmountText, toCents } from '@/common/money'
 import { amountText, storedAmount } from '@/store/sqlite/detail'
 
 describe('reading amounts', () => {
@@ -51,10 +51,9 @@ describe('writing amounts', () => {
     expect([centsToText(c), centsToShort(c)]).toEqual([text, short])
   })
 
-  it('normalises and compares to the cent', () => {
+  it('normalises and sums to the cent', () => {
     expect([toAmountText('12.5'), toAmountText(0.3), toAmountText('x')]).toEqual(['12.50', '0.30', null])
     expect(sumAmounts(['0.10', 0.2, 'bad'])).toBe(30)
-    expect([sameAmount(0.1 + 0.2, '0.30'), sameAmount('x', 'x')]).toEqual([true, false])
   })
 })
 

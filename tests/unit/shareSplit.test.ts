@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   buildMemberRows,
   checkAmout,
-  checkDelete,
   commitShares,
   confirmShare,
   dialogPrefill,
@@ -163,10 +162,3 @@ describe('rescaling the shares to a new amount', () => {
   })
 })
 
-describe('delete', () => {
-  it('refuses a ticked member before the service is asked', () => {
-    const list = rows([10001, '1'])
-    expect(checkDelete(nth(list, 3))).toEqual({ ok: false, toast: '不能删除使用中的成员', duration: 1000 })
-    expect(checkDelete(nth(list, 2))).toBeNull()
-  })
-})

@@ -229,5 +229,4 @@ export function conditionText(cond: ChartCondition): string {
 
 // --- tooltips ------------------------------------------------------------------------------------
 
-export const ringTooltip = (name: string, value: number | string) => `${name}:${value}`
 export const trendTooltip = (category: string, series: string, value: number | string) => `${category} ${series}:${value}`

@@ -1,7 +1,7 @@
 // The date and time picker without its wheels: the lists the wheels show, the chosen time,
 // the wheel positions for it, the header text and the time that confirming hands back.
 
-import { WEEKDAYS, getMonthDays, padDate, weekdayOf } from '@/common/utils'
+import { getMonthDays, padDate, weekdayOf } from '@/common/utils'
 
 /** One row of the day wheel. */
 export interface DayItem {
@@ -28,8 +28,6 @@ export interface PickerState {
 
 /** First year of the year wheel. */
 export const FIRST_YEAR = 1990
-/** Weekday names by weekday number from Sunday. */
-export const WEEKDAY_NAMES: readonly string[] = WEEKDAYS
 /** The two tabs: 0 the time tab, 1 the date tab. */
 export const PICKER_TABS = [
   { name: '时间', id: 'time' },

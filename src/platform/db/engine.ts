@@ -114,9 +114,8 @@ export interface SqlEngine {
 // SQLite primary result codes that matter to callers
 export const SQLITE_ABORT = 4
 export const SQLITE_BUSY = 5
-export const SQLITE_IOERR = 10
 export const SQLITE_FULL = 13
-export const SQLITE_CANTOPEN = 14
+export const SQLITE_CORRUPT = 11
 export const SQLITE_NOTADB = 26
 export const SQLITE_MISUSE = 21
 

@@ -21,11 +21,6 @@ export const EXPORT_FAILED = -1
 /** The user dismissed the share sheet: nothing was handed over, nothing is logged. */
 export const EXPORT_CANCELLED = -2
 
-export const EXPORT_TEXT = {
-  table: '导出表格',
-  backup: '备份',
-} as const
-
 /** What the toast says once the file is with the user. */
 export function exportedText(kind: ExportKind, name: string, n: number, shared: boolean): string {
   if (kind === 'table') return shared ? `已分享表格，共 ${n} 条账单` : `已下载表格 ${name}，共 ${n} 条账单`

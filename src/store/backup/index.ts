@@ -20,7 +20,7 @@ export type { BackupDocument, BackupContents, BackupProblem, ReadResult, VerifyR
 export { bytesToBase64, base64ToBytes, sha256Hex, sha256 } from './encoding'
 export { deliverFiles, downloadFile } from './deliver'
 export type { OutFile, Delivery, DeliverEnv } from './deliver'
-export { exportData, exportQueryTable, exportedText, EXPORT_FAILED, EXPORT_CANCELLED, EXPORT_TEXT } from './exportData'
+export { exportData, exportQueryTable, exportedText, EXPORT_FAILED, EXPORT_CANCELLED } from './exportData'
 export type { ExportDeps, ExportKind } from './exportData'
 export { restoreBackup, restoreSnapshot, pickBackupFile, cancelPendingPick, restoreMessages, restoreQuestion, restoredText, takeRestoredCount } from './restore'
 export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
@@ -33,7 +33,6 @@ export {
   noteEntryRemoved,
   checkBooksOnLaunch,
   booksLost,
-  lostBooks,
   startFreshBooks,
 } from './marker'
 export type { BooksMarker } from '@/platform/events'

@@ -80,11 +80,6 @@ export function booksLost(): boolean {
   return lost !== null
 }
 
-/** The marker of books that were lost at this launch, or null. */
-export function lostBooks(): BooksMarker | null {
-  return lost
-}
-
 /** The user chose to start afresh over the lost books. */
 export function startFreshBooks(): void {
   clearBooksMarker()

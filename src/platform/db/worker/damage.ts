@@ -6,9 +6,6 @@ import { type Oo1Db, copyBooks, runSelect } from '../sqliteCore'
 import { live, onFile } from './files'
 import { log } from '@/platform/log'
 
-export const SQLITE_CORRUPT = 11
-export const SQLITE_NOTADB = 26
-
 // The books' tables (TABLES of the store's schema, which this worker cannot import).
 export const BOOK_TABLES = [
   'tbl_base',

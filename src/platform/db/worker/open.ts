@@ -1,8 +1,7 @@
 // Opening the books: the lock, the pool, the end of a swap cut short, the connection.
 import type { BooksSchema, EngineError } from '../engine'
-import { SQLITE_BUSY, toEngineError } from '../engine'
+import { SQLITE_BUSY, SQLITE_CORRUPT, SQLITE_NOTADB, toEngineError } from '../engine'
 import { installPool, live, openConnection } from './files'
-import { SQLITE_CORRUPT, SQLITE_NOTADB } from './damage'
 import { acquireLock, holdsLock, releaseBooksLock } from './lock'
 import { finishInterruptedSwap } from './swap'
 
