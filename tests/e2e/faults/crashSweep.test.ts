@@ -15,7 +15,8 @@ import { dropWritesFrom, writesSoFar } from '../helpers/faults'
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
 type HarnessWindow = Window & { tallimoDb: typeof sqlite; tallimoSnapshots: () => Promise<typeof snapshots> }
-type Op = 'add' | 'edit' | 'delete' | 'restore' | 'snapshotRestore' | 'undo' | 'catchUp'
+type Op = 'add' | 'edit' | 'delete' | 'restore' | 'snapshotRestore' | 'undo' | 'catchUp' | 'syncAdd' | 'syncApply' | 'syncPushed'
+const isSync = (op: Op) => op.startsWith('sync')
 
 /** The day the catch-up runs on: every rule of the catch-up's books has occurrences due. */
 const TODAY = '2021-06-15'
@@ -50,7 +51,9 @@ function readBooks(page: Page) {
       const rows = await db.selectSQL(`select * from ${t}`)
       books[t] = rows
         .map((r) => {
+          // an outbox row's edit time is the clock's at the change, another in every run
           const { create_time: _c, update_time: _u, ...kept } = r
+          if (t === 'sync_outbox') delete kept.at
           return JSON.stringify(kept)
         })
         .sort()
@@ -120,6 +123,22 @@ function runOp(page: Page, op: Op, other: string): Promise<string> {
           // uuids by order, so that every run records the same rows
           let n = 0
           await db.recordDue(today, (t) => `rec-${++n}-${t}`)
+        } else if (op === 'syncAdd') await db.addDetail(added)
+        else if (op === 'syncApply') {
+          // from the server: an edit that moves b-1, a new entry, b-3 deleted for good, and the read marker
+          const mark = (id: string) => ({ id, rev: '1-' + id, at: 5, dev: 'dev-b', hash: null })
+          await db.applyIncoming(
+            [
+              { mark: mark('d-b1'), body: { t: 'entry', k: 'b-1', s: 'live', d: edited, at: 5, dev: 'dev-b' } },
+              { mark: mark('d-new'), body: { t: 'entry', k: 'new-1', s: 'live', d: added, at: 5, dev: 'dev-b' } },
+              { mark: mark('d-b3'), body: { t: 'entry', k: 'b-3', s: 'gone', at: 5, dev: 'dev-b' } },
+            ],
+            '42',
+          )
+        } else if (op === 'syncPushed') {
+          // the server took the outbox: its revisions recorded and the rows read taken out, together
+          const { upTo } = await db.readOutbox(500)
+          await db.finishPush(upTo, [{ id: 'd-p1', rev: '1-p1', at: 5, dev: 'dev-a', hash: null }])
         } else if (op === 'restore') await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
         else {
           // as restoreSnapshot does: a snapshot of the current books, then the chosen one's swap
@@ -162,6 +181,22 @@ const RULES: { first: sqlite.Detail; freq: 'day' | 'week' | 'month' | 'year'; en
   { first: entry('r-paused', { desc: '早餐', amout: '8.00', monthFlag: '2021-03', timeStamp: at(2021, 2, 1, 8), userId: [{ id: 1, desc: '自己', amount: '8.00' }] }), freq: 'day', end: null, paused: true },
 ]
 
+/**
+ * What a syncing device holds beside the books (a swap makes a clean copy without it): the sync's
+ * tables and triggers, and for the push a change waiting in the outbox.
+ */
+async function setUp(page: Page, op: Op): Promise<void> {
+  if (!isSync(op)) return
+  await page.evaluate(
+    async ([op, waiting]) => {
+      const db = (window as unknown as HarnessWindow).tallimoDb
+      await db.installSync('dev-a')
+      if (op === 'syncPushed') await db.addDetail(waiting)
+    },
+    [op, entry('p-1', { amout: '3.30', userId: [{ id: 1, desc: '自己', amount: '3.30' }] })] as const,
+  )
+}
+
 /** Opens fresh books holding the baseline; answers the baseline file and, for the swap, the other file. */
 async function prepare(context: BrowserContext, op?: Op): Promise<{ baseline: string; other: string }> {
   const { page } = await openBooks(context)
@@ -203,7 +238,7 @@ async function prepare(context: BrowserContext, op?: Op): Promise<{ baseline: st
 test.describe.configure({ mode: 'parallel' })
 
 // the longest sweeps first, so that the workers finish close together
-for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore', 'restore'] as const) {
+for (const op of ['catchUp', 'syncApply', 'add', 'undo', 'edit', 'delete', 'syncAdd', 'syncPushed', 'snapshotRestore', 'restore'] as const) {
   const what = {
     add: 'an add',
     edit: 'an edit',
@@ -212,9 +247,12 @@ for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore',
     snapshotRestore: "a snapshot's restore",
     undo: 'an undo from the trash',
     catchUp: 'a catch-up of recurring entries',
+    syncAdd: 'an add while syncing (the entry and its outbox row)',
+    syncApply: "the sync's apply of documents from the server with the read marker",
+    syncPushed: "the sync's record of a push (revisions and the outbox)",
   }[op]
-  // put back again, or caught up again at the next launch: on the books after, nothing more
-  const retried = op === 'undo' || op === 'catchUp'
+  // put back again, caught up again at the next launch, or the same documents taken in again: on the books after, nothing more
+  const retried = op === 'undo' || op === 'catchUp' || op === 'syncApply'
   test(`a crash at every write of ${what} leaves sound books, before or after`, async ({ context }, info) => {
     test.setTimeout(600_000)
     const { baseline, other } = await prepare(context, op)
@@ -222,6 +260,7 @@ for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore',
     // the run without a crash: how many writes, and the books after
     let opened = await openBooks(context)
     await swapIn(opened.page, baseline)
+    await setUp(opened.page, op)
     const before = await readBooks(opened.page)
     expect(before.wrong).toEqual([])
     await dropWritesFrom(opened.worker, Infinity)
@@ -241,6 +280,10 @@ for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore',
       expect(count(after.books, 'tbl_recur_log') - count(before.books, 'tbl_recur_log')).toBe(14)
     }
     if (op === 'undo') expect([count(after.books, 'tbl_detail') - count(before.books, 'tbl_detail'), count(after.books, 'tbl_trash')]).toEqual([1, 1])
+    // the change and its outbox row are one: both or neither
+    if (op === 'syncAdd') expect(count(after.books, 'sync_outbox') - count(before.books, 'sync_outbox')).toBe(1)
+    if (op === 'syncApply') expect([count(after.books, 'tbl_detail'), count(after.books, 'sync_outbox'), after.books.sync_state?.some((r) => r.includes('"42"'))]).toEqual([3, 0, true])
+    if (op === 'syncPushed') expect([count(before.books, 'sync_outbox') > 0, count(after.books, 'sync_outbox'), count(after.books, 'sync_docs')]).toEqual([true, 0, 1])
     if (retried) {
       // run again on the books after: nothing more
       expect(await runOp(opened.page, op, other)).toBe(op === 'undo' ? 'gone' : 'ok')
@@ -251,6 +294,7 @@ for (const op of ['catchUp', 'add', 'undo', 'edit', 'delete', 'snapshotRestore',
     const same = (a: Books, b: Books) => JSON.stringify(a) === JSON.stringify(b)
     for (let k = 1; k <= writes; k++) {
       await swapIn(opened.page, baseline)
+      await setUp(opened.page, op)
       await dropWritesFrom(opened.worker, k)
       await runOp(opened.page, op, other)
       await opened.page.close()
