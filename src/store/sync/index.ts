@@ -191,6 +191,8 @@ export async function resumeSync(o: Pick<JoinOptions, 'settings' | 'onStatus' | 
     await getKeystore().clear()
     return false
   }
+  // the triggers again, should anything have dropped their tables since (the debug menu's reset)
+  await db.installSync(saved.device)
   const password = await open<string>(saved.enc, 'password', saved.password)
   const remote = openRemote({ url: saved.url, db: saved.db, user: saved.user, password })
   startReplicator(makeReplicator(remote, saved.url, { enc: saved.enc, ids: saved.ids }, saved.device, o))
