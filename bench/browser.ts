@@ -5,17 +5,20 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { startServer } from '../scripts/serve.mjs'
 import { findChromium, launchOnDisk } from '../scripts/chromium.mjs'
 import { buildBackupFile } from '../tests/e2e/models/backup'
 import { CHART_DIMENSIONS } from '../src/common/chartCondition'
 import { benchMode, runInfo, writeResult } from './results'
+import { BENCH_NOW } from './generate'
 
-const ROUNDS = 5
+// BENCH_ROUNDS=1 for a look while working on the benchmark; a result is a median of 5 or more
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const mode = benchMode()
 // BENCH_SIZES=1000,5000 measures other books (while working on the benchmark itself)
 const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : mode === 'quick' ? [1000, 10000] : [1000, 10000, 100000]
@@ -23,7 +26,7 @@ const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(N
 // --- what the page records ------------------------------------------------------------------------
 
 // Runs before the app's own scripts: notes every request to the database worker and its reply, the
-// last touch and the moment the app's click handlers start, and can replay requests bare.
+// last touch, and can replay requests bare.
 function instrument(): void {
   interface Posted {
     t: number
@@ -33,11 +36,9 @@ function instrument(): void {
     posts: [] as Posted[],
     replies: new Map<number, number>(),
     worker: null as Worker | null,
-    touchStart: 0,
-    touchStartAt: 0,
-    touchEnd: 0,
-    touchEndAt: 0,
-    click: 0,
+    /** the touch's own time stamp, and when its first listener ran */
+    touchStart: NaN,
+    touchStartAt: NaN,
     replayId: 1_000_000_000,
   }
   ;(window as unknown as { __bench: typeof bench }).__bench = bench
@@ -45,8 +46,9 @@ function instrument(): void {
   class Recorded extends Native {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options)
-      bench.worker = this
-      this.addEventListener('message', (e: MessageEvent<{ id: number }>) => bench.replies.set(e.data.id, performance.now()))
+      // the page's database worker (the bare page's echo worker is the only one there)
+      if (!bench.worker || options?.name === 'tallimo-db') bench.worker = this
+      this.addEventListener('message', (e: MessageEvent<{ id: number }>) => bench.replies.set(e.data?.id, performance.now()))
     }
     postMessage(message: unknown, transfer?: unknown): void {
       const m = message as Posted['m']
@@ -61,38 +63,61 @@ function instrument(): void {
       bench.touchStart = e.timeStamp
       bench.touchStartAt = performance.now()
     },
-    true,
+    { capture: true, passive: true },
   )
-  addEventListener(
-    'touchend',
-    (e) => {
-      bench.touchEnd = e.timeStamp
-      bench.touchEndAt = performance.now()
-    },
-    true,
-  )
-  addEventListener('click', () => (bench.click = performance.now()), true)
+}
+
+// Playwright's clock moves the app's date to the books' own (below). It also replaces the timers,
+// the animation frames, performance and the events' time stamps, which are what this benchmark
+// measures with: those are kept before it is installed and put back after.
+function keepTimers(): void {
+  const g = globalThis as unknown as Record<string, unknown>
+  g.__realTimers = {
+    fns: Object.fromEntries(['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance'].map((k) => [k, g[k]])),
+    timeStamp: Object.getOwnPropertyDescriptor(Event.prototype, 'timeStamp'),
+    abortTimeout: Object.getOwnPropertyDescriptor(AbortSignal, 'timeout'),
+  }
+}
+function putTimersBack(): void {
+  const g = globalThis as unknown as Record<string, unknown>
+  const kept = g.__realTimers as { fns: Record<string, unknown>; timeStamp?: PropertyDescriptor; abortTimeout?: PropertyDescriptor } | undefined
+  if (!kept) return
+  for (const [k, v] of Object.entries(kept.fns)) if (v !== undefined) g[k] = v
+  if (kept.timeStamp) Object.defineProperty(Event.prototype, 'timeStamp', kept.timeStamp)
+  if (kept.abortTimeout) Object.defineProperty(AbortSignal, 'timeout', kept.abortTimeout)
+  delete g.__realTimers
 }
 
 // --- in the page: wait for a state of the DOM, replay requests ----------------------------------
 
 /**
- * Arms an observer that notes the first moment `predicate` (a function body over `document`) holds.
- * With `painted`, the moment is the next animation frame's callbacks after it, which run after a
- * canvas's drawing scheduled with the DOM change: a chart's result is its canvas, not only its text.
+ * Arms an observer that notes the first moment `predicate` (a function body over `document`) holds
+ * ("dom"), and when the frame that shows it has been drawn ("paint": a task posted from the next
+ * animation frame runs after that frame's style, layout and paint; a state first seen inside a
+ * frame is drawn by that frame).
  */
-async function arm(page: Page, predicate: string, painted = false): Promise<void> {
-  await page.evaluate(({ body, painted }) => {
+async function arm(page: Page, predicate: string): Promise<void> {
+  await page.evaluate(({ body }) => {
     const test = new Function('document', body) as (d: Document) => boolean
-    const w = window as unknown as { __done: Promise<number>; __bench: { posts: unknown[] } }
+    const w = window as unknown as { __done: Promise<Done>; __bench: { posts: unknown[]; touchStart: number; touchStartAt: number } }
+    type Done = { dom: number; paint: number }
     w.__bench.posts.length = 0
-    w.__done = new Promise<number>((resolve) => {
+    w.__bench.touchStart = NaN
+    w.__bench.touchStartAt = NaN
+    w.__done = new Promise<Done>((resolve) => {
+      let inFrame = false
+      const afterFrame = (dom: number) => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve({ dom, paint: performance.now() })
+        ch.port2.postMessage(0)
+      }
       const check = () => {
         try {
           if (test(document)) {
             obs.disconnect()
-            if (painted) requestAnimationFrame(() => resolve(performance.now()))
-            else resolve(performance.now())
+            const dom = performance.now()
+            if (inFrame) afterFrame(dom)
+            else requestAnimationFrame(() => afterFrame(dom))
             return true
           }
         } catch {
@@ -103,31 +128,37 @@ async function arm(page: Page, predicate: string, painted = false): Promise<void
       // a state that never comes is reported as a missing figure, not a hang
       setTimeout(() => {
         obs.disconnect()
-        resolve(NaN)
+        resolve({ dom: NaN, paint: NaN })
       }, 15_000)
       const obs = new MutationObserver(() => void check())
       obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+      // what no mutation tells (a screen's transition that ends): looked at in every frame
       const poll = () => {
-        if (!check()) requestAnimationFrame(poll)
+        inFrame = true
+        const done = check()
+        inFrame = false
+        if (!done) requestAnimationFrame(poll)
       }
       requestAnimationFrame(poll)
     })
-  }, { body: predicate, painted })
+  }, { body: predicate })
 }
 
 interface Sample {
-  /** from the app's handler (the click) to the DOM showing the result */
-  app: number
-  /** from the touch's end to the app's handler: the browser's share */
-  browser: number
+  /** from the touch (its time stamp) to the DOM showing the result */
+  dom: number
+  /** from the touch to the end of the frame that draws it */
+  paint: number
   /** the same worker requests, bare */
   floor: number
+  /** from the touch to the first request to the worker */
+  sent?: number
   /** from the last reply of the worker to the DOM showing the result: the page's drawing */
   drawn?: number
   requests: number
 }
 
-/** Replays the requests recorded since `arm` through the same worker, one after another. */
+/** Replays the requests recorded between `since` and `until` through the same worker, one after another. */
 async function replay(page: Page, since: number, until: number, rename?: { from: string; to: string }): Promise<{ ms: number; n: number }> {
   return page.evaluate(
     async ({ since, until, rename }) => {
@@ -179,47 +210,73 @@ function lastReplyIn(page: Page, since: number, until: number): Promise<number> 
   )
 }
 
-/** Taps `target` by touch and measures until `predicate` holds. */
-async function measureTap(page: Page, target: Locator, predicate: string, opts: { rename?: () => Promise<{ from: string; to: string } | undefined>; painted?: boolean } = {}): Promise<Sample> {
+const waitDone = (page: Page) => page.evaluate(() => (window as unknown as { __done: Promise<{ dom: number; paint: number }> }).__done)
+
+/** Taps `target` by touch and measures from the touch until `predicate` holds, and until it is drawn. */
+async function measureTap(page: Page, target: Locator, predicate: string, opts: { rename?: () => Promise<{ from: string; to: string } | undefined>; bare?: boolean } = {}): Promise<Sample> {
   await target.waitFor({ state: 'visible' })
   // a closing pop-up's mask would take the touch
   for (let i = 0; i < 100 && (await page.locator('.van-overlay:visible, .van-popup:visible').count()) > 0; i++) await page.waitForTimeout(50)
   await page.waitForTimeout(100)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
-  await arm(page, predicate, opts.painted)
+  await arm(page, predicate)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  const done = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
-  // the app's handler: the click that follows the touch, or the touch itself where no click came
-  // a handler on the touch itself (the keypad's keys) has sent its requests before the click comes
-  const { click, touchEnd } = await page.evaluate(() => {
-    const b = (window as unknown as {
-      __bench: { click: number; touchStart: number; touchStartAt: number; touchEnd: number; touchEndAt: number; posts: { t: number }[] }
-    }).__bench
-    const sentIn = (from: number, to: number) => b.posts.some((p) => p.t >= from && p.t < to)
-    if (sentIn(b.touchStartAt, b.touchEndAt)) return { click: b.touchStartAt, touchEnd: b.touchStart }
-    if (b.click < b.touchEndAt || sentIn(b.touchEndAt, b.click)) return { click: b.touchEndAt, touchEnd: b.touchEnd }
-    return { click: b.click, touchEnd: b.touchEnd }
+  const done = await waitDone(page)
+  const touch = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { touchStart: number; touchStartAt: number; posts: { t: number }[] } }).__bench
+    return { stamp: b.touchStart, at: b.touchStartAt, firstPost: b.posts.find((p) => p.t >= b.touchStartAt)?.t ?? NaN }
   })
-  if (!Number.isFinite(done)) {
+  if (!Number.isFinite(done.dom) || !Number.isFinite(touch.stamp)) {
     await page.screenshot({ path: join(tmpdir(), 'tallimo-bench-failed.png') })
     throw new Error(`the screen never showed the result of the tap (${predicate}); screenshot in the temp folder`)
   }
+  const sample: Sample = { dom: done.dom - touch.stamp, paint: done.paint - touch.stamp, floor: NaN, requests: 0, sent: Number.isFinite(touch.firstPost) ? touch.firstPost - touch.stamp : undefined }
+  // the bare page's echo worker: nothing to replay
+  if (opts.bare) return sample
   const rename = opts.rename ? await opts.rename() : undefined
   await untilIdle(page)
-  const floor = await replay(page, click, done, rename)
+  const floor = await replay(page, touch.at, done.dom, rename)
   if (process.env.BENCH_VERBOSE === '2') {
     const list = await page.evaluate(
-      ({ click, done }) =>
+      ({ since, until }) =>
         (window as unknown as { __bench: { posts: { t: number; m: Record<string, unknown> }[] } }).__bench.posts
-          .filter((p) => p.t >= click && p.t <= done)
-          .map((p) => `${(p.t - click).toFixed(1)} ${String(p.m.type)} ${String(p.m.sql ?? (p.m.items as unknown[] | undefined)?.length ?? '').slice(0, 60)}`),
-      { click, done },
+          .filter((p) => p.t >= since && p.t <= until)
+          .map((p) => `${(p.t - since).toFixed(1)} ${String(p.m.type)} ${String(p.m.sql ?? p.m.name ?? (p.m.items as unknown[] | undefined)?.length ?? '').slice(0, 60)}`),
+      { since: touch.at, until: done.dom },
     )
     process.stdout.write('\n    ' + list.join('\n    '))
   }
-  const lastReply = await lastReplyIn(page, click, done)
-  return { app: done - click, browser: click - touchEnd, floor: floor.ms, requests: floor.n, drawn: Number.isFinite(lastReply) ? done - lastReply : undefined }
+  const lastReply = await lastReplyIn(page, touch.at, done.dom)
+  return { ...sample, floor: floor.ms, requests: floor.n, drawn: Number.isFinite(lastReply) ? done.dom - lastReply : undefined }
+}
+
+/** A change that starts without a touch (a scroll, a key): measured from `start`'s own moment. */
+async function measureFrom(page: Page, predicate: string, start: () => Promise<unknown>): Promise<Sample> {
+  await arm(page, predicate)
+  const t0 = await page.evaluate(() => performance.now())
+  await start()
+  const done = await waitDone(page)
+  if (!Number.isFinite(done.dom)) throw new Error(`the screen never showed the result (${predicate})`)
+  const reply = await lastReplyIn(page, t0, done.dom)
+  await untilIdle(page)
+  const r = await replay(page, t0, done.dom)
+  return { dom: done.dom - t0, paint: done.paint - t0, floor: r.ms, requests: r.n, drawn: Number.isFinite(reply) ? done.dom - reply : undefined }
+}
+
+// --- the bare page's floor --------------------------------------------------------------------------
+
+const BARE_MODES = { now: 'the text changed on pointerdown', down: 'a worker round trip from pointerdown', click: 'a worker round trip from the click' } as const
+type BareMode = keyof typeof BARE_MODES
+
+/** A tap on the bare page (no framework, a worker that answers at once), by the same driver. */
+async function bareTap(page: Page, mode: BareMode): Promise<Sample> {
+  await page.goto(`./bench-floor/touch/index.html?mode=${mode}`)
+  const out = page.locator('#out')
+  await out.filter({ hasText: /^0$/ }).waitFor()
+  await page.waitForTimeout(300)
+  const before = (await out.textContent()) ?? ''
+  return measureTap(page, page.locator('#tap'), `return document.getElementById('out').textContent !== ${JSON.stringify(before)}`, { bare: true })
 }
 
 // --- the app's screens, as far as the benchmark needs them ------------------------------------
@@ -304,7 +361,7 @@ interface Row {
 }
 
 function note(rows: Map<string, Row>, size: number, op: string, s: Sample): void {
-  if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.app.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}`)
+  if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.dom.toFixed(1)} / ${s.paint.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}`)
   const key = `${size}|${op}`
   const row = rows.get(key) ?? { size, op, samples: [] }
   row.samples.push(s)
@@ -324,13 +381,17 @@ async function randomEntries(page: Page): Promise<Sample> {
   await page.goto('./')
   await waitStarted(page)
   // the replay would store the same entries again: no floor for this one
-  return { app: ms, browser: 0, floor: NaN, requests: 0 }
+  return { dom: ms, paint: NaN, floor: NaN, requests: 0 }
 }
 
 async function round(page: Page, r: number, rows: Map<string, Row>, size: number): Promise<void> {
   const add = (op: string, s: Sample) => note(rows, size, op, s)
   const cold = await coldStart(page)
-  add('cold start → home figures', { app: cold.app, browser: 0, floor: cold.floor, requests: 0 })
+  add('cold start → home figures', { dom: cold.app, paint: NaN, floor: cold.floor, requests: 0 })
+  // the bare page's taps, between the app's own
+  for (const mode of Object.keys(BARE_MODES) as BareMode[]) add(`bare page: ${BARE_MODES[mode]}`, await bareTap(page, mode))
+  await page.goto('./')
+  await waitStarted(page)
 
   // 明细 on its first visit after the start, then the month before, then the next page
   add(
@@ -348,7 +409,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     await chip.tap()
     const sheet = page.locator('.van-popup:visible')
     await sheet.waitFor()
-    const d = new Date()
+    const d = new Date(BENCH_NOW)
     const target = new Date(d.getFullYear(), d.getMonth() - 1, 1)
     for (const t of [`${target.getFullYear()}年`, `${target.getMonth() + 1}月`]) {
       const opt = sheet.getByText(t, { exact: true }).first()
@@ -365,14 +426,11 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   // next page: scrolling to the end asks for it
   const before = await detail.locator('.detail__row').count()
   if (before >= 50) {
-  await arm(page, `return document.querySelectorAll('${DETAIL} .detail__row').length > ${before}`)
-  const t0 = await page.evaluate(() => performance.now())
-  await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  const t1 = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
-  const npReply = await lastReplyIn(page, t0, t1)
-  await untilIdle(page)
-  const np = await replay(page, t0, t1)
-  add('明细: next page', { app: t1 - t0, browser: 0, floor: np.ms, requests: np.n, drawn: Number.isFinite(npReply) ? t1 - npReply : undefined })
+    const detailScroll = detail.locator('.detail__scroll')
+    add(
+      '明细: next page',
+      await measureFrom(page, `return document.querySelectorAll('${DETAIL} .detail__row').length > ${before}`, () => detailScroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))),
+    )
   }
 
   // the advanced query from 明细's title bar: this month, then a year with a search word
@@ -404,14 +462,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   await field.tap()
   await field.fill('早餐')
   await notBusy()
-  await arm(page, queryDone(true))
-  const tq = await page.evaluate(() => performance.now())
-  await field.press('Enter')
-  const dq = await page.evaluate(() => (window as unknown as { __done: Promise<number> }).__done)
-  const fqReply = await lastReplyIn(page, tq, dq)
-  await untilIdle(page)
-  const fq = await replay(page, tq, dq)
-  add('query: this year with a search word', { app: dq - tq, browser: 0, floor: fq.ms, requests: fq.n, drawn: Number.isFinite(fqReply) ? dq - fqReply : undefined })
+  add('query: this year with a search word', await measureFrom(page, queryDone(true), () => field.press('Enter')))
   await page.goBack()
   await query.waitFor({ state: 'detached' })
 
@@ -427,7 +478,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     const month = (await chart.getByTestId('month').textContent()) ?? ''
     add(
       `图表 ${tab}: the month before`,
-      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`, { painted: true }),
+      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
     )
   }
 
@@ -538,41 +589,107 @@ async function heap(browser: Browser, context: BrowserContext, page: Page): Prom
   return { page: usedSize, worker }
 }
 
+const CONTEXT_OPTIONS = {
+  args: ['--enable-precise-memory-info'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+/** The scripts every page of a context runs first, and the app's clock on the books' day. */
+async function prepare(context: BrowserContext): Promise<void> {
+  // tsx names functions with a helper that the page lacks; functions sent to the page use it
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  await context.addInitScript(keepTimers)
+  await context.clock.setSystemTime(BENCH_NOW)
+  await context.addInitScript(putTimersBack)
+  await context.addInitScript(instrument)
+  await context.addInitScript(markHomeFigures)
+}
+
+interface FirstVisit {
+  home: number
+  requests: number
+  bytes: number
+  twice: string[]
+}
+
+/**
+ * A first visit on a fresh profile: until home's figures show and the service worker has stored
+ * what it keeps, with every request the server answered (the page's and the service worker's).
+ */
+async function firstVisit(server: Server, base: string): Promise<FirstVisit> {
+  const seen: { path: string; bytes: number }[] = []
+  let last = Date.now()
+  const listen = (req: IncomingMessage, res: ServerResponse) => {
+    last = Date.now()
+    let bytes = 0
+    // the handler answers with one end(body): its body's length is what went out
+    const end = res.end.bind(res) as (...a: unknown[]) => ServerResponse
+    res.end = ((...a: unknown[]) => {
+      const body = a[0]
+      if (typeof body === 'string' || body instanceof Uint8Array) bytes += Buffer.byteLength(body)
+      return end(...a)
+    }) as typeof res.end
+    res.on('finish', () => {
+      last = Date.now()
+      seen.push({ path: new URL(req.url ?? '/', 'http://x').pathname, bytes })
+    })
+  }
+  server.on('request', listen)
+  const context = await launchOnDisk(chromium, { ...CONTEXT_OPTIONS, baseURL: base })
+  try {
+    await prepare(context)
+    const page = await context.newPage()
+    await page.goto('./')
+    await waitStarted(page)
+    const home = await page.evaluate(() => performance.getEntriesByName('home-figures')[0]?.startTime ?? NaN)
+    await page.evaluate(() => navigator.serviceWorker?.ready)
+    // the service worker's downloads have ended: nothing asked for two seconds
+    while (Date.now() - last < 2000) await page.waitForTimeout(250)
+    const count = new Map<string, number>()
+    for (const r of seen) count.set(r.path, (count.get(r.path) ?? 0) + 1)
+    return { home, requests: seen.length, bytes: seen.reduce((a, r) => a + r.bytes, 0), twice: [...count].filter(([, n]) => n > 1).map(([p, n]) => `${p} (${n}×)`) }
+  } finally {
+    server.off('request', listen)
+    await context.close()
+  }
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the app…\n')
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
     // the bare page: the worker and the database open, nothing else, on the app's origin
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'tests/e2e/harness/vite.config.ts', '--outDir', join(process.cwd(), 'dist', 'bench-floor'), '--emptyOutDir'], { stdio: 'inherit' })
+    // the bare touch page and its echo worker
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/floor/vite.config.ts'], { stdio: 'inherit' })
   }
+  const loadAtStart = loadavg()
   const server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
   const tmp = mkdtempSync(join(tmpdir(), 'tallimo-bench-'))
   const rows = new Map<string, Row>()
   const extra: string[] = []
   const contexts: BrowserContext[] = []
+  const visits: FirstVisit[] = []
   try {
+    process.stdout.write('first visits… ')
+    for (let r = 0; r < 3; r++) visits.push(await firstVisit(server, base))
+    process.stdout.write('\n')
     for (const size of sizes) {
       process.stdout.write(`books of ${size.toLocaleString('en')} entries: making the backup… `)
       const file = join(tmp, `books-${size}.json`)
-      const built = buildBackupFile(file, { kind: 'years', count: size })
+      // the books end on a fixed day, whatever today is; the app's clock is moved to it
+      const built = buildBackupFile(file, { kind: 'years', count: size, now: BENCH_NOW })
       const dbBytes = (JSON.parse(readFileSync(file, 'utf8')) as { database: { size: number } }).database.size
       // a profile on disk, as a phone's browser has
-      const context = await launchOnDisk(chromium, {
-        args: ['--enable-precise-memory-info'],
-        baseURL: base,
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      })
+      const context = await launchOnDisk(chromium, { ...CONTEXT_OPTIONS, baseURL: base })
       contexts.push(context)
-      // tsx names functions with a helper that the page lacks; functions sent to the page use it
-      await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
-      await context.addInitScript(instrument)
-      await context.addInitScript(markHomeFigures)
+      await prepare(context)
       const page = await context.newPage()
       await page.goto('./')
       await waitStarted(page)
@@ -614,25 +731,71 @@ async function main(): Promise<void> {
   }
 
   const version = execFileSync(findChromium() ?? 'chromium', ['--version'], { encoding: 'utf8' }).trim()
-  const table = [...rows.values()].map((r) => {
-    const app = median(r.samples.map((s) => s.app))
-    const floor = median(r.samples.map((s) => s.floor))
-    const browserShare = median(r.samples.map((s) => s.browser))
-    const reqs = median(r.samples.map((s) => s.requests))
-    const drawn = median(r.samples.flatMap((s) => (s.drawn === undefined ? [] : [s.drawn])))
-    return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(app)} | ${ms(floor)} | ${floor > 0 ? (app / floor).toFixed(1) : '–'} | ${reqs || ''} | ${Number.isFinite(drawn) ? ms(drawn) : ''} | ${browserShare ? ms(browserShare) : ''} |`
+  const med = (r: Row | undefined, f: (s: Sample) => number | undefined) => (r ? median(r.samples.flatMap((s) => { const v = f(s); return v === undefined || !Number.isFinite(v) ? [] : [v] })) : NaN)
+  const all = [...rows.values()]
+  const bareRow = (size: number, mode: BareMode) => rows.get(`${size}|bare page: ${BARE_MODES[mode]}`)
+  const isTap = (op: string) => !/^bare page|^cold start|next page|search word|random entries/.test(op)
+  const table = all
+    .filter((r) => !r.op.startsWith('bare page') && !r.op.startsWith('cold start'))
+    .map((r) => {
+      const bare = bareRow(r.size, 'down')
+      const tap = isTap(r.op)
+      const dom = med(r, (s) => s.dom)
+      const paint = med(r, (s) => s.paint)
+      const floor = med(r, (s) => s.floor)
+      const bareDom = tap ? med(bare, (s) => s.dom) : NaN
+      const barePaint = tap ? med(bare, (s) => s.paint) : NaN
+      const over = paint - barePaint - (Number.isFinite(floor) ? floor : 0)
+      const reqs = med(r, (s) => s.requests)
+      return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(dom)} | ${ms(bareDom)} | ${ms(paint)} | ${ms(barePaint)} | ${ms(floor)} | ${Number.isFinite(over) ? (over >= 0 ? '+' : '') + ms(over) : ''} | ${ms(med(r, (s) => s.sent))} | ${reqs || ''} | ${ms(med(r, (s) => s.drawn))} |`
+    })
+  const bareTable = sizes.flatMap((size) =>
+    (Object.keys(BARE_MODES) as BareMode[]).map((m) => `| ${size.toLocaleString('en')} | ${BARE_MODES[m]} | ${ms(med(bareRow(size, m), (s) => s.dom))} | ${ms(med(bareRow(size, m), (s) => s.paint))} |`),
+  )
+  const startTable = sizes.map((size) => {
+    const r = rows.get(`${size}|cold start → home figures`)
+    const app = med(r, (s) => s.dom)
+    const floor = med(r, (s) => s.floor)
+    return `| ${size.toLocaleString('en')} | ${ms(app)} | ${ms(floor)} | ${floor > 0 ? (app / floor).toFixed(2) : '–'} |`
   })
+  const visitLines = visits.map(
+    (v, i) => `| ${i + 1} | ${ms(v.home)} | ${v.requests} | ${(v.bytes / 1024).toFixed(0)} KB | ${v.twice.length ? v.twice.join(', ') : 'none'} |`,
+  )
+  const loadAtEnd = loadavg()
+  const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' / ')
   const text = [
     '# Browser benchmark',
     '',
     ...runInfo(mode, `@sqlite.org/sqlite-wasm ${(JSON.parse(readFileSync('node_modules/@sqlite.org/sqlite-wasm/package.json', 'utf8')) as { version: string }).version}`),
+    `- load average (1 / 5 / 15 min): ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end`,
     `- ${version}, headless with a profile on disk, 390×844 at 2×, touch, the service worker active`,
+    `- the books end on ${new Date(BENCH_NOW).toISOString()} and the app's clock is moved there (Playwright's clock, for Date only)`,
     '',
-    `Medians of ${ROUNDS}. "app": from the app's handler (the click after the touch) to the DOM showing the result; cold start from navigation to home's figures. "floor": the same requests to the database worker replayed bare, one after another, through the same worker; for cold start, a bare page of the same origin that starts the worker and opens the database. "drawn": from the worker's last reply to the DOM showing the result (the page's own share after the data is there). "browser": from the touch's end to the app's handler.`,
+    `Medians of ${ROUNDS}, each round with its own bare-page taps. Taps are timed from the touch's time stamp: "DOM" until the DOM shows the result, "painted" until the frame that draws it has run. "bare": the same for a tap on a bare page (no framework; a worker that answers at once) whose round trip starts on pointerdown, timed by the same driver in the same run. "worker": the same database requests replayed bare, one after another, through the same worker. "over": painted − bare painted − worker, the app's own cost beyond both floors. "sent": from the touch to the first request to the worker. "drawn": from the worker's last reply to the DOM showing the result. Rows that are no tap (the next page by a scroll, a search word by the Enter key) are timed from the scroll or the key.`,
     '',
-    '| entries | operation | app | floor | ratio | requests | drawn | browser |',
-    '|---:|---|---:|---:|---:|---:|---:|---:|',
+    '| entries | operation | DOM | bare | painted | bare | worker | over | sent | requests | drawn |',
+    '|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...table,
+    '',
+    '## The bare page',
+    '',
+    '| entries | a tap on the bare page | DOM | painted |',
+    '|---:|---|---:|---:|',
+    ...bareTable,
+    '',
+    '## Cold start and first visit',
+    '',
+    'Cold start: a reload with the service worker active, from navigation until home shows the month\'s figures, beside a bare page of the same origin that starts the worker and opens the same books.',
+    '',
+    '| entries | cold start → home figures | bare page: worker and open | ratio |',
+    '|---:|---:|---:|---:|',
+    ...startTable,
+    '',
+    'First visit: a fresh profile, until home\'s figures show and the service worker has stored what it keeps; every request the server answered (the page\'s and the service worker\'s) and the bytes it sent (compressed where the browser takes it).',
+    '',
+    '| visit | home figures | requests | bytes | fetched more than once |',
+    '|---:|---:|---:|---:|---|',
+    ...visitLines,
     '',
     '## Memory and storage',
     '',

@@ -31,6 +31,8 @@ const words = ['早饭', '地铁', '超市', '电影', '房租', '话费', '红�
 
 export const BENCH_START = new Date(2016, 0, 1).getTime()
 export const BENCH_END = new Date(2026, 0, 1).getTime()
+/** The day the browser benchmark's books end on (10:00 in Shanghai), and its app's clock with them. */
+export const BENCH_NOW = Date.UTC(2026, 11, 20, 2, 0)
 
 export function generateDetails(count: number, seed = 42): Detail[] {
   const r = rng(seed)

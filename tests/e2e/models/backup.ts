@@ -13,7 +13,8 @@ export const RESTORE_REFUSED_TITLE = '无法恢复备份'
 
 /** What the backup holds: a few hand-made entries, or many generated ones, all in the current month. */
 /** `plant`: statements run on the books before the backup is made, as a changed file would carry them. */
-export type BackupRecipe = ({ kind: 'tricky' } | { kind: 'many'; count: number } | { kind: 'years'; count: number }) & { plant?: string[] }
+/** `now` (years): the moment the books end on, instead of the time they are made. */
+export type BackupRecipe = ({ kind: 'tricky' } | { kind: 'many'; count: number } | { kind: 'years'; count: number; now?: number }) & { plant?: string[] }
 
 export interface BuiltBackup {
   path: string
@@ -84,7 +85,7 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
   } else if (recipe.kind === 'years') {
     // ten years of a household's books, the newest entry now
     const { BENCH_END } = await import('../../../bench/generate')
-    const shift = now.getTime() - BENCH_END
+    const shift = (recipe.now ?? now.getTime()) - BENCH_END
     details = generateDetails(recipe.count, 7).map((d) => {
       const timeStamp = d.timeStamp + shift
       return { ...d, timeStamp, monthFlag: createMonthFlag(timeStamp) }
