@@ -3,7 +3,19 @@ import { expect, test } from '@playwright/test'
 import { openApp, toastWith } from './models/app'
 import { BackupModel, buildBackupFile } from './models/backup'
 import { HomeModel } from './models/home'
-import { fillUpDuringSnapshot, leaveFree } from './helpers/faults'
+import { fillUpDuringSnapshot, leaveFree, theWorker } from './helpers/faults'
+
+/** Restores the file (the tricky books: three entries), then the me screen says that the snapshot before it was skipped; the restore sheet is left open. */
+async function restoreWithSnapshotSkipped(me: BackupModel, path: string): Promise<void> {
+  await me.openMe()
+  await me.restore(path)
+  const home = new HomeModel(me.page)
+  await home.waitReady()
+  await expect(home.rows).toHaveCount(3)
+  await me.openMe()
+  await expect(toastWith(me.page, '存储空间不足，本机快照已跳过')).toBeVisible()
+  await me.openRestoreSheet()
+}
 
 test('a snapshot taken before a restore puts the books before it back, through the same question and reload', async ({ page }, info) => {
   const first = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
@@ -56,18 +68,8 @@ test('short of space, the snapshot before a restore is skipped, the restore goes
   await me.closeRestoreSheet()
 
   // the device is all but full: 1 MB left
-  const [worker] = page.workers()
-  if (!worker) throw new Error('no database worker')
-  await leaveFree(worker, 1e6)
-  await me.openMe()
-  await me.restore(built.path)
-  const home = new HomeModel(page)
-  await home.waitReady()
-  await expect(home.rows).toHaveCount(3)
-
-  await me.openMe()
-  await expect(toastWith(page, '存储空间不足，本机快照已跳过')).toBeVisible()
-  await me.openRestoreSheet()
+  await leaveFree(theWorker(page), 1e6)
+  await restoreWithSnapshotSkipped(me, built.path)
   await expect(me.snapshotRows).toHaveCount(1)
   await expect(me.snapshotRows.filter({ hasText: '恢复前' })).toHaveCount(0)
   await me.closeRestoreSheet()
@@ -100,18 +102,8 @@ test('a snapshot that runs out of space part-way is removed and said like one sk
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const me = new BackupModel(page)
-  const [worker] = page.workers()
-  if (!worker) throw new Error('no database worker')
   // the estimate leaves room, but the device fills up halfway through the snapshot's copy
-  await fillUpDuringSnapshot(worker)
-  await me.openMe()
-  await me.restore(built.path)
-  const home = new HomeModel(page)
-  await home.waitReady()
-  await expect(home.rows).toHaveCount(3)
-
-  await me.openMe()
-  await expect(toastWith(page, '存储空间不足，本机快照已跳过')).toBeVisible()
-  await me.openRestoreSheet()
+  await fillUpDuringSnapshot(theWorker(page))
+  await restoreWithSnapshotSkipped(me, built.path)
   await expect(me.snapshotRows.filter({ hasText: '恢复前' })).toHaveCount(0)
 })

@@ -1,6 +1,13 @@
 // Faults put into the real database worker from outside (Playwright runs code in it), so the app
 // itself carries no fault switch: at a request, in the files' writes, in the storage estimate.
-import type { Worker } from '@playwright/test'
+import type { Page, Worker } from '@playwright/test'
+
+/** The page's database worker (the app starts one). */
+export function theWorker(page: Page): Worker {
+  const [worker] = page.workers()
+  if (!worker) throw new Error('no database worker')
+  return worker
+}
 
 /** Which request a fault waits for: every field given must match; none given, the next request. */
 export interface RequestMatch {
