@@ -11,6 +11,9 @@ import { AddFeeModel } from './models/addFee'
 import { CategoryPickerModel, NewCategoryModel, PICKER_PATH } from './models/categories'
 import { SelectUserModel } from './models/selectUser'
 import { DEBUG_PATHS, DebugMenuModel, switchDebugOn } from './models/debug'
+import { BackupModel } from './models/backup'
+import { RulesModel } from './models/safetyNets'
+import { SearchListModel } from './models/searchList'
 
 
 /** Collects the findings of each view under its name, so that one run names every place at once. */
@@ -169,5 +172,75 @@ test('the diagnostics screens', async ({ page }) => {
     await app.tapBack()
     await app.expectScreen(DEBUG_PATHS.menu)
   }
+  axe.done()
+})
+
+test('the sheets, pop-ups and drawers: 外观, 恢复备份, 重复, the rules, and the query\'s time, date, condition and tree panels', async ({ page }) => {
+  const axe = collector(page)
+  await openApp(page)
+  const app = new AppModel(page)
+  const entry = new AddFeeModel(page)
+
+  // 重复 on a new entry, stored with its rule
+  await entry.openFromTabBar()
+  await entry.pickCategory('午餐')
+  await entry.keypad.type('25')
+  await entry.form.getByTestId('repeat-tag').tap()
+  await expect(page.getByTestId('recur-done')).toBeVisible()
+  await axe.check('重复 pop-up')
+  await page.getByTestId('recur-week').tap()
+  await page.getByTestId('recur-done').tap()
+  await entry.amount.tap()
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+
+  // 明细's month and account pickers
+  await app.switchTab('明细')
+  for (const name of [/^选择月份/, /^选择账户/]) {
+    await page.locator('section.screen[data-path="pages/detail/detail"]').getByRole('button', { name }).tap()
+    await expect(page.locator('.van-picker:visible')).toBeVisible()
+    await axe.check(`明细 picker ${name.source}`)
+    await page.locator('.van-picker:visible').getByRole('button', { name: '取消' }).tap()
+    await expect(page.locator('.van-picker:visible')).toHaveCount(0)
+  }
+
+  const me = new BackupModel(page)
+  await me.openMe()
+  await page.getByTestId('appearance-row').tap()
+  await expect(page.getByTestId('appearance-dark')).toBeVisible()
+  await axe.check('外观 sheet')
+  await page.getByTestId('appearance-dark').tap()
+  await axe.check('我, dark')
+  await me.openRestoreSheet()
+  await axe.check('恢复备份 sheet')
+  await me.closeRestoreSheet()
+
+  const rules = new RulesModel(page)
+  await rules.open()
+  await expect(rules.rules).toHaveCount(1)
+  await axe.check('周期记账')
+  await rules.rules.first().tap()
+  await page.waitForTimeout(300)
+  await axe.check('周期记账, a rule\'s actions')
+  await page.goBack()
+  await app.tapBack()
+
+  await page.locator('section.screen[data-path="pages/about/about"]').getByText('高级查询', { exact: true }).tap()
+  const q = new SearchListModel(page)
+  await q.waitShown()
+  await axe.check('高级查询 with results')
+  await q.openTime()
+  await axe.check('time drawer')
+  await q.timeDrawer.getByTestId('date-from').tap()
+  await expect(page.getByTestId('date-picker')).toBeVisible()
+  await axe.check('date picker')
+  await page.getByTestId('date-picker').getByRole('button', { name: '取消', exact: true }).tap()
+  await expect(page.getByTestId('date-picker')).toBeHidden()
+  await q.root.getByTestId('time-toggle').tap()
+  await expect(q.timeDrawer).toBeHidden()
+  await q.openConditions()
+  await axe.check('condition drawer')
+  await q.openTree('payTypes')
+  await axe.check('tree drawer')
   axe.done()
 })
