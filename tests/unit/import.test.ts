@@ -131,6 +131,7 @@ describe('bill rows: what is income or expense, and how much', () => {
     ['closed', { status: '已关闭' }, { skip: SKIP.closed }],
     ['thousands and the yuan sign', { amount: '¥1,234.50' }, { skip: null, cents: 123450 }],
     ['another way of writing the time', { time: '2024/3/5 9:05' }, { time: new Date(2024, 2, 5, 9, 5).getTime() }],
+    ['a sheet\'s day number', { time: '45356.5' }, { time: new Date(2024, 2, 5, 12, 0).getTime() }],
   ])('WeChat: %s', async (_name, over, expected) => {
     const { rows, errors } = await billOf(wechatCsv([wechatRow(over)]))
     expect(errors).toEqual([])
