@@ -19,6 +19,8 @@ import { NewNameModel, SelectAccountModel } from './models/selectAccount'
 import { SelectUserModel } from './models/selectUser'
 import { SetBudgetModel } from './models/setBudget'
 import { selectInWorker } from './helpers/workerSql'
+import { ImportModel } from './models/importBill'
+import { wechatRow, wechatXlsx } from '../fixtures/bills'
 
 interface Ctx {
   page: Page
@@ -461,6 +463,36 @@ const CASES: Record<string, ReloadCase> = {
       await page.locator('.van-action-sheet').getByText('暂停', { exact: true }).tap()
       await expect(rules.rules.first()).toContainText('已暂停')
       expect(await selectInWorker(worker, 'select paused from tbl_recur')).toEqual([{ paused: 1 }])
+    },
+  },
+  'pages/importBill/importBill': {
+    reach: async ({ page }) => {
+      await new ImportModel(page).open()
+    },
+    act: async ({ page }, worker) => {
+      const im = new ImportModel(page)
+      await im.choose('bill.xlsx', await wechatXlsx([wechatRow({ no: 'R1' }), wechatRow({ no: 'R2', amount: '¥8.00' })]))
+      await im.expectPreview()
+      await im.runImport(2)
+      expect((await entries(worker)).map((e) => e.amount).sort()).toEqual([12, 25, 8].sort())
+    },
+  },
+  'pages/importLog/importLog': {
+    reach: async ({ page }) => {
+      const im = new ImportModel(page)
+      await im.open()
+      await im.choose('bill.xlsx', await wechatXlsx([wechatRow({ no: 'R1' })]))
+      await im.expectPreview()
+      await im.runImport(1)
+      await im.root.getByRole('button', { name: '导入记录' }).tap()
+      await expect(im.logRoot).toBeVisible()
+    },
+    act: async ({ page }, worker) => {
+      const im = new ImportModel(page)
+      await im.logRoot.getByTestId('import-batch-remove').tap()
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+      await expect(im.logRoot.getByTestId('import-log-empty')).toBeVisible()
+      expect((await entries(worker)).map((e) => e.fee_desc)).toEqual(['早餐'])
     },
   },
 }
