@@ -88,6 +88,8 @@ function statusSkip(status: string): string | null {
 // --- readers -----------------------------------------------------------------------------------
 
 type Cell = (field: string) => string
+/** The key of a row without a number of its own: the same cells a second time get a second key. */
+type RowKey = (cells: readonly string[]) => string
 
 function cellsOf(row: SheetRow, columns: Record<string, number>): Cell {
   return (field) => {
@@ -115,7 +117,7 @@ function basics(row: SheetRow, b: Base): { time: number; cents: number } | LineE
 
 const isError = (x: object): x is LineError => 'reason' in x
 
-function readWechat(row: SheetRow, c: Cell): BillRow | LineError {
+function readWechat(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const got = basics(row, { time: c('time'), amount: c('amount'), source: 'wechat' })
   if (isError(got)) return got
   const io = c('io')
@@ -134,7 +136,7 @@ function readWechat(row: SheetRow, c: Cell): BillRow | LineError {
   return {
     line: row.line,
     source: 'wechat',
-    tradeNo: c('tradeNo') || rowKey(row.cells),
+    tradeNo: c('tradeNo') || key(row.cells),
     time: got.time,
     isPay: io !== '收入',
     cents: gross - refund,
@@ -148,7 +150,7 @@ function readWechat(row: SheetRow, c: Cell): BillRow | LineError {
   }
 }
 
-function readAlipay(row: SheetRow, c: Cell): BillRow | LineError {
+function readAlipay(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const got = basics(row, { time: c('time'), amount: c('amount'), source: 'alipay' })
   if (isError(got)) return got
   const io = c('io')
@@ -157,7 +159,7 @@ function readAlipay(row: SheetRow, c: Cell): BillRow | LineError {
   return {
     line: row.line,
     source: 'alipay',
-    tradeNo: c('tradeNo') || rowKey(row.cells),
+    tradeNo: c('tradeNo') || key(row.cells),
     time: got.time,
     isPay: io !== '收入',
     cents: gross,
@@ -171,7 +173,7 @@ function readAlipay(row: SheetRow, c: Cell): BillRow | LineError {
   }
 }
 
-function readAlipayWeb(row: SheetRow, c: Cell): BillRow | LineError {
+function readAlipayWeb(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const time = c('paid') || c('created')
   const got = basics(row, { time, amount: c('amount'), source: 'alipay' })
   if (isError(got)) return got
@@ -184,7 +186,7 @@ function readAlipayWeb(row: SheetRow, c: Cell): BillRow | LineError {
   return {
     line: row.line,
     source: 'alipay',
-    tradeNo: c('tradeNo') || rowKey(row.cells),
+    tradeNo: c('tradeNo') || key(row.cells),
     time: got.time,
     isPay: io !== '收入',
     cents: gross - refund,
@@ -203,7 +205,7 @@ export function unguard(text: string): string {
   return /^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text
 }
 
-function readOwn(row: SheetRow, c: Cell): BillRow | LineError {
+function readOwn(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const got = basics(row, { time: c('日期时间'), amount: c('金额'), source: 'tallimo' })
   if (isError(got)) return got
   const kind = c('类型')
@@ -212,7 +214,7 @@ function readOwn(row: SheetRow, c: Cell): BillRow | LineError {
   return {
     line: row.line,
     source: 'tallimo',
-    tradeNo: c('id') || rowKey(row.cells),
+    tradeNo: c('id') || key(row.cells),
     time: got.time,
     isPay: kind === '支出',
     cents,
@@ -230,7 +232,7 @@ function readOwn(row: SheetRow, c: Cell): BillRow | LineError {
 const PAY_WORDS = /支出|支|出|消费|付款|expense|debit/i
 const INCOME_WORDS = /收入|收|入|income|credit/i
 
-function readMapped(row: SheetRow, m: ColumnMapping): BillRow | LineError {
+function readMapped(row: SheetRow, m: ColumnMapping, key: RowKey): BillRow | LineError {
   const cell = (i: number | null) => (i === null ? '' : (row.cells[i] ?? '').trim())
   const got = basics(row, { time: cell(m.time), amount: cell(m.amount), source: 'csv' })
   if (isError(got)) return got
@@ -246,7 +248,7 @@ function readMapped(row: SheetRow, m: ColumnMapping): BillRow | LineError {
   return {
     line: row.line,
     source: 'csv',
-    tradeNo: rowKey(row.cells),
+    tradeNo: key(row.cells),
     time: got.time,
     isPay,
     cents,
@@ -300,16 +302,24 @@ export function readBill(d: Detected, mapping?: ColumnMapping): ReadResult {
   const rows: BillRow[] = []
   const errors: LineError[] = []
   const merchantNo = new Map<BillRow, string>()
+  // two equal rows (two coffees in the same minute) are two bills; the same file read again gives the same keys
+  const seen = new Map<string, number>()
+  const key: RowKey = (cells) => {
+    const k = rowKey(cells)
+    const n = (seen.get(k) ?? 0) + 1
+    seen.set(k, n)
+    return n === 1 ? k : `${k}#${n}`
+  }
   for (const row of d.body) {
     // a closing line under the table ("-----", "导出时间…"): one filled cell, or none where the time goes
     if (row.cells.filter((x) => x !== '').length < 2) continue
     const c = cellsOf(row, d.columns)
     let out: BillRow | LineError
-    if (d.layout === 'wechat') out = readWechat(row, c)
-    else if (d.layout === 'alipay') out = readAlipay(row, c)
-    else if (d.layout === 'alipay-web') out = readAlipayWeb(row, c)
-    else if (d.layout === 'tallimo') out = readOwn(row, c)
-    else if (mapping) out = readMapped(row, mapping)
+    if (d.layout === 'wechat') out = readWechat(row, c, key)
+    else if (d.layout === 'alipay') out = readAlipay(row, c, key)
+    else if (d.layout === 'alipay-web') out = readAlipayWeb(row, c, key)
+    else if (d.layout === 'tallimo') out = readOwn(row, c, key)
+    else if (mapping) out = readMapped(row, mapping, key)
     else continue
     if (isError(out)) errors.push(out)
     else {
