@@ -3,6 +3,8 @@
 // or none, with the running totals equal to the entries.
 import { expect, test, type Page, type Worker } from '@playwright/test'
 import { openApp, toastWith } from './models/app'
+import { BackupModel } from './models/backup'
+import { readFileSync } from 'node:fs'
 import { ImportModel } from './models/importBill'
 import { selectInWorker } from './helpers/workerSql'
 import { ALIPAY_HEADER, alipayRow, csvText, gbkBytes, manyWechatRows, preamble, wechatRow, wechatXlsx, zipBytes } from '../fixtures/bills'
@@ -174,4 +176,36 @@ test('a tab killed during a 5,000-row import leaves all of it or none, with the 
     await again.close()
   }
   test.info().annotations.push({ type: 'outcomes', description: outcomes.join(',') })
+})
+
+test("this app's own table (导出表格) imports into a fresh profile as the same entries, and into the same books as nothing", async ({ page, browser }) => {
+  const started = page.waitForEvent('worker')
+  const home = await openApp(page)
+  const w = await started
+  await home.addExpense('早餐', '12.3')
+  await home.addExpense('午餐', '25')
+  const me = new BackupModel(page)
+  await me.openMe()
+  const csv = readFileSync((await (await me.exportOne('导出表格')).path()) ?? '')
+  const before = await selectInWorker(w, 'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid')
+
+  // the same books: nothing again
+  const im = new ImportModel(page)
+  await im.open()
+  await im.choose('tallimo-entries.csv', csv, 'text/csv')
+  await im.expectPreview()
+  await expect(im.root.getByTestId('count-imported')).toHaveText('已导入过 2 笔')
+  await expect(im.runButton).toBeDisabled()
+
+  const other = await browser.newContext()
+  const page2 = await other.newPage()
+  const w2 = await start(page2)
+  const im2 = new ImportModel(page2)
+  await im2.open()
+  await im2.choose('tallimo-entries.csv', csv, 'text/csv')
+  await im2.expectPreview()
+  await im2.runImport(2)
+  expect(await selectInWorker(w2, 'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid')).toEqual(before)
+  await totalsInStep(w2)
+  await other.close()
 })
