@@ -150,6 +150,37 @@ describe('backup and restore', () => {
     expect(config).toEqual({ debugMode: true })
   })
 
+  it.each([
+    ['替换服务器上的', true, 'server'],
+    ['只恢复本机', false, 'leave'],
+  ] as const)('on a syncing device the restore asks about the server\'s books too: %s', async (_answer, yes, choice) => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup(new Date(2024, 4, 6, 7, 8))
+    const sync: string[] = []
+    let asked = 0
+    const { deps, calls } = quietDeps({
+      confirm: async (o) => (calls.confirms.push(o.message), ++asked === 1 ? true : yes),
+      syncing: async () => true,
+      pauseSync: async () => void sync.push('paused'),
+      afterSync: async (c) => void sync.push(c),
+    })
+    expect(await restoreBackup(file, deps)).toEqual({ ok: true, reason: '' })
+    expect(calls.confirms[1]).toContain('恢复的账目要同时替换服务器上的吗')
+    // the loop stops before the swap; the choice is carried out after it
+    expect(sync).toEqual(['paused', choice])
+    expect(calls.reloads).toBe(1)
+  })
+
+  it('a device that does not sync is not asked about a server', async () => {
+    await launch()
+    await someBooks()
+    const file = await makeBackup(new Date(2024, 4, 6, 7, 8))
+    const { deps, calls } = quietDeps({ syncing: async () => false, afterSync: async () => expect.fail('no sync') })
+    expect(await restoreBackup(file, deps)).toEqual({ ok: true, reason: '' })
+    expect(calls.confirms).toHaveLength(1)
+  })
+
   it('a file of an earlier version that holds device choices restores the books and leaves this device\'s choices', async () => {
     await launch()
     await someBooks()

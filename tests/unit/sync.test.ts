@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryEngine, type MemoryEngine } from '@/platform/db/memory'
 import * as db from '@/store/sqlite'
 import type { ApplyAnswer, SyncBody, SyncRecord } from '@/store/sqlite'
-import { joinSync, memoryKeystore, setKeystore, SyncError } from '@/store/sync'
+import { afterRestore, joinSync, memoryKeystore, setKeystore, SyncError } from '@/store/sync'
 import type { Replicator, SettingsPort } from '@/store/sync/replicator'
 import { freePort, startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import { captureLogs, makeDetail, rows } from './helpers/db'
@@ -332,6 +332,39 @@ describe('joining refuses what it must, in words, writing nothing', () => {
     await c.sync()
     expect((await c.entries()).map((r) => r.uuid)).toEqual(['from-a', 'from-b'])
     await expectTotalsAgree(c)
+  })
+})
+
+describe('a restore on a syncing device', () => {
+  it('with "替换服务器上的" the restored books become every device\'s: what they lack is deleted there', async () => {
+    const name = newDb()
+    const a = await Device.make()
+    const b = await Device.make()
+    await b.join(name)
+    await a.run(() => db.addDetails([makeDetail({ uuid: 'keep-1', amout: '1.00' }), makeDetail({ uuid: 'keep-2', amout: '2.00' })]))
+    // A joins last: the credentials kept are A's
+    await a.join(name)
+    await a.sync()
+    const backup = await a.run(() => a.engine.exportDb())
+    await a.run(async () => {
+      await db.addDetail(makeDetail({ uuid: 'later-3', amout: '3.00' }))
+      await db.deleteDetail('keep-1')
+    })
+    await a.sync()
+    await b.sync()
+    expect((await b.entries()).map((r) => r.uuid)).toEqual(['keep-2', 'later-3'])
+
+    await a.run(async () => {
+      await a.engine.replaceDb(backup, db.booksSchema())
+      await afterRestore('server')
+    })
+    await a.sync()
+    await b.sync()
+    for (const d of [a, b]) {
+      expect((await d.entries()).map((r) => r.uuid)).toEqual(['keep-1', 'keep-2'])
+      expect(await d.trash()).toEqual([])
+      await expectTotalsAgree(d)
+    }
   })
 })
 

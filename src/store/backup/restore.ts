@@ -10,6 +10,7 @@ import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBac
 import { clearBooksMarker, markBooksHoldEntries } from './marker'
 import { readSnapshot, takeSnapshot } from './snapshots'
 import { announceEntries } from '@/store/localStore/changes'
+import { isSyncing, loadSync } from '@/store/sync/state'
 
 export type RestoreReason = '' | 'cancelled' | BackupProblem | 'failed'
 
@@ -33,7 +34,20 @@ export interface RestoreDeps {
   reload?: () => void
   /** keeps the number restored over the reload, for the confirmation after it */
   remember?: (entries: number) => void
+  /** whether this device syncs its books through a server (the restore then asks about the server's) */
+  syncing?: () => Promise<boolean>
+  /** after the swap on a syncing device: the restored books go to the server too, or this device stops syncing */
+  afterSync?: (choice: 'server' | 'leave') => Promise<void>
+  /** stops the sync's loop before the swap */
+  pauseSync?: () => Promise<void>
 }
+
+export const SYNC_RESTORE = {
+  title: '这台设备正在同步',
+  message: '恢复的账目要同时替换服务器上的吗？选“替换服务器上的”，其他同步的设备也会变成恢复的账目；选“只恢复本机”，这台设备停止同步。',
+  replace: '替换服务器上的',
+  local: '只恢复本机',
+} as const
 
 // survives the reload within this tab only; a later start of the app says nothing
 const RESTORED_KEY = 'tallimo-restored'
@@ -181,6 +195,9 @@ const withDefaults = (deps: RestoreDeps) => ({
       location.reload()
     }),
   remember: deps.remember ?? rememberRestored,
+  syncing: deps.syncing ?? isSyncing,
+  afterSync: deps.afterSync ?? (async (choice: 'server' | 'leave') => (await loadSync()).afterRestore(choice)),
+  pauseSync: deps.pauseSync ?? (async () => (await loadSync()).pauseSync()),
 })
 type Deps = ReturnType<typeof withDefaults>
 
@@ -247,6 +264,10 @@ export async function restoreSnapshot(name: string, deps: RestoreDeps = {}): Pro
 async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Record<string, unknown>, entries: number): Promise<RestoreResult> {
   const agreed = await d.confirm({ title: '提示', message, confirmText: '恢复', cancelText: '取消' })
   if (!agreed) return { ok: false, reason: 'cancelled' }
+  // a syncing device: the server's books are the other devices' too
+  const syncing = await d.syncing()
+  const toServer = syncing ? await d.confirm({ title: SYNC_RESTORE.title, message: SYNC_RESTORE.message, confirmText: SYNC_RESTORE.replace, cancelText: SYNC_RESTORE.local }) : false
+  if (syncing) await d.pauseSync()
 
   d.showLoading('正在恢复备份，请稍等...')
   let result: RestoreResult
@@ -260,6 +281,14 @@ async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Re
   // the books were replaced (or may have been): every screen showing entries reads them again
   if (result.ok || result.changed) announceEntries('bulk', 'restore')
   if (!result.ok) return refuser(d)(result.reason === 'storage' ? 'storage' : 'failed', result.detail ?? '', result.changed)
+  if (syncing) {
+    try {
+      await d.afterSync(toServer ? 'server' : 'leave')
+    } catch (e) {
+      // the books are restored; the sync says at the next start that it must be started again
+      log('the sync after the restore failed: ', e)
+    }
+  }
   d.remember(entries)
   d.reload()
   return result

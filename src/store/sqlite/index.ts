@@ -111,6 +111,6 @@ export {
 } from './recur'
 export { importBatchAtOnce, undoImportAtOnce, readImportChecksAtOnce, readImportBatches } from './operations'
 export { queryLearned, saveLearned, type ImportBatch, type ImportBatchInput, type ImportRowInput, type LearnedInput, type ImportChecks, type ImportChecksQuery } from './imports'
-export { syncTablesExist, installSync, uninstallSync, getSyncState, setSyncState, noteOutbox, enqueueAll, readOutbox, outboxSize, readDocMarks, finishPush, recordMarks, ruleSyncIds, clearBooksForReplace, wins } from './sync'
+export { syncTablesExist, installSync, uninstallSync, getSyncState, setSyncState, noteOutbox, enqueueAll, outboxKeys, readOutbox, outboxSize, readDocMarks, finishPush, recordMarks, ruleSyncIds, clearBooksForReplace, wins } from './sync'
 export type { SyncKind, RowKind, SettingKind, RecordState, SyncRecord, SyncBody, DocMark, Incoming, ApplyAnswer, OutboxItem } from './sync'
 export { applyIncoming, readRecords } from './operations'

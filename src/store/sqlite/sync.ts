@@ -547,3 +547,9 @@ export async function enqueueAll(now: number): Promise<void> {
     )
   })
 }
+
+/** Every record waiting in the outbox, once each (the claim after a restore reads them all). */
+export async function outboxKeys(): Promise<Pick<OutboxItem, 'kind' | 'key'>[]> {
+  const rows = await selectSQL('select distinct kind, key from sync_outbox')
+  return rows.map((r) => ({ kind: String(r.kind) as SyncKind, key: String(r.key) }))
+}

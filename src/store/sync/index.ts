@@ -232,3 +232,23 @@ export async function deleteFromServer(): Promise<void> {
 
 /** For tests: the running replicator. */
 export const activeReplicator = (): Replicator | null => running
+
+/** Stops the loop for a while (a restore swaps the books under it); the next launch goes on. */
+export const pauseSync = (): Promise<void> => stopSync()
+
+/**
+ * After a restore swapped the books in on a syncing device: 'server' makes the restored books the
+ * server's too (every record sent again as it is now, what they lack deleted there, at the next
+ * start); 'leave' stops syncing on this device and keeps the restored books here only.
+ */
+export async function afterRestore(choice: 'server' | 'leave'): Promise<void> {
+  const saved = await getKeystore().load()
+  if (!saved) return
+  if (choice === 'leave') {
+    await leaveSync()
+    return
+  }
+  await db.installSync(saved.device)
+  await db.enqueueAll(Date.now())
+  await db.setSyncState('replaceServer', '1')
+}

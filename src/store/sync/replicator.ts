@@ -211,6 +211,44 @@ export class Replicator {
     return taken
   }
 
+  /**
+   * After a restore that replaces the server's books: every document of the server is read once;
+   * what the restored books do not hold is sent as deleted (this device's edit, now), and the
+   * revisions of the rest are recorded, so the restored records (all in the outbox) go on top.
+   */
+  async claimServer(): Promise<void> {
+    const ours = new Set<string>()
+    const rules = await db.ruleSyncIds()
+    for (const { kind, key } of await db.outboxKeys()) {
+      if (SETTING_KINDS.has(kind)) continue
+      const k = kind === 'rule' ? rules.get(Number(key)) : key
+      if (k !== undefined) ours.add(await docId(this.o.keys, kind, k))
+    }
+    for (const r of await this.o.settings.read()) ours.add(await docId(this.o.keys, r.t, r.k))
+    let since: number | string = 0
+    for (;;) {
+      const res: PouchDB.ChangesAnswer = await this.o.remote.changes({ since, limit: BATCH, include_docs: true })
+      const gone: ServerDoc[] = []
+      const marks: DocMark[] = []
+      for (const c of res.results) {
+        const doc = c.doc as unknown as ServerDoc | undefined
+        if (!doc || c.deleted || c.id === META_ID || c.id.startsWith('_')) continue
+        const body = await this.openBody(doc)
+        if (!body) continue
+        if (ours.has(doc._id)) marks.push({ id: doc._id, rev: doc._rev, at: 0, dev: '', hash: null })
+        else if (body.s !== 'gone') gone.push(await this.sealBody(doc._id, { t: body.t, k: body.k, s: 'gone', at: this.o.now(), dev: this.o.device }, doc._rev))
+      }
+      if (gone.length) {
+        const answers = await this.o.remote.bulkDocs(gone as unknown as PouchDB.Doc[])
+        for (const a of answers) if (!a.ok && a.status !== 409) throw await explain(a, this.o.url)
+      }
+      since = res.last_seq
+      await db.recordMarks(marks, String(since))
+      if (res.results.length < BATCH) break
+    }
+    await db.setSyncState('replaceServer', null)
+  }
+
   /** One round: local settings noted, the outbox sent, the server's changes taken, whatever they left sent. */
   async syncOnce(): Promise<void> {
     try {
@@ -218,6 +256,7 @@ export class Replicator {
       const since = await db.getSyncState('seq')
       const serverDocs = since === null || since === '0' ? Math.max(0, (await this.o.remote.info()).doc_count - 1) : 0
       this.set({ done: 0, total: (await db.outboxSize()) + serverDocs })
+      if ((await db.getSyncState('replaceServer')) === '1') await this.claimServer()
       await this.push()
       await this.pull()
       await this.push()

@@ -68,3 +68,12 @@ export async function resumeSyncAtStart(): Promise<void> {
     log('sync: could not go on at launch: ', e)
   }
 }
+
+/** Whether this device syncs (it joined and has not left); false when that cannot be read. */
+export async function isSyncing(): Promise<boolean> {
+  try {
+    return !!(await getKeystore().load())
+  } catch {
+    return false
+  }
+}
