@@ -2,7 +2,7 @@
 // again records nothing; a batch undone; and a tab killed during a 5,000-row import leaves all of it
 // or none, with the running totals equal to the entries.
 import { expect, test, type Page, type Worker } from '@playwright/test'
-import { openApp, toastWith } from './models/app'
+import { AppModel, openApp, toastWith } from './models/app'
 import { BackupModel } from './models/backup'
 import { readFileSync } from 'node:fs'
 import { ImportModel } from './models/importBill'
@@ -208,4 +208,30 @@ test("this app's own table (导出表格) imports into a fresh profile as the sa
   expect(await selectInWorker(w2, 'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid')).toEqual(before)
   await totalsInStep(w2)
   await other.close()
+})
+
+test('the home screen shows what an import recorded, and what its undo took out, without a restart', async ({ page }) => {
+  const home = await openApp(page)
+  const app = new AppModel(page)
+  const now = new Date()
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')} 00:01:00`
+  const im = new ImportModel(page)
+  await im.open()
+  await im.choose('bill.xlsx', await wechatXlsx([wechatRow({ no: 'T1', time: today, amount: '¥1,234.50' })]))
+  await im.expectPreview()
+  await im.runImport(1)
+  await app.tapBack()
+  await app.switchTab('记账')
+  await expect(home.expense).toContainText('1,234.50')
+  await im.open()
+  await im.root.getByTestId('import-open-log').tap()
+  await im.logRoot.getByTestId('import-batch-remove').tap()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+  await expect(im.logRoot.getByTestId('import-log-empty')).toBeVisible()
+  await app.tapBack()
+  await app.expectScreen('pages/importBill/importBill')
+  await app.tapBack()
+  await app.expectScreen('pages/about/about')
+  await app.switchTab('记账')
+  await expect(home.expense).not.toContainText('1,234.50')
 })

@@ -109,6 +109,10 @@ describe('the import screen', () => {
     ])
     im.toggleInclude(nth(im.plan.value?.rows ?? [], 2))
     expect(im.totals().count).toBe(2)
+    // a refund row already taken off its payment cannot be taken in on its own
+    const refund = { ...nth(im.plan.value?.rows ?? [], 2), state: 'skipped' as const }
+    refund.item = { ...refund.item, skip: '退款，已从原账单扣除' }
+    expect(im.canInclude(refund)).toBe(false)
     expect(groupByDay(im.plan.value?.rows ?? []).map((g) => g.title)).toEqual(['3月6日 周三', '3月5日 周二'])
 
     await im.runImport()

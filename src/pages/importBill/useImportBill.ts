@@ -397,9 +397,12 @@ export function useImportBill() {
 
   const closeEdit = () => void (state.editing = null)
 
+  /** Whether the row can be taken in: not one imported before, nor a refund already taken off its payment. */
+  const canInclude = (r: PlanRow) => r.state !== 'imported' && r.item.cents > 0 && r.item.skip !== SKIP.refundRow
+
   /** Leave the row out, or take it in (a skipped or possibly repeated one too). */
   function toggleInclude(r: PlanRow): void {
-    if (r.state === 'imported' || r.item.cents <= 0) return
+    if (!canInclude(r)) return
     r.include = !r.include
     state.version++
   }
@@ -514,6 +517,7 @@ export function useImportBill() {
     edit,
     closeEdit,
     toggleInclude,
+    canInclude,
     categoryGroups,
     setCategory,
     setRowAccount,
