@@ -19,6 +19,7 @@ import { NewNameModel, SelectAccountModel } from './models/selectAccount'
 import { SelectUserModel } from './models/selectUser'
 import { SetBudgetModel } from './models/setBudget'
 import { selectInWorker } from './helpers/workerSql'
+import { SyncModel } from './models/sync'
 import { ImportModel } from './models/importBill'
 import { wechatRow, wechatXlsx } from '../fixtures/bills'
 
@@ -493,6 +494,17 @@ const CASES: Record<string, ReloadCase> = {
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
       await expect(im.logRoot.getByTestId('import-log-empty')).toBeVisible()
       expect((await entries(worker)).map((e) => e.fee_desc)).toEqual(['早餐'])
+    },
+  },
+  'pages/sync/sync': {
+    reach: ({ page }) => new SyncModel(page).open(),
+    act: async ({ page }) => {
+      // no server here: the start fails in words, and the screen stays to be corrected
+      const sync = new SyncModel(page)
+      await sync.fill({ url: 'http://127.0.0.1:9/', db: 'books' })
+      await sync.start()
+      await expect(sync.error).not.toBeEmpty({ timeout: 15_000 })
+      await expect(sync.root).toBeVisible()
     },
   },
 }
