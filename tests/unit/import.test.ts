@@ -234,6 +234,8 @@ describe('bill rows: what is income or expense, and how much', () => {
     expect(signed.errors).toEqual([{ line: 4, reason: '金额无法读取：abc' }])
     const typed = await billOf(bytes, { time: 0, amount: 2, type: 3, category: 1, account: null, remark: null })
     expect(typed.rows.map((r) => r.isPay)).toEqual([true, false])
+    const bank = await billOf(utf8('日期,金额,借贷\n2024-03-01,20,借\n2024-03-02,30,贷\n'), { time: 0, amount: 1, type: 2, category: null, account: null, remark: null })
+    expect(bank.rows.map((r) => r.isPay)).toEqual([true, false])
     // two equal rows are two bills, and keep their keys when the file is read again
     const twice = utf8('日期,摘要,金额\n2024-03-01 08:00,咖啡,-20\n2024-03-01 08:00,咖啡,-20\n')
     const m: ColumnMapping = { time: 0, amount: 2, type: null, category: null, account: null, remark: 1 }

@@ -5,6 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { init, initData } from '@/store/localStore'
 import { guessMapping, groupByDay, useImportBill, type PickedFile } from '@/pages/importBill/useImportBill'
+import { batchNote, useImportLog } from '@/pages/importLog/useImportLog'
+import * as db from '@/store/sqlite'
 import { WECHAT_HEADER, csvText, preamble, wechatRow, wechatXlsx, zipBytes } from '../fixtures/bills'
 import { freshDb, rows } from './helpers/db'
 import { fakePlatform, platformLog } from './helpers/platform'
@@ -128,5 +130,26 @@ describe('the import screen', () => {
     [['Date', 'Description', 'Amount'], { time: 0, amount: 2, type: -1, category: -1, account: -1, remark: 1 }],
   ])('guesses the columns of %j', (header, expected) => {
     expect(guessMapping(header)).toEqual(expected)
+  })
+})
+
+describe('导入记录', () => {
+  it('lists a batch with its totals; a batch whose entries went by hand can still be removed, and its bills imported again', async () => {
+    const file = picked('wx.csv', utf8(csvText([...preamble(2), WECHAT_HEADER, wechatRow({ no: '1' }), wechatRow({ no: '2', io: '收入', kind: '转账', amount: '¥1,000.00' })])))
+    const im = useImportBill()
+    await im.openFile(file)
+    await im.runImport()
+    const log = useImportLog()
+    await log.load()
+    expect(log.state.list.map(batchNote)).toEqual(['2 笔 · 支出 25.00 · 收入 1,000.00'])
+    for (const d of await db.queryDetails('all', 'all', 10)) await db.deleteDetail(d.uuid)
+    await log.load()
+    expect(log.state.list.map(batchNote)).toEqual(['2 笔 · 支出 25.00 · 收入 1,000.00 · 现存 0 笔'])
+    await log.remove(nth(log.state.list, 0))
+    expect(platformLog.dialogs.at(-1)?.message).toMatch(/可以再次导入/)
+    expect(log.state.list).toEqual([])
+    const again = useImportBill()
+    await again.openFile(file)
+    expect(again.counts()).toMatchObject({ record: 2, imported: 0 })
   })
 })

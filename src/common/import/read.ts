@@ -229,8 +229,9 @@ function readOwn(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   }
 }
 
-const PAY_WORDS = /支出|支|出|消费|付款|expense|debit/i
-const INCOME_WORDS = /收入|收|入|income|credit/i
+// a bank's 借 (debit) is money out, 贷 (credit) money in
+const PAY_WORDS = /支出|支|出|消费|付款|借|expense|debit/i
+const INCOME_WORDS = /收入|收|入|贷|income|credit/i
 
 function readMapped(row: SheetRow, m: ColumnMapping, key: RowKey): BillRow | LineError {
   const cell = (i: number | null) => (i === null ? '' : (row.cells[i] ?? '').trim())

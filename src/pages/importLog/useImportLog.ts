@@ -34,7 +34,11 @@ export function useImportLog() {
 
   const remove = (b: ImportBatch) =>
     exclusive(async () => {
-      const ok = await confirm({ title: '提示', message: `删除 ${formatDate(new Date(b.importedAt))} 导入的 ${b.left} 笔账单？删除后无法恢复。` })
+      // a batch whose entries all went already only keeps its bills from being imported again
+      const message = b.left
+        ? `删除 ${formatDate(new Date(b.importedAt))} 导入的 ${b.left} 笔账单？删除后无法恢复。`
+        : '这批账单已全部删除。删除这条记录后，可以再次导入这些账单。'
+      const ok = await confirm({ title: '提示', message })
       if (!ok) return
       await undoBatch(b.id)
       toast(TEXT.removed)
