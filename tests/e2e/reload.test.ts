@@ -336,7 +336,7 @@ const CASES: Record<string, ReloadCase> = {
       await add.button('确认').tap()
       const picker = new CategoryPickerModel(page)
       await picker.expectShown()
-      await picker.showGroup('娱乐')
+      // it shows the class the name went into
       await expect(picker.row('*盲盒')).toBeVisible()
       expect(await selectInWorker(worker, "select class_id, is_pay from tbl_category where desc='盲盒'")).toEqual([{ class_id: 3, is_pay: 1 }])
     },

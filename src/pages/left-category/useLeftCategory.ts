@@ -120,7 +120,12 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     // the picker is built once the lists are in; a reload may still be loading them
     void service
       .whenLoaded()
-      .then(() => (add ? add(answer.classId, answer.name) : null))
+      .then(() => {
+        // after a reload the picker opened on 常用: it shows the class the name went into
+        const s = state.value
+        if (s) selectGroup(s, s.groups.findIndex((g) => g.classId === answer.classId))
+        return add ? add(answer.classId, answer.name) : null
+      })
       .then((out) => {
         if (out && !out.ok) toast(isStorageFull(out.error) ? TEXT.addFull : TEXT.addFailed, 1000)
       })
