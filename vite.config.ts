@@ -72,6 +72,50 @@ function headersForStaticHosts(): Plugin {
   }
 }
 
+// What the first screen needs, from the build's own graph: the entry and the home screen's chunk
+// with everything they import (scripts, styles, assets), and the files the start loads by name.
+// The service worker keeps these at install and the rest after it (src/sw.ts).
+const firstScreenFiles = new Set<string>()
+const FIRST_BY_NAME = [
+  /^index\.html$/,
+  /^registerSW\.js$/,
+  /^manifest\.webmanifest$/,
+  /^static\/appearance\.js$/,
+  /^static\/app-icon-192\.png$/,
+  /^static\/icon_[a-z_]+\.png$/,
+  /^static\/fonts\/[^/]+\.woff2$/,
+  // the home picture of new books, and 明细's
+  /^static\/bg\/(iceland1|water2)\.jpg$/,
+  // the database worker and its engine
+  /^assets\/db\.worker-[^/]+\.js$/,
+  /^assets\/[^/]+\.wasm$/,
+  /^assets\/vant-icon-[^/]+\.woff2$/,
+]
+function firstScreenGraph(): Plugin {
+  return {
+    name: 'tallimo:first-screen-files',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      firstScreenFiles.clear()
+      const add = (name: string) => {
+        const file = bundle[name]
+        if (!file || firstScreenFiles.has(name)) return
+        firstScreenFiles.add(name)
+        if (file.type !== 'chunk') return
+        for (const i of file.imports) add(i)
+        for (const css of file.viteMetadata?.importedCss ?? []) firstScreenFiles.add(css)
+        for (const a of file.viteMetadata?.importedAssets ?? []) firstScreenFiles.add(a)
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue
+        if (file.isEntry || file.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pages/index/index.vue')) add(file.fileName)
+      }
+    },
+  }
+}
+const isFirstScreenFile = (url: string) => firstScreenFiles.has(url) || FIRST_BY_NAME.some((r) => r.test(url))
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 export const APP_VERSION = `${pkg.version} (${new Date().toISOString().slice(0, 10)})`
 
@@ -83,8 +127,12 @@ export default defineConfig({
     selfHostedKitIconFont(),
     headersForStaticHosts(),
     precompress(),
+    firstScreenGraph(),
     VitePWA({
       registerType: 'autoUpdate',
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // a script file of its own: the CSP allows no inline script
       injectRegister: 'script',
       includeAssets: [],
@@ -118,19 +166,17 @@ export default defineConfig({
           { src: 'static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // everything the app is made of, the database engine's wasm included, so it opens offline
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,webp,svg,ico,ttf,woff,woff2,json,txt}'],
         // the .woff2 fonts serve every browser with a service worker; the engine's OPFS proxy belongs to a
         // file system the app does not use; the licence text is for reading, not for running
-        globIgnores: ['**/*.ttf', '**/sqlite3-opfs-async-proxy-*.js', 'static/fonts/LICENSES.txt', '_headers'],
+        globIgnores: ['**/*.ttf', '**/sqlite3-opfs-async-proxy-*.js', 'static/fonts/LICENSES.txt', '_headers', 'bench-floor/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: 'index.html',
-        // static pages (the privacy page) are served as themselves, not as the app
-        navigateFallbackDenylist: [/\/static\//, /\/bench-floor\//],
+        // hashed names need no revision of their own
+        dontCacheBustURLsMatching: /^assets\//,
+        // which of them the first screen needs: kept at install, the rest after
+        manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => (isFirstScreenFile(e.url) ? { ...e, first: true } : e)), warnings: [] })],
       },
     }),
   ],

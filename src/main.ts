@@ -1,4 +1,6 @@
 // Starts the app: the persistence engine, the key-value storage, the launch hook and the first screen.
+// first of all: the database worker
+import './boot'
 import 'vant/lib/index.css'
 import './styles/fonts.css'
 import './styles/theme.css'

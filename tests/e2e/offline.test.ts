@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test'
 
 test('the service worker precaches every file it lists and no unused one', async ({ request }) => {
   const sw = await (await request.get('sw.js')).text()
-  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '')
+  const urls = [...sw.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1] ?? '')
   expect(urls).toContain('index.html')
   expect(urls.some((u) => u.endsWith('.wasm'))).toBe(true)
   expect(urls.filter((u) => /\.ttf$|opfs-async-proxy|LICENSES/.test(u))).toEqual([])

@@ -8,7 +8,7 @@ import { staticUrl } from '@/platform/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
 import { useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
-import { exitApp, navigateTo, setMiddleButtonHandler } from '@/platform/shell'
+import { exitApp, navigateTo, setMiddleButtonHandler, startContentShown } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { offerUndo } from '@/components/undoBar'
 import { getFeeClasses } from '@/store/imStore'
@@ -247,6 +247,8 @@ export function useIndex() {
       .catch(report('home refresh'))
       .finally(() => {
         state.loaded = true
+        // the other tabs and the charts' code wait for the figures to be drawn
+        void nextTick(startContentShown)
       })
   }
   const onDetailChanged = () => {

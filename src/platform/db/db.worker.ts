@@ -6,7 +6,7 @@ import type { EngineError, SqlEngine } from './engine'
 import { isWriteSql, toEngineError } from './engine'
 import type { Reply, Request } from './protocol'
 import { runBatch, runExecute, runSelect } from './sqliteCore'
-import { INSPECT, drop, live, need, needFiles, onFile } from './worker/files'
+import { INSPECT, drop, live, loadEngine, need, needFiles, onFile } from './worker/files'
 import { close, open } from './worker/open'
 import { replaceDb } from './worker/swap'
 import { checkedName, removeSnapshot, snapshotList, snapshotRead, snapshotWrite } from './worker/snapshots'
@@ -16,6 +16,8 @@ export { BOOK_TABLES } from './worker/damage'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 noteQuotaRefusals(scope)
+// the engine loads while the page is still starting; the open waits for it (and tries again should it fail)
+loadEngine().catch(() => undefined)
 
 // --- operations run whole in here ---------------------------------------------------------------
 

@@ -11,6 +11,6 @@ export { navigateTo, redirectTo, navigateBack, userBack, switchTab, exitApp, ret
 export { startHistory } from './history'
 export { tapTitleButton } from './titleBar'
 export { setMiddleButtonHandler, tapMiddleButton } from './tabBar'
-export { startShell, prefetchScreens } from './start'
+export { startShell, prefetchScreens, startContentShown } from './start'
 export { setScreens } from './routes'
 export { SWIPE_BACK_PX, SWIPE_EDGE_PX, canSwipeBack, dragRevealed, dragTo, endDrag } from './swipe'

@@ -27,8 +27,30 @@ export function startShell(): Promise<void> {
   return rendered
 }
 
+/** Asks the service worker to keep the rest of the app for offline use (src/sw.ts). */
+function keepTheRest(): void {
+  navigator.serviceWorker?.ready
+    .then((r) => r.active?.postMessage({ type: 'keep-the-rest' }))
+    .catch(() => undefined)
+}
+
+let shown: (() => void) | null = null
+const startShown = new Promise<void>((r) => (shown = r))
+/** How long the idle work waits for a start screen that never says its content is shown. */
+const START_SHOWN_WAIT_MS = 3000
+
 /**
- * While the phone is idle after the first paint: mounts the other tab screens (hidden, so that their
+ * The start screen's first content (home's figures) is in the document. The other tabs and the
+ * screens' code (the charts' ECharts among them) wait for it and for the frame that draws it, so
+ * that nothing of theirs runs while the start screen waits for its data.
+ */
+export function startContentShown(): void {
+  shown?.()
+  shown = null
+}
+
+/**
+ * Once the start screen's content is drawn (or after a while), while the phone is idle: mounts the other tab screens (hidden, so that their
  * first reads are done before they are tapped), then loads every other screen's code, one at a time.
  */
 export function prefetchScreens(): void {
@@ -38,6 +60,13 @@ export function prefetchScreens(): void {
   const tabs = all.filter((r) => r.tab && r.path !== state.currentTab)
   const todo = all.filter((r) => !r.tab)
   const next = () => idleCall(step)
+  const begin = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        keepTheRest()
+        next()
+      }, 0),
+    )
   const step = () => {
     if (tabs.length && (state.stack.length > 0 || state.tabPhase !== null)) {
       // not while a screen is open over the tabs or a slide runs: a mount's long task would hold
@@ -57,5 +86,5 @@ export function prefetchScreens(): void {
     if (!r) return
     r.load().then(next, next)
   }
-  next()
+  void Promise.race([startShown, new Promise<void>((r) => setTimeout(r, START_SHOWN_WAIT_MS))]).then(begin)
 }

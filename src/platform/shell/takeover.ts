@@ -3,10 +3,11 @@
 // this one reloads as soon as the database's lock is free and opens the books.
 import { log } from '@/platform/log'
 import { LOCK_NAME } from '@/platform/db/protocol'
+import { LET_GO_KEY, hasLetGo } from './letGo'
 
 const CHANNEL = 'tallimo-window'
 // this tab let the database go to another window (or lost it to one): it starts on the already-open page
-const LET_GO_KEY = 'tallimo-let-go'
+export { hasLetGo }
 // held by a window of the app from its start for as long as the page lives
 const WINDOW_LOCK = 'tallimo-window'
 /** How long the other window may take to let go before this one gives up asking. */
@@ -34,10 +35,6 @@ function channel(): BroadcastChannel | null {
   return shared
 }
 
-/** This tab gave the database to another window and has not asked for it back. */
-export function hasLetGo(): boolean {
-  return session()?.getItem(LET_GO_KEY) === '1'
-}
 
 /**
  * In the window that has the database: when another window asks, close the database (writes

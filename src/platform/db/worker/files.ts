@@ -33,13 +33,28 @@ export const PREVIOUS = '/db/previous.db'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export async function installPool(): Promise<Pool> {
-  if (!live.sqlite3) {
+let loading: Promise<Sqlite3> | null = null
+
+/**
+ * Loads and compiles the engine once. The worker starts it as soon as its script runs, so that the
+ * wasm is ready by the time the page asks for the open; a failed load is tried again by the next call.
+ */
+export function loadEngine(): Promise<Sqlite3> {
+  loading ??= (async () => {
     const quiet = () => {}
-    live.sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet })
-    const cfg = (live.sqlite3 as unknown as { config?: Record<string, unknown> }).config
+    const s = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet })
+    const cfg = (s as unknown as { config?: Record<string, unknown> }).config
     if (cfg) cfg.warn = quiet
-  }
+    return s
+  })().catch((e: unknown) => {
+    loading = null
+    throw e
+  })
+  return loading
+}
+
+export async function installPool(): Promise<Pool> {
+  live.sqlite3 ??= await loadEngine()
   // A closing worker of the previous page can hold the access handles for a while: retry,
   // never wipe. Without preserveOnInitFailure a failed install deletes the whole pool directory.
   let lastError: unknown = null
