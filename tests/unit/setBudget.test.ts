@@ -234,6 +234,19 @@ describe('saving', () => {
     expect([0, 2].map((i) => screen.rowLine(nth(screen.state.rows, i)))).toEqual(['本月已用 ￥165.50\n超支 ￥65.50\n上月支出 ￥7.00', '本月已用 ￥0.00\n上月无支出'])
   })
 
+  it('an entry saved while the screen is open shows in this month\'s use; the typed budget stays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 17, 12).getTime() })
+    await launch()
+    const { screen } = await openBudget()
+    screen.openDialog(0)
+    expect(screen.confirmDialog('100')).toBe(true)
+    // the recurring catch-up records an entry while the budget screen is open
+    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 3).getTime(), amout: '120' }))
+    await vi.waitFor(() => expect(screen.rowUse(nth(screen.state.rows, 0))).toBe('本月已用 ￥120.00，超支 ￥20.00'))
+    expect(screen.state.rows[0]?.val).toBe('100')
+    expect(screen.dirty.value).toBe(true)
+  })
+
   it('leaving without saving keeps the stored budgets', async () => {
     await launch({ Budgets: [['canyin', 50]] })
     const { screen } = await openBudget()
