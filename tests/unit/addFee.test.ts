@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { toRaw } from 'vue'
 import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
 import { eventChannel, type AppEventName, type EntriesChange } from '@/platform/events'
 import { parseUrl } from '@/platform/shell/url'
@@ -93,7 +94,7 @@ describe('opening in add mode', () => {
     await launch()
     const { screen, pay, income } = await openEntry()
     expect(screen.state).toMatchObject({ mode: 'add', pageFrom: 'index', tabIndex: 0, isShowKeyboard: true })
-    expect(pay.state).toMatchObject({ current: 1, pageMode: 'common', curAmout: '0.00', curIconClass: 'canyin' })
+    expect(pay.state).toMatchObject({ current: 1, pageMode: 'common', entry: { amout: '0.00' }, curIconClass: 'canyin' })
     expect(pay.state.curFeeTpye).toMatchObject({ id: 1, desc: '早餐' })
     expect(income.state.curFeeTpye).toMatchObject({ id: 2001, desc: '工资薪水' })
     // the glyph is the class's, even where the sub category has an icon of its own
@@ -121,7 +122,7 @@ describe('saving a new entry', () => {
     pay.chooseCategory(nth(nth(pay.commonPages(), 0), 2)) // 晚餐
     type(pay, '12.5+3-2')
     expect(screen.state.calc.expression).toBe('12.5+3-2')
-    expect(pay.state.curAmout).toBe('13.50')
+    expect(pay.state.entry.amout).toBe('13.50')
     expect(useAppStore().editDetailPay?.amout).toBe('13.50')
 
     pay.onKey('equal')
@@ -175,7 +176,7 @@ describe('saving a new entry', () => {
     await launch()
     const { pay } = await openEntry()
     type(pay, '5-8')
-    expect(pay.state.curAmout).toBe('-3.00')
+    expect(pay.state.entry.amout).toBe('-3.00')
   })
 
   it('a double tap on the confirm key stores the entry once', async () => {
@@ -298,10 +299,12 @@ describe('editing and deleting', () => {
     const { screen, pay, income } = await openEntry(editQuery(d))
     expect(screen.state).toMatchObject({ mode: 'edit', pageFrom: 'detail', tabIndex: 1, isShowKeyboard: false })
     expect(income.state.curFeeTpye).toMatchObject({ id: 2004, desc: '奖金' })
-    expect(income.state).toMatchObject({ curAmout: '12.30', curRemark: '豆浆', thisTime: '2021-03-07 09:30', monthFlag: '2021-03' })
+    // the entry that is saved carries the stored category, not the chooser's first one
+    expect(useAppStore().editDetailIncome).toMatchObject({ classId: 0, id: 2004, desc: '奖金' })
+    expect(income.state).toMatchObject({ entry: { amout: '12.30', remark: '豆浆', monthFlag: '2021-03' }, thisTime: '2021-03-07 09:30' })
     // the other form takes the values but keeps its own category
     expect(pay.state.curFeeTpye).toMatchObject({ id: 1 })
-    expect(pay.state.curAmout).toBe('12.30')
+    expect(pay.state.entry.amout).toBe('12.30')
     expect(useAppStore().editDetailPay?.uuid).toBe(d.uuid)
   })
 
@@ -331,7 +334,7 @@ describe('editing and deleting', () => {
     pay.onKey('equal')
     expect(screen.state.isShowKeyboard).toBe(false)
     expect(screen.state.calc.expression).toBe('')
-    expect(pay.state.curAmout).toBe('13.30')
+    expect(pay.state.entry.amout).toBe('13.30')
     expect(await stored()).toMatchObject([{ amout: '12.30' }])
   })
 
@@ -423,13 +426,11 @@ describe('switching tabs', () => {
     expect(seen.map((e) => e[0])).toEqual(['tab-income'])
     expect(screen.state.tabIndex).toBe(1)
     expect(income.state).toMatchObject({
-      curAmout: '42.00',
-      curRemark: '午饭',
+      entry: { amout: '42.00', remark: '午饭', monthFlag: '2020-12', accountId: { id: 4, desc: '支付宝' }, subjectId: { id: 3, desc: '旅游' } },
       thisTime: '2020-12-31 23:05',
-      monthFlag: '2020-12',
-      account: { id: 4, desc: '支付宝' },
-      subject: { id: 3, desc: '旅游' },
     })
+    // the form edits the very entry the screen saves: no second copy to fall out of step
+    expect(toRaw(useAppStore().editDetailIncome)).toBe(toRaw(income.state.entry))
     expect(income.membersText()).toBe('自己,配偶')
     expect(income.state.curFeeTpye).toMatchObject({ id: 2001 })
     expect(useAppStore().editDetailIncome).toMatchObject({ amout: '42.00', monthFlag: '2020-12', remark: '午饭', id: 2001 })
@@ -440,12 +441,12 @@ describe('switching tabs', () => {
 
     // a change on one tab does not reach the other tab's records
     income.setRemark('工资')
-    expect(pay.state.curRemark).toBe('午饭')
+    expect(pay.state.entry.remark).toBe('午饭')
 
     screen.onTabChange(1) // the shown tab: nothing
     screen.onTabChange(0)
     expect(seen.map((e) => e[0])).toEqual(['tab-income', 'tab-pay'])
-    expect(pay.state.curRemark).toBe('工资')
+    expect(pay.state.entry.remark).toBe('工资')
   })
 
   it('the entered form takes the screen\'s keypad flag', async () => {
@@ -477,7 +478,7 @@ describe('the pickers', () => {
       'pages/selectType/selectType',
     ])
     expect(parsed[0]?.query).toEqual({ isPay: 'true' })
-    expect(parsed[1]?.query).toEqual({ timeStamp: String(pay.state.timeStamp) })
+    expect(parsed[1]?.query).toEqual({ timeStamp: String(pay.state.entry.timeStamp) })
     expect(parsed[2]?.query).toEqual({ amount: '3.50', ids: JSON.stringify([{ id: 1, desc: '自己', amount: '3.50' }]) })
     expect(JSON.parse(nth(parsed, 3).query.account ?? '')).toEqual({ id: 1, desc: '现金' })
     expect(JSON.parse(nth(parsed, 4).query.subject ?? '')).toEqual({ id: 1, desc: '日常' })
@@ -518,8 +519,8 @@ describe('the pickers', () => {
     income.openAccount()
     eventChannel.emit('e-accountActive', { id: 5, desc: '微信支付' })
     screen.onScreenShow()
-    expect(income.state.account).toEqual({ id: 5, desc: '微信支付' })
-    expect(pay.state.account).toEqual({ id: 2, desc: '银行卡' })
+    expect(income.state.entry.accountId).toEqual({ id: 5, desc: '微信支付' })
+    expect(pay.state.entry.accountId).toEqual({ id: 2, desc: '银行卡' })
   })
 
   it('an empty member answer changes nothing', async () => {
@@ -549,7 +550,7 @@ describe('the chooser and the keypad', () => {
     pay.closeKeyboard()
     expect(screen.state).toMatchObject({ isShowKeyboard: false })
     expect(screen.state.calc).toEqual({ expression: '', calcCache: { dotActive: false, dotOffset: 0, plusActive: false, minusActive: false, calcVal: [] } })
-    expect(pay.state.curAmout).toBe('15.00')
+    expect(pay.state.entry.amout).toBe('15.00')
     pay.openKeyboard()
     expect(screen.state.isShowKeyboard).toBe(true)
   })

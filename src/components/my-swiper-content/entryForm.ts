@@ -56,9 +56,9 @@ export function remarkCounter(text: string): string | null {
 }
 
 /** The form holds what a save takes: a chosen category and an amount above 0. */
-export function canSaveForm(s: Pick<FormState, 'curFeeTpye' | 'curAmout'>): boolean {
+export function canSaveForm(s: Pick<FormState, 'curFeeTpye'> & { entry: Pick<DraftDetail, 'amout'> }): boolean {
   if (!s.curFeeTpye) return false
-  const cents = toCents(s.curAmout)
+  const cents = toCents(s.entry.amout)
   return cents !== null && cents > 0
 }
 export const DEFAULT_ICON = 'canyin'
@@ -100,14 +100,12 @@ export interface FormState {
   detail: DetailRef
   curFeeTpye: ChosenCategory | null
   curIconClass: string
-  curAmout: string
-  curRemark: string
-  timeStamp: number
+  /**
+   * The working entry: every field the form edits, and the one the entry screen validates and
+   * saves (the state store holds this same object once the form has opened).
+   */
+  entry: DraftDetail
   thisTime: string
-  monthFlag: string
-  userList: MemberShare[]
-  account: RefRecord
-  subject: RefRecord
   /** page of the chooser: 0 the recent page, 1 and up the common pages */
   current: number
   pageMode: 'latest' | 'common'
@@ -162,14 +160,22 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     detail: { uuid: input.detail?.uuid ?? '', timeStamp: input.detail?.timeStamp ?? 0 },
     curFeeTpye: null,
     curIconClass: DEFAULT_ICON,
-    curAmout: '0.00',
-    curRemark: '',
-    timeStamp: now,
+    entry: {
+      isPay,
+      uuid: input.mode === 'edit' ? (input.detail?.uuid ?? '') : '',
+      // no category yet: the entry screen asks for one before it saves
+      classId: null,
+      id: null,
+      desc: '',
+      amout: '0.00',
+      monthFlag: createMonthFlag(now),
+      timeStamp: now,
+      remark: '',
+      accountId: copyRef(null, DEFAULT_ACCOUNT),
+      subjectId: copyRef(null, DEFAULT_SUBJECT),
+      userId: copyMembers(DEFAULT_MEMBERS),
+    },
     thisTime: formatDate(new Date(now)),
-    monthFlag: createMonthFlag(now),
-    userList: copyMembers(DEFAULT_MEMBERS),
-    account: copyRef(null, DEFAULT_ACCOUNT),
-    subject: copyRef(null, DEFAULT_SUBJECT),
     current: 1,
     pageMode: 'common',
     isShowKeyboard: host.keyboardShown(),
@@ -205,51 +211,39 @@ export function createEntryForm(input: FormInput, host: FormHost) {
 
   // ---- writing into the working entry ---------------------------------------------------
 
-  function patchEntry(patch: Partial<DraftDetail>): void {
-    const e = editDetail()
-    if (e) Object.assign(e, patch)
-  }
+  const e = state.entry
 
   // the shares as last split by the user (or stored): a new amount rescales these, not the
   // shares of the amount before, so typing digit by digit cannot pile up rounding
-  let splitBasis: MemberShare[] = copyMembers(state.userList)
-  const keepBasis = () => (splitBasis = copyMembers(state.userList))
+  let splitBasis: MemberShare[] = copyMembers(e.userId)
+  const keepBasis = () => (splitBasis = copyMembers(e.userId))
 
   function setAmount(text: string): void {
-    state.curAmout = toAmountText(text) ?? '0.00'
-    if (state.userList.length > 1 && splitBasis.length === state.userList.length) {
-      state.userList = rescaleShares(splitBasis, toCents(state.curAmout) ?? 0)
-      patchEntry({ amout: state.curAmout, userId: copyMembers(state.userList) })
-    } else patchEntry({ amout: state.curAmout })
+    e.amout = toAmountText(text) ?? '0.00'
+    if (e.userId.length > 1 && splitBasis.length === e.userId.length) e.userId = rescaleShares(splitBasis, toCents(e.amout) ?? 0)
   }
 
-  function setTime(ts: number): void {
-    state.timeStamp = ts
-    state.thisTime = formatDate1(ts)
-    state.monthFlag = createMonthFlag(ts)
-    patchEntry({ timeStamp: ts, monthFlag: state.monthFlag })
+  function setTime(ts: number, shown = formatDate1(ts)): void {
+    e.timeStamp = ts
+    e.monthFlag = createMonthFlag(ts)
+    state.thisTime = shown
   }
 
-  function setMembers(list: MemberShare[]): void {
-    state.userList = list
+  function setMembers(list: readonly MemberShare[] | null | undefined): void {
+    e.userId = copyMembers(list)
     keepBasis()
-    patchEntry({ userId: copyMembers(list) })
   }
 
-  function setAccount(r: RefRecord): void {
-    state.account = copyRef(r, DEFAULT_ACCOUNT)
-    patchEntry({ accountId: copyRef(r, DEFAULT_ACCOUNT) })
+  function setAccount(r: RefRecord | null | undefined): void {
+    e.accountId = copyRef(r, DEFAULT_ACCOUNT)
   }
 
-  function setSubject(r: RefRecord): void {
-    state.subject = copyRef(r, DEFAULT_SUBJECT)
-    patchEntry({ subjectId: copyRef(r, DEFAULT_SUBJECT) })
+  function setSubject(r: RefRecord | null | undefined): void {
+    e.subjectId = copyRef(r, DEFAULT_SUBJECT)
   }
 
   function setRemark(text: string): void {
-    const kept = cutGraphemes(text, REMARK_MAX)
-    state.curRemark = kept
-    patchEntry({ remark: kept })
+    e.remark = cutGraphemes(text, REMARK_MAX)
   }
 
   /** A category button, or the category picker's answer. */
@@ -257,7 +251,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     if (!item) return
     state.curFeeTpye = { ...toRaw(item) }
     state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
-    patchEntry({ classId: item.classId, id: item.id, desc: item.desc })
+    Object.assign(e, { classId: item.classId, id: item.id, desc: item.desc })
   }
 
   // ---- the chooser's pages --------------------------------------------------------------
@@ -276,30 +270,17 @@ export function createEntryForm(input: FormInput, host: FormHost) {
 
   // ---- opening ----------------------------------------------------------------------------
 
+  /** The other tab's working entry: its amount, time, remark and tags come over (not its category). */
   function onTabCarry(payload: DraftDetail | null | undefined): void {
     if (!payload || typeof payload !== 'object') return
     const ts = payload.timeStamp
-    state.curAmout = toAmountText(payload.amout) ?? '0.00'
-    if (Number.isFinite(ts)) {
-      state.timeStamp = ts
-      state.thisTime = formatDate1(ts)
-      state.monthFlag = createMonthFlag(ts)
-    }
-    state.curRemark = payload.remark ?? ''
-    state.account = copyRef(payload.accountId, DEFAULT_ACCOUNT)
-    state.userList = copyMembers(payload.userId)
-    keepBasis()
-    state.subject = copyRef(payload.subjectId, DEFAULT_SUBJECT)
+    e.amout = toAmountText(payload.amout) ?? '0.00'
+    if (Number.isFinite(ts)) setTime(ts)
+    e.remark = payload.remark ?? ''
+    setAccount(payload.accountId)
+    setMembers(payload.userId)
+    setSubject(payload.subjectId)
     state.isShowKeyboard = host.keyboardShown()
-    patchEntry({
-      amout: state.curAmout,
-      timeStamp: state.timeStamp,
-      monthFlag: state.monthFlag,
-      remark: state.curRemark,
-      accountId: copyRef(state.account, DEFAULT_ACCOUNT),
-      userId: copyMembers(state.userList),
-      subjectId: copyRef(state.subject, DEFAULT_SUBJECT),
-    })
   }
 
   // the other tab hands over its shared fields once this form has its working entry
@@ -310,20 +291,15 @@ export function createEntryForm(input: FormInput, host: FormHost) {
   /** What was typed before a reload: the category, the amount, the remark, the time and the tags. */
   function applyDraft(d: DraftDetail): void {
     if (d.classId !== null && d.id !== null && d.classId !== undefined && d.id !== undefined) {
-      state.curFeeTpye = { classId: d.classId, id: d.id, desc: d.desc ?? '' }
-      state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
+      chooseCategory({ classId: d.classId, id: d.id, desc: d.desc ?? '' })
     }
     const ts = Number(d.timeStamp)
-    if (Number.isFinite(ts) && ts > 0) {
-      state.timeStamp = ts
-      state.thisTime = formatDate1(ts)
-      state.monthFlag = createMonthFlag(ts)
-    }
-    state.curAmout = toAmountText(d.amout) ?? '0.00'
-    state.curRemark = cutGraphemes(String(d.remark ?? ''), REMARK_MAX)
-    state.account = copyRef(d.accountId, DEFAULT_ACCOUNT)
-    if (Array.isArray(d.userId) && d.userId.length) state.userList = copyMembers(d.userId)
-    state.subject = copyRef(d.subjectId, DEFAULT_SUBJECT)
+    if (Number.isFinite(ts) && ts > 0) setTime(ts)
+    e.amout = toAmountText(d.amout) ?? '0.00'
+    setRemark(String(d.remark ?? ''))
+    setAccount(d.accountId)
+    if (Array.isArray(d.userId) && d.userId.length) e.userId = copyMembers(d.userId)
+    setSubject(d.subjectId)
   }
 
   async function init(): Promise<void> {
@@ -341,10 +317,8 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     }
 
     const now = Date.now()
-    state.timeStamp = now
-    state.thisTime = formatDate(new Date(now))
-    state.monthFlag = createMonthFlag(now)
-    state.curAmout = '0.00'
+    setTime(now, formatDate(new Date(now)))
+    e.amout = '0.00'
 
     let make = true
     if (state.mode === 'edit') {
@@ -360,48 +334,30 @@ export function createEntryForm(input: FormInput, host: FormHost) {
         make = false
       } else {
         if (stored.isPay === isPay) {
-          state.curFeeTpye = { classId: stored.classId, id: stored.id, desc: stored.desc }
-          state.curIconClass = categoryIcon(isPay, state.curFeeTpye)
+          chooseCategory({ classId: stored.classId, id: stored.id, desc: stored.desc })
         }
-        const ts = stored.timeStamp
-        state.timeStamp = ts
-        state.thisTime = formatDate1(ts)
-        state.monthFlag = stored.monthFlag || createMonthFlag(ts)
-        state.curAmout = toAmountText(stored.amout) ?? '0.00'
-        state.curRemark = stored.remark ?? ''
-        state.userList = copyMembers(stored.userId)
-        state.subject = copyRef(stored.subjectId, DEFAULT_SUBJECT)
-        state.account = copyRef(stored.accountId, DEFAULT_ACCOUNT)
+        setTime(stored.timeStamp)
+        e.monthFlag = stored.monthFlag || e.monthFlag
+        e.amout = toAmountText(stored.amout) ?? '0.00'
+        e.remark = stored.remark ?? ''
+        e.userId = copyMembers(stored.userId)
+        setSubject(stored.subjectId)
+        setAccount(stored.accountId)
       }
     }
 
     if (make) {
       const cat = state.curFeeTpye
-      host.opened?.({ isPay, classId: cat?.classId ?? null, id: cat?.id ?? null, amout: state.curAmout, remark: state.curRemark })
+      host.opened?.({ isPay, classId: cat?.classId ?? null, id: cat?.id ?? null, amout: e.amout, remark: e.remark })
     }
     const draft = make ? (host.draft?.() ?? null) : null
     if (draft) applyDraft(draft)
     keepBasis()
 
+    // the entry screen validates and saves this same entry
     if (make) {
-      const cat = state.curFeeTpye
-      const entry: DraftDetail = {
-        isPay,
-        uuid: state.mode === 'edit' ? state.detail.uuid : '',
-        // no category yet: the entry screen asks for one before it saves
-        classId: cat?.classId ?? null,
-        id: cat?.id ?? null,
-        desc: cat?.desc ?? '',
-        amout: state.curAmout,
-        monthFlag: state.monthFlag,
-        timeStamp: state.timeStamp,
-        remark: state.curRemark,
-        accountId: copyRef(state.account, DEFAULT_ACCOUNT),
-        userId: copyMembers(state.userList),
-        subjectId: copyRef(state.subject, DEFAULT_SUBJECT),
-      }
-      if (isPay) store.setEditDetailPay(entry)
-      else store.setEditDetailIncome(entry)
+      if (isPay) store.setEditDetailPay(e)
+      else store.setEditDetailIncome(e)
     }
 
     state.ready = true
@@ -417,7 +373,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     }
     const key: AmountKey | null = event === 'change' ? (typeof digit === 'number' ? digit : null) : event
     if (key === null) return
-    setAmount(pressKey(host.calc, state.curAmout, key))
+    setAmount(pressKey(host.calc, e.amout, key))
   }
 
   /** The header (glyph, category name and amount) opens the keypad again. */
@@ -468,27 +424,26 @@ export function createEntryForm(input: FormInput, host: FormHost) {
 
   function openDateTime(): void {
     answers.wait('e-dateTime', onTime)
-    navigateTo('pages/dateTime-pv/dateTime-pv', { timeStamp: state.timeStamp })
+    navigateTo('pages/dateTime-pv/dateTime-pv', { timeStamp: e.timeStamp })
   }
 
   function openMembers(): void {
-    const [only, ...others] = state.userList
+    const [only, ...others] = e.userId
     if (only && others.length === 0) {
-      only.amount = state.curAmout
-      patchEntry({ userId: copyMembers(state.userList) })
+      only.amount = e.amout
     }
     answers.wait('e-userAmount', onMembers)
-    navigateTo('pages/selectUser/selectUser', { amount: state.curAmout, ids: JSON.stringify(state.userList) })
+    navigateTo('pages/selectUser/selectUser', { amount: e.amout, ids: JSON.stringify(e.userId) })
   }
 
   function openAccount(): void {
     answers.wait('e-accountActive', onAccount)
-    navigateTo('pages/selectAccount/selectAccount', { account: JSON.stringify(state.account) })
+    navigateTo('pages/selectAccount/selectAccount', { account: JSON.stringify(e.accountId) })
   }
 
   function openSubject(): void {
     answers.wait('e-subjectActive', onSubject)
-    navigateTo('pages/selectType/selectType', { subject: JSON.stringify(state.subject) })
+    navigateTo('pages/selectType/selectType', { subject: JSON.stringify(e.subjectId) })
   }
 
   // After a reload on a picker, the entry screen below it is made anew and opened no picker: the
@@ -518,9 +473,9 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     commonPages,
     pageCount,
     isChosen,
-    membersText: () => membersText(state.userList),
-    splitText: () => splitText(state.userList),
-    accountText: () => `${state.account.desc}${TEXT.currency}`,
+    membersText: () => membersText(e.userId),
+    splitText: () => splitText(e.userId),
+    accountText: () => `${e.accountId.desc}${TEXT.currency}`,
     init,
     chooseCategory,
     showPage,
@@ -541,7 +496,7 @@ export function createEntryForm(input: FormInput, host: FormHost) {
     /** the keypad is closed in add mode: the same save as the keypad's "确定" */
     saveNew: () => host.handleSave(),
     canSave: () => canSaveForm(state),
-    remarkCounter: () => remarkCounter(state.curRemark),
+    remarkCounter: () => remarkCounter(e.remark),
     remove: () => host.handleDelete(),
   }
 }
