@@ -4,9 +4,11 @@
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { selectSQL, withTransaction, type DbTurn, type DbTransaction } from './db'
-import { DETAIL_COLUMNS, addStatements, deleteStatements, existingTotals, membersJson, refJson, storedAmount, toDetail } from './detail'
+import { DETAIL_COLUMNS, addStatements, deleteStatements, existingTotals, storedAmount, toDetail } from './detail'
 import { prefixPattern, containsPattern } from './like'
 import type { Detail } from './types'
+import { ENTRY_FIELDS } from './entryFields'
+import { ENTRY_COLUMNS, fieldValues } from './entryRow'
 
 /** The kinds of record kept in SQLite; the settings kinds live in key-value storage. */
 export type RowKind ='entry' | 'category' | 'account' | 'member' | 'subject' | 'rule'
@@ -327,8 +329,8 @@ async function applyEntry(tx: DbTransaction, names: Names, b: SyncBody): Promise
       items.push(...addStatements(d, await existingTotals(tx, d)))
     } else {
       items.push({
-        sql: 'insert into tbl_trash (uuid, is_pay, class_id, fee_id, fee_desc, amount, remark, account_id, subject_id, member_list, month_flag, time_stamp, deleted_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        values: [d.uuid, d.isPay ? 1 : 0, d.classId, d.id, d.desc, storedAmount(d.amout), d.remark ?? '', refJson(d.accountId), refJson(d.subjectId), membersJson(d.userId), d.monthFlag, Math.trunc(Number(d.timeStamp)), Math.trunc(Number(body.deletedAt) || Date.now())],
+        sql: `insert into tbl_trash (${ENTRY_COLUMNS}, deleted_at) values (${ENTRY_FIELDS.map(() => '?').join(', ')}, ?)`,
+        values: [...fieldValues(d), Math.trunc(Number(body.deletedAt) || Date.now())],
       })
     }
   }
