@@ -50,10 +50,12 @@ async function read(entry: Entry, password?: string): Promise<Uint8Array> {
   const z = await zipLib()
   if (entry.encrypted && !password) throw new ImportError('needPassword', REFUSAL.needPassword)
   try {
-    return await entry.getData(new z.Uint8ArrayWriter(), entry.encrypted ? { password } : {})
-  } catch (e) {
-    const text = e instanceof Error ? e.message : String(e)
-    if (entry.encrypted && /password/i.test(text)) throw new ImportError('wrongPassword', REFUSAL.wrongPassword)
+    // the checksum tells a wrong password that passed ZipCrypto's one-byte check
+    return await entry.getData(new z.Uint8ArrayWriter(), entry.encrypted ? { password, checkSignature: true } : { checkSignature: true })
+  } catch {
+    // ZipCrypto checks a password by one byte: a wrong one can pass it and fail later, in the
+    // inflate or the checksum, so any failure to open an encrypted entry is said as the password
+    if (entry.encrypted) throw new ImportError('wrongPassword', REFUSAL.wrongPassword)
     throw new ImportError('damaged', REFUSAL.damaged)
   }
 }

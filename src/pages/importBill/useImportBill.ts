@@ -84,8 +84,6 @@ export interface MappingDraft {
 
 const PAGE = 300
 
-export const SOURCE_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', tallimo: 'Tallimo 表格', csv: 'CSV 表格' }
-
 /** "导入 N 笔" */
 export const importButtonText = (n: number) => `导入 ${n} 笔`
 export const doneText = (n: number) => `已导入 ${n} 笔`
@@ -526,6 +524,5 @@ export function useImportBill() {
     undo,
     reset,
     openLog,
-    SKIP,
   }
 }

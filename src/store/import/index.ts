@@ -156,8 +156,6 @@ export function entryOf(item: ImportItem, books: ImportBooks, opts: ImportOption
 export interface ImportResult {
   batchId: number
   count: number
-  /** the last entry stored, for the screens that refresh on a change */
-  last: Detail | null
 }
 
 /**
@@ -184,7 +182,7 @@ export async function commitImport(plan: ImportPlan, books: ImportBooks, opts: I
     // thousands of entries at once: the screens read again rather than take them one by one
     announceEntries('bulk', 'importBatch')
   }
-  return { batchId, count: entries.length, last: entries[entries.length - 1]?.detail ?? null }
+  return { batchId, count: entries.length }
 }
 
 /** Takes a batch out of the books ("撤销本次导入", "删除这批账单"); answers how many entries went. */
