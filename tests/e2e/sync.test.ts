@@ -3,9 +3,10 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import { KDF_ITERATIONS, deriveKeys, docId, newSalt, seal } from '../../src/store/sync/crypto'
-import { selectInWorker } from './helpers/workerSql'
+import { executeInWorker, selectInWorker } from './helpers/workerSql'
 import { openApp, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
+import { CategoryPickerModel, NewCategoryModel } from './models/categories'
 import { DetailModel } from './models/detail'
 import { SyncModel } from './models/sync'
 
@@ -110,6 +111,19 @@ test('add on A appears on B; an edit and a delete travel back', async ({ browser
     await detail.open()
     await expect(detail.root.getByText('早餐')).toHaveCount(0)
   }
+
+  // 从服务器删除 asks first; a no keeps everything, a yes deletes the database there
+  await a.sync.open()
+  await a.sync.root.getByTestId('sync-remove').tap()
+  const dialog = a.page.locator('.van-dialog').filter({ hasText: '从服务器删除' })
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  const exists = async () => (await fetch(`${server.url}/${db}`, { headers: { Authorization: server.auth } })).status
+  expect(await exists()).toBe(200)
+  await a.sync.root.getByTestId('sync-remove').tap()
+  await dialog.getByRole('button', { name: '删除' }).tap()
+  await expect(toastWith(a.page, '已从服务器删除')).toBeVisible()
+  await expect(a.sync.root.getByTestId('sync-start')).toBeVisible()
+  expect(await exists()).toBe(404)
   await a.context.close()
   await b.context.close()
 })
@@ -279,4 +293,91 @@ test('the network lost in the middle of a first sync: it waits, then resumes whe
   const got = await selectInWorker(first.worker, 'select count(*) as n, count(distinct uuid) as d from tbl_detail')
   expect(got[0]).toEqual({ n: 1000, d: 1000 })
   await context.close()
+})
+
+async function deviceWithWorker(browser: Browser): Promise<Device & { worker: Worker }> {
+  const context = await browser.newContext()
+  const { page, worker } = await start(context)
+  return { context, page, worker, sync: new SyncModel(page) }
+}
+
+const count = async (worker: Worker, sql: string) => Number((await selectInWorker(worker, sql))[0]?.n)
+
+test('a recurring rule caught up on both devices records one entry per date', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const db = `family-${++n}`
+  const a = await deviceWithWorker(browser)
+  const b = await deviceWithWorker(browser)
+  await join(a, db)
+  await a.sync.expectSynced()
+  await join(b, db)
+  await b.sync.expectSynced()
+  // a monthly rule from two months ago, nothing of it recorded yet: three dates are due
+  const begin = await a.page.evaluate(() => {
+    const now = new Date()
+    const d = new Date(now.getFullYear(), now.getMonth() - 2, Math.min(now.getDate(), 28))
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  await executeInWorker(
+    a.worker,
+    `insert into tbl_recur (is_pay, class_id, fee_id, fee_desc, amount, remark, account_id, subject_id, member_list, freq, start_date, clock, end_date, next_date, paused)
+     values (1, 6, 42, '房租', 2000, '每月房租', '{"id":1,"desc":"现金"}', '{"id":1,"desc":"日常"}', '[{"id":1,"desc":"自己","amount":"2000.00"}]', 'month', ?, 540, null, ?, 0)`,
+    [begin, begin],
+  )
+  await expect.poll(() => count(b.worker, 'select count(*) as n from tbl_recur'), { timeout: 15_000 }).toBe(1)
+  // both open the app again: each catch-up records the three dates
+  const again = await Promise.all([a, b].map(async (d) => {
+    await d.page.close()
+    return start(d.context)
+  }))
+  for (const { worker } of again) {
+    await expect.poll(() => count(worker, 'select count(*) as n from tbl_detail'), { timeout: 30_000 }).toBe(3)
+  }
+  // and stay at three, each once, with the month totals of their entries
+  await new Promise((r) => setTimeout(r, 4000))
+  for (const { worker } of again) {
+    expect(await count(worker, 'select count(distinct uuid) as n from tbl_detail')).toBe(3)
+    expect(await count(worker, 'select count(*) as n from tbl_detail')).toBe(3)
+    expect(await count(worker, `select count(*) as n from tbl_static_month m where round(m.pay, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2)`)).toBe(0)
+  }
+  await a.context.close()
+  await b.context.close()
+})
+
+test('a sub category made on both devices with the same name is one on each, and both entries name it', async ({ browser }) => {
+  test.setTimeout(120_000)
+  const db = `family-${++n}`
+  const a = await deviceWithWorker(browser)
+  const b = await deviceWithWorker(browser)
+  await join(a, db)
+  await a.sync.expectSynced()
+  await join(b, db)
+  await b.sync.expectSynced()
+  for (const d of [a, b]) {
+    await d.context.setOffline(true)
+    if (await d.sync.root.isVisible()) await d.sync.back()
+    const entry = new AddFeeModel(d.page)
+    await entry.openFromTabBar()
+    await entry.form.getByRole('button', { name: '更多 >' }).tap()
+    const picker = new CategoryPickerModel(d.page)
+    await picker.expectShown()
+    await picker.showGroup('餐饮')
+    await picker.addRow.tap()
+    const add = new NewCategoryModel(d.page)
+    await add.input.pressSequentially('猫粮')
+    await add.button('确认').tap()
+    await picker.row('*猫粮').tap()
+    await entry.header.tap()
+    await entry.typeAmount(d === a ? '11' : '22', { amount: d === a ? '11.00' : '22.00' })
+    await entry.keypad.confirm()
+    await entry.expectClosed()
+  }
+  for (const d of [a, b]) await d.context.setOffline(false)
+  for (const d of [a, b]) {
+    await expect.poll(() => count(d.worker, `select count(*) as n from tbl_detail where fee_desc = '猫粮'`), { timeout: 30_000 }).toBe(2)
+    expect(await count(d.worker, `select count(*) as n from tbl_category where desc = '猫粮'`)).toBe(1)
+    expect(await count(d.worker, `select count(*) as n from tbl_detail d where fee_desc = '猫粮' and fee_id != (select id from tbl_category where desc = '猫粮')`)).toBe(0)
+  }
+  await a.context.close()
+  await b.context.close()
 })

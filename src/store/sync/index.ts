@@ -226,7 +226,14 @@ export async function deleteFromServer(): Promise<void> {
   const password = await open<string>(saved.enc, 'password', saved.password)
   const remote = openRemote({ url: saved.url, db: saved.db, user: saved.user, password })
   await stopSync()
-  await request(saved.url, () => remote.destroy())
+  try {
+    await request(saved.url, () => remote.destroy())
+  } catch (e) {
+    // nothing was deleted: the loop goes on as before
+    await resumeSync().catch(() => false)
+    if (e instanceof SyncError && (e.code === 'forbidden' || e.code === 'unauthorized')) throw new SyncError('forbidden', '只有服务器的管理员能删除这个数据库')
+    throw e
+  }
   await leaveSync()
 }
 

@@ -83,10 +83,6 @@ declare module 'pouchdb-adapter-http' {
   const plugin: unknown
   export default plugin
 }
-declare module 'pouchdb-adapter-memory' {
-  const plugin: unknown
-  export default plugin
-}
 declare module 'pouchdb-replication' {
   const plugin: unknown
   export default plugin

@@ -66,6 +66,7 @@ export async function resumeSyncAtStart(): Promise<void> {
     if (!(await m.resumeSync())) syncView.joined = false
   } catch (e) {
     log('sync: could not go on at launch: ', e)
+    syncView.status = { phase: 'error', syncedAt: null, error: '同步没能继续，请停止同步后重新开始', done: 0, total: 0 }
   }
 }
 
