@@ -20,6 +20,7 @@ import { SelectUserModel } from './models/selectUser'
 import { SetBudgetModel } from './models/setBudget'
 import { selectInWorker } from './helpers/workerSql'
 import { SyncModel } from './models/sync'
+import { startSyncServer } from '../../scripts/syncServer.mjs'
 import { ImportModel } from './models/importBill'
 import { wechatRow, wechatXlsx } from '../fixtures/bills'
 
@@ -448,6 +449,7 @@ const CASES: Record<string, ReloadCase> = {
       await expect(home.expense).toContainText('12.00')
     },
   },
+  },
   'pages/recurList/recurList': {
     reach: async (c) => {
       await c.app.tapMiddleButton()
@@ -498,13 +500,25 @@ const CASES: Record<string, ReloadCase> = {
   },
   'pages/sync/sync': {
     reach: ({ page }) => new SyncModel(page).open(),
-    act: async ({ page }) => {
+    act: async ({ page }, worker) => {
       // no server here: the start fails in words, and the screen stays to be corrected
       const sync = new SyncModel(page)
       await sync.fill({ url: 'http://127.0.0.1:9/', db: 'books' })
       await sync.start()
       await expect(sync.error).not.toBeEmpty({ timeout: 15_000 })
       await expect(sync.root).toBeVisible()
+      // corrected to a server of its own (gone when the case ends): the books go up
+      const server = await startSyncServer()
+      try {
+        await sync.fill({ url: server.url, db: 'reload-case' })
+        await sync.start()
+        await sync.expectSynced()
+        const info = (await (await fetch(`${server.url}/reload-case`, { headers: { Authorization: server.auth } })).json()) as { doc_count: number }
+        expect(info.doc_count).toBeGreaterThan(1)
+        expect((await selectInWorker(worker, "select count(*) as n from sqlite_master where name = 'sync_outbox'"))[0]?.n).toBe(1)
+      } finally {
+        await server.stop()
+      }
     },
   },
 }
