@@ -449,7 +449,6 @@ const CASES: Record<string, ReloadCase> = {
       await expect(home.expense).toContainText('12.00')
     },
   },
-  },
   'pages/recurList/recurList': {
     reach: async (c) => {
       await c.app.tapMiddleButton()
