@@ -8,10 +8,21 @@ export interface LogLine {
 }
 export type LogSink = (line: LogLine) => void
 
+// 0: Error, 1: callerLocation, 2: consoleSink, 3: emit, 4: log/logDebug, 5: the caller
+const CALLER_FRAME = 5
+
 function callerLocation(): string {
-  const stack = new Error().stack?.split('\n') ?? []
-  // 0: Error, 1: callerLocation, 2: consoleSink, 3: emit, 4: log/logDebug, 5: the caller
-  const frame = stack[5] ?? ''
+  // only the frames up to the caller: the whole stack cost about half a millisecond a line
+  const E = Error as ErrorConstructor & { stackTraceLimit?: number }
+  const limit = E.stackTraceLimit
+  E.stackTraceLimit = CALLER_FRAME
+  let text: string | undefined
+  try {
+    text = new Error().stack
+  } finally {
+    E.stackTraceLimit = limit
+  }
+  const frame = text?.split('\n')[CALLER_FRAME] ?? ''
   const m = frame.match(/\(?([^()\s]+):(\d+):\d+\)?\s*$/)
   if (!m?.[1]) return ''
   const path = m[1].replace(/^.*?\/src\//, 'src/').replace(/\?.*$/, '')

@@ -10,6 +10,7 @@ import type { Detail, StoredDetail } from '@/store/sqlite'
 import {
   PAGE_LIMIT,
   TIPS,
+  appendByDay,
   dateStr,
   groupByDay,
   timeStr,
@@ -79,6 +80,26 @@ describe('day groups', () => {
     ])
     // the entries keep their order inside a day
     expect(groups[0]?.[1].details.map((d) => d.amout)).toEqual(['0.10', '0.20', '1000.05'])
+  })
+
+  it('a next page keeps the days drawn before it, continues the last one and adds the rest, as one grouping of both would', () => {
+    const list = [
+      makeDetail({ timeStamp: at(2021, 3, 16, 21), amout: '0.10' }),
+      makeDetail({ timeStamp: at(2021, 3, 15, 8), amout: '0.20' }),
+      // the page ends in the middle of the 15th
+      makeDetail({ timeStamp: at(2021, 3, 15, 7), amout: '3.00', isPay: false }),
+      makeDetail({ timeStamp: at(2021, 3, 14, 9), amout: '12.30', accountId: CARD }),
+    ].map(asStored)
+    const before = groupByDay(list.slice(0, 2))
+    const after = appendByDay(before, list.slice(2))
+    expect(after).toEqual(groupByDay(list))
+    // the 16th is the same object (its rows are not drawn again); the 15th is a new one, the old left as it was
+    expect(after[0]![1]).toBe(before[0]![1])
+    expect(after[1]![1]).not.toBe(before[1]![1])
+    expect(before[1]![1].details).toHaveLength(1)
+    // a page starting a new day changes no day; an account chosen filters the page as it does the first
+    expect(appendByDay(before, list.slice(3), '银行卡').map(([f]) => f)).toEqual(['2021-03-16', '2021-03-15', '2021-03-14'])
+    expect(appendByDay(before, list.slice(3), '现金')).toEqual(before)
   })
 
   it('with an account chosen, leaves out the entries of other accounts', () => {

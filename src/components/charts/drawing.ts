@@ -70,13 +70,42 @@ export function drawQueue(draw: () => void, inView: () => boolean, timers: DrawT
 }
 
 /**
- * Binds a VChart (in manual-update mode) to its option: drawn when mounted and after each change,
- * at the time `drawQueue` picks.
+ * What changes of a chart with new figures: `data`, the part of the option set into the chart as
+ * it is (its series' data, its texts), while `shape` (what else the option is built from) stays.
  */
-export function useDrawnOption<O>(chart: Ref<{ setOption(option: O): void } | null>, option: Ref<O>, inView: () => boolean = () => true): void {
-  const queue = drawQueue(() => chart.value?.setOption(option.value), inView)
+export interface ChartUpdate<P> {
+  shape: Ref<readonly unknown[]>
+  data: Ref<P>
+}
+
+const sameShape = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i])
+
+/**
+ * Binds a VChart (in manual-update mode) to its option: drawn when mounted and after each change,
+ * at the time `drawQueue` picks. With `update`, new figures of the same shape are set into the
+ * chart as they are (merged into its option) instead of building and setting the whole option.
+ */
+export function useDrawnOption<O, P = O>(
+  chart: Ref<{ setOption(option: O | P): void } | null>,
+  option: Ref<O>,
+  inView: () => boolean = () => true,
+  update?: ChartUpdate<P>,
+): void {
+  let drawnShape: readonly unknown[] | null = null
+  const draw = () => {
+    const c = chart.value
+    if (!c) return
+    if (update && drawnShape && sameShape(drawnShape, update.shape.value)) {
+      c.setOption(update.data.value)
+      return
+    }
+    c.setOption(option.value)
+    drawnShape = update ? [...update.shape.value] : null
+  }
+  const queue = drawQueue(draw, inView)
   onMounted(queue.changed)
-  watch(option, queue.changed)
+  if (update) watch([update.shape, update.data], queue.changed)
+  else watch(option, queue.changed)
   watch(inView, queue.shownChanged)
   onBeforeUnmount(queue.stop)
 }

@@ -86,6 +86,11 @@ export function gaugeOption({ name, value, title, arcWidth, palette }: GaugeInpu
   }
 }
 
+/** What of a gauge changes with its figures: its value, its name and the text in it, merged into the gauge drawn. */
+export function gaugeData({ name, value, title }: GaugeInput): GaugeOption {
+  return { series: [{ type: 'gauge', detail: { formatter: () => title }, data: [{ name, value: Math.max(0, Math.min(1, value)) }] }] }
+}
+
 // --- rings --------------------------------------------------------------------------------------
 
 export interface RingInput {
@@ -123,12 +128,19 @@ export function ringOption({ slices, title, subtitle, empty, palette }: RingInpu
         label: { show: !empty, fontSize: 11, color: palette.text, formatter: '{d}%' },
         labelLine: { show: !empty, length: 8, length2: 10 },
         emphasis: { scale: !empty, scaleSize: 4, label: { show: !empty } },
-        data: empty
-          ? [{ name: title, value: 1, itemStyle: { color: palette.track } }]
-          : slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } })),
+        data: ringSliceData(slices, title, empty, palette),
       },
     ],
   }
+}
+
+function ringSliceData(slices: RingInput['slices'], title: string, empty: boolean, palette: ChartPalette) {
+  return empty ? [{ name: title, value: 1, itemStyle: { color: palette.track } }] : slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } }))
+}
+
+/** What of a ring changes with its figures: the texts and the slices, merged into the ring drawn. */
+export function ringData({ slices, title, subtitle, empty, palette }: RingInput): RingOption {
+  return { title: { text: title, subtext: subtitle }, series: [{ type: 'pie', data: ringSliceData(slices, title, empty, palette) }] }
 }
 
 // --- trend ----------------------------------------------------------------------------------------

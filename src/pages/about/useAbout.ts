@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { APPEARANCES, appearanceText, readAppearance, setAppearance, type Appearance } from '@/platform/appearance'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
+import { isTouchDown } from '@/components/earlyRead'
+import { startBudgetSpending } from '@/pages/setBudget/spending'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { EXPORT_CANCELLED, cancelPendingPick, exportData, restoreBackup } from '@/store/backup'
 import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
@@ -127,9 +129,16 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
     await restoring
   }
 
+  /** A finger on a row: the budget screen's read leaves at once. */
+  function pressItem(e: PointerEvent, index: number): void {
+    if (index === 0 && isTouchDown(e)) startBudgetSpending()
+  }
+
   function tapItem(index: number): void {
     switch (index) {
       case 0:
+        // asked before the screen is mounted (unless the touch asked already)
+        startBudgetSpending()
         void navigateTo('pages/setBudget/setBudget')
         break
       case 1:
@@ -166,6 +175,7 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
 
   return {
     state,
+    pressItem,
     items: FUNCTION_ITEMS,
     exportActions: EXPORT_ACTIONS,
     open,

@@ -1,6 +1,7 @@
 // The charts screen's state and handlers: a month and a type, the category gauge and grid, the
 // account, member and project rings, the trend, and the drill-down into the advanced query.
 // The clock and the category names can be put in place for Node tests.
+import { isTouchDown, startEarly, takeEarly } from '@/components/earlyRead'
 import { reactive } from 'vue'
 import { RING_DIMENSIONS } from '@/common/chartCondition'
 import { centsToText, toCents } from '@/common/money'
@@ -108,12 +109,17 @@ export function useChart(options: ChartOptions = {}) {
     state.monthArr[0] = state.monthCfg.years.map((y) => y + '年')
   }
 
-  /** Takes a picker selection [year index, month index] and reloads. */
-  function bindMonthChange(sel: readonly [number, number] = state.monthSelect.multiIndex): Promise<void> {
+  /** The month of a picker selection [year index, month index], within the years shown. */
+  function monthOf(sel: readonly [number, number]): { yi: number; mi: number; year: number } {
     const years = state.monthCfg.years
     const yi = Math.max(0, Math.min(sel[0], years.length - 1))
     const mi = Math.max(0, Math.min(sel[1], 11))
-    const year = years[yi] ?? new Date(now()).getFullYear()
+    return { yi, mi, year: years[yi] ?? new Date(now()).getFullYear() }
+  }
+
+  /** Takes a picker selection [year index, month index] and reloads. */
+  function bindMonthChange(sel: readonly [number, number] = state.monthSelect.multiIndex): Promise<void> {
+    const { yi, mi, year } = monthOf(sel)
     state.monthSelect = {
       multiIndex: [yi, mi],
       monthStr: year + '年' + (mi + 1) + '月',
@@ -122,8 +128,24 @@ export function useChart(options: ChartOptions = {}) {
     return reload()
   }
 
-  const goLastMonth = () => bindMonthChange(stepMonth(state.monthSelect.multiIndex, state.monthCfg.years.length, -1))
-  const goNextMonth = () => bindMonthChange(stepMonth(state.monthSelect.multiIndex, state.monthCfg.years.length, 1))
+  const stepped = (dir: -1 | 1) => stepMonth(state.monthSelect.multiIndex, state.monthCfg.years.length, dir)
+  const goLastMonth = () => bindMonthChange(stepped(-1))
+  const goNextMonth = () => bindMonthChange(stepped(1))
+
+  // the reports of one month and type, as reload asks for them
+  const reportsKey = (flag: string, pay: boolean, categories: readonly string[]) => JSON.stringify(['chart', flag, pay, categories])
+  const readReports = (flag: string, pay: boolean, categories: string[]) =>
+    takeEarly(reportsKey(flag, pay, categories), () => getChartReports(flag, pay, categories))
+
+  /** A finger on an arrow: that month's reports are asked for at once, the click takes them. */
+  function pressMonth(e: PointerEvent, dir: -1 | 1): void {
+    if (!isTouchDown(e)) return
+    const { year, mi } = monthOf(stepped(dir))
+    const flag = `${year}-${padDate(mi + 1)}`
+    const pay = isPay()
+    const categories = trendCategories(0, new Date(now()))
+    startEarly(reportsKey(flag, pay, categories), () => getChartReports(flag, pay, categories))
+  }
 
   function bindPayChange(index: number): Promise<void> {
     const i = index === 1 ? 1 : 0
@@ -155,7 +177,7 @@ export function useChart(options: ChartOptions = {}) {
     const categories = trendCategories(0, new Date(now()))
     let r: Awaited<ReturnType<typeof getChartReports>>
     try {
-      r = await getChartReports(monthFlag(), isPay(), categories)
+      r = await readReports(monthFlag(), isPay(), categories)
     } catch (e) {
       if (my !== token) return
       report('chart reload')(e)
@@ -301,6 +323,7 @@ export function useChart(options: ChartOptions = {}) {
     bindMonthChange,
     goLastMonth,
     goNextMonth,
+    pressMonth,
     bindPayChange,
     bindPeriodChange,
     reload,

@@ -1,5 +1,6 @@
 // The details screen's state and handlers: one month's entries grouped by day, optionally of one
 // account, read in pages of 50. The clock and the tip's dice can be pinned for Node tests.
+import { startEarly, takeEarly } from '@/components/earlyRead'
 import { computed, markRaw, reactive } from 'vue'
 import { budgetLeftText, budgetScope, budgetScopeText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
@@ -73,6 +74,25 @@ export function groupByDay(details: readonly StoredDetail[], accountName: string
     g.details.push(d)
   }
   return [...days]
+}
+
+/**
+ * The day groups after the next page's `rows`: the days of `groups` stay the same objects, but
+ * for the last one when the page continues it (a new object with the rows and sums added).
+ */
+export function appendByDay(groups: readonly [string, DayGroup][], rows: readonly StoredDetail[], accountName: string | null = null): [string, DayGroup][] {
+  const added = groupByDay(rows, accountName)
+  const out = [...groups]
+  const last = out[out.length - 1]
+  const first = added[0]
+  if (last && first && last[0] === first[0]) {
+    const [flag, a] = last
+    const b = first[1]
+    out[out.length - 1] = [flag, { week: a.week, incomeCents: a.incomeCents + b.incomeCents, expendCents: a.expendCents + b.expendCents, details: [...a.details, ...b.details] }]
+    added.shift()
+  }
+  out.push(...added)
+  return out
 }
 
 /** Header text of a day: "今天", "03-15" within the current year, else the whole date flag. */
@@ -229,10 +249,14 @@ export function useDetail(options: DetailOptions = {}) {
 
   function applyPage(rows: StoredDetail[]): void {
     const info = state.loadingInfo
+    const first = info.offset === 0
     info.status = rows.length < info.limit ? 'noMore' : 'more'
     info.offset += rows.length
-    state.monthDetails.push(...rows.map((r) => markRaw(r)))
-    initDayDetails()
+    const raw = rows.map((r) => markRaw(r))
+    state.monthDetails.push(...raw)
+    // the days already drawn stay as they are: only the day the page continues and its new days draw
+    if (first) initDayDetails()
+    else state.dayDetails = markRaw(appendByDay(state.dayDetails, raw, state.accountSelect.index === 0 ? null : state.accountSelect.accountStr))
     state.loaded = true
   }
 
@@ -251,11 +275,34 @@ export function useDetail(options: DetailOptions = {}) {
     }
   }
 
+  /** The month of a picker selection [year index, month index]. */
+  function monthOf(sel: readonly number[]): { year: number; mi: number } {
+    const yi = Math.max(0, Math.min(sel[0] ?? 0, state.monthCfg.years.length - 1))
+    return { year: state.monthCfg.years[yi] ?? new Date(now()).getFullYear(), mi: Math.max(0, Math.min(sel[1] ?? 0, 11)) }
+  }
+
+  /** The read of a month's sums and first rows, with the key an early start of it goes by. */
+  function monthRead(year: number, mi: number, limit: number, years: boolean) {
+    const args = {
+      month: `${year}-${padDate(mi + 1)}`,
+      limit,
+      conditions: accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
+      years,
+    }
+    return { key: JSON.stringify(['detail', args]), read: () => readDetailMonth(args) }
+  }
+
   /** Shows the month of a picker selection [year index, month index] from its first page. */
   async function bindMonthChange(sel: readonly [number, number] = state.monthSelect.multiIndex): Promise<void> {
-    const yi = Math.max(0, Math.min(sel[0], state.monthCfg.years.length - 1))
-    const year = state.monthCfg.years[yi] ?? new Date(now()).getFullYear()
-    await showMonth(year, Math.max(0, Math.min(sel[1], 11)), false)
+    const { year, mi } = monthOf(sel)
+    await showMonth(year, mi, false)
+  }
+
+  /** A finger on the month picker's 确定: the month it will show is asked for at once. */
+  function pressMonth(sel: number[]): void {
+    const { year, mi } = monthOf(sel)
+    const ask = monthRead(year, mi, PAGE_LIMIT, false)
+    startEarly(ask.key, ask.read)
   }
 
   /**
@@ -270,12 +317,8 @@ export function useDetail(options: DetailOptions = {}) {
     const month = mi + 1
     const M = padDate(month)
     // asked before the screen changes: the request leaves ahead of the redraw that the changes start
-    const reading = readDetailMonth({
-      month: `${year}-${M}`,
-      limit,
-      conditions: accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
-      years: withYears,
-    })
+    const ask = monthRead(year, mi, limit, withYears)
+    const reading = takeEarly(ask.key, ask.read)
     state.monthSelect = {
       multiIndex: [Math.max(0, state.monthCfg.years.indexOf(year)), mi],
       timeStruct: { Y: String(year), M },
@@ -427,6 +470,7 @@ export function useDetail(options: DetailOptions = {}) {
     timeStr,
     initPage,
     bindMonthChange,
+    pressMonth,
     bindAccountChange,
     loadMore,
     retry,

@@ -1,8 +1,9 @@
 // The budget screen's state and handlers: one budget per expense class beside last month's
 // spending, saved all at once.
+import { budgetSpending } from './spending'
 import { computed, reactive, ref } from 'vue'
 import { centsToAmount, centsToText, formatMoney, toCents } from '@/common/money'
-import { createMonthFlag, getLastMonthFlag, iconType, isNumber } from '@/common/utils'
+import { iconType, isNumber } from '@/common/utils'
 import { eventChannel, useEvent } from '@/platform/events'
 import { log } from '@/platform/log'
 import { navigateBack } from '@/platform/shell'
@@ -124,7 +125,7 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   /** Last month's spending and this month's, in one read. */
   async function readSpending(): Promise<Awaited<ReturnType<typeof readPayByMonths>>> {
     try {
-      return await readPayByMonths([getLastMonthFlag(), createMonthFlag(Date.now())])
+      return await budgetSpending()
     } catch (e) {
       log('getPayByMonth failed: ', e)
       return []
