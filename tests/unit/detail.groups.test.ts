@@ -189,10 +189,10 @@ describe('paging', () => {
     await launch()
     await store(...Array.from({ length: PAGE_LIMIT }, (_, i) => makeDetail({ timeStamp: at(2021, 3, 1 + (i % 10), 8, i) })))
     const { screen } = await openDetail()
-    expect(screen.state.loadingInfo).toMatchObject({ offset: 50, status: 'more' })
+    expect([screen.pages.state.items.length, screen.pages.state.status]).toEqual([50, 'idle'])
     await screen.loadMore()
-    expect(screen.state.loadingInfo).toMatchObject({ offset: 50, status: 'noMore' })
-    expect(screen.state.monthDetails).toHaveLength(50)
+    expect([screen.pages.state.items.length, screen.pages.state.status]).toEqual([50, 'done'])
+    expect(screen.pages.state.items).toHaveLength(50)
   })
 
   it('a day whose entries span two pages sums all of them after the second page', async () => {
@@ -204,7 +204,7 @@ describe('paging', () => {
     await screen.loadMore()
     expect(screen.state.dayDetails).toHaveLength(1)
     expect(screen.dayExpendText(nth(screen.state.dayDetails, 0)[1])).toBe('0.55')
-    expect(screen.state.loadingInfo.status).toBe('noMore')
+    expect(screen.pages.state.status).toBe('done')
   })
 
   it('an entry changed after two pages were loaded reads both again in place: the list never empties', async () => {
@@ -212,19 +212,19 @@ describe('paging', () => {
     await store(...Array.from({ length: 70 }, (_, i) => makeDetail({ uuid: 'p' + i, timeStamp: at(2021, 3, 3, 0, i), amout: '1.00' })))
     const { screen } = await openDetail()
     await screen.loadMore()
-    expect(screen.state.monthDetails).toHaveLength(70)
-    const stored = nth(screen.state.monthDetails, 60)
+    expect(screen.pages.state.items).toHaveLength(70)
+    const stored = nth(screen.pages.state.items, 60)
     const lengths: number[] = []
     screen.hide()
     // the service's own announcement marks the hidden screen stale
     await ls.updateDetail({ ...stored, amout: '2.00' } as Detail)
-    const seen = setInterval(() => lengths.push(screen.state.monthDetails.length), 0)
+    const seen = setInterval(() => lengths.push(screen.pages.state.items.length), 0)
     screen.show()
     await expect.poll(() => screen.state.expendAmount).toBe('71.00')
     clearInterval(seen)
-    expect(screen.state.monthDetails).toHaveLength(70)
+    expect(screen.pages.state.items).toHaveLength(70)
     expect(lengths.every((n) => n === 70)).toBe(true)
-    expect(screen.state.loadingInfo).toMatchObject({ offset: 70, limit: PAGE_LIMIT, status: 'noMore' })
+    expect([screen.pages.state.items.length, screen.pages.pageSize, screen.pages.state.status]).toEqual([70, PAGE_LIMIT, 'done'])
   })
 
   it('a load while one is running does nothing', async () => {
@@ -232,8 +232,8 @@ describe('paging', () => {
     await store(...Array.from({ length: 120 }, (_, i) => makeDetail({ timeStamp: at(2021, 3, 3, 0, i) })))
     const { screen } = await openDetail()
     await Promise.all([screen.loadMore(), screen.loadMore()])
-    expect(screen.state.monthDetails).toHaveLength(100)
-    expect(new Set(screen.state.monthDetails.map((d) => d.uuid)).size).toBe(100)
+    expect(screen.pages.state.items).toHaveLength(100)
+    expect(new Set(screen.pages.state.items.map((d) => d.uuid)).size).toBe(100)
   })
 })
 
@@ -270,7 +270,7 @@ describe('the account filter', () => {
     const { screen } = await openDetail()
     for (const a of odd) {
       await screen.bindAccountChange(screen.state.accountArr.indexOf(a.desc))
-      expect(screen.state.monthDetails.map((d) => d.desc)).toEqual([a.desc])
+      expect(screen.pages.state.items.map((d) => d.desc)).toEqual([a.desc])
     }
   })
 })
@@ -302,8 +302,8 @@ describe('stale pages', () => {
       db.setEngine(engine)
     }
     expect(screen.state.monthSelect.monthFlag).toBe('2021-03')
-    expect(screen.state.monthDetails.map((d) => d.desc)).toEqual(['三月'])
-    expect(screen.state.loadingInfo).toMatchObject({ offset: 1, status: 'noMore' })
+    expect(screen.pages.state.items.map((d) => d.desc)).toEqual(['三月'])
+    expect([screen.pages.state.items.length, screen.pages.state.status]).toEqual([1, 'done'])
   })
 
   it('a page that arrives after the account changed is dropped', async () => {
@@ -330,7 +330,7 @@ describe('stale pages', () => {
       db.setEngine(engine)
     }
     expect(screen.state.accountSelect.accountStr).toBe('现金')
-    expect(screen.state.monthDetails.map((d) => d.desc)).toEqual(['现'])
+    expect(screen.pages.state.items.map((d) => d.desc)).toEqual(['现'])
   })
 
   it('a failed page read stops paging until the user retries', async () => {
@@ -340,14 +340,13 @@ describe('stale pages', () => {
     const engine = db.getEngine()
     db.setEngine({ ...engine, select: () => Promise.reject({ code: 10, message: 'disk I/O error' }) })
     await screen.loadMore()
-    expect(screen.state.loadFailed).toBe(true)
-    expect(screen.state.loadingInfo.status).toBe('loading')
+    expect(screen.pages.state.status).toBe('error')
     db.setEngine(engine)
     await screen.loadMore()
-    expect(screen.state.monthDetails).toHaveLength(50)
+    expect(screen.pages.state.items).toHaveLength(50)
     await screen.retry()
-    expect(screen.state.monthDetails).toHaveLength(60)
-    expect(screen.state.loadingInfo.status).toBe('noMore')
+    expect(screen.pages.state.items).toHaveLength(60)
+    expect(screen.pages.state.status).toBe('done')
   })
 })
 
@@ -358,9 +357,9 @@ describe('events and title buttons', () => {
     expect(screen.isEmpty.value).toBe(true)
     screen.hide()
     await store(makeDetail({ timeStamp: at(2021, 3, 17, 9) }))
-    expect(screen.state.monthDetails).toHaveLength(0)
+    expect(screen.pages.state.items).toHaveLength(0)
     screen.show()
-    await expect.poll(() => screen.state.monthDetails.length).toBe(1)
+    await expect.poll(() => screen.pages.state.items.length).toBe(1)
     expect(screen.state.expendAmount).toBe('12.30')
   })
 
@@ -399,7 +398,7 @@ describe('events and title buttons', () => {
     const { screen, platform } = await openDetail()
     await store(makeDetail({ timeStamp: at(2021, 3, 2) }))
     screen.titleTap(0)
-    await expect.poll(() => screen.state.monthDetails.length).toBe(1)
+    await expect.poll(() => screen.pages.state.items.length).toBe(1)
     screen.titleTap(1)
     expect(platform.urls).toEqual(['pages/searchList/searchList'])
   })

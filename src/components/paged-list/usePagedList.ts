@@ -34,6 +34,17 @@ export interface PagedList<T> {
   reset(): void
   /** reads every page loaded so far again, in one read, keeping the items shown until it is back */
   reload(): Promise<void>
+  /**
+   * For a first page read elsewhere (明细 reads it with the month's sums): from now until `take`
+   * or `fail`, no page loads and reads under way are dropped; `clear` empties the list meanwhile.
+   */
+  hold(clear: boolean): void
+  /** the first page, read elsewhere with this limit, in place of everything shown */
+  take(rows: readonly T[], limit: number): void
+  /** that first read failed: the list shows its failure (retry is the caller's, see `loaded`) */
+  fail(): void
+  /** as many items as are loaded, in whole pages (at least one): the limit of a read in place */
+  loadedLimit(): number
 }
 
 export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -43,18 +54,22 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   /** what failed: a page from this offset, or a whole reload */
   let failed: { reload: boolean } | null = null
 
+  function apply(rows: readonly T[], limit: number, replace: boolean): void {
+    // a read item is shown as it came and never changed in place: no proxy for each of its fields
+    const items = rows.map((r) => (r !== null && typeof r === 'object' ? (markRaw(r) as T) : r))
+    if (replace) state.items = items
+    else state.items.push(...items)
+    state.status = rows.length < limit ? 'done' : 'idle'
+    failed = null
+  }
+
   async function read(offset: number, limit: number, replace: boolean): Promise<void> {
     const my = ++token
     state.status = 'loading'
     try {
       const rows = await opts.fetchPage(offset, limit)
       if (my !== token) return
-      // a read item is shown as it came and never changed in place: no proxy for each of its fields
-      const items = rows.map((r) => (r !== null && typeof r === 'object' ? (markRaw(r) as T) : r))
-      if (replace) state.items = items
-      else state.items.push(...items)
-      state.status = rows.length < limit ? 'done' : 'idle'
-      failed = null
+      apply(rows, limit, replace)
     } catch (e) {
       if (my !== token) return
       state.status = 'error'
@@ -83,9 +98,25 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       state.status = 'idle'
     },
     async reload() {
-      const loaded = state.items.length
-      const limit = Math.max(pageSize, Math.ceil(loaded / pageSize) * pageSize)
-      await read(0, limit, true)
+      await read(0, list.loadedLimit(), true)
+    },
+    hold(clear) {
+      token++
+      failed = null
+      if (clear) state.items = []
+      state.status = 'loading'
+    },
+    take(rows, limit) {
+      token++
+      apply(rows, limit, true)
+    },
+    fail() {
+      token++
+      failed = null
+      state.status = 'error'
+    },
+    loadedLimit() {
+      return Math.max(pageSize, Math.ceil(state.items.length / pageSize) * pageSize)
     },
   }
 

@@ -6,6 +6,7 @@ import { budgetLeftText, budgetScope, budgetScopeText, budgetState, budgetUsedTe
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
 import { useEvent } from '@/platform/events'
+import { createPagedList } from '@/components/paged-list/usePagedList'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { getAccounts, getBudgets, whenReady } from '@/store/localStore'
@@ -38,7 +39,6 @@ export const TEXT = {
   dayExpend: '支',
 } as const
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 /** One day of the list. Sums are whole cents. */
 export interface DayGroup {
@@ -139,9 +139,7 @@ export function useDetail(options: DetailOptions = {}) {
     },
     accountArr: [ALL_ACCOUNTS] as string[],
     accountSelect: { index: 0, accountStr: ALL_ACCOUNTS },
-    monthDetails: [] as StoredDetail[],
     dayDetails: [] as [string, DayGroup][],
-    loadingInfo: { offset: 0, limit: PAGE_LIMIT, status: 'more' as LoadStatus },
     expendAmount: '0.00',
     incomeAmount: '0.00',
     budgetInfo: { percent: 0, amout: 0, left: 0 } as BudgetInfo,
@@ -151,8 +149,6 @@ export function useDetail(options: DetailOptions = {}) {
     /** the month's expense by class number; null until read or when that read failed */
     payByClass: null as Record<number, number> | null,
     tip: TIPS[0] as string,
-    /** a read failed: the list offers a retry instead of loading forever */
-    loadFailed: false,
     /** the first page of the selection has come back */
     loaded: false,
   })
@@ -214,11 +210,19 @@ export function useDetail(options: DetailOptions = {}) {
 
   // --- loading -----------------------------------------------------------------------------------
 
+  // the month's entries, a page at a time; the first page comes with the month's sums (showMonth)
+  const pages = createPagedList<StoredDetail>({
+    fetchPage: (offset, limit) =>
+      queryDetails('all', state.monthSelect.monthFlag, limit, offset, accountConditions(state.accountSelect.index, state.accountSelect.accountStr)),
+    pageSize: PAGE_LIMIT,
+    onError: report('detail page'),
+  })
+
   /** Regroups everything loaded so far. */
   function initDayDetails(): void {
     const name = state.accountSelect.index === 0 ? null : state.accountSelect.accountStr
     // read rows are never changed in place (an edit reads them again): no proxy per row and field
-    state.dayDetails = markRaw(groupByDay(state.monthDetails, name))
+    state.dayDetails = markRaw(groupByDay(pages.state.items, name))
   }
 
   /** The budget bar, as home's card: the month's spending of the classes with a budget against the sum of their budgets. */
@@ -230,49 +234,19 @@ export function useDetail(options: DetailOptions = {}) {
     state.budgetScope = shown ? budgetScopeText(scope) : ''
   }
 
-  async function readPage(my: number): Promise<void> {
-    const info = state.loadingInfo
-    info.status = 'loading'
-    const rows = await queryDetails(
-      'all',
-      state.monthSelect.monthFlag,
-      info.limit,
-      info.offset,
-      accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
-    )
-    if (my !== token) {
-      log('detail page dropped: the month or account changed while it was read')
-      return
-    }
-    applyPage(rows)
-  }
-
-  function applyPage(rows: StoredDetail[]): void {
-    const info = state.loadingInfo
-    const first = info.offset === 0
-    info.status = rows.length < info.limit ? 'noMore' : 'more'
-    info.offset += rows.length
-    const raw = rows.map((r) => markRaw(r))
-    state.monthDetails.push(...raw)
-    // the days already drawn stay as they are: only the day the page continues and its new days draw
-    if (first) initDayDetails()
-    else state.dayDetails = markRaw(appendByDay(state.dayDetails, raw, state.accountSelect.index === 0 ? null : state.accountSelect.accountStr))
-    state.loaded = true
-  }
-
   /** The next page, when another may exist and none is being read. */
   async function loadMore(): Promise<void> {
-    const status = state.loadingInfo.status
-    if (status === 'noMore' || status === 'loading' || state.loadFailed) return
-    const my = token
-    try {
-      await readPage(my)
-    } catch (e) {
-      if (my !== token) return
-      // the status stays "loading": nothing more loads until the user retries or the month reloads
-      state.loadFailed = true
-      report('detail page')(e)
-    }
+    const before = pages.state.items.length
+    await pages.loadMore()
+    appendPage(before)
+  }
+
+  /** The rows a page added after the first `before`: the days already drawn stay as they are. */
+  function appendPage(before: number): void {
+    const added = pages.state.items.slice(before)
+    if (!added.length) return
+    const name = state.accountSelect.index === 0 ? null : state.accountSelect.accountStr
+    state.dayDetails = markRaw(appendByDay(state.dayDetails, added, name))
   }
 
   /** The month of a picker selection [year index, month index]. */
@@ -312,8 +286,7 @@ export function useDetail(options: DetailOptions = {}) {
   async function showMonth(year: number, mi: number, withYears: boolean, inPlace = false): Promise<void> {
     const my = ++token
     // in place: as many rows as are loaded, in one read, shown once they are back
-    const loaded = state.monthDetails.length
-    const limit = inPlace ? Math.max(PAGE_LIMIT, Math.ceil(loaded / PAGE_LIMIT) * PAGE_LIMIT) : PAGE_LIMIT
+    const limit = inPlace ? pages.loadedLimit() : PAGE_LIMIT
     const month = mi + 1
     const M = padDate(month)
     // asked before the screen changes: the request leaves ahead of the redraw that the changes start
@@ -327,16 +300,12 @@ export function useDetail(options: DetailOptions = {}) {
     }
     touchToday()
     // no page may load between here and the first page of the new selection
-    if (inPlace) {
-      state.loadingInfo.status = 'loading'
-    } else {
-      state.monthDetails = []
+    pages.hold(!inPlace)
+    if (!inPlace) {
       state.dayDetails = []
-      state.loadingInfo = { offset: 0, limit: PAGE_LIMIT, status: 'loading' }
       state.loaded = false
       pickTip()
     }
-    state.loadFailed = false
     try {
       const r = await reading
       if (my !== token) return
@@ -351,16 +320,13 @@ export function useDetail(options: DetailOptions = {}) {
       state.incomeAmount = centsToText(toCents(r.amount.incomeAmount) ?? 0)
       state.payByClass = r.payByClass ?? null
       initBudgets()
-      if (inPlace) {
-        state.monthDetails = []
-        // the following reads go on in pages of the usual size
-        state.loadingInfo = { offset: 0, limit, status: 'loading' }
-        applyPage(r.rows)
-        state.loadingInfo.limit = PAGE_LIMIT
-      } else applyPage(r.rows)
+      // the following reads go on in pages of the usual size
+      pages.take(r.rows, limit)
+      initDayDetails()
+      state.loaded = true
     } catch (e) {
       if (my !== token) return
-      state.loadFailed = true
+      pages.fail()
       report('detail month')(e)
     }
   }
@@ -374,11 +340,11 @@ export function useDetail(options: DetailOptions = {}) {
 
   /** After a failed read: the failed page again, or the whole month when its totals failed. */
   async function retry(): Promise<void> {
-    if (!state.loadFailed) return
+    if (pages.state.status !== 'error') return
     if (!state.loaded) return bindMonthChange()
-    state.loadFailed = false
-    state.loadingInfo.status = 'more'
-    await loadMore()
+    const before = pages.state.items.length
+    await pages.retry()
+    appendPage(before)
   }
 
   /** When the screen opens. */
@@ -459,6 +425,7 @@ export function useDetail(options: DetailOptions = {}) {
 
   return {
     state,
+    pages,
     budgetUsedText: usedText,
     budgetLeftText: leftText,
     progress,
