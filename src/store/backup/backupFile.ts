@@ -6,10 +6,9 @@ import { padDate } from '@/common/utils'
 import { APPEARANCE_KEY } from '@/platform/appearance'
 import { getKeyValueStore } from '@/platform/kv'
 import { KEY } from '@/store/localStore/keys'
-import { BOOKS_FILE_QUERIES, booksSchema, countEntries, getEngine, withTurn } from '@/store/sqlite'
+import { BOOKS_FILE_QUERIES, RULE_FILE_QUERIES, booksSchema, countEntries, getEngine, rowCheckQueries, rowProblems, rowProblemsText, tableRules, withTurn } from '@/store/sqlite'
 import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
 import { BOOKS_MARKER_KEY } from './marker'
-import { rowCheckQueries, rowProblems, rowProblemsText, tableRules } from './rowRules'
 import { countBetween, dayOf, isDay, isFreq } from '@/common/recurrence'
 
 export const BACKUP_FORMAT = 'tallimo-backup'
@@ -235,8 +234,6 @@ export type VerifyResult =
 
 const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (rows?.[0] ? Object.values(rows[0])[0] : undefined)
 
-const RULE_DATES = 'select freq, start_date, end_date, next_date from tbl_recur where paused = 0 and next_date is not null'
-
 /** The occurrences the rules record at the first catch-up after the restore: those due up to today. */
 function pendingOccurrences(rows: Record<string, unknown>[], today: string): number {
   let n = 0
@@ -257,7 +254,7 @@ function pendingOccurrences(rows: Record<string, unknown>[], today: string): num
  */
 export async function verifyBackupDb(bytes: Uint8Array, now: Date = new Date()): Promise<VerifyResult> {
   const rules = tableRules(now)
-  const queries = [...BOOKS_FILE_QUERIES, { sql: 'select count(*) as n from tbl_recur' }, { sql: RULE_DATES }, ...rowCheckQueries(rules)]
+  const queries = [...BOOKS_FILE_QUERIES, ...RULE_FILE_QUERIES, ...rowCheckQueries(rules)]
   let results
   try {
     results = await getEngine().inspectDb(bytes, queries)

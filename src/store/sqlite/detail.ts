@@ -49,7 +49,7 @@ export async function addDetail(d: Detail): Promise<void> {
   }
 }
 
-const COUNT_ENTRIES = 'select count(*) as n from tbl_detail'
+export const COUNT_ENTRIES = 'select count(*) as n from tbl_detail'
 
 /** How many entries the books hold: in the turn given (a backup's, a snapshot's) or on its own. */
 export async function countEntries(turn?: DbTurn): Promise<number> {
@@ -67,15 +67,6 @@ export function addStatements(d: Detail, exists: boolean[]): SqlItem[] {
 export function deleteStatements(e: StoredDetail): SqlItem[] {
   return [{ sql: 'delete from tbl_detail where uuid=?', values: [e.uuid] }, ...removeTotals(e)]
 }
-
-/** The look-ups that tell whether a file from outside holds books: its integrity, its tables and
- * their columns, its version row and its entry count, in that order (run apart from the live books). */
-export const BOOKS_FILE_QUERIES: readonly SqlItem[] = [
-  { sql: 'PRAGMA integrity_check' },
-  { sql: "select m.type as type, m.name as name, c.name as col from sqlite_master m left join pragma_table_info(m.name) c where m.type in ('table', 'view')" },
-  { sql: "select key_value from tbl_base where key_word='version'" },
-  { sql: COUNT_ENTRIES },
-]
 
 /** Whether tbl_detail holds at least one entry (reads one row at most). */
 export async function hasAnyEntry(): Promise<boolean> {

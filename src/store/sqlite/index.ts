@@ -35,7 +35,6 @@ export {
   queryDetail,
   hasAnyEntry,
   countEntries,
-  BOOKS_FILE_QUERIES,
   storedAmount,
   amountText,
   staticFeetypeAll,
@@ -114,3 +113,5 @@ export { queryLearned, saveLearned, type ImportBatch, type ImportBatchInput, typ
 export { syncTablesExist, installSync, uninstallSync, getSyncState, setSyncState, noteOutbox, enqueueAll, outboxKeys, readOutbox, outboxSize, readDocMarks, finishPush, recordMarks, ruleSyncIds, clearBooksForReplace, wins } from './sync'
 export type { SyncKind, RowKind, SettingKind, RecordState, SyncRecord, SyncBody, DocMark, Incoming, ApplyAnswer, OutboxItem } from './sync'
 export { applyIncoming, readRecords } from './operations'
+export { BOOKS_FILE_QUERIES, RULE_FILE_QUERIES } from './fileChecks'
+export { rowCheckQueries, rowProblems, rowProblemsText, tableRules, type RowProblem } from './rowRules'
