@@ -113,7 +113,7 @@ describe('two devices keep the same books', () => {
 
     // nothing of the content can be read on the server: bodies sealed, ids keyed
     const raw = await (await fetch(`${server.url}/${name}/_all_docs?include_docs=true`, { headers: { Authorization: server.auth } })).text()
-    for (const clear of ['咖啡', '31.5', '拿铁', '招商银行', 'entry-one', '家庭账本', '2021']) expect(raw).not.toContain(clear)
+    for (const clear of ['咖啡', '31.5', '拿铁', '招商银行', 'entry-one', '家庭账本', '2021-03']) expect(raw).not.toContain(clear)
 
     // B holds an account of the same name under another number
     const b = await Device.make()

@@ -166,7 +166,7 @@ export class Replicator {
       }
       if (pending.length) throw new SyncError('server', '服务器上的记录一直在变，稍后再试')
       await db.finishPush(upTo, done)
-      if (lost.length) await this.take(lost, null)
+      if (lost.length) await this.tell([await this.take(lost, null)])
       sent += done.length
       this.set({ done: this.status.done + done.length })
     }
@@ -175,16 +175,35 @@ export class Replicator {
 
   // --- taking in -------------------------------------------------------------------------------
 
-  private async take(list: Incoming[], marker: string | null): Promise<void> {
+  /** Applies a batch; the screens are told by the caller, once for all its batches. */
+  private async take(list: Incoming[], marker: string | null): Promise<ApplyAnswer> {
     const answer = await db.applyIncoming(list, marker)
     for (const c of answer.conflicts) log('sync: conflict on ' + c)
     for (const s of answer.settings) await this.o.settings.write(s)
-    if (answer.applied) await this.o.settings.changed(answer)
+    return answer
+  }
+
+  private async tell(answers: ApplyAnswer[]): Promise<void> {
+    const applied = answers.reduce((n, a) => n + a.applied, 0)
+    if (!applied) return
+    const kinds = [...new Set(answers.flatMap((a) => a.kinds))]
+    await this.o.settings.changed({ applied, kinds, settings: answers.flatMap((a) => a.settings), conflicts: answers.flatMap((a) => a.conflicts) })
   }
 
   /** Takes the server's changes since the read marker; answers how many documents came. */
   async pull(): Promise<number> {
     let taken = 0
+    // a first sync comes in many batches: the screens read everything again once, at the end
+    const answers: ApplyAnswer[] = []
+    try {
+      await this.pullBatches(answers, (n) => (taken += n))
+    } finally {
+      await this.tell(answers)
+    }
+    return taken
+  }
+
+  private async pullBatches(answers: ApplyAnswer[], count: (n: number) => void): Promise<void> {
     for (;;) {
       const since = (await db.getSyncState('seq')) ?? 0
       const res = await this.o.remote.changes({ since, limit: BATCH, include_docs: true })
@@ -202,13 +221,12 @@ export class Replicator {
         list.push({ mark: await this.markOf(doc._id, doc._rev, body), body })
       }
       const marker = String(res.last_seq)
-      if (list.length) await this.take(list, marker)
+      if (list.length) answers.push(await this.take(list, marker))
       else await db.recordMarks(seen, marker)
-      taken += list.length
+      count(list.length)
       this.set({ done: this.status.done + list.length })
       if (res.results.length < BATCH) break
     }
-    return taken
   }
 
   /**
