@@ -246,7 +246,7 @@ async function editAmount(d: Device, title: string, amount: string): Promise<voi
 }
 
 test('both offline: the same entry edited on both ends as the later edit on both; an edit against a later delete ends deleted', async ({ browser }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(240_000)
   const db = `family-${++n}`
   const a = await device(browser)
   const b = await device(browser)
@@ -263,7 +263,8 @@ test('both offline: the same entry edited on both ends as the later edit on both
   await editAmount(b, '早餐', '30')
   await a.context.setOffline(false)
   await b.context.setOffline(false)
-  for (const d of [a, b]) await expect((await home(d)).row('早餐')).toContainText('30.00', { timeout: 30_000 })
+  // the loops may be in the pause after their last failure (up to a minute)
+  for (const d of [a, b]) await expect((await home(d)).row('早餐')).toContainText('30.00', { timeout: 70_000 })
 
   await a.context.setOffline(true)
   await b.context.setOffline(true)
@@ -271,7 +272,7 @@ test('both offline: the same entry edited on both ends as the later edit on both
   await (await home(b)).swipeDelete('早餐', 'confirm')
   await a.context.setOffline(false)
   await b.context.setOffline(false)
-  for (const d of [a, b]) await expect((await home(d)).row('早餐')).toHaveCount(0, { timeout: 30_000 })
+  for (const d of [a, b]) await expect((await home(d)).row('早餐')).toHaveCount(0, { timeout: 70_000 })
   await a.context.close()
   await b.context.close()
 })
