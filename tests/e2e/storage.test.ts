@@ -9,6 +9,17 @@ import { BackupModel, buildBackupFile } from './models/backup'
 import { SetBudgetModel } from './models/setBudget'
 import { failDisk, mendDisk } from './helpers/faults'
 
+/** A breakfast of the given keys, from the tab bar, taken from the common page (once something was recorded the chooser opens on the recent one), and 确定. */
+async function saveBreakfast(page: Page, keys: string): Promise<AddFeeModel> {
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  await entry.chooserLabel('常用').tap()
+  await entry.pickCategory('早餐')
+  await entry.keypad.type(keys)
+  await entry.keypad.confirm('确定')
+  return entry
+}
+
 const FULL = '存储空间不足，保存失败'
 
 /** Fills localStorage to the last character; answers how many keys it took. */
@@ -77,13 +88,7 @@ test('settings store full: every settings screen says 存储空间不足，保�
 
   // an entry is stored even though its recent list is not: said, and the screen closes
   await home.eye(true).tap()
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
-  // once something was recorded the chooser opens on the recent page
-  await entry.chooserLabel('常用').tap()
-  await entry.pickCategory('早餐')
-  await entry.keypad.type('3')
-  await entry.keypad.confirm('确定')
+  const entry = await saveBreakfast(page, '3')
   await entry.expectClosed()
   await expect(toastWith(page, '已保存；存储空间不足，最近使用的分类未保存')).toBeVisible()
   await expect(home.row('早餐')).toBeVisible()
@@ -109,13 +114,7 @@ test('database quota below its use: a save says 存储空间不足，保存失�
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage })
 
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
-  // once something was recorded the chooser opens on the recent page
-  await entry.chooserLabel('常用').tap()
-  await entry.pickCategory('早餐')
-  await entry.keypad.type('7')
-  await entry.keypad.confirm('确定')
+  const entry = await saveBreakfast(page, '7')
   await expect(toastWith(page, FULL)).toBeVisible({ timeout: 10_000 })
   await entry.expectShown()
   await expect(entry.amount).toHaveText('7.00')
@@ -136,12 +135,7 @@ test('a disk that fails a write (not a full one): the save says 保存失败, ne
   const worker = await started
   await home.addExpense('午餐', '12')
   await failDisk(worker)
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
-  await entry.chooserLabel('常用').tap()
-  await entry.pickCategory('早餐')
-  await entry.keypad.type('7')
-  await entry.keypad.confirm('确定')
+  const entry = await saveBreakfast(page, '7')
   // the whole text: a failing disk is not a full one
   await expect(toastWith(page, '保存失败')).toHaveText('保存失败', { timeout: 10_000 })
   await entry.expectShown()

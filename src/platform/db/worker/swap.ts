@@ -65,19 +65,10 @@ export async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Prom
   live.db?.close()
   live.db = null
   try {
-    await live.pool!.importDb(live.path, bytes)
-    live.db = openConnection(live.path)
-    checkFile(live.db)
-    live.damaged = false
+    await installLive(bytes)
   } catch (e) {
-    if (live.db) {
-      try {
-        live.db.close()
-      } catch {
-        // put back below in any case
-      }
-      live.db = null
-    }
+    // put back below in any case
+    closeQuietly()
     try {
       await live.pool!.importDb(live.path, keep)
       live.db = openConnection(live.path)
@@ -100,18 +91,29 @@ export async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Prom
  */
 async function replaceDamaged(bytes: Uint8Array): Promise<void> {
   try {
-    await live.pool!.importDb(live.path, bytes)
-    live.db = openConnection(live.path)
-    checkFile(live.db)
-    live.damaged = false
+    await installLive(bytes)
   } catch (e) {
-    try {
-      live.db?.close()
-    } catch {
-      // reported below in any case
-    }
-    live.db = null
+    // reported below in any case
+    closeQuietly()
     throw { ...toEngineError(e, true), changed: true }
   }
+}
+
+/** Writes the bytes as the live file and opens it, sound. */
+async function installLive(bytes: Uint8Array): Promise<void> {
+  await live.pool!.importDb(live.path, bytes)
+  live.db = openConnection(live.path)
+  checkFile(live.db)
+  live.damaged = false
+}
+
+/** Closes the live connection, if any, whatever that close says. */
+function closeQuietly(): void {
+  try {
+    live.db?.close()
+  } catch {
+    // the connection is given up either way
+  }
+  live.db = null
 }
 
