@@ -64,6 +64,9 @@ export async function startSyncServer({ port = 0, user = 'admin', password = 'ad
   }
   try {
     await Promise.race([waitUp(url + '/', 15000), gone.then(() => Promise.reject(new Error('sync server exited at start: ' + stderr)))])
+    // a child that could not take the port exits; whatever answered there is another server
+    await new Promise((r) => setTimeout(r, 200))
+    if (exited) throw new Error(`sync server exited at start (port ${port} taken?): ${stderr}`)
     // the server starts as an "admin party": naming an admin ends it
     const r = await fetch(`${url}/_config/admins/${encodeURIComponent(user)}`, { method: 'PUT', body: JSON.stringify(password) })
     if (!r.ok) throw new Error(`could not make the admin: ${r.status}`)

@@ -12,12 +12,12 @@ import { SyncModel } from './models/sync'
 
 test.describe.configure({ mode: 'serial' })
 
-const PORT = 4475
 let server: SyncServer
 let n = 0
 
 test.beforeAll(async () => {
-  server = await startSyncServer({ port: PORT })
+  // a port of the system's choice: a fixed one may be another run's server
+  server = await startSyncServer()
 })
 test.afterAll(async () => {
   await server?.stop()
