@@ -7,6 +7,7 @@ import * as db from '@/store/sqlite'
 import type { ApplyAnswer, SyncBody, SyncRecord } from '@/store/sqlite'
 import { afterRestore, joinSync, memoryKeystore, setKeystore, SyncError } from '@/store/sync'
 import type { Replicator, SettingsPort } from '@/store/sync/replicator'
+import { explain } from '@/store/sync/remote'
 import { freePort, startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import { captureLogs, makeDetail, rows } from './helpers/db'
 
@@ -332,6 +333,20 @@ describe('joining refuses what it must, in words, writing nothing', () => {
     await c.sync()
     expect((await c.entries()).map((r) => r.uuid)).toEqual(['from-a', 'from-b'])
     await expectTotalsAgree(c)
+  })
+})
+
+describe('a failure of the sync is said as what it is', () => {
+  it.each<[string, unknown, string]>([
+    ['a wrong password', { status: 401, name: 'unauthorized' }, 'unauthorized'],
+    ['a user without the database', { status: 403, name: 'forbidden' }, 'forbidden'],
+    ['the server\'s disk full', { status: 507 }, 'storageFull'],
+    ['the server failing', { status: 500, reason: 'boom' }, 'server'],
+    ['no answer in a browser', new TypeError('Failed to fetch'), 'unreachable'],
+    ['no answer in Node', { name: 'FetchError', code: 'ECONNREFUSED', message: 'request to http://127.0.0.1:9 failed' }, 'unreachable'],
+    ['a fault here, not the network', new Error('x is not a function'), 'failed'],
+  ])('%s', async (_what, e, code) => {
+    expect((await explain(e, 'http://127.0.0.1:9')).code).toBe(code)
   })
 })
 

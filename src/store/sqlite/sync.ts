@@ -4,7 +4,7 @@
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { selectSQL, withTransaction, type DbTurn, type DbTransaction } from './db'
-import { DETAIL_COLUMNS, addStatements, deleteStatements, existingTotals, storedAmount, toDetail } from './detail'
+import { DETAIL_COLUMNS, addListStatements, addStatements, deleteStatements, existingTotals, storedAmount, toDetail } from './detail'
 import { prefixPattern, containsPattern } from './like'
 import type { Detail } from './types'
 import { ENTRY_FIELDS } from './entryFields'
@@ -425,6 +425,21 @@ async function applyRule(tx: DbTransaction, names: Names, b: SyncBody): Promise<
   await tx.executeSQL(`insert or replace into sync_ids (kind, local, sid) values ('rule', ?, ?)`, [newId, b.k])
 }
 
+/** Of these uuids, those in the books, in the trash or waiting in the outbox. */
+async function heldEntries(tx: DbTurn, uuids: string[]): Promise<Set<string>> {
+  const out = new Set<string>()
+  for (let i = 0; i < uuids.length; i += 300) {
+    const chunk = uuids.slice(i, i + 300)
+    const marks = chunk.map(() => '?').join(', ')
+    const rows = await tx.selectSQL(
+      `select uuid as k from tbl_detail where uuid in (${marks}) union select uuid from tbl_trash where uuid in (${marks}) union select key from sync_outbox where kind='entry' and key in (${marks})`,
+      [...chunk, ...chunk, ...chunk],
+    )
+    for (const r of rows) out.add(String(r.k))
+  }
+  return out
+}
+
 /** The outbox key a document's record has here (a rule's is its local number). */
 async function localKey(tx: DbTurn, b: SyncBody): Promise<string | null> {
   if (b.t !== 'rule') return b.k
@@ -445,7 +460,29 @@ export async function applyIncomingInPlace(list: readonly Incoming[], marker: st
     await tx.executeSQL('insert into sync_mute (one) values (1)')
     const device = String((await tx.selectSQL(`select value from sync_state where key='device'`))[0]?.value ?? '')
     const names = await Names.load(tx)
+    // entries this device has never held and does not wait to send (most of a first sync) are
+    // stored together, as addDetails stores a list: one look-up of their totals rows for all
+    const held = await heldEntries(tx, list.filter((x) => x.body.t === 'entry').map((x) => x.body.k))
+    let fresh: Detail[] = []
+    let freshMarks: SqlItem[] = []
+    const flush = async () => {
+      if (!fresh.length) return
+      await tx.executeSQLS([...names.writes.splice(0), ...(await addListStatements(tx, fresh)), ...freshMarks])
+      fresh = []
+      freshMarks = []
+    }
     for (const { mark, body } of list) {
+      const d = body.t === 'entry' && body.s === 'live' && !held.has(body.k) ? readDetailBody(body.d) : null
+      if (d) {
+        held.add(body.k)
+        fresh.push(names.detail({ ...d, uuid: body.k }))
+        freshMarks.push(markStatement(mark))
+        kinds.add('entry')
+        answer.applied++
+        continue
+      }
+      // what follows may read what the fresh entries write (a sub category in use)
+      await flush()
       const key = await localKey(tx, body)
       if (key !== null) {
         const kind = body.t
@@ -483,6 +520,7 @@ export async function applyIncomingInPlace(list: readonly Incoming[], marker: st
       answer.applied++
       await tx.executeSQLS([markStatement(mark)])
     }
+    await flush()
     if (marker !== null) await tx.executeSQL(`insert or replace into sync_state (key, value) values ('seq', ?)`, [marker])
     await tx.executeSQL('delete from sync_mute')
     answer.kinds = [...kinds]

@@ -28,6 +28,7 @@ export type SyncErrorCode =
   | 'localFull'
   | 'cannotCreate'
   | 'server'
+  | 'failed'
 
 /** A failure of the sync, with the words to show. */
 export class SyncError extends Error {
@@ -54,6 +55,7 @@ export function syncError(code: SyncErrorCode, origin = ''): SyncError {
     localFull: '本机存储空间不足',
     cannotCreate: '服务器上没有这个数据库，这个用户也无权新建',
     server: '服务器出错了',
+    failed: '同步出错了',
   }
   return new SyncError(code, words[code])
 }
@@ -111,6 +113,13 @@ export async function explain(e: unknown, url: string): Promise<SyncError> {
     err.message = `${err.message}（${status} ${f.reason ?? f.message ?? ''}）`
     return err
   }
+  // only a request that got no answer is the network's or the server's absence; anything else
+  // (the books' own database, a fault of this code) is said as what it is
+  if (!isNoAnswer(f)) {
+    const err = syncError('failed')
+    err.message = `${err.message}：${String(f.message ?? f.reason ?? e)}`
+    return err
+  }
   const origin = typeof location === 'object' && location ? location.origin : ''
   if (origin && typeof fetch === 'function') {
     try {
@@ -121,6 +130,12 @@ export async function explain(e: unknown, url: string): Promise<SyncError> {
     }
   }
   return syncError('unreachable')
+}
+
+/** A failed fetch: the browser's TypeError, Node's FetchError or a refused or dropped connection. */
+function isNoAnswer(f: PouchFailure): boolean {
+  const text = `${f.name ?? ''} ${f.code ?? ''} ${f.message ?? ''} ${f.reason ?? ''}`
+  return f.name === 'TypeError' || f.name === 'FetchError' || /fetch|network|ECONN|ENOTFOUND|EAI_AGAIN|socket|ETIMEDOUT|EPIPE|aborted/i.test(text)
 }
 
 export const isOffline = (e: unknown) => e instanceof SyncError && e.code === 'unreachable'

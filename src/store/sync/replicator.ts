@@ -279,7 +279,14 @@ export class Replicator {
       await this.pull()
       await this.push()
     } catch (e) {
-      throw db.isStorageFull(e) ? syncError('localFull') : await explain(e, this.o.url)
+      if (db.isStorageFull(e)) throw syncError('localFull')
+      if (db.isDbError(e)) {
+        log('sync: the books refused: ', e)
+        const err = syncError('failed')
+        err.message = '本机的账目读写出错，稍后再试'
+        throw err
+      }
+      throw await explain(e, this.o.url)
     }
   }
 
