@@ -36,7 +36,7 @@ function instrument(): void {
     posts: [] as Posted[],
     replies: new Map<number, number>(),
     worker: null as Worker | null,
-    /** the touch's own time stamp, and when its first listener ran */
+    /** the touch's own time stamp, and when its first listener ran (reset by each arm) */
     touchStart: NaN,
     touchStartAt: NaN,
     replayId: 1_000_000_000,
@@ -57,14 +57,14 @@ function instrument(): void {
     }
   }
   window.Worker = Recorded as typeof Worker
-  addEventListener(
-    'touchstart',
-    (e) => {
-      bench.touchStart = e.timeStamp
-      bench.touchStartAt = performance.now()
-    },
-    { capture: true, passive: true },
-  )
+  // the touch begins with its pointerdown (before touchstart), where the app may already ask
+  const touched = (e: Event) => {
+    if (Number.isFinite(bench.touchStartAt)) return
+    bench.touchStart = e.timeStamp
+    bench.touchStartAt = performance.now()
+  }
+  addEventListener('pointerdown', (e: PointerEvent) => (e.pointerType === 'touch' ? touched(e) : undefined), { capture: true, passive: true })
+  addEventListener('touchstart', touched, { capture: true, passive: true })
 }
 
 // Playwright's clock moves the app's date to the books' own (below). It also replaces the timers,
