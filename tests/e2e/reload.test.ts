@@ -35,8 +35,8 @@ interface ReloadCase {
   /** from the started app (consent given, one expense 早餐 12.00 stored) to the screen */
   reach: (c: Ctx) => Promise<void>
   /**
-   * Where the reload lands when not on the screen itself: a reload on a tab opens the start tab,
-   * and the diagnostics screens are never reopened by a reload. The action then goes back there.
+   * Where the reload lands when not on the screen itself: the diagnostics screens are never
+   * reopened by a reload. The action then goes back there.
    */
   lands?: string
   /** after the reload: the screen's main action and what it stored */
@@ -72,7 +72,11 @@ const toQuery = async (c: Ctx) => {
 }
 
 let glyphBefore = ''
-const HOME = 'pages/index/index'
+const NOW = new Date()
+/** a month of this year other than this one */
+const OTHER = { year: NOW.getFullYear(), month: NOW.getMonth() === 11 ? 11 : NOW.getMonth() + 2 }
+/** the diagnostics are opened from 我: a reload cuts them and shows the tab */
+const ME = 'pages/about/about'
 
 const CASES: Record<string, ReloadCase> = {
   'pages/index/index': {
@@ -96,30 +100,38 @@ const CASES: Record<string, ReloadCase> = {
     },
   },
   'pages/detail/detail': {
-    reach: ({ app }) => app.switchTab('明细'),
-    lands: HOME,
-    act: async ({ page, app }) => {
-      await app.switchTab('明细')
+    // another month than this one: the reload keeps it
+    reach: async ({ page }) => {
+      const details = new DetailModel(page)
+      await details.open()
+      await details.pickMonth(OTHER.year, OTHER.month)
+      await expect(details.emptyMonth).toBeVisible()
+    },
+    act: async ({ page }) => {
       const details = new DetailModel(page)
       await details.waitLoaded()
+      await expect(details.month).toHaveText(`${OTHER.year}年${OTHER.month}月`)
+      await expect(details.emptyMonth).toBeVisible()
+      await details.pickMonth(OTHER.year, NOW.getMonth() + 1)
       await expect(details.expense).toHaveText('12.00')
     },
   },
   'pages/chart/chart': {
     reach: ({ app }) => app.switchTab('图表'),
-    lands: HOME,
     act: async ({ page, app }) => {
-      await app.switchTab('图表')
       const chart = new ChartModel(page)
       await chart.waitLoaded()
       await expect(chart.total).toContainText('12.00')
+      // and a second reload in a row: the entry the first one landed on still names the tab
+      await page.reload()
+      await app.waitUntilStarted()
+      await app.expectScreen('pages/chart/chart')
+      await chart.waitLoaded()
     },
   },
   'pages/about/about': {
     reach: async ({ page }) => new AboutModel(page).open(),
-    lands: HOME,
     act: async ({ page }) => {
-      await new AboutModel(page).open()
       await page.getByTestId('appearance-row').tap()
       await page.getByTestId('appearance-dark').tap()
       await expect.poll(() => kv(page, 'Appearance')).toBe('dark')
@@ -278,7 +290,7 @@ const CASES: Record<string, ReloadCase> = {
       await menu.button('SQL调试').tap()
       await c.app.expectScreen(DEBUG_PATHS.sql)
     },
-    lands: HOME,
+    lands: ME,
     act: async ({ page, app }, worker) => {
       await new DebugMenuModel(page).openFromMe()
       await new DebugMenuModel(page).button('SQL调试').tap()
@@ -294,7 +306,7 @@ const CASES: Record<string, ReloadCase> = {
       await menu.button('缓存调试').tap()
       await c.app.expectScreen(DEBUG_PATHS.storage)
     },
-    lands: HOME,
+    lands: ME,
     act: async ({ page, app }) => {
       await new DebugMenuModel(page).openFromMe()
       await new DebugMenuModel(page).button('缓存调试').tap()
@@ -309,7 +321,7 @@ const CASES: Record<string, ReloadCase> = {
   },
   'pages/debug/debug': {
     reach: async (c) => void (await openDebugMenu(c)),
-    lands: HOME,
+    lands: ME,
     act: async ({ page }, worker) => {
       const menu = new DebugMenuModel(page)
       await menu.openFromMe()

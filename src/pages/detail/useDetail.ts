@@ -11,6 +11,7 @@ import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { getAccounts, getBudgets, whenReady } from '@/store/localStore'
 import { getFeeClasses } from '@/store/imStore'
+import { keepMonth, recallMonth } from './monthMemory'
 import { descCondition, queryDetails, readDetailMonth, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
 export const PAGE_LIMIT = 50
@@ -298,6 +299,7 @@ export function useDetail(options: DetailOptions = {}) {
       monthStr: year + '年' + month + '月',
       monthFlag: `${year}-${M}`,
     }
+    keepMonth({ month: `${year}-${M}`, account: state.accountSelect.index === 0 ? '' : state.accountSelect.accountStr })
     touchToday()
     // no page may load between here and the first page of the new selection
     pages.hold(!inPlace)
@@ -355,9 +357,13 @@ export function useDetail(options: DetailOptions = {}) {
     } catch (e) {
       report('detail: database')(e)
     }
+    // after a reload: the month and account the screen showed (an account since gone falls back to all)
+    const kept = recallMonth()
+    if (kept?.account) state.accountSelect = { index: 1, accountStr: kept.account }
     await loadAccounts().catch(report('detail accounts'))
     const d = new Date(state.curDate.date)
-    await showMonth(d.getFullYear(), d.getMonth(), true)
+    if (kept) await showMonth(Number(kept.month.slice(0, 4)), Number(kept.month.slice(5, 7)) - 1, true)
+    else await showMonth(d.getFullYear(), d.getMonth(), true)
   }
 
   /** Reload after entries changed elsewhere: the span of years and the accounts may have changed too. */

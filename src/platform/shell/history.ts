@@ -2,6 +2,7 @@
 // go back one screen.
 import { liveStack, state } from './stack'
 import { isLinkable } from './links'
+import { findRoute } from './routes'
 
 /** A screen of the stack as a history entry keeps it: enough to open it again after a reload. */
 export interface SavedScreen {
@@ -107,9 +108,13 @@ export function startHistory(onPopState: (ev: PopStateEvent) => void): Reopen {
     const all = (Array.isArray(st.stack) ? st.stack : []).filter(isSaved)
     const cut = all.findIndex((x) => !isLinkable(x.path))
     const saved = cut < 0 ? all : all.slice(0, cut)
-    const kept = st.idx > 1 && cameBack() ? saved.slice(Math.max(0, saved.length - (st.idx - 1))) : []
+    const back = cameBack()
+    const kept = st.idx > 1 && back ? saved.slice(Math.max(0, saved.length - (st.idx - 1))) : []
     base = st.idx - kept.length
-    reopen = { tab: typeof st.tab === 'string' ? st.tab : null, stack: kept, idx: st.idx }
+    const tab = back && typeof st.tab === 'string' && findRoute(st.tab)?.tab ? st.tab : null
+    // the tab shown (or the one the screens were opened from) comes back too; the entry says so
+    if (tab) state.currentTab = tab
+    reopen = { tab, stack: kept, idx: st.idx }
     // the entry keeps its screens until they are open again
     history.replaceState(kept.length ? st : entry(base), '', bare)
   } else {

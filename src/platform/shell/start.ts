@@ -1,7 +1,7 @@
 // Starting the shell: the start screen, a start link over it, the history, and the screens' code
 // loaded while the phone is idle.
 import { log } from '@/platform/log'
-import { allRoutes, findRoute, startPath, type RouteDef } from './routes'
+import { allRoutes, startPath, type RouteDef } from './routes'
 import { startHistory } from './history'
 import { takeDeepLink } from './links'
 import { onPopState, openScreen, reopenScreens } from './navigation'
@@ -15,8 +15,7 @@ export function startShell(): Promise<void> {
   state.currentTab = startPath()
   const link = takeDeepLink()
   const reopen = startHistory(onPopState)
-  // a reload comes back to the screens that were open, over the tab they were opened from
-  if (reopen.stack.length && reopen.tab && findRoute(reopen.tab)?.tab) state.currentTab = reopen.tab
+  // a reload comes back to the tab that was shown (startHistory set it) and the screens open over it
   const rendered = firstRender()
   if (link) void rendered.then(() => openScreen('/' + link, false).catch((e) => log('start link failed', e)))
   else if (reopen.stack.length) void rendered.then(() => reopenScreens(reopen.stack, reopen.idx).catch((e) => log('reopen failed', e)))
