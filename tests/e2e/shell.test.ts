@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { AppModel, PATHS, TAB_PATHS, TAB_TEXTS, toastWith } from './models/app'
 import { guardPage } from './models/guards'
+import { DetailModel } from './models/detail'
+import { SearchListModel } from './models/searchList'
+import { AddFeeModel } from './models/addFee'
 
 test.describe('the phone shell', () => {
   test('opens on the home screen with the first tab selected and its bar transparent', async ({ page }) => {
@@ -133,6 +136,42 @@ test.describe('the phone shell', () => {
     await expect(toastWith(page, '再按一次退出')).toBeVisible()
     await app.browserBack()
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
+  })
+
+  test('back closes the top-most overlay first: a picker over a drawer or a panel goes before them', async ({ page }) => {
+    const app = new AppModel(page)
+    await app.open()
+    // the query's time drawer, its start date's wheels over it
+    await new DetailModel(page).open()
+    await new DetailModel(page).titleButton('高级查询').tap()
+    const query = new SearchListModel(page)
+    await query.waitShown()
+    await query.openTime()
+    await query.timeDrawer.getByTestId('date-from').tap()
+    const wheels = page.getByTestId('date-picker')
+    await expect(wheels).toBeVisible()
+    await app.browserBack()
+    await expect(wheels).toBeHidden()
+    await expect(query.timeDrawer).toBeVisible()
+    await app.browserBack()
+    await expect(query.timeDrawer).toBeHidden()
+    await app.expectScreen('pages/searchList/searchList')
+    await app.browserBack()
+    await app.expectScreen(PATHS.detail)
+
+    // the entry's 重复 panel, its end date's wheels over it
+    await app.tapMiddleButton()
+    await new AddFeeModel(page).form.getByTestId('repeat-tag').tap()
+    await page.getByTestId('recur-week').tap()
+    await page.getByTestId('recur-end').tap()
+    const end = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+    await expect(end).toBeVisible()
+    await app.browserBack()
+    await expect(end).toBeHidden()
+    await expect(page.getByTestId('recur-done')).toBeVisible()
+    await app.browserBack()
+    await expect(page.getByTestId('recur-done')).toBeHidden()
+    await app.expectScreen(PATHS.addFee)
   })
 
   test('a parameter holding "&", "=", "#", "%" and Chinese arrives as it was put in', async ({ page }) => {
