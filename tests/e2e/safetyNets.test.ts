@@ -21,9 +21,11 @@ test('an entry deleted from 明细 comes back with 撤销, totals included, and 
   await home.addExpense('早餐', '12.5')
   const detail = new DetailModel(page)
   await detail.open()
-  const expense = await detail.expense.innerText()
   const row = detail.days.first().locator('.detail__row').first()
   await expect(row).toContainText('早餐')
+  // the month's sums may land a moment after its rows
+  await expect(detail.expense).toHaveText('12.50')
+  const expense = await detail.expense.innerText()
 
   await row.tap()
   const entry = new AddFeeModel(page)
