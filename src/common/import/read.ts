@@ -117,14 +117,40 @@ function basics(row: SheetRow, b: Base): { time: number; cents: number } | LineE
 
 const isError = (x: object): x is LineError => 'reason' in x
 
+/** What a payment app's row skips for its 收/支 column and its status, before refunds and zeros. */
+function tradeSkip(io: string, status: string): string | null {
+  return (io === '收入' || io === '支出' ? null : SKIP.neutral) ?? statusSkip(status)
+}
+
+/** The row of a payment app's bill: `refund` of `gross` came back, so the entry is the rest. */
+function tradeRow(
+  row: SheetRow,
+  c: Cell,
+  key: RowKey,
+  t: { source: BillRow['source']; time: number; gross: number; refund: number; method: string; billCategory: string; skip: string | null },
+): BillRow {
+  return {
+    line: row.line,
+    source: t.source,
+    tradeNo: c('tradeNo') || key(row.cells),
+    time: t.time,
+    isPay: c('io') !== '收入',
+    cents: t.gross - t.refund,
+    grossCents: t.gross,
+    refundCents: t.refund,
+    counterparty: c('counterparty'),
+    goods: c('goods'),
+    method: t.method,
+    billCategory: t.billCategory,
+    skip: t.skip ?? (t.gross === 0 ? SKIP.zero : null),
+  }
+}
+
 function readWechat(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const got = basics(row, { time: c('time'), amount: c('amount'), source: 'wechat' })
   if (isError(got)) return got
-  const io = c('io')
   const status = c('status')
-  const kind = c('kind')
-  let skip: string | null = io === '收入' || io === '支出' ? null : SKIP.neutral
-  skip ??= statusSkip(status)
+  let skip = tradeSkip(c('io'), status)
   const gross = Math.abs(got.cents)
   // "已退款(￥3.00)": part of the payment came back
   const refunded = /已退款[(（]?[¥￥]?\s*([\d,]+(?:\.\d+)?)/.exec(status)
@@ -133,71 +159,27 @@ function readWechat(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
     skip ??= SKIP.refunded
     refund = gross
   }
-  return {
-    line: row.line,
-    source: 'wechat',
-    tradeNo: c('tradeNo') || key(row.cells),
-    time: got.time,
-    isPay: io !== '收入',
-    cents: gross - refund,
-    grossCents: gross,
-    refundCents: refund,
-    counterparty: c('counterparty'),
-    goods: c('goods'),
-    method: c('method'),
-    billCategory: kind,
-    skip: skip ?? (gross === 0 ? SKIP.zero : null),
-  }
+  return tradeRow(row, c, key, { source: 'wechat', time: got.time, gross, refund, method: c('method'), billCategory: c('kind'), skip })
 }
 
 function readAlipay(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const got = basics(row, { time: c('time'), amount: c('amount'), source: 'alipay' })
   if (isError(got)) return got
-  const io = c('io')
+  const skip = tradeSkip(c('io'), c('status'))
   const gross = Math.abs(got.cents)
-  const skip = (io === '收入' || io === '支出' ? null : SKIP.neutral) ?? statusSkip(c('status')) ?? (gross === 0 ? SKIP.zero : null)
-  return {
-    line: row.line,
-    source: 'alipay',
-    tradeNo: c('tradeNo') || key(row.cells),
-    time: got.time,
-    isPay: io !== '收入',
-    cents: gross,
-    grossCents: gross,
-    refundCents: 0,
-    counterparty: c('counterparty'),
-    goods: c('goods'),
-    method: c('method'),
-    billCategory: c('category'),
-    skip,
-  }
+  return tradeRow(row, c, key, { source: 'alipay', time: got.time, gross, refund: 0, method: c('method'), billCategory: c('category'), skip })
 }
 
 function readAlipayWeb(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   const time = c('paid') || c('created')
   const got = basics(row, { time, amount: c('amount'), source: 'alipay' })
   if (isError(got)) return got
-  const io = c('io')
   const gross = Math.abs(got.cents)
   const refundText = c('refund')
   const refund = Math.min(gross, Math.abs(refundText ? (amountCents(refundText) ?? 0) : 0))
-  let skip = (io === '收入' || io === '支出' ? null : SKIP.neutral) ?? statusSkip(c('status'))
+  let skip = tradeSkip(c('io'), c('status'))
   if (refund > 0 && refund >= gross) skip ??= SKIP.refunded
-  return {
-    line: row.line,
-    source: 'alipay',
-    tradeNo: c('tradeNo') || key(row.cells),
-    time: got.time,
-    isPay: io !== '收入',
-    cents: gross - refund,
-    grossCents: gross,
-    refundCents: refund,
-    counterparty: c('counterparty'),
-    goods: c('goods'),
-    method: '',
-    billCategory: '',
-    skip: skip ?? (gross === 0 ? SKIP.zero : null),
-  }
+  return tradeRow(row, c, key, { source: 'alipay', time: got.time, gross, refund, method: '', billCategory: '', skip })
 }
 
 /** A text this app's CSV guarded against spreadsheet formulas, back as it was typed. */
