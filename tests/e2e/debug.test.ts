@@ -66,6 +66,8 @@ test('debug mode on: 1000 random entries reach the home totals after a restart; 
   // after a restart the home screen shows the month's totals and the new name
   await page.reload()
   await app.waitUntilStarted()
+  // the reload leaves out the diagnostics and shows 我, the tab they were opened from
+  await app.switchTab('记账')
   const home = new HomeModel(page)
   await home.waitReady()
   await expect(home.bookName).toHaveText('家庭')

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { expect, test, type Page, type Worker } from '@playwright/test'
-import { openApp } from './models/app'
+import { AppModel, openApp } from './models/app'
 import { BackupModel, RESTORE_REFUSED_TITLE, buildBackupFile } from './models/backup'
 import { HomeModel } from './models/home'
 import { selectInWorker } from './helpers/workerSql'
@@ -63,7 +63,9 @@ test('bad files are refused in words and the books stay as they were', async ({ 
     await expect(refusal).toBeHidden()
     expect(await books(worker), name).toEqual(before)
   }
+  // the reload comes back to 我, where the files were refused
   await page.reload()
+  await new AppModel(page).switchTab('记账')
   await home.waitReady()
   await expect(home.rows).toHaveCount(2)
   await expect(home.expense).toHaveText('￥42.50')

@@ -40,7 +40,10 @@ test('an entry deleted from 明细 comes back with 撤销, totals included, and 
   await expect(toastWith(page, '已撤销')).toBeVisible()
   await expect(row).toContainText('12.50')
   await expect(detail.expense).toHaveText(expense)
+  // the reload reopens 明细 on its month; home has the entry too
   await page.reload()
+  await expect(detail.expense).toHaveText(expense)
+  await new AppModel(page).switchTab('记账')
   await home.waitReady()
   await expect(home.row('早餐')).toContainText('12.50')
 })

@@ -100,6 +100,8 @@ test('settings store full: every settings screen says 存储空间不足，保�
   await book.rename('旅行账本')
   await book.save()
   await page.reload()
+  // the reload comes back to 我
+  await new AppModel(page).switchTab('记账')
   await home.waitReady()
   await expect(home.bookName).toHaveText('旅行账本')
   await expect(home.rows).toHaveCount(2)
