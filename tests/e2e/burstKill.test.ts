@@ -1,36 +1,17 @@
 // The page killed during a burst of saves, at a moment drawn from a seeded sequence: every save
 // whose screen closed (the app's word that it is stored) is in the books after a restart, no save
 // is there twice, nothing is there that was never saved, and the month's total equals its entries.
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { expect, test, type Worker } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
-import { openApp } from './models/app'
+import { kill, monthTotals, start } from './helpers/crash'
 import { seeded, selectInWorker } from './helpers/workerSql'
 
 const RUNS_PER_TEST = 5
 const SAVES_PER_BURST = 4
 
-async function start(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
-  const page = await context.newPage()
-  const started = page.waitForEvent('worker')
-  await openApp(page)
-  return { page, worker: await started }
-}
-
-/** The renderer dies at once, its database worker with it, as when the phone kills the browser. */
-async function kill(page: Page): Promise<void> {
-  const crashed = page.waitForEvent('crash')
-  const cdp = await page.context().newCDPSession(page)
-  void cdp.send('Page.crash').catch(() => {})
-  await crashed
-  await page.close().catch(() => {})
-}
-
 async function stored(worker: Worker) {
   const rows = await selectInWorker(worker, 'select amount, month_flag from tbl_detail')
-  const months = await selectInWorker(
-    worker,
-    `select m.month_flag, round(m.pay, 2) as pay, round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2) as entries from tbl_static_month m`,
-  )
+  const months = await monthTotals(worker)
   return { amounts: rows.map((r) => Number(r.amount)).sort((a, b) => a - b), months }
 }
 

@@ -3,6 +3,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import { KDF_ITERATIONS, deriveKeys, docId, newSalt, seal } from '../../src/store/sync/crypto'
+import { kill, monthTotals, start } from './helpers/crash'
 import { executeInWorker, selectInWorker } from './helpers/workerSql'
 import { openApp, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
@@ -42,20 +43,31 @@ async function join(d: Device, db: string, passphrase?: string): Promise<void> {
   await d.sync.start()
 }
 
-async function start(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
-  const page = await context.newPage()
-  const started = page.waitForEvent('worker')
-  await openApp(page)
-  return { page, worker: await started }
+/** Two devices on one new database, each synced once. */
+async function pair<D extends Device>(browser: Browser, db: string, make: (browser: Browser) => Promise<D>): Promise<[D, D]> {
+  const a = await make(browser)
+  const b = await make(browser)
+  await join(a, db)
+  await a.sync.expectSynced()
+  await join(b, db)
+  await b.sync.expectSynced()
+  return [a, b]
 }
 
-/** The renderer dies at once, its database worker with it, as when the phone kills the browser. */
-async function kill(page: Page): Promise<void> {
-  const crashed = page.waitForEvent('crash')
-  const cdp = await page.context().newCDPSession(page)
-  void cdp.send('Page.crash').catch(() => {})
-  await crashed
-  await page.close().catch(() => {})
+const count = async (worker: Worker, sql: string) => Number((await selectInWorker(worker, sql))[0]?.n)
+
+const entries = (worker: Worker) => count(worker, 'select count(*) as n from tbl_detail')
+
+/** A device joining `total` entries on the server, once the first of them are in its books. */
+async function joinSeeded(browser: Browser, db: string, passphrase: string, total: number) {
+  await seedServer(db, passphrase, total)
+  const context = await browser.newContext()
+  const first = await start(context)
+  const b: Device = { context, page: first.page, sync: new SyncModel(first.page) }
+  await join(b, db, passphrase)
+  // the first batch of 500 lands in one transaction
+  await expect.poll(() => entries(first.worker), { intervals: [20], timeout: 30_000 }).toBeGreaterThan(0)
+  return { context, first, b }
 }
 
 /** Another device's books on the server: the database's meta document and `count` sealed entries, written with the app's own sealing. */
@@ -89,12 +101,7 @@ const home = async (d: Device) => {
 
 test('add on A appears on B; an edit and a delete travel back', async ({ browser }) => {
   const db = `family-${++n}`
-  const a = await device(browser)
-  const b = await device(browser)
-  await join(a, db)
-  await a.sync.expectSynced()
-  await join(b, db)
-  await b.sync.expectSynced()
+  const [a, b] = await pair(browser, db, device)
 
   const homeA = await home(a)
   await homeA.addExpense('早餐', '12.5')
@@ -144,12 +151,7 @@ test('a wrong passphrase on B is said in words and writes nothing', async ({ bro
 
 test('offline changes wait and go when the network is back', async ({ browser }) => {
   const db = `family-${++n}`
-  const a = await device(browser)
-  const b = await device(browser)
-  await join(a, db)
-  await a.sync.expectSynced()
-  await join(b, db)
-  await b.sync.expectSynced()
+  const [a, b] = await pair(browser, db, device)
   await a.context.setOffline(true)
   const homeA = await home(a)
   await homeA.addExpense('午餐', '30')
@@ -209,24 +211,16 @@ test('a tab killed while applying 1,000 changes has all of them once after reope
   test.setTimeout(120_000)
   const db = `family-${++n}`
   const passphrase = '一千笔的口令'
-  await seedServer(db, passphrase, 1000)
-  const context = await browser.newContext()
-  const first = await start(context)
-  const b: Device = { context, page: first.page, sync: new SyncModel(first.page) }
-  await join(b, db, passphrase)
-  // the first batch of 500 lands in one transaction; the tab dies as soon as any is in
-  await expect.poll(async () => Number((await selectInWorker(first.worker, 'select count(*) as n from tbl_detail'))[0]?.n), { intervals: [20], timeout: 30_000 }).toBeGreaterThan(0)
-  const atKill = Number((await selectInWorker(first.worker, 'select count(*) as n from tbl_detail'))[0]?.n)
+  // the tab dies as soon as any entry is in
+  const { context, first } = await joinSeeded(browser, db, passphrase, 1000)
+  const atKill = await entries(first.worker)
   await kill(first.page)
 
   const again = await start(context)
-  await expect.poll(async () => Number((await selectInWorker(again.worker, 'select count(*) as n from tbl_detail'))[0]?.n), { timeout: 60_000 }).toBe(1000)
+  await expect.poll(() => entries(again.worker), { timeout: 60_000 }).toBe(1000)
   const distinct = await selectInWorker(again.worker, 'select count(distinct uuid) as n, round(sum(amount), 2) as total from tbl_detail')
   expect(distinct[0]?.n).toBe(1000)
-  const months = await selectInWorker(
-    again.worker,
-    `select m.month_flag, round(m.pay, 2) as pay, round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2) as entries from tbl_static_month m`,
-  )
+  const months = await monthTotals(again.worker)
   for (const m of months) expect(m.pay, `the total of ${m.month_flag} (killed with ${atKill} in)`).toBe(m.entries)
   console.log(`sync kill: the tab died with ${atKill} of 1000 applied`)
   await context.close()
@@ -248,12 +242,7 @@ async function editAmount(d: Device, title: string, amount: string): Promise<voi
 test('both offline: the same entry edited on both ends as the later edit on both; an edit against a later delete ends deleted', async ({ browser }) => {
   test.setTimeout(240_000)
   const db = `family-${++n}`
-  const a = await device(browser)
-  const b = await device(browser)
-  await join(a, db)
-  await a.sync.expectSynced()
-  await join(b, db)
-  await b.sync.expectSynced()
+  const [a, b] = await pair(browser, db, device)
   await (await home(a)).addExpense('早餐', '10')
   await expect((await home(b)).row('早餐')).toBeVisible({ timeout: 10_000 })
 
@@ -281,12 +270,7 @@ test('the network lost in the middle of a first sync: it waits, then resumes whe
   test.setTimeout(120_000)
   const db = `family-${++n}`
   const passphrase = '断网的口令'
-  await seedServer(db, passphrase, 1000)
-  const context = await browser.newContext()
-  const first = await start(context)
-  const b: Device = { context, page: first.page, sync: new SyncModel(first.page) }
-  await join(b, db, passphrase)
-  await expect.poll(async () => Number((await selectInWorker(first.worker, 'select count(*) as n from tbl_detail'))[0]?.n), { intervals: [20], timeout: 30_000 }).toBeGreaterThan(0)
+  const { context, first, b } = await joinSeeded(browser, db, passphrase, 1000)
   await context.setOffline(true)
   await expect(b.sync.status).toHaveText(/等待网络|正在同步/, { timeout: 30_000 })
   await context.setOffline(false)
@@ -302,17 +286,10 @@ async function deviceWithWorker(browser: Browser): Promise<Device & { worker: Wo
   return { context, page, worker, sync: new SyncModel(page) }
 }
 
-const count = async (worker: Worker, sql: string) => Number((await selectInWorker(worker, sql))[0]?.n)
-
 test('a recurring rule caught up on both devices records one entry per date', async ({ browser }) => {
   test.setTimeout(120_000)
   const db = `family-${++n}`
-  const a = await deviceWithWorker(browser)
-  const b = await deviceWithWorker(browser)
-  await join(a, db)
-  await a.sync.expectSynced()
-  await join(b, db)
-  await b.sync.expectSynced()
+  const [a, b] = await pair(browser, db, deviceWithWorker)
   // a monthly rule from two months ago, nothing of it recorded yet: three dates are due
   const begin = await a.page.evaluate(() => {
     const now = new Date()
@@ -332,13 +309,13 @@ test('a recurring rule caught up on both devices records one entry per date', as
     return start(d.context)
   }))
   for (const { worker } of again) {
-    await expect.poll(() => count(worker, 'select count(*) as n from tbl_detail'), { timeout: 30_000 }).toBe(3)
+    await expect.poll(() => entries(worker), { timeout: 30_000 }).toBe(3)
   }
   // and stay at three, each once, with the month totals of their entries
   await new Promise((r) => setTimeout(r, 4000))
   for (const { worker } of again) {
     expect(await count(worker, 'select count(distinct uuid) as n from tbl_detail')).toBe(3)
-    expect(await count(worker, 'select count(*) as n from tbl_detail')).toBe(3)
+    expect(await entries(worker)).toBe(3)
     expect(await count(worker, `select count(*) as n from tbl_static_month m where round(m.pay, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2)`)).toBe(0)
   }
   await a.context.close()
@@ -348,12 +325,7 @@ test('a recurring rule caught up on both devices records one entry per date', as
 test('a sub category made on both devices with the same name is one on each, and both entries name it', async ({ browser }) => {
   test.setTimeout(120_000)
   const db = `family-${++n}`
-  const a = await deviceWithWorker(browser)
-  const b = await deviceWithWorker(browser)
-  await join(a, db)
-  await a.sync.expectSynced()
-  await join(b, db)
-  await b.sync.expectSynced()
+  const [a, b] = await pair(browser, db, deviceWithWorker)
   for (const d of [a, b]) {
     await d.context.setOffline(true)
     if (await d.sync.root.isVisible()) await d.sync.back()
