@@ -8,36 +8,13 @@ import type { AddressInfo } from 'node:net'
 import { startServer } from '../scripts/serve.mjs'
 import { launchOnDisk } from '../scripts/chromium.mjs'
 import { manyWechatRows, wechatXlsx } from '../tests/fixtures/bills'
+import { inWorker, type Row } from '../tests/e2e/helpers/workerSql'
 import { benchMode, runInfo, writeResult } from './results'
 import { median } from './timing'
 
 const ROWS = 5000
 const RUNS = 3
 const COLUMNS = 'uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list'
-
-type Row = Record<string, string | number | null>
-
-/** One request to the app's database worker, answered in the worker (the app's own requests go on as before). */
-function inWorker(worker: Worker, message: Record<string, unknown>): Promise<unknown> {
-  return worker.evaluate(
-    (m) =>
-      new Promise((resolve, reject) => {
-        type Reply = { id: number; ok: boolean; result?: unknown; error?: { message: string } }
-        const scope = self as unknown as { onmessage: (ev: MessageEvent) => void; postMessage: (m: unknown) => void }
-        const post = scope.postMessage.bind(scope)
-        const id = -Math.floor(Math.random() * 1e9) - 1
-        scope.postMessage = (r: unknown) => {
-          const reply = r as Reply
-          if (reply.id !== id) return post(r)
-          scope.postMessage = post
-          if (reply.ok) resolve(reply.result)
-          else reject(new Error(reply.error?.message ?? 'request failed'))
-        }
-        scope.onmessage(new MessageEvent('message', { data: { ...m, id } }))
-      }),
-    message,
-  )
-}
 
 async function open(page: Page): Promise<Worker> {
   const started = page.waitForEvent('worker')

@@ -4,27 +4,32 @@ import type { Worker } from '@playwright/test'
 
 export type Row = Record<string, string | number | null>
 
-/** Runs one select on the worker's open connection and answers its rows. */
-export function selectInWorker(worker: Worker, sql: string): Promise<Row[]> {
+/** One request to the app's database worker, answered in the worker: the reply to it stays there,
+ *  every other reply goes out to the app as before. */
+export function inWorker(worker: Worker, message: { type: string } & Record<string, unknown>): Promise<unknown> {
   return worker.evaluate(
-    (sql) =>
-      new Promise<Row[]>((resolve, reject) => {
-        type Reply = { id: number; ok: boolean; result?: Row[]; error?: { message: string } }
+    (m) =>
+      new Promise((resolve, reject) => {
+        type Reply = { id: number; ok: boolean; result?: unknown; error?: { message: string } }
         const scope = self as unknown as { onmessage: (ev: MessageEvent) => void; postMessage: (m: unknown) => void }
         const post = scope.postMessage.bind(scope)
         const id = -Math.floor(Math.random() * 1e9) - 1
-        // the reply to this request stays in the worker; every other one goes out as before
-        scope.postMessage = (m: unknown) => {
-          const reply = m as Reply
-          if (reply.id !== id) return post(m)
+        scope.postMessage = (r: unknown) => {
+          const reply = r as Reply
+          if (reply.id !== id) return post(r)
           scope.postMessage = post
-          if (reply.ok) resolve(reply.result ?? [])
-          else reject(new Error(reply.error?.message ?? 'select failed'))
+          if (reply.ok) resolve(reply.result)
+          else reject(new Error(reply.error?.message ?? `${m.type} failed`))
         }
-        scope.onmessage(new MessageEvent('message', { data: { id, type: 'select', sql } }))
+        scope.onmessage(new MessageEvent('message', { data: { ...m, id } }))
       }),
-    sql,
+    message,
   )
+}
+
+/** Runs one select on the worker's open connection and answers its rows. */
+export async function selectInWorker(worker: Worker, sql: string): Promise<Row[]> {
+  return ((await inWorker(worker, { type: 'select', sql })) as Row[] | undefined) ?? []
 }
 
 /** A seeded sequence in [0, 1): the same runs at every start. */
@@ -40,23 +45,6 @@ export function seeded(seed: number): () => number {
 }
 
 /** Runs one write on the worker's open connection (a test's setup of rows the app wrote long ago). */
-export function executeInWorker(worker: Worker, sql: string, values: (string | number | null)[] = []): Promise<void> {
-  return worker.evaluate(
-    ([sql, values]) =>
-      new Promise<void>((resolve, reject) => {
-        type Reply = { id: number; ok: boolean; error?: { message: string } }
-        const scope = self as unknown as { onmessage: (ev: MessageEvent) => void; postMessage: (m: unknown) => void }
-        const post = scope.postMessage.bind(scope)
-        const id = -Math.floor(Math.random() * 1e9) - 1
-        scope.postMessage = (m: unknown) => {
-          const reply = m as Reply
-          if (reply.id !== id) return post(m)
-          scope.postMessage = post
-          if (reply.ok) resolve()
-          else reject(new Error(reply.error?.message ?? 'execute failed'))
-        }
-        scope.onmessage(new MessageEvent('message', { data: { id, type: 'execute', sql, values } }))
-      }),
-    [sql, values] as const,
-  )
+export async function executeInWorker(worker: Worker, sql: string, values: (string | number | null)[] = []): Promise<void> {
+  await inWorker(worker, { type: 'execute', sql, values })
 }
