@@ -8,7 +8,7 @@ import { SetBudgetModel } from './models/setBudget'
 import { ALLOWED, axeFindings } from './helpers/axe'
 import { visitEachByLink } from './models/linkedScreens'
 import { AddFeeModel } from './models/addFee'
-import { CategoryPickerModel, NewCategoryModel, PICKER_PATH } from './models/categories'
+import { CategoryPickerModel, PICKER_PATH } from './models/categories'
 import { SelectUserModel } from './models/selectUser'
 import { DEBUG_PATHS, DebugMenuModel, switchDebugOn } from './models/debug'
 import { BackupModel } from './models/backup'
@@ -105,11 +105,7 @@ test('the entry screen with its questions, the pickers as the entry form opens t
   await entry.form.getByRole('button', { name: '更多 >' }).tap()
   await picker.expectShown()
   await axe.check('category picker, 常用')
-  await picker.showGroup('餐饮')
-  await picker.addRow.tap()
-  const add = new NewCategoryModel(page)
-  await add.input.pressSequentially('奶茶')
-  await add.button('确认').tap()
+  await picker.addSub('餐饮', '奶茶')
   await app.expectScreen(PICKER_PATH)
   await axe.check('category picker, a class with a custom row')
   await picker.swipeOpen('*奶茶')

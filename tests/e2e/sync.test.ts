@@ -7,7 +7,7 @@ import { kill, monthTotals, start } from './helpers/crash'
 import { executeInWorker, selectInWorker } from './helpers/workerSql'
 import { openApp, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
-import { CategoryPickerModel, NewCategoryModel } from './models/categories'
+import { CategoryPickerModel } from './models/categories'
 import { DetailModel } from './models/detail'
 import { SyncModel } from './models/sync'
 
@@ -334,11 +334,7 @@ test('a sub category made on both devices with the same name is one on each, and
     await entry.form.getByRole('button', { name: '更多 >' }).tap()
     const picker = new CategoryPickerModel(d.page)
     await picker.expectShown()
-    await picker.showGroup('餐饮')
-    await picker.addRow.tap()
-    const add = new NewCategoryModel(d.page)
-    await add.input.pressSequentially('猫粮')
-    await add.button('确认').tap()
+    await picker.addSub('餐饮', '猫粮')
     await picker.row('*猫粮').tap()
     await entry.header.tap()
     await entry.typeAmount(d === a ? '11' : '22', { amount: d === a ? '11.00' : '22.00' })

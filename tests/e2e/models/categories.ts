@@ -65,6 +65,16 @@ export class CategoryPickerModel {
     return this.root.locator('.lc__add')
   }
 
+  /** Adds `name` under the class `group` through its add row; the form it confirmed answers. */
+  async addSub(group: string, name: string): Promise<NewCategoryModel> {
+    await this.showGroup(group)
+    await this.addRow.tap()
+    const add = new NewCategoryModel(this.page)
+    await add.input.pressSequentially(name)
+    await add.button('确认').tap()
+    return add
+  }
+
   /** The rows of the drag list by slot. */
   async dragOrder(): Promise<string[]> {
     const rows = await this.root.locator('.drag-sort__row').evaluateAll((els) =>
