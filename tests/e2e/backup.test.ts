@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { openApp } from './models/app'
 import { BackupModel, buildBackupFile, DetailPagingModel, evictDatabase, lostNotice } from './models/backup'
 import { AddFeeModel } from './models/addFee'
@@ -97,7 +97,8 @@ test('restore: a backup carrying a trigger that wipes the entries comes back wit
   for (const title of built.titles) await expect(home.row(title)).toBeVisible()
 })
 
-test('details: after restoring a backup of 120 entries of this month, the list pages past 50', async ({ page }, info) => {
+/** A backup of 120 entries of this month restored, and 明细 scrolled to its end once: 50 rows, then at least 100. */
+async function pagedDetails(page: Page, info: TestInfo): Promise<DetailPagingModel> {
   const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 120 })
   await openApp(page)
   const me = new BackupModel(page)
@@ -110,22 +111,17 @@ test('details: after restoring a backup of 120 entries of this month, the list p
   await details.scrollToEnd()
   // while the end is still in view after a page arrives, the list may go on to the next one
   await expect.poll(() => details.rows.count()).toBeGreaterThanOrEqual(100)
+  return details
+}
+
+test('details: after restoring a backup of 120 entries of this month, the list pages past 50', async ({ page }, info) => {
+  const details = await pagedDetails(page, info)
   await details.scrollToEnd()
   await expect(details.rows).toHaveCount(120)
 })
 
 test('details: editing an entry from page 2 keeps the list where it was', async ({ page }, info) => {
-  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 120 })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
-
-  await me.app.switchTab('明细')
-  const details = new DetailPagingModel(page)
-  await expect(details.rows).toHaveCount(50)
-  await details.scrollToEnd()
-  await expect.poll(() => details.rows.count()).toBeGreaterThanOrEqual(100)
+  const details = await pagedDetails(page, info)
   const row = details.rows.nth(70)
   await row.scrollIntoViewIfNeeded()
   const scroller = details.root.locator('.detail__scroll')
