@@ -30,6 +30,19 @@ export const TAB_PATHS: Record<TabText, string> = {
  * asked for, unless `acceptPrivacy` is false. With `fresh` the start must be a first one: the
  * terms must be asked for.
  */
+/** Opens the picker behind `chip`, taps the option with that text in each column given, and confirms in `popup`. */
+export async function pickInPopup(chip: Locator, popup: Locator, texts: string[]): Promise<void> {
+  await chip.tap()
+  await expect(popup).toBeVisible()
+  for (const [i, text] of texts.entries()) {
+    const column = popup.locator('.van-picker-column').nth(i)
+    await column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).tap()
+    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
+  }
+  await popup.getByRole('button', { name: '确定', exact: true }).tap()
+  await expect(popup).toBeHidden()
+}
+
 export async function openApp(page: Page, { acceptPrivacy = true, fresh = false } = {}): Promise<HomeModel> {
   const app = new AppModel(page)
   await page.goto('./')

@@ -1,7 +1,7 @@
 // Page model of the charts screen: the month row, the four tabs with their type picker and total,
 // the gauge and its grid, the rings with their legends, and the trend with its period picker.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppModel } from './app'
+import { AppModel, pickInPopup } from './app'
 import { CHART_DIMENSIONS } from '../../../src/common/chartCondition'
 import { swipe } from '../helpers/touch'
 
@@ -116,16 +116,7 @@ export class ChartModel {
   // --- pickers ---------------------------------------------------------------------------------------
 
   private async pick(chip: Locator, texts: string[]): Promise<void> {
-    await chip.tap()
-    const popup = this.page.locator('.chart__popup:visible')
-    await expect(popup).toBeVisible()
-    for (const [i, text] of texts.entries()) {
-      const column = popup.locator('.van-picker-column').nth(i)
-      await column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).tap()
-      await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
-    }
-    await popup.getByRole('button', { name: '确定', exact: true }).tap()
-    await expect(popup).toBeHidden()
+    await pickInPopup(chip, this.page.locator('.chart__popup:visible'), texts)
   }
 
   async pickType(name: '支出' | '收入'): Promise<void> {

@@ -1,5 +1,6 @@
 // Page model of the details screen: the month and account pickers, the month card, the days.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { pickInPopup } from './app'
 
 export const DETAIL_PATH = 'pages/detail/detail'
 
@@ -85,16 +86,7 @@ export class DetailModel {
 
   /** Opens a picker, taps the option with that text in each column given, and confirms. */
   private async pick(chip: Locator, texts: string[]): Promise<void> {
-    await chip.tap()
-    const popup = this.page.locator('.detail__popup:visible')
-    await expect(popup).toBeVisible()
-    for (const [i, text] of texts.entries()) {
-      const column = popup.locator('.van-picker-column').nth(i)
-      await column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).tap()
-      await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
-    }
-    await popup.getByRole('button', { name: '确定', exact: true }).tap()
-    await expect(popup).toBeHidden()
+    await pickInPopup(chip, this.page.locator('.detail__popup:visible'), texts)
     await this.waitLoaded()
   }
 
