@@ -3,7 +3,7 @@
 // search screen and its history, following an entry edited from its list, and refusing a range
 // of more than a year.
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { AppModel, openApp, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
 import { BackupModel, buildBackupFile } from './models/backup'
@@ -18,6 +18,17 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 const grouped = (text: string) => text.replace(/\B(?=(\d{3})+\.)/g, ',')
 const total = (list: BookEntry[], isPay: boolean) => centsText(list.filter((e) => e.isPay === isPay).reduce((s, e) => s + cents(e.amout), 0))
 
+/** The app on a backup of `count` generated entries, restored through 我; the entries it holds. */
+async function restoreMany(page: Page, info: TestInfo, count: number): Promise<BookEntry[]> {
+  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count })
+  const entries = generatedEntries(info.outputPath('entries.json'), count)
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(built.path)
+  return entries
+}
+
 async function expectTotals(q: SearchListModel, list: BookEntry[]): Promise<void> {
   await expect(q.count).toHaveText(String(list.length))
   await expect(q.expend).toHaveText('支出￥' + grouped(total(list, true)))
@@ -26,12 +37,7 @@ async function expectTotals(q: SearchListModel, list: BookEntry[]): Promise<void
 
 test('the advanced query: this month, another month, accounts and a category, a search word, an edit, a refused range', async ({ page }, info) => {
   const COUNT = 80
-  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: COUNT })
-  const entries = generatedEntries(info.outputPath('entries.json'), COUNT)
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  const entries = await restoreMany(page, info, COUNT)
   const app = new AppModel(page)
 
   // --- from the details screen: this month, matching its totals ---------------------------------
@@ -172,12 +178,7 @@ test('the advanced query: this month, another month, accounts and a category, a 
 
 test('the charts drill-down: a chart condition opens the query on its month and lists; a broken one on this month', async ({ page }, info) => {
   const COUNT = 40
-  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: COUNT })
-  const entries = generatedEntries(info.outputPath('entries.json'), COUNT)
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  const entries = await restoreMany(page, info, COUNT)
   const app = new AppModel(page)
   const q = new SearchListModel(page)
 
