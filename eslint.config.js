@@ -2,6 +2,8 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+// the formatter owns the layout: the lint's own layout rules stand aside
+import prettierOff from 'eslint-config-prettier/flat'
 
 const DB = { group: ['@/platform/db/**', '**/platform/db/**'], message: 'Screens go through store/localStore or the report functions.' }
 const UI_KIT = (message) => ({ group: ['vue', 'vant', 'pinia'], message })
@@ -91,4 +93,5 @@ export default [
       ],
     },
   },
+  prettierOff,
 ]
