@@ -5,7 +5,10 @@ import vueParser from 'vue-eslint-parser'
 // the formatter owns the layout: the lint's own layout rules stand aside
 import prettierOff from 'eslint-config-prettier/flat'
 
-const DB = { group: ['@/platform/db/**', '**/platform/db/**'], message: 'Screens go through store/localStore or the report functions.' }
+const DB = {
+  group: ['@/platform/db/**', '**/platform/db/**'],
+  message: 'Screens go through store/localStore or the report functions.',
+}
 const UI_KIT = (message) => ({ group: ['vue', 'vant', 'pinia'], message })
 /** A layer above: by alias or by a relative path; `types` lets type-only imports through. */
 const up = (name, types = false) => ({
@@ -20,19 +23,55 @@ const layer = (files, patterns, paths = []) => [
 // persistence module's typed read functions; they run no SQL of their own and write nothing past
 // the service. These are what they may take from store/sqlite (types are free).
 const SCREEN_READS = [
-  'queryDetails', 'queryDetail', 'readDetailMonth', 'readQueryFirst', 'doQuery', 'doQueryAmount', 'getYearRange',
-  'buildQueryCondition', 'queryEntries', 'queryDayTotals', 'wordAmount',
-  'getFeeByYRange', 'getFeeByMRange', 'getChartReports', 'readPayByMonths', 'getLatestUpdate', 'getAmount', 'getMonthFlag',
-  'descCondition', 'likeCondition', 'containsPattern', 'prefixPattern', 'descPattern', 'escapeLike',
-  'readCategories', 'readCategory', 'readId', 'readRef', 'readRefs', 'readShare', 'readShares', 'readText', 'parseJsonText',
-  'errCode', 'isDbError', 'isStorageFull', 'isDamagedDb', 'isConnectionLost', 'makeDbError',
-  'amountText', 'storedAmount', 'TRASH_DAYS',
+  'queryDetails',
+  'queryDetail',
+  'readDetailMonth',
+  'readQueryFirst',
+  'doQuery',
+  'doQueryAmount',
+  'getYearRange',
+  'buildQueryCondition',
+  'queryEntries',
+  'queryDayTotals',
+  'wordAmount',
+  'getFeeByYRange',
+  'getFeeByMRange',
+  'getChartReports',
+  'readPayByMonths',
+  'getLatestUpdate',
+  'getAmount',
+  'getMonthFlag',
+  'descCondition',
+  'likeCondition',
+  'containsPattern',
+  'prefixPattern',
+  'descPattern',
+  'escapeLike',
+  'readCategories',
+  'readCategory',
+  'readId',
+  'readRef',
+  'readRefs',
+  'readShare',
+  'readShares',
+  'readText',
+  'parseJsonText',
+  'errCode',
+  'isDbError',
+  'isStorageFull',
+  'isDamagedDb',
+  'isConnectionLost',
+  'makeDbError',
+  'amountText',
+  'storedAmount',
+  'TRASH_DAYS',
 ]
 const SQLITE_FOR_SCREENS = {
   name: '@/store/sqlite',
   allowImportNames: SCREEN_READS,
   allowTypeImports: true,
-  message: 'Screens write through store/localStore and read through the typed read functions (docs/architecture.md, Layers).',
+  message:
+    'Screens write through store/localStore and read through the typed read functions (docs/architecture.md, Layers).',
 }
 const SQLITE_MODULES = {
   group: ['@/store/sqlite/*', '!@/store/sqlite/records', '!@/store/sqlite/like', '!@/store/sqlite/types'],
@@ -88,7 +127,8 @@ export default [
         'error',
         {
           selector: "CallExpression[callee.object.name='eventChannel'][callee.property.name='off']",
-          message: 'Subscribe with useEvent() or createPickerAnswers() from @/platform/events, or call what on() returned: the listener goes with the screen.',
+          message:
+            'Subscribe with useEvent() or createPickerAnswers() from @/platform/events, or call what on() returned: the listener goes with the screen.',
         },
       ],
     },

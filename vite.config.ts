@@ -55,7 +55,12 @@ function precompress(): Plugin {
         const bytes = await readFile(file)
         if (bytes.length < 1024) continue
         await writeFile(file + '.gz', gzipSync(bytes, { level: 9 }))
-        await writeFile(file + '.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+        await writeFile(
+          file + '.br',
+          brotliCompressSync(bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          }),
+        )
       }
     },
   }
@@ -109,7 +114,8 @@ function firstScreenGraph(): Plugin {
       }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk') continue
-        if (file.isEntry || file.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pages/index/index.vue')) add(file.fileName)
+        if (file.isEntry || file.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pages/index/index.vue'))
+          add(file.fileName)
       }
     },
   }
@@ -171,12 +177,23 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,webp,svg,ico,ttf,woff,woff2,json,txt}'],
         // the .woff2 fonts serve every browser with a service worker; the engine's OPFS proxy belongs to a
         // file system the app does not use; the licence text is for reading, not for running
-        globIgnores: ['**/*.ttf', '**/sqlite3-opfs-async-proxy-*.js', 'static/fonts/LICENSES.txt', '_headers', 'bench-floor/**'],
+        globIgnores: [
+          '**/*.ttf',
+          '**/sqlite3-opfs-async-proxy-*.js',
+          'static/fonts/LICENSES.txt',
+          '_headers',
+          'bench-floor/**',
+        ],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // hashed names need no revision of their own
         dontCacheBustURLsMatching: /^assets\//,
         // which of them the first screen needs: kept at install, the rest after
-        manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => (isFirstScreenFile(e.url) ? { ...e, first: true } : e)), warnings: [] })],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => (isFirstScreenFile(e.url) ? { ...e, first: true } : e)),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

@@ -21,7 +21,11 @@ import { BENCH_NOW } from './generate'
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const mode = benchMode()
 // BENCH_SIZES=1000,5000 measures other books (while working on the benchmark itself)
-const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : mode === 'quick' ? [1000, 10000] : [1000, 10000, 100000]
+const sizes = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : mode === 'quick'
+    ? [1000, 10000]
+    : [1000, 10000, 100000]
 
 // --- what the page records ------------------------------------------------------------------------
 
@@ -48,7 +52,9 @@ function instrument(): void {
       super(url, options)
       // the page's database worker (the bare page's echo worker is the only one there)
       if (!bench.worker || options?.name === 'tallimo-db') bench.worker = this
-      this.addEventListener('message', (e: MessageEvent<{ id: number }>) => bench.replies.set(e.data?.id, performance.now()))
+      this.addEventListener('message', (e: MessageEvent<{ id: number }>) =>
+        bench.replies.set(e.data?.id, performance.now()),
+      )
     }
     postMessage(message: unknown, transfer?: unknown): void {
       const m = message as Posted['m']
@@ -63,7 +69,10 @@ function instrument(): void {
     bench.touchStart = e.timeStamp
     bench.touchStartAt = performance.now()
   }
-  addEventListener('pointerdown', (e: PointerEvent) => (e.pointerType === 'touch' ? touched(e) : undefined), { capture: true, passive: true })
+  addEventListener('pointerdown', (e: PointerEvent) => (e.pointerType === 'touch' ? touched(e) : undefined), {
+    capture: true,
+    passive: true,
+  })
   addEventListener('touchstart', touched, { capture: true, passive: true })
 }
 
@@ -73,14 +82,27 @@ function instrument(): void {
 function keepTimers(): void {
   const g = globalThis as unknown as Record<string, unknown>
   g.__realTimers = {
-    fns: Object.fromEntries(['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance'].map((k) => [k, g[k]])),
+    fns: Object.fromEntries(
+      [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'performance',
+      ].map((k) => [k, g[k]]),
+    ),
     timeStamp: Object.getOwnPropertyDescriptor(Event.prototype, 'timeStamp'),
     abortTimeout: Object.getOwnPropertyDescriptor(AbortSignal, 'timeout'),
   }
 }
 function putTimersBack(): void {
   const g = globalThis as unknown as Record<string, unknown>
-  const kept = g.__realTimers as { fns: Record<string, unknown>; timeStamp?: PropertyDescriptor; abortTimeout?: PropertyDescriptor } | undefined
+  const kept = g.__realTimers as
+    { fns: Record<string, unknown>; timeStamp?: PropertyDescriptor; abortTimeout?: PropertyDescriptor } | undefined
   if (!kept) return
   for (const [k, v] of Object.entries(kept.fns)) if (v !== undefined) g[k] = v
   if (kept.timeStamp) Object.defineProperty(Event.prototype, 'timeStamp', kept.timeStamp)
@@ -97,51 +119,57 @@ function putTimersBack(): void {
  * frame is drawn by that frame).
  */
 async function arm(page: Page, predicate: string): Promise<void> {
-  await page.evaluate(({ body }) => {
-    const test = new Function('document', body) as (d: Document) => boolean
-    const w = window as unknown as { __done: Promise<Done>; __bench: { posts: unknown[]; touchStart: number; touchStartAt: number } }
-    type Done = { dom: number; paint: number }
-    w.__bench.posts.length = 0
-    w.__bench.touchStart = NaN
-    w.__bench.touchStartAt = NaN
-    w.__done = new Promise<Done>((resolve) => {
-      let inFrame = false
-      const afterFrame = (dom: number) => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve({ dom, paint: performance.now() })
-        ch.port2.postMessage(0)
+  await page.evaluate(
+    ({ body }) => {
+      const test = new Function('document', body) as (d: Document) => boolean
+      const w = window as unknown as {
+        __done: Promise<Done>
+        __bench: { posts: unknown[]; touchStart: number; touchStartAt: number }
       }
-      const check = () => {
-        try {
-          if (test(document)) {
-            obs.disconnect()
-            const dom = performance.now()
-            if (inFrame) afterFrame(dom)
-            else requestAnimationFrame(() => afterFrame(dom))
-            return true
-          }
-        } catch {
-          // not there yet
+      type Done = { dom: number; paint: number }
+      w.__bench.posts.length = 0
+      w.__bench.touchStart = NaN
+      w.__bench.touchStartAt = NaN
+      w.__done = new Promise<Done>((resolve) => {
+        let inFrame = false
+        const afterFrame = (dom: number) => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve({ dom, paint: performance.now() })
+          ch.port2.postMessage(0)
         }
-        return false
-      }
-      // a state that never comes is reported as a missing figure, not a hang
-      setTimeout(() => {
-        obs.disconnect()
-        resolve({ dom: NaN, paint: NaN })
-      }, 15_000)
-      const obs = new MutationObserver(() => void check())
-      obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
-      // what no mutation tells (a screen's transition that ends): looked at in every frame
-      const poll = () => {
-        inFrame = true
-        const done = check()
-        inFrame = false
-        if (!done) requestAnimationFrame(poll)
-      }
-      requestAnimationFrame(poll)
-    })
-  }, { body: predicate })
+        const check = () => {
+          try {
+            if (test(document)) {
+              obs.disconnect()
+              const dom = performance.now()
+              if (inFrame) afterFrame(dom)
+              else requestAnimationFrame(() => afterFrame(dom))
+              return true
+            }
+          } catch {
+            // not there yet
+          }
+          return false
+        }
+        // a state that never comes is reported as a missing figure, not a hang
+        setTimeout(() => {
+          obs.disconnect()
+          resolve({ dom: NaN, paint: NaN })
+        }, 15_000)
+        const obs = new MutationObserver(() => void check())
+        obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+        // what no mutation tells (a screen's transition that ends): looked at in every frame
+        const poll = () => {
+          inFrame = true
+          const done = check()
+          inFrame = false
+          if (!done) requestAnimationFrame(poll)
+        }
+        requestAnimationFrame(poll)
+      })
+    },
+    { body: predicate },
+  )
 }
 
 interface Sample {
@@ -159,10 +187,19 @@ interface Sample {
 }
 
 /** Replays the requests recorded between `since` and `until` through the same worker, one after another. */
-async function replay(page: Page, since: number, until: number, rename?: { from: string; to: string }): Promise<{ ms: number; n: number }> {
+async function replay(
+  page: Page,
+  since: number,
+  until: number,
+  rename?: { from: string; to: string },
+): Promise<{ ms: number; n: number }> {
   return page.evaluate(
     async ({ since, until, rename }) => {
-      const b = (window as unknown as { __bench: { posts: { t: number; m: Record<string, unknown> }[]; worker: Worker; replayId: number } }).__bench
+      const b = (
+        window as unknown as {
+          __bench: { posts: { t: number; m: Record<string, unknown> }[]; worker: Worker; replayId: number }
+        }
+      ).__bench
       const list = b.posts.filter((p) => p.t >= since && p.t <= until).map((p) => p.m)
       const w = b.worker
       const one = (m: Record<string, unknown>) =>
@@ -198,11 +235,14 @@ function untilIdle(page: Page): Promise<void> {
 function lastReplyIn(page: Page, since: number, until: number): Promise<number> {
   return page.evaluate(
     ({ since, until }) => {
-      const b = (window as unknown as { __bench: { posts: { t: number; m: { id: number } }[]; replies: Map<number, number> } }).__bench
+      const b = (
+        window as unknown as { __bench: { posts: { t: number; m: { id: number } }[]; replies: Map<number, number> } }
+      ).__bench
       let last = NaN
       for (const p of b.posts) {
         const at = b.replies.get(p.m.id)
-        if (p.t >= since && p.t <= until && at !== undefined && at <= until) last = Number.isFinite(last) ? Math.max(last, at) : at
+        if (p.t >= since && p.t <= until && at !== undefined && at <= until)
+          last = Number.isFinite(last) ? Math.max(last, at) : at
       }
       return last
     },
@@ -210,13 +250,20 @@ function lastReplyIn(page: Page, since: number, until: number): Promise<number> 
   )
 }
 
-const waitDone = (page: Page) => page.evaluate(() => (window as unknown as { __done: Promise<{ dom: number; paint: number }> }).__done)
+const waitDone = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __done: Promise<{ dom: number; paint: number }> }).__done)
 
 /** Taps `target` by touch and measures from the touch until `predicate` holds, and until it is drawn. */
-async function measureTap(page: Page, target: Locator, predicate: string, opts: { rename?: () => Promise<{ from: string; to: string } | undefined>; bare?: boolean } = {}): Promise<Sample> {
+async function measureTap(
+  page: Page,
+  target: Locator,
+  predicate: string,
+  opts: { rename?: () => Promise<{ from: string; to: string } | undefined>; bare?: boolean } = {},
+): Promise<Sample> {
   await target.waitFor({ state: 'visible' })
   // a closing pop-up's mask would take the touch
-  for (let i = 0; i < 100 && (await page.locator('.van-overlay:visible, .van-popup:visible').count()) > 0; i++) await page.waitForTimeout(50)
+  for (let i = 0; i < 100 && (await page.locator('.van-overlay:visible, .van-popup:visible').count()) > 0; i++)
+    await page.waitForTimeout(50)
   await page.waitForTimeout(100)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
@@ -224,14 +271,21 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const done = await waitDone(page)
   const touch = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { touchStart: number; touchStartAt: number; posts: { t: number }[] } }).__bench
+    const b = (window as unknown as { __bench: { touchStart: number; touchStartAt: number; posts: { t: number }[] } })
+      .__bench
     return { stamp: b.touchStart, at: b.touchStartAt, firstPost: b.posts.find((p) => p.t >= b.touchStartAt)?.t ?? NaN }
   })
   if (!Number.isFinite(done.dom) || !Number.isFinite(touch.stamp)) {
     await page.screenshot({ path: join(tmpdir(), 'tallimo-bench-failed.png') })
     throw new Error(`the screen never showed the result of the tap (${predicate}); screenshot in the temp folder`)
   }
-  const sample: Sample = { dom: done.dom - touch.stamp, paint: done.paint - touch.stamp, floor: NaN, requests: 0, sent: Number.isFinite(touch.firstPost) ? touch.firstPost - touch.stamp : undefined }
+  const sample: Sample = {
+    dom: done.dom - touch.stamp,
+    paint: done.paint - touch.stamp,
+    floor: NaN,
+    requests: 0,
+    sent: Number.isFinite(touch.firstPost) ? touch.firstPost - touch.stamp : undefined,
+  }
   // the bare page's echo worker: nothing to replay
   if (opts.bare) return sample
   const rename = opts.rename ? await opts.rename() : undefined
@@ -242,13 +296,21 @@ async function measureTap(page: Page, target: Locator, predicate: string, opts: 
       ({ since, until }) =>
         (window as unknown as { __bench: { posts: { t: number; m: Record<string, unknown> }[] } }).__bench.posts
           .filter((p) => p.t >= since && p.t <= until)
-          .map((p) => `${(p.t - since).toFixed(1)} ${String(p.m.type)} ${String(p.m.sql ?? p.m.name ?? (p.m.items as unknown[] | undefined)?.length ?? '').slice(0, 60)}`),
+          .map(
+            (p) =>
+              `${(p.t - since).toFixed(1)} ${String(p.m.type)} ${String(p.m.sql ?? p.m.name ?? (p.m.items as unknown[] | undefined)?.length ?? '').slice(0, 60)}`,
+          ),
       { since: touch.at, until: done.dom },
     )
     process.stdout.write('\n    ' + list.join('\n    '))
   }
   const lastReply = await lastReplyIn(page, touch.at, done.dom)
-  return { ...sample, floor: floor.ms, requests: floor.n, drawn: Number.isFinite(lastReply) ? done.dom - lastReply : undefined }
+  return {
+    ...sample,
+    floor: floor.ms,
+    requests: floor.n,
+    drawn: Number.isFinite(lastReply) ? done.dom - lastReply : undefined,
+  }
 }
 
 /** A change that starts without a touch (a scroll, a key): measured from `start`'s own moment. */
@@ -261,12 +323,22 @@ async function measureFrom(page: Page, predicate: string, start: () => Promise<u
   const reply = await lastReplyIn(page, t0, done.dom)
   await untilIdle(page)
   const r = await replay(page, t0, done.dom)
-  return { dom: done.dom - t0, paint: done.paint - t0, floor: r.ms, requests: r.n, drawn: Number.isFinite(reply) ? done.dom - reply : undefined }
+  return {
+    dom: done.dom - t0,
+    paint: done.paint - t0,
+    floor: r.ms,
+    requests: r.n,
+    drawn: Number.isFinite(reply) ? done.dom - reply : undefined,
+  }
 }
 
 // --- the bare page's floor --------------------------------------------------------------------------
 
-const BARE_MODES = { now: 'the text changed on pointerdown', down: 'a worker round trip from pointerdown', click: 'a worker round trip from the click' } as const
+const BARE_MODES = {
+  now: 'the text changed on pointerdown',
+  down: 'a worker round trip from pointerdown',
+  click: 'a worker round trip from the click',
+} as const
 type BareMode = keyof typeof BARE_MODES
 
 /** A tap on the bare page (no framework, a worker that answers at once), by the same driver. */
@@ -276,7 +348,12 @@ async function bareTap(page: Page, mode: BareMode): Promise<Sample> {
   await out.filter({ hasText: /^0$/ }).waitFor()
   await page.waitForTimeout(300)
   const before = (await out.textContent()) ?? ''
-  return measureTap(page, page.locator('#tap'), `return document.getElementById('out').textContent !== ${JSON.stringify(before)}`, { bare: true })
+  return measureTap(
+    page,
+    page.locator('#tap'),
+    `return document.getElementById('out').textContent !== ${JSON.stringify(before)}`,
+    { bare: true },
+  )
 }
 
 // --- the app's screens, as far as the benchmark needs them ------------------------------------
@@ -353,7 +430,14 @@ function markHomeFigures(): void {
 
 // --- one round over every operation ---------------------------------------------------------------
 
-type Op = 'cold start → home figures' | 'tap 确定 → the entry on home' | '明细: open the month' | '明细: switch month' | '明细: next page' | 'budget screen' | '我'
+type Op =
+  | 'cold start → home figures'
+  | 'tap 确定 → the entry on home'
+  | '明细: open the month'
+  | '明细: switch month'
+  | '明细: next page'
+  | 'budget screen'
+  | '我'
 interface Row {
   size: number
   op: Op | string
@@ -361,7 +445,10 @@ interface Row {
 }
 
 function note(rows: Map<string, Row>, size: number, op: string, s: Sample): void {
-  if (process.env.BENCH_VERBOSE) process.stdout.write(`\n  ${op}: ${s.dom.toFixed(1)} / ${s.paint.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}`)
+  if (process.env.BENCH_VERBOSE)
+    process.stdout.write(
+      `\n  ${op}: ${s.dom.toFixed(1)} / ${s.paint.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}`,
+    )
   const key = `${size}|${op}`
   const row = rows.get(key) ?? { size, op, samples: [] }
   row.samples.push(s)
@@ -389,20 +476,32 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   const cold = await coldStart(page)
   add('cold start → home figures', { dom: cold.app, paint: NaN, floor: cold.floor, requests: 0 })
   // the bare page's taps, between the app's own
-  for (const mode of Object.keys(BARE_MODES) as BareMode[]) add(`bare page: ${BARE_MODES[mode]}`, await bareTap(page, mode))
+  for (const mode of Object.keys(BARE_MODES) as BareMode[])
+    add(`bare page: ${BARE_MODES[mode]}`, await bareTap(page, mode))
   await page.goto('./')
   await waitStarted(page)
 
   // 明细 on its first visit after the start, then the month before, then the next page
   add(
     '明细: open the month',
-    await measureTap(page, page.getByRole('tab', { name: '明细' }), `const s = document.querySelector('${DETAIL}'); return !!s && s.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !!s.querySelector('.list-row') && s.querySelectorAll('.detail__row').length > 0 && !s.querySelector('.van-list__loading')`),
+    await measureTap(
+      page,
+      page.getByRole('tab', { name: '明细' }),
+      `const s = document.querySelector('${DETAIL}'); return !!s && s.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !!s.querySelector('.list-row') && s.querySelectorAll('.detail__row').length > 0 && !s.querySelector('.van-list__loading')`,
+    ),
   )
   const detail = page.locator(DETAIL)
   const monthText = (await detail.getByTestId('month').textContent()) ?? ''
   const prev = detail.getByRole('button', { name: /上一月|上个月|上月/ })
   if ((await prev.count()) > 0) {
-    add('明细: switch month', await measureTap(page, prev.first(), `const m = document.querySelector('${DETAIL} [data-testid="month"]'); return !!m && m.textContent !== ${JSON.stringify(monthText)} && document.querySelectorAll('${DETAIL} .detail__row').length > 0`))
+    add(
+      '明细: switch month',
+      await measureTap(
+        page,
+        prev.first(),
+        `const m = document.querySelector('${DETAIL} [data-testid="month"]'); return !!m && m.textContent !== ${JSON.stringify(monthText)} && document.querySelectorAll('${DETAIL} .detail__row').length > 0`,
+      ),
+    )
   } else {
     // the month is chosen in a picker: measure from its confirm button
     const chip = detail.getByRole('button', { name: /^选择月份/ })
@@ -420,7 +519,11 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     const want = `${target.getFullYear()}年${target.getMonth() + 1}月`
     add(
       '明细: switch month',
-      await measureTap(page, sheet.getByRole('button', { name: '确定' }).first(), `const m = document.querySelector('${DETAIL} [data-testid="month"]'); return !!m && m.textContent.trim() === ${JSON.stringify(want)} && document.querySelectorAll('${DETAIL} .detail__row').length > 0 && !document.querySelector('${DETAIL} .van-list__loading')`),
+      await measureTap(
+        page,
+        sheet.getByRole('button', { name: '确定' }).first(),
+        `const m = document.querySelector('${DETAIL} [data-testid="month"]'); return !!m && m.textContent.trim() === ${JSON.stringify(want)} && document.querySelectorAll('${DETAIL} .detail__row').length > 0 && !document.querySelector('${DETAIL} .van-list__loading')`,
+      ),
     )
   }
   // next page: scrolling to the end asks for it
@@ -429,7 +532,9 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     const detailScroll = detail.locator('.detail__scroll')
     add(
       '明细: next page',
-      await measureFrom(page, `return document.querySelectorAll('${DETAIL} .detail__row').length > ${before}`, () => detailScroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))),
+      await measureFrom(page, `return document.querySelectorAll('${DETAIL} .detail__row').length > ${before}`, () =>
+        detailScroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight })),
+      ),
     )
   }
 
@@ -469,7 +574,11 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   // the charts: the first visit, then a reload (the month before) on each of the four tabs
   add(
     '图表: open',
-    await measureTap(page, page.getByRole('tab', { name: '图表' }), `const s = document.querySelector('${CHART}'); if (!s || !s.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
+    await measureTap(
+      page,
+      page.getByRole('tab', { name: '图表' }),
+      `const s = document.querySelector('${CHART}'); if (!s || !s.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`,
+    ),
   )
   const chart = page.locator(CHART)
   for (const tab of CHART_TABS) {
@@ -478,15 +587,30 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     const month = (await chart.getByTestId('month').textContent()) ?? ''
     add(
       `图表 ${tab}: the month before`,
-      await measureTap(page, chart.getByRole('button', { name: '上个月', exact: true }), `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`),
+      await measureTap(
+        page,
+        chart.getByRole('button', { name: '上个月', exact: true }),
+        `const s = document.querySelector('${CHART}'); const m = s && s.querySelector('[data-testid="month"]'); if (!m || m.textContent === ${JSON.stringify(month)}) return false; const b = window.__bench; if (!b.posts.length || !b.posts.every((p) => b.replies.has(p.m.id))) return false; const t = s.querySelector('.van-tab__panel-wrapper[aria-hidden="false"] [data-testid="total"]'); return !!t && /^￥\\d/.test(t.textContent.trim())`,
+      ),
     )
   }
 
   // 我, then the budget screen from it
-  add('我', await measureTap(page, page.getByRole('tab', { name: '我' }), `const s = document.querySelector('${ABOUT}'); return !!s && s.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !!s.querySelector('.list-row')`))
+  add(
+    '我',
+    await measureTap(
+      page,
+      page.getByRole('tab', { name: '我' }),
+      `const s = document.querySelector('${ABOUT}'); return !!s && s.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !!s.querySelector('.list-row')`,
+    ),
+  )
   add(
     'budget screen',
-    await measureTap(page, page.locator(ABOUT).getByText('预算配置', { exact: true }).first(), `return document.querySelectorAll('${BUDGET} .budget__row').length === 10`),
+    await measureTap(
+      page,
+      page.locator(ABOUT).getByText('预算配置', { exact: true }).first(),
+      `return document.querySelectorAll('${BUDGET} .budget__row').length === 10`,
+    ),
   )
   await page.goBack()
   await page.locator(BUDGET).waitFor({ state: 'detached' })
@@ -500,25 +624,50 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   await entry.getByRole('tab', { name: '常用', exact: true }).locator('visible=true').first().tap()
   await entry.getByRole('button', { name: '早餐', exact: true }).locator('visible=true').first().tap()
   const amount = `987.6${r}`
-  for (const k of amount) await entry.getByRole('button', { name: k === '.' ? '小数点' : k, exact: true }).locator('visible=true').first().tap()
+  for (const k of amount)
+    await entry
+      .getByRole('button', { name: k === '.' ? '小数点' : k, exact: true })
+      .locator('visible=true')
+      .first()
+      .tap()
   add(
     'tap 确定 → the entry on home',
-    await measureTap(page, entry.getByRole('button', { name: '确定', exact: true }).locator('visible=true').first(), `const s = document.querySelector('${HOME}'); return !!s && s.textContent.includes('987.6${r}')`, {
-      // the replayed save stores an entry of its own
-      rename: async () =>
-        page.evaluate(() => {
-          const b = (window as unknown as { __bench: { posts: { m: { type?: string; sql?: string; values?: unknown[]; items?: { sql: string; values?: unknown[] }[] } }[] } }).__bench
-          for (const p of b.posts) {
-            // one request: the entry rides in the operation's arguments
-            const call = p.m as { type?: string; name?: string; args?: [{ add?: { uuid?: string } }] }
-            const uuid = call.type === 'call' && call.name === 'changeDetail' ? call.args?.[0]?.add?.uuid : undefined
-            if (uuid) return { from: uuid, to: `${uuid}-replay` }
-            const items = p.m.items ?? (p.m.sql ? [{ sql: p.m.sql, values: p.m.values }] : [])
-            for (const it of items) if (/insert into tbl_detail/i.test(it.sql) && typeof it.values?.[0] === 'string') return { from: it.values[0] as string, to: `${it.values[0] as string}-replay` }
-          }
-          return undefined
-        }),
-    }),
+    await measureTap(
+      page,
+      entry.getByRole('button', { name: '确定', exact: true }).locator('visible=true').first(),
+      `const s = document.querySelector('${HOME}'); return !!s && s.textContent.includes('987.6${r}')`,
+      {
+        // the replayed save stores an entry of its own
+        rename: async () =>
+          page.evaluate(() => {
+            const b = (
+              window as unknown as {
+                __bench: {
+                  posts: {
+                    m: {
+                      type?: string
+                      sql?: string
+                      values?: unknown[]
+                      items?: { sql: string; values?: unknown[] }[]
+                    }
+                  }[]
+                }
+              }
+            ).__bench
+            for (const p of b.posts) {
+              // one request: the entry rides in the operation's arguments
+              const call = p.m as { type?: string; name?: string; args?: [{ add?: { uuid?: string } }] }
+              const uuid = call.type === 'call' && call.name === 'changeDetail' ? call.args?.[0]?.add?.uuid : undefined
+              if (uuid) return { from: uuid, to: `${uuid}-replay` }
+              const items = p.m.items ?? (p.m.sql ? [{ sql: p.m.sql, values: p.m.values }] : [])
+              for (const it of items)
+                if (/insert into tbl_detail/i.test(it.sql) && typeof it.values?.[0] === 'string')
+                  return { from: it.values[0] as string, to: `${it.values[0] as string}-replay` }
+            }
+            return undefined
+          }),
+      },
+    ),
   )
 }
 
@@ -530,7 +679,8 @@ function bundleSizes(dist: string): string[] {
   let biggest: { name: string; gz: number }[] = []
   for (const f of files) {
     const ext = f.split('.').pop() ?? ''
-    const kind = ext === 'js' ? 'JavaScript' : ext === 'css' ? 'CSS' : ext === 'wasm' ? 'WebAssembly' : 'fonts and other'
+    const kind =
+      ext === 'js' ? 'JavaScript' : ext === 'css' ? 'CSS' : ext === 'wasm' ? 'WebAssembly' : 'fonts and other'
     const bytes = readFileSync(f)
     const gz = gzipSync(bytes, { level: 9 }).length
     const br = brotliCompressSync(bytes).length
@@ -569,7 +719,9 @@ async function heap(browser: Browser, context: BrowserContext, page: Page): Prom
   const bs = await browser.newBrowserCDPSession()
   try {
     const { targetInfos } = await bs.send('Target.getTargets')
-    const target = targetInfos.find((t) => t.type === 'worker' && t.title.includes('tallimo-db')) ?? targetInfos.find((t) => t.type === 'worker')
+    const target =
+      targetInfos.find((t) => t.type === 'worker' && t.title.includes('tallimo-db')) ??
+      targetInfos.find((t) => t.type === 'worker')
     if (target) {
       const { sessionId } = await bs.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })
       const answer = new Promise<{ usedSize: number; totalSize: number }>((resolve) => {
@@ -578,8 +730,16 @@ async function heap(browser: Browser, context: BrowserContext, page: Page): Prom
           if (m.id === 1 && m.result) resolve(m.result)
         })
       })
-      await bs.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }) })
-      worker = (await Promise.race([answer, new Promise<{ usedSize: number }>((r) => setTimeout(() => r({ usedSize: NaN }), 5000))])).usedSize
+      await bs.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+      })
+      worker = (
+        await Promise.race([
+          answer,
+          new Promise<{ usedSize: number }>((r) => setTimeout(() => r({ usedSize: NaN }), 5000)),
+        ])
+      ).usedSize
     }
   } catch {
     // the figure stays missing
@@ -652,7 +812,12 @@ async function firstVisit(server: Server, base: string): Promise<FirstVisit> {
     while (Date.now() - last < 2000) await page.waitForTimeout(250)
     const count = new Map<string, number>()
     for (const r of seen) count.set(r.path, (count.get(r.path) ?? 0) + 1)
-    return { home, requests: seen.length, bytes: seen.reduce((a, r) => a + r.bytes, 0), twice: [...count].filter(([, n]) => n > 1).map(([p, n]) => `${p} (${n}×)`) }
+    return {
+      home,
+      requests: seen.length,
+      bytes: seen.reduce((a, r) => a + r.bytes, 0),
+      twice: [...count].filter(([, n]) => n > 1).map(([p, n]) => `${p} (${n}×)`),
+    }
   } finally {
     server.off('request', listen)
     await context.close()
@@ -662,11 +827,29 @@ async function firstVisit(server: Server, base: string): Promise<FirstVisit> {
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     process.stdout.write('building the app…\n')
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+    })
     // the bare page: the worker and the database open, nothing else, on the app's origin
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'tests/e2e/harness/vite.config.ts', '--outDir', join(process.cwd(), 'dist', 'bench-floor'), '--emptyOutDir'], { stdio: 'inherit' })
+    execFileSync(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--config',
+        'tests/e2e/harness/vite.config.ts',
+        '--outDir',
+        join(process.cwd(), 'dist', 'bench-floor'),
+        '--emptyOutDir',
+      ],
+      { stdio: 'inherit' },
+    )
     // the bare touch page and its echo worker
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/floor/vite.config.ts'], { stdio: 'inherit' })
+    execFileSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/floor/vite.config.ts'],
+      { stdio: 'inherit' },
+    )
   }
   const loadAtStart = loadavg()
   const server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })
@@ -719,7 +902,7 @@ async function main(): Promise<void> {
       const browser = context.browser()
       const h = browser ? await heap(browser, context, page) : { page: NaN, worker: NaN }
       extra.push(
-        `| ${size.toLocaleString('en')} | ${built.entries.toLocaleString('en')} | ${(dbBytes / 2 ** 20).toFixed(1)} MB | ${((dbBytes / size) * 1000 / 1024).toFixed(0)} KB | ${(h.page / 2 ** 20).toFixed(1)} MB | ${Number.isFinite(h.worker) ? (h.worker / 2 ** 20).toFixed(1) + ' MB' : '–'} |`,
+        `| ${size.toLocaleString('en')} | ${built.entries.toLocaleString('en')} | ${(dbBytes / 2 ** 20).toFixed(1)} MB | ${(((dbBytes / size) * 1000) / 1024).toFixed(0)} KB | ${(h.page / 2 ** 20).toFixed(1)} MB | ${Number.isFinite(h.worker) ? (h.worker / 2 ** 20).toFixed(1) + ' MB' : '–'} |`,
       )
       process.stdout.write('\n')
       await context.close()
@@ -731,7 +914,15 @@ async function main(): Promise<void> {
   }
 
   const version = execFileSync(findChromium() ?? 'chromium', ['--version'], { encoding: 'utf8' }).trim()
-  const med = (r: Row | undefined, f: (s: Sample) => number | undefined) => (r ? median(r.samples.flatMap((s) => { const v = f(s); return v === undefined || !Number.isFinite(v) ? [] : [v] })) : NaN)
+  const med = (r: Row | undefined, f: (s: Sample) => number | undefined) =>
+    r
+      ? median(
+          r.samples.flatMap((s) => {
+            const v = f(s)
+            return v === undefined || !Number.isFinite(v) ? [] : [v]
+          }),
+        )
+      : NaN
   const all = [...rows.values()]
   const bareRow = (size: number, mode: BareMode) => rows.get(`${size}|bare page: ${BARE_MODES[mode]}`)
   const isTap = (op: string) => !/^bare page|^cold start|next page|search word|random entries/.test(op)
@@ -750,7 +941,10 @@ async function main(): Promise<void> {
       return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(dom)} | ${ms(bareDom)} | ${ms(paint)} | ${ms(barePaint)} | ${ms(floor)} | ${Number.isFinite(over) ? (over >= 0 ? '+' : '') + ms(over) : ''} | ${ms(med(r, (s) => s.sent))} | ${reqs || ''} | ${ms(med(r, (s) => s.drawn))} |`
     })
   const bareTable = sizes.flatMap((size) =>
-    (Object.keys(BARE_MODES) as BareMode[]).map((m) => `| ${size.toLocaleString('en')} | ${BARE_MODES[m]} | ${ms(med(bareRow(size, m), (s) => s.dom))} | ${ms(med(bareRow(size, m), (s) => s.paint))} |`),
+    (Object.keys(BARE_MODES) as BareMode[]).map(
+      (m) =>
+        `| ${size.toLocaleString('en')} | ${BARE_MODES[m]} | ${ms(med(bareRow(size, m), (s) => s.dom))} | ${ms(med(bareRow(size, m), (s) => s.paint))} |`,
+    ),
   )
   const startTable = sizes.map((size) => {
     const r = rows.get(`${size}|cold start → home figures`)
@@ -759,14 +953,18 @@ async function main(): Promise<void> {
     return `| ${size.toLocaleString('en')} | ${ms(app)} | ${ms(floor)} | ${floor > 0 ? (app / floor).toFixed(2) : '–'} |`
   })
   const visitLines = visits.map(
-    (v, i) => `| ${i + 1} | ${ms(v.home)} | ${v.requests} | ${(v.bytes / 1024).toFixed(0)} KB | ${v.twice.length ? v.twice.join(', ') : 'none'} |`,
+    (v, i) =>
+      `| ${i + 1} | ${ms(v.home)} | ${v.requests} | ${(v.bytes / 1024).toFixed(0)} KB | ${v.twice.length ? v.twice.join(', ') : 'none'} |`,
   )
   const loadAtEnd = loadavg()
   const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' / ')
   const text = [
     '# Browser benchmark',
     '',
-    ...runInfo(mode, `@sqlite.org/sqlite-wasm ${(JSON.parse(readFileSync('node_modules/@sqlite.org/sqlite-wasm/package.json', 'utf8')) as { version: string }).version}`),
+    ...runInfo(
+      mode,
+      `@sqlite.org/sqlite-wasm ${(JSON.parse(readFileSync('node_modules/@sqlite.org/sqlite-wasm/package.json', 'utf8')) as { version: string }).version}`,
+    ),
     `- load average (1 / 5 / 15 min): ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end`,
     `- ${version}, headless with a profile on disk, 390×844 at 2×, touch, the service worker active`,
     `- the books end on ${new Date(BENCH_NOW).toISOString()} and the app's clock is moved there (Playwright's clock, for Date only)`,
@@ -785,13 +983,13 @@ async function main(): Promise<void> {
     '',
     '## Cold start and first visit',
     '',
-    'Cold start: a reload with the service worker active, from navigation until home shows the month\'s figures, beside a bare page of the same origin that starts the worker and opens the same books.',
+    "Cold start: a reload with the service worker active, from navigation until home shows the month's figures, beside a bare page of the same origin that starts the worker and opens the same books.",
     '',
     '| entries | cold start → home figures | bare page: worker and open | ratio |',
     '|---:|---:|---:|---:|',
     ...startTable,
     '',
-    'First visit: a fresh profile, until home\'s figures show and the service worker has stored what it keeps; every request the server answered (the page\'s and the service worker\'s) and the bytes it sent (compressed where the browser takes it).',
+    "First visit: a fresh profile, until home's figures show and the service worker has stored what it keeps; every request the server answered (the page's and the service worker's) and the bytes it sent (compressed where the browser takes it).",
     '',
     '| visit | home figures | requests | bytes | fetched more than once |',
     '|---:|---:|---:|---:|---|',

@@ -22,7 +22,15 @@ export async function bulkLoad(engine: SqlEngine, details: Detail[]): Promise<vo
     items.push({
       sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       values: [
-        d.uuid, p, d.classId, d.id, d.desc, a / 100, d.monthFlag, d.timeStamp, d.remark,
+        d.uuid,
+        p,
+        d.classId,
+        d.id,
+        d.desc,
+        a / 100,
+        d.monthFlag,
+        d.timeStamp,
+        d.remark,
         JSON.stringify({ id: d.accountId.id, desc: d.accountId.desc }),
         JSON.stringify({ id: d.subjectId.id, desc: d.subjectId.desc }),
         JSON.stringify(d.userId.map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))),
@@ -36,18 +44,46 @@ export async function bulkLoad(engine: SqlEngine, details: Detail[]): Promise<vo
     mr[p ? 0 : 1] += a
     month.set(d.monthFlag, mr)
     const cat = d.isPay ? d.classId : d.id
-    const catDesc = d.isPay ? dataUtils.paymentCategory[d.classId]?.desc ?? d.desc : d.desc
+    const catDesc = d.isPay ? (dataUtils.paymentCategory[d.classId]?.desc ?? d.desc) : d.desc
     add('tbl_static_feetype', 'is_pay, class_id, month_flag, class_desc', [p, cat, d.monthFlag], catDesc, a)
-    add('tbl_static_account', 'is_pay, account_id, month_flag, account_desc', [p, d.accountId.id, d.monthFlag], d.accountId.desc, a)
-    add('tbl_static_subject', 'is_pay, subject_id, month_flag, subject_desc', [p, d.subjectId.id, d.monthFlag], d.subjectId.desc, a)
-    for (const m of d.userId) add('tbl_static_member', 'is_pay, member_id, month_flag, member_desc', [p, m.id, d.monthFlag], m.desc, cents(m.amount))
+    add(
+      'tbl_static_account',
+      'is_pay, account_id, month_flag, account_desc',
+      [p, d.accountId.id, d.monthFlag],
+      d.accountId.desc,
+      a,
+    )
+    add(
+      'tbl_static_subject',
+      'is_pay, subject_id, month_flag, subject_desc',
+      [p, d.subjectId.id, d.monthFlag],
+      d.subjectId.desc,
+      a,
+    )
+    for (const m of d.userId)
+      add(
+        'tbl_static_member',
+        'is_pay, member_id, month_flag, member_desc',
+        [p, m.id, d.monthFlag],
+        m.desc,
+        cents(m.amount),
+      )
   }
   for (const [y, [pay, inc]] of year)
-    items.push({ sql: 'insert into tbl_static_year (pay, income, year_flag) values (?, ?, ?)', values: [pay / 100, inc / 100, y] })
+    items.push({
+      sql: 'insert into tbl_static_year (pay, income, year_flag) values (?, ?, ?)',
+      values: [pay / 100, inc / 100, y],
+    })
   for (const [m, [pay, inc]] of month)
-    items.push({ sql: 'insert into tbl_static_month (pay, income, month_flag) values (?, ?, ?)', values: [pay / 100, inc / 100, m] })
+    items.push({
+      sql: 'insert into tbl_static_month (pay, income, month_flag) values (?, ?, ?)',
+      values: [pay / 100, inc / 100, m],
+    })
   for (const r of keyed.values())
-    items.push({ sql: `insert into ${r.table} (${r.cols}, amount) values (?, ?, ?, ?, ?)`, values: [...r.values, r.amount / 100] as never })
+    items.push({
+      sql: `insert into ${r.table} (${r.cols}, amount) values (?, ?, ?, ?, ?)`,
+      values: [...r.values, r.amount / 100] as never,
+    })
   await engine.execute('BEGIN')
   const CHUNK = 5000
   for (let i = 0; i < items.length; i += CHUNK) {

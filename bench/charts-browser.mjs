@@ -12,13 +12,12 @@ const server = await startServer({ root: 'dist-harness', port: 0, host: '127.0.0
 const { port } = server.address()
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] })
 try {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })).newPage()
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  ).newPage()
   await page.goto(`http://127.0.0.1:${port}/`)
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready')
-  const t = await page.evaluate(
-    async ([n, k]) => (await window.tallimoCharts()).measureReload(n, k),
-    [entries, runs],
-  )
+  const t = await page.evaluate(async ([n, k]) => (await window.tallimoCharts()).measureReload(n, k), [entries, runs])
   const stat = (list) => {
     const s = [...list].sort((a, b) => a - b)
     const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))]

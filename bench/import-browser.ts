@@ -14,37 +14,54 @@ import { median } from './timing'
 
 const ROWS = 5000
 const RUNS = 3
-const COLUMNS = 'uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list'
+const COLUMNS =
+  'uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list'
 
 async function open(page: Page): Promise<Worker> {
   const started = page.waitForEvent('worker')
   await page.goto('./')
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 30_000 })
   const consent = page.getByRole('dialog', { name: '个人信息保护指引' })
-  if (await consent.isVisible().catch(() => false)) await consent.getByRole('button', { name: '同意', exact: true }).tap()
+  if (await consent.isVisible().catch(() => false))
+    await consent.getByRole('button', { name: '同意', exact: true }).tap()
   return started
 }
 
 async function main(): Promise<void> {
   const mode = benchMode()
-  if (!process.argv.includes('--no-build')) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (!process.argv.includes('--no-build'))
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+    })
   const server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-  const context = await launchOnDisk(chromium, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: base })
+  const context = await launchOnDisk(chromium, {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: base,
+  })
   const file = Buffer.from(await wechatXlsx(manyWechatRows(ROWS)))
   const times = { preview: [] as number[], store: [] as number[], undo: [] as number[], bare: [] as number[] }
   let version = 'unknown'
   try {
     const page = await context.newPage()
     const worker = await open(page)
-    version = String(((await inWorker(worker, { type: 'select', sql: 'select sqlite_version() as v' })) as Row[])[0]?.v ?? version)
+    version = String(
+      ((await inWorker(worker, { type: 'select', sql: 'select sqlite_version() as v' })) as Row[])[0]?.v ?? version,
+    )
     const screen = page.locator('section.screen[data-path="pages/importBill/importBill"]')
     for (let run = 0; run < RUNS; run++) {
       await page.getByRole('tab', { name: '我' }).tap()
       await page.getByTestId('import-row').tap()
       await expect(screen).toBeVisible()
       let t = performance.now()
-      await screen.getByTestId('import-file').setInputFiles({ name: 'bill.xlsx', mimeType: 'application/octet-stream', buffer: file })
+      await screen
+        .getByTestId('import-file')
+        .setInputFiles({ name: 'bill.xlsx', mimeType: 'application/octet-stream', buffer: file })
       await expect(screen.getByTestId('import-row').first()).toBeVisible({ timeout: 60_000 })
       times.preview.push(performance.now() - t)
       const run5000 = screen.getByTestId('import-run')
@@ -60,7 +77,12 @@ async function main(): Promise<void> {
       await expect(screen.getByTestId('import-pick')).toBeVisible({ timeout: 120_000 })
       times.undo.push(performance.now() - t)
       // the floor: the same rows inserted bare in one transaction through the same worker
-      const items = rows.map((r) => ({ sql: `insert into tbl_detail (${COLUMNS}) values (${COLUMNS.split(',').map(() => '?').join(', ')})`, values: COLUMNS.split(', ').map((c) => r[c] ?? null) }))
+      const items = rows.map((r) => ({
+        sql: `insert into tbl_detail (${COLUMNS}) values (${COLUMNS.split(',')
+          .map(() => '?')
+          .join(', ')})`,
+        values: COLUMNS.split(', ').map((c) => r[c] ?? null),
+      }))
       t = performance.now()
       await inWorker(worker, { type: 'execute', sql: 'BEGIN' })
       await inWorker(worker, { type: 'executeBatch', items })

@@ -10,7 +10,15 @@ import * as db from '@/store/sqlite'
 import { openBill } from '@/common/import/container'
 import { detect, includedRows, type ImportPlan } from '@/common/import'
 import { commitImport, entryOf, loadBooks, loadLearned, planFor, undoBatch, type ImportBooks } from '@/store/import'
-import { ALIPAY_HEADER, alipayRow, csvText, gbkBytes, manyWechatRows, preamble, wechatXlsx } from '../tests/fixtures/bills'
+import {
+  ALIPAY_HEADER,
+  alipayRow,
+  csvText,
+  gbkBytes,
+  manyWechatRows,
+  preamble,
+  wechatXlsx,
+} from '../tests/fixtures/bills'
 import { bulkLoad } from './bulk'
 import { generateDetails } from './generate'
 import { median } from './timing'
@@ -79,7 +87,20 @@ export async function benchImport(mode: BenchMode = 'full'): Promise<string> {
       await engine.executeBatch(
         entries.map((d) => ({
           sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          values: [d.uuid, d.isPay ? 1 : 0, d.classId, d.id, d.desc, Number(d.amout), d.monthFlag, d.timeStamp, d.remark, JSON.stringify(d.accountId), JSON.stringify(d.subjectId), JSON.stringify(d.userId)],
+          values: [
+            d.uuid,
+            d.isPay ? 1 : 0,
+            d.classId,
+            d.id,
+            d.desc,
+            Number(d.amout),
+            d.monthFlag,
+            d.timeStamp,
+            d.remark,
+            JSON.stringify(d.accountId),
+            JSON.stringify(d.subjectId),
+            JSON.stringify(d.userId),
+          ],
         })),
       )
       await engine.execute('ROLLBACK')
@@ -93,7 +114,9 @@ export async function benchImport(mode: BenchMode = 'full'): Promise<string> {
       undoT.push(performance.now() - t)
       process.stdout.write('.')
     }
-    rows.push(`| ${name} | ${ROWS.toLocaleString('en')} | ${count.toLocaleString('en')} | ${ms(median(previewT))} | ${ms(median(storeT))} | ${ms(median(bareT))} | ${(median(storeT) / median(bareT)).toFixed(1)} | ${ms(median(undoT))} |`)
+    rows.push(
+      `| ${name} | ${ROWS.toLocaleString('en')} | ${count.toLocaleString('en')} | ${ms(median(previewT))} | ${ms(median(storeT))} | ${ms(median(bareT))} | ${(median(storeT) / median(bareT)).toFixed(1)} | ${ms(median(undoT))} |`,
+    )
   }
   process.stdout.write('\n')
   const text = [

@@ -28,8 +28,18 @@ async function checkBulkPath(): Promise<void> {
   const entries = generateDetails(300, 7)
   const dump = async (e: SqlEngine) => {
     const out: Record<string, Row[]> = {}
-    for (const t of ['tbl_detail', 'tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_subject', 'tbl_static_member']) {
-      const cols = (await e.select(`select name from pragma_table_info('${t}')`)).map((r) => String(r.name)).filter((c) => !['id', 'create_time', 'update_time'].includes(c))
+    for (const t of [
+      'tbl_detail',
+      'tbl_static_year',
+      'tbl_static_month',
+      'tbl_static_feetype',
+      'tbl_static_account',
+      'tbl_static_subject',
+      'tbl_static_member',
+    ]) {
+      const cols = (await e.select(`select name from pragma_table_info('${t}')`))
+        .map((r) => String(r.name))
+        .filter((c) => !['id', 'create_time', 'update_time'].includes(c))
       out[t] = await e.select(`select ${cols.join(', ')} from ${t} order by ${cols.join(', ')}`)
     }
     return JSON.stringify(out)
@@ -71,21 +81,58 @@ function upsertItems(d: Detail): SqlItem[] {
   return [
     {
       sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      values: [d.uuid, p, d.classId, d.id, d.desc, a, d.monthFlag, d.timeStamp, d.remark, JSON.stringify(d.accountId), JSON.stringify(d.subjectId), JSON.stringify(d.userId)],
+      values: [
+        d.uuid,
+        p,
+        d.classId,
+        d.id,
+        d.desc,
+        a,
+        d.monthFlag,
+        d.timeStamp,
+        d.remark,
+        JSON.stringify(d.accountId),
+        JSON.stringify(d.subjectId),
+        JSON.stringify(d.userId),
+      ],
     },
-    ...both(`update tbl_static_year set ${col}=round(${col}+?,2), update_time=${NOW} where year_flag=?`, [a, y],
-      'insert into tbl_static_year (pay, income, year_flag) select ?, ?, ?', [p ? a : 0, p ? 0 : a, y]),
-    ...both(`update tbl_static_month set ${col}=round(${col}+?,2), update_time=${NOW} where month_flag=?`, [a, d.monthFlag],
-      'insert into tbl_static_month (pay, income, month_flag) select ?, ?, ?', [p ? a : 0, p ? 0 : a, d.monthFlag]),
-    ...both(`update tbl_static_feetype set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`, [a, p, cat, d.monthFlag],
-      'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) select ?, ?, ?, ?, ?', [p, cat, catDesc, a, d.monthFlag]),
-    ...both(`update tbl_static_account set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and account_id=? and month_flag=?`, [a, p, d.accountId.id, d.monthFlag],
-      'insert into tbl_static_account (is_pay, account_id, account_desc, amount, month_flag) select ?, ?, ?, ?, ?', [p, d.accountId.id, d.accountId.desc, a, d.monthFlag]),
-    ...both(`update tbl_static_subject set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and subject_id=? and month_flag=?`, [a, p, d.subjectId.id, d.monthFlag],
-      'insert into tbl_static_subject (is_pay, subject_id, subject_desc, amount, month_flag) select ?, ?, ?, ?, ?', [p, d.subjectId.id, d.subjectId.desc, a, d.monthFlag]),
+    ...both(
+      `update tbl_static_year set ${col}=round(${col}+?,2), update_time=${NOW} where year_flag=?`,
+      [a, y],
+      'insert into tbl_static_year (pay, income, year_flag) select ?, ?, ?',
+      [p ? a : 0, p ? 0 : a, y],
+    ),
+    ...both(
+      `update tbl_static_month set ${col}=round(${col}+?,2), update_time=${NOW} where month_flag=?`,
+      [a, d.monthFlag],
+      'insert into tbl_static_month (pay, income, month_flag) select ?, ?, ?',
+      [p ? a : 0, p ? 0 : a, d.monthFlag],
+    ),
+    ...both(
+      `update tbl_static_feetype set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`,
+      [a, p, cat, d.monthFlag],
+      'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) select ?, ?, ?, ?, ?',
+      [p, cat, catDesc, a, d.monthFlag],
+    ),
+    ...both(
+      `update tbl_static_account set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and account_id=? and month_flag=?`,
+      [a, p, d.accountId.id, d.monthFlag],
+      'insert into tbl_static_account (is_pay, account_id, account_desc, amount, month_flag) select ?, ?, ?, ?, ?',
+      [p, d.accountId.id, d.accountId.desc, a, d.monthFlag],
+    ),
+    ...both(
+      `update tbl_static_subject set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and subject_id=? and month_flag=?`,
+      [a, p, d.subjectId.id, d.monthFlag],
+      'insert into tbl_static_subject (is_pay, subject_id, subject_desc, amount, month_flag) select ?, ?, ?, ?, ?',
+      [p, d.subjectId.id, d.subjectId.desc, a, d.monthFlag],
+    ),
     ...d.userId.flatMap((m) =>
-      both(`update tbl_static_member set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`, [Number(m.amount), p, m.id, d.monthFlag],
-        'insert into tbl_static_member (is_pay, member_id, member_desc, amount, month_flag) select ?, ?, ?, ?, ?', [p, m.id, m.desc, Number(m.amount), d.monthFlag]),
+      both(
+        `update tbl_static_member set amount=round(amount+?,2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`,
+        [Number(m.amount), p, m.id, d.monthFlag],
+        'insert into tbl_static_member (is_pay, member_id, member_desc, amount, month_flag) select ?, ?, ?, ?, ?',
+        [p, m.id, m.desc, Number(m.amount), d.monthFlag],
+      ),
     ),
   ]
 }
@@ -101,12 +148,30 @@ function deleteItems(r: Row): SqlItem[] {
   const members = JSON.parse(String(r.member_list)) as { id: number; amount: string }[]
   return [
     { sql: 'delete from tbl_detail where uuid=?', values: [r.uuid] },
-    { sql: `update tbl_static_year set ${col}=round(${col}-?,2), update_time=${NOW} where year_flag=?`, values: [a, Number(m.slice(0, 4))] },
-    { sql: `update tbl_static_month set ${col}=round(${col}-?,2), update_time=${NOW} where month_flag=?`, values: [a, m] },
-    { sql: `update tbl_static_feetype set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`, values: [a, p, cat, m] },
-    { sql: `update tbl_static_account set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and account_id=? and month_flag=?`, values: [a, p, acc, m] },
-    { sql: `update tbl_static_subject set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and subject_id=? and month_flag=?`, values: [a, p, sub, m] },
-    ...members.map((mb) => ({ sql: `update tbl_static_member set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`, values: [Number(mb.amount), p, mb.id, m] })),
+    {
+      sql: `update tbl_static_year set ${col}=round(${col}-?,2), update_time=${NOW} where year_flag=?`,
+      values: [a, Number(m.slice(0, 4))],
+    },
+    {
+      sql: `update tbl_static_month set ${col}=round(${col}-?,2), update_time=${NOW} where month_flag=?`,
+      values: [a, m],
+    },
+    {
+      sql: `update tbl_static_feetype set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`,
+      values: [a, p, cat, m],
+    },
+    {
+      sql: `update tbl_static_account set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and account_id=? and month_flag=?`,
+      values: [a, p, acc, m],
+    },
+    {
+      sql: `update tbl_static_subject set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and subject_id=? and month_flag=?`,
+      values: [a, p, sub, m],
+    },
+    ...members.map((mb) => ({
+      sql: `update tbl_static_member set amount=round(amount-?,2), update_time=${NOW} where is_pay=? and member_id=? and month_flag=?`,
+      values: [Number(mb.amount), p, mb.id, m],
+    })),
   ]
 }
 
@@ -116,7 +181,11 @@ async function tx(e: SqlEngine, items: SqlItem[]) {
   await e.execute('COMMIT')
 }
 const readRow = async (e: SqlEngine, uuid: string) =>
-  (await e.select(`select ${DETAIL_COLS}, remark, account_id, subject_id, member_list from tbl_detail where uuid=?`, [uuid]))[0]
+  (
+    await e.select(`select ${DETAIL_COLS}, remark, account_id, subject_id, member_list from tbl_detail where uuid=?`, [
+      uuid,
+    ])
+  )[0]
 
 interface Op {
   name: string
@@ -137,9 +206,17 @@ function operations(): Op[] {
     return mod ? v % Math.max(1, mod) : v
   }
   const sumByMonth = (e: SqlEngine, months: string[]) =>
-    e.selectBatch(months.map((m) => ({ sql: 'select sum(case when is_pay=1 then amount else 0 end) as pay, sum(case when is_pay=0 then amount else 0 end) as income from tbl_detail where month_flag=?', values: [m] })))
+    e.selectBatch(
+      months.map((m) => ({
+        sql: 'select sum(case when is_pay=1 then amount else 0 end) as pay, sum(case when is_pay=0 then amount else 0 end) as income from tbl_detail where month_flag=?',
+        values: [m],
+      })),
+    )
   const refTable = (t: string, id: string, desc: string) => (e: SqlEngine) =>
-    e.select(`select amount, ${id} as id, ${desc} as desc from ${t} where is_pay=1 and month_flag=? order by amount desc`, [month])
+    e.select(
+      `select amount, ${id} as id, ${desc} as desc from ${t} where is_pay=1 and month_flag=? order by amount desc`,
+      [month],
+    )
   return [
     {
       name: 'addDetail',
@@ -150,9 +227,16 @@ function operations(): Op[] {
     {
       name: 'updateDetail',
       mutating: true,
-      ours: (i) => db.updateDetail({ ...present(fresh[next('upd', counters.add)], 'added entry'), amout: (10 + (Math.abs(i) % 7)).toFixed(2) }),
+      ours: (i) =>
+        db.updateDetail({
+          ...present(fresh[next('upd', counters.add)], 'added entry'),
+          amout: (10 + (Math.abs(i) % 7)).toFixed(2),
+        }),
       bare: async (e, i) => {
-        const d = { ...present(freshBare[next('bareUpd', counters.bareAdd)], 'added entry'), amout: (10 + (Math.abs(i) % 7)).toFixed(2) }
+        const d = {
+          ...present(freshBare[next('bareUpd', counters.bareAdd)], 'added entry'),
+          amout: (10 + (Math.abs(i) % 7)).toFixed(2),
+        }
         const old = await readRow(e, d.uuid)
         await tx(e, [...(old ? deleteItems(old) : []), ...upsertItems(d)])
       },
@@ -169,93 +253,181 @@ function operations(): Op[] {
     {
       name: 'queryDetails all/all/10',
       ours: () => db.queryDetails('all', 'all', 10),
-      bare: (e) => e.select(`select ${DETAIL_COLS}, remark, account_id, subject_id, member_list from tbl_detail order by time_stamp desc limit 10`),
+      bare: (e) =>
+        e.select(
+          `select ${DETAIL_COLS}, remark, account_id, subject_id, member_list from tbl_detail order by time_stamp desc limit 10`,
+        ),
     },
     {
       name: 'queryDetails month/50',
       ours: () => db.queryDetails('all', month, 50, 0),
-      bare: (e) => e.select(`select ${DETAIL_COLS}, remark, account_id, subject_id, member_list from tbl_detail where month_flag=? order by time_stamp desc limit 50`, [month]),
+      bare: (e) =>
+        e.select(
+          `select ${DETAIL_COLS}, remark, account_id, subject_id, member_list from tbl_detail where month_flag=? order by time_stamp desc limit 50`,
+          [month],
+        ),
     },
     {
       name: 'getAmount',
       ours: () => db.getAmount(month),
-      bare: (e) => e.selectBatch([0, 1].map((p) => ({ sql: 'select sum(amount) as S, count(*) as C from tbl_detail where month_flag=? and is_pay=?', values: [month, p] }))),
+      bare: (e) =>
+        e.selectBatch(
+          [0, 1].map((p) => ({
+            sql: 'select sum(amount) as S, count(*) as C from tbl_detail where month_flag=? and is_pay=?',
+            values: [month, p],
+          })),
+        ),
     },
     {
       name: 'getStaticFeetype',
       ours: () => db.getStaticFeetype(month, true),
-      bare: (e) => e.select('select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=1 and month_flag=? order by amount desc', [month]),
-      naive: (e) => e.select('select class_id, sum(amount) as amount from tbl_detail where is_pay=1 and month_flag=? group by class_id order by amount desc', [month]),
+      bare: (e) =>
+        e.select(
+          'select amount, class_id as classId, class_desc as desc from tbl_static_feetype where is_pay=1 and month_flag=? order by amount desc',
+          [month],
+        ),
+      naive: (e) =>
+        e.select(
+          'select class_id, sum(amount) as amount from tbl_detail where is_pay=1 and month_flag=? group by class_id order by amount desc',
+          [month],
+        ),
     },
     {
       name: 'getStaticAccount',
       ours: () => db.getStaticAccount(month, true),
       bare: refTable('tbl_static_account', 'account_id', 'account_desc'),
-      naive: (e) => e.select(`select json_extract(account_id,'$.id') as id, sum(amount) as amount from tbl_detail where is_pay=1 and month_flag=? group by 1 order by amount desc`, [month]),
+      naive: (e) =>
+        e.select(
+          `select json_extract(account_id,'$.id') as id, sum(amount) as amount from tbl_detail where is_pay=1 and month_flag=? group by 1 order by amount desc`,
+          [month],
+        ),
     },
     {
       name: 'getStaticMember',
       ours: () => db.getStaticMember(month, true),
       bare: refTable('tbl_static_member', 'member_id', 'member_desc'),
-      naive: (e) => e.select(`select json_extract(j.value,'$.id') as id, sum(json_extract(j.value,'$.amount')) as amount from tbl_detail, json_each(tbl_detail.member_list) j where is_pay=1 and month_flag=? group by 1 order by amount desc`, [month]),
+      naive: (e) =>
+        e.select(
+          `select json_extract(j.value,'$.id') as id, sum(json_extract(j.value,'$.amount')) as amount from tbl_detail, json_each(tbl_detail.member_list) j where is_pay=1 and month_flag=? group by 1 order by amount desc`,
+          [month],
+        ),
     },
     {
       name: 'getStaticSubject',
       ours: () => db.getStaticSubject(month, true),
       bare: refTable('tbl_static_subject', 'subject_id', 'subject_desc'),
-      naive: (e) => e.select(`select json_extract(subject_id,'$.id') as id, sum(amount) as amount from tbl_detail where is_pay=1 and month_flag=? group by 1 order by amount desc`, [month]),
+      naive: (e) =>
+        e.select(
+          `select json_extract(subject_id,'$.id') as id, sum(amount) as amount from tbl_detail where is_pay=1 and month_flag=? group by 1 order by amount desc`,
+          [month],
+        ),
     },
     {
       name: 'getFeeByMRange (6 months)',
       ours: () => db.getFeeByMRange(sixMonths),
-      bare: (e) => e.selectBatch(sixMonths.map((m) => ({ sql: 'select pay, income, round(income-pay,2) as net from tbl_static_month where month_flag=?', values: [m] }))),
+      bare: (e) =>
+        e.selectBatch(
+          sixMonths.map((m) => ({
+            sql: 'select pay, income, round(income-pay,2) as net from tbl_static_month where month_flag=?',
+            values: [m],
+          })),
+        ),
       naive: (e) => sumByMonth(e, sixMonths),
     },
     {
       name: 'getFeeByYRange (6 years)',
       ours: () => db.getFeeByYRange(sixYears),
-      bare: (e) => e.selectBatch(sixYears.map((y) => ({ sql: 'select pay, income, round(income-pay,2) as net from tbl_static_year where year_flag=?', values: [y] }))),
+      bare: (e) =>
+        e.selectBatch(
+          sixYears.map((y) => ({
+            sql: 'select pay, income, round(income-pay,2) as net from tbl_static_year where year_flag=?',
+            values: [y],
+          })),
+        ),
       naive: (e) =>
-        e.selectBatch(sixYears.map((y) => ({ sql: 'select sum(case when is_pay=1 then amount else 0 end) as pay, sum(case when is_pay=0 then amount else 0 end) as income from tbl_detail where time_stamp >= ? and time_stamp < ?', values: [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()] }))),
+        e.selectBatch(
+          sixYears.map((y) => ({
+            sql: 'select sum(case when is_pay=1 then amount else 0 end) as pay, sum(case when is_pay=0 then amount else 0 end) as income from tbl_detail where time_stamp >= ? and time_stamp < ?',
+            values: [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()],
+          })),
+        ),
     },
     {
       name: 'getPayByMonth',
       ours: () => db.getPayByMonth(month),
-      bare: (e) => e.select('select class_id, sum(amount) as S from tbl_detail where is_pay=1 and month_flag=? group by class_id', [month]),
+      bare: (e) =>
+        e.select(
+          'select class_id, sum(amount) as S from tbl_detail where is_pay=1 and month_flag=? group by class_id',
+          [month],
+        ),
     },
     {
       name: 'doQueryAmount (1 year, word)',
       ours: () => db.doQueryAmount(yearSpan, true, true),
-      bare: (e) => e.selectBatch([1, 0].map((p) => ({ sql: `select sum(amount) as S, count(*) as C from tbl_detail${yearSpan.text} AND is_pay=?`, values: [...yearSpan.values, p] }))),
+      bare: (e) =>
+        e.selectBatch(
+          [1, 0].map((p) => ({
+            sql: `select sum(amount) as S, count(*) as C from tbl_detail${yearSpan.text} AND is_pay=?`,
+            values: [...yearSpan.values, p],
+          })),
+        ),
     },
     {
       name: 'doQuery (1 year, word, 50)',
       ours: () => db.doQuery(yearSpan, 50, 0),
-      bare: (e) => e.select(`select ${DETAIL_COLS}, account_id, subject_id, member_list from tbl_detail${yearSpan.text} order by time_stamp desc limit 50 offset 0`, yearSpan.values),
+      bare: (e) =>
+        e.select(
+          `select ${DETAIL_COLS}, account_id, subject_id, member_list from tbl_detail${yearSpan.text} order by time_stamp desc limit 50 offset 0`,
+          yearSpan.values,
+        ),
     },
     {
       name: 'getYearRange',
       ours: () => db.getYearRange(),
-      bare: (e) => e.select('select (select max(time_stamp) from tbl_detail) as Ma, (select min(time_stamp) from tbl_detail) as Mi'),
+      bare: (e) =>
+        e.select(
+          'select (select max(time_stamp) from tbl_detail) as Ma, (select min(time_stamp) from tbl_detail) as Mi',
+        ),
     },
     {
       name: 'staticFeetypeAll',
       heavy: true,
       ours: () => db.staticFeetypeAll(),
       bare: async (e) => {
-        const months = async (p: number) => (await e.select('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) => String(r.M))
+        const months = async (p: number) =>
+          (await e.select('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) =>
+            String(r.M),
+          )
         const pm = await months(1)
         const im = await months(0)
-        const ins = 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
+        const ins =
+          'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
         const items: SqlItem[] = [{ sql: 'delete from tbl_static_feetype' }]
         for (const m of pm) {
-          const s = new Map((await e.select('select class_id as K, round(sum(amount),2) as S from tbl_detail where is_pay=1 and month_flag=? group by class_id', [m])).map((r) => [Number(r.K), Number(r.S)]))
-          dataUtils.paymentCategory.forEach((c, i) => items.push({ sql: ins, values: [1, i, c.desc, s.get(i) ?? 0, m] }))
+          const s = new Map(
+            (
+              await e.select(
+                'select class_id as K, round(sum(amount),2) as S from tbl_detail where is_pay=1 and month_flag=? group by class_id',
+                [m],
+              )
+            ).map((r) => [Number(r.K), Number(r.S)]),
+          )
+          dataUtils.paymentCategory.forEach((c, i) =>
+            items.push({ sql: ins, values: [1, i, c.desc, s.get(i) ?? 0, m] }),
+          )
         }
         const subs = await e.select('select id, desc from tbl_category where is_pay=0 and class_id=0 order by id')
         for (const m of im) {
-          const s = new Map((await e.select('select fee_id as K, round(sum(amount),2) as S from tbl_detail where is_pay=0 and month_flag=? group by fee_id', [m])).map((r) => [Number(r.K), Number(r.S)]))
-          for (const sub of subs) items.push({ sql: ins, values: [0, sub.id ?? null, sub.desc ?? null, s.get(Number(sub.id)) ?? 0, m] })
+          const s = new Map(
+            (
+              await e.select(
+                'select fee_id as K, round(sum(amount),2) as S from tbl_detail where is_pay=0 and month_flag=? group by fee_id',
+                [m],
+              )
+            ).map((r) => [Number(r.K), Number(r.S)]),
+          )
+          for (const sub of subs)
+            items.push({ sql: ins, values: [0, sub.id ?? null, sub.desc ?? null, s.get(Number(sub.id)) ?? 0, m] })
         }
         await tx(e, items)
       },
@@ -294,7 +466,13 @@ export async function benchPersistence(sizes = [1000, 10000, 100000], mode: Benc
         bareT.push(await timeOp((i) => op.bare(engine, i + round * 700), runs))
         if (op.naive) naiveT.push(await timeOp(() => op.naive!(engine), runs))
       }
-      results.push({ size, op: op.name, ours: median(oursT), bare: median(bareT), naive: op.naive ? median(naiveT) : undefined })
+      results.push({
+        size,
+        op: op.name,
+        ours: median(oursT),
+        bare: median(bareT),
+        naive: op.naive ? median(naiveT) : undefined,
+      })
       process.stdout.write('.')
     }
   }
@@ -315,7 +493,13 @@ export async function benchPersistence(sizes = [1000, 10000, 100000], mode: Benc
   ]
   const measure = async () => {
     const out: number[] = []
-    for (const [, f, mutating] of probe) out.push(await timeOp(f, mutating ? { minRuns: 200, maxRuns: 200, minMs: 0 } : { minRuns: 10, minMs: 150, maxRuns: 500 }))
+    for (const [, f, mutating] of probe)
+      out.push(
+        await timeOp(
+          f,
+          mutating ? { minRuns: 200, maxRuns: 200, minMs: 0 } : { minRuns: 10, minMs: 150, maxRuns: 500 },
+        ),
+      )
     return out
   }
   db.setEngine(withIdx)

@@ -7,7 +7,15 @@ import type { SqlEngine, SqlValue } from '@/platform/db/engine'
 import { setLogSink } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import { dataUtils, seedSubCategories } from '@/common/dataUtils'
-import { getSqlCondition, initCondition, tapMonth, parse8, type OtherSelection, type QueryRefs, type YMD } from '@/pages/searchList/queryConditions'
+import {
+  getSqlCondition,
+  initCondition,
+  tapMonth,
+  parse8,
+  type OtherSelection,
+  type QueryRefs,
+  type YMD,
+} from '@/pages/searchList/queryConditions'
 import { bulkLoad } from './bulk'
 import { generateDetails } from './generate'
 import { median, timeOp } from './timing'
@@ -16,7 +24,8 @@ import { median, timeOp } from './timing'
 const TODAY = new Date(2025, 5, 15, 20, 0)
 
 function seedRefs(): QueryRefs {
-  const list = (key: string) => JSON.parse(dataUtils.base.find((b) => b.key === key)?.value ?? '[]') as { id: number; desc: string }[]
+  const list = (key: string) =>
+    JSON.parse(dataUtils.base.find((b) => b.key === key)?.value ?? '[]') as { id: number; desc: string }[]
   const income = dataUtils.incomeCategory[0]
   return {
     payClasses: dataUtils.paymentCategory.map((c) => ({ id: Number(c.id), desc: c.desc, subs: seedSubCategories(c) })),
@@ -32,7 +41,12 @@ function only(s: OtherSelection, name: 'accounts' | 'payTypes', picks: (string |
   const list = s[name].list
   list._setChecked(-1, false)
   for (const p of picks) {
-    const id = Array.isArray(p) ? list._getList().find((g) => g.name === p[0])?.children?.find((c) => c.name === p[1])?.id : list._getId(p, 0)
+    const id = Array.isArray(p)
+      ? list
+          ._getList()
+          .find((g) => g.name === p[0])
+          ?.children?.find((c) => c.name === p[1])?.id
+      : list._getId(p, 0)
     if (id === undefined || id === null) throw new Error('no item ' + String(p))
     list._setChecked(id)
   }
@@ -49,19 +63,31 @@ interface QueryCase {
 }
 
 const cases: QueryCase[] = [
-  { name: 'this month', setup: () => {}, choice: 1, word: '', bare: (a, b) => ({ where: 'time_stamp >= ? and time_stamp < ?', values: [a, b] }) },
+  {
+    name: 'this month',
+    setup: () => {},
+    choice: 1,
+    word: '',
+    bare: (a, b) => ({ where: 'time_stamp >= ? and time_stamp < ?', values: [a, b] }),
+  },
   {
     name: 'last year, search word',
     setup: () => {},
     choice: 4,
     word: '超市',
-    bare: (a, b) => ({ where: `time_stamp >= ? and time_stamp < ? and (remark like ? or fee_desc like ?)`, values: [a, b, '%超市%', '%超市%'] }),
+    bare: (a, b) => ({
+      where: `time_stamp >= ? and time_stamp < ? and (remark like ? or fee_desc like ?)`,
+      values: [a, b, '%超市%', '%超市%'],
+    }),
   },
   {
     name: 'a year, 3 accounts, 2 categories',
     setup: (s) => {
       only(s, 'accounts', ['现金', '银行卡', '信用卡'])
-      only(s, 'payTypes', [['支出-餐饮', '午餐'], ['支出-交通', '打车租车']])
+      only(s, 'payTypes', [
+        ['支出-餐饮', '午餐'],
+        ['支出-交通', '打车租车'],
+      ])
     },
     choice: 3,
     word: '',
@@ -77,7 +103,10 @@ const cases: QueryCase[] = [
     },
     choice: 3,
     word: '',
-    bare: (a, b) => ({ where: 'time_stamp >= ? and time_stamp < ? and amount >= 100 and amount <= 200', values: [a, b] }),
+    bare: (a, b) => ({
+      where: 'time_stamp >= ? and time_stamp < ? and amount >= 100 and amount <= 200',
+      values: [a, b],
+    }),
   },
 ]
 
@@ -88,7 +117,12 @@ function span(c: QueryCase): { from: YMD; to: YMD; start: number; end: number } 
   const t = tapMonth(c.choice, TODAY).time
   const from = parse8(t.from)
   const to = parse8(t.to)
-  return { from, to, start: new Date(from.Y, from.M - 1, from.D).getTime(), end: new Date(to.Y, to.M - 1, to.D + 1).getTime() }
+  return {
+    from,
+    to,
+    start: new Date(from.Y, from.M - 1, from.D).getTime(),
+    end: new Date(to.Y, to.M - 1, to.D + 1).getTime(),
+  }
 }
 
 /** The committed conditions of a case, as the screen holds them once its drawers are confirmed. */
@@ -104,13 +138,23 @@ async function ours(c: QueryCase, other: OtherSelection) {
   const q = getSqlCondition({ from, to, other, searchFilter: c.word })
   const totals = await db.doQueryAmount(q.condition, q.pay, q.income)
   const page = await db.doQuery(q.condition, 50, 0)
-  return { size: totals.size, pay: Number(totals.expendAmount), income: Number(totals.incomeAmount), uuids: page.map((d) => d.uuid) }
+  return {
+    size: totals.size,
+    pay: Number(totals.expendAmount),
+    income: Number(totals.incomeAmount),
+    uuids: page.map((d) => d.uuid),
+  }
 }
 
 async function bare(e: SqlEngine, c: QueryCase) {
   const { start, end } = span(c)
   const { where, values } = c.bare(start, end)
-  const [pay, income] = await e.selectBatch([1, 0].map((p) => ({ sql: `select sum(amount) as S, count(*) as C from tbl_detail where ${where} and is_pay=?`, values: [...values, p] })))
+  const [pay, income] = await e.selectBatch(
+    [1, 0].map((p) => ({
+      sql: `select sum(amount) as S, count(*) as C from tbl_detail where ${where} and is_pay=?`,
+      values: [...values, p],
+    })),
+  )
   const page = await e.select(`select ${COLS} from tbl_detail where ${where} order by time_stamp desc limit 50`, values)
   const row = (r: typeof pay) => (r && r.ok ? r.value[0] : undefined)
   return {
@@ -138,7 +182,8 @@ export async function benchQuery(sizes = [1000, 10000, 100000], mode: BenchMode 
       const other = committed(c)
       const a = await ours(c, other)
       const b = await bare(engine, c)
-      if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error(`${c.name} at ${size}: the query and its bare SQL disagree`)
+      if (JSON.stringify(a) !== JSON.stringify(b))
+        throw new Error(`${c.name} at ${size}: the query and its bare SQL disagree`)
       const oursT: number[] = []
       const bareT: number[] = []
       // alternate ours and bare so that drift of the machine hits both alike
@@ -148,7 +193,9 @@ export async function benchQuery(sizes = [1000, 10000, 100000], mode: BenchMode 
       }
       const o = median(oursT)
       const r = median(bareT)
-      rows.push(`| ${size.toLocaleString('en')} | ${c.name} | ${a.size.toLocaleString('en')} | ${fmt(o)} | ${fmt(r)} | ${(o / r).toFixed(2)} |`)
+      rows.push(
+        `| ${size.toLocaleString('en')} | ${c.name} | ${a.size.toLocaleString('en')} | ${fmt(o)} | ${fmt(r)} | ${(o / r).toFixed(2)} |`,
+      )
       process.stdout.write('.')
     }
   }

@@ -13,9 +13,17 @@ const { port } = server.address()
 const times = []
 try {
   for (let r = 0; r < rounds; r++) {
-    const context = await launchOnDisk(chromium, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    const context = await launchOnDisk(chromium, {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    })
     // debug mode on and the terms agreed, as the hidden switch and the first start leave them
-    await context.addInitScript(() => localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true, debugMode: true })))
+    await context.addInitScript(() =>
+      localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true, debugMode: true })),
+    )
     const page = await context.newPage()
     await page.goto(`http://127.0.0.1:${port}/`)
     await page.waitForSelector('#splash', { state: 'detached', timeout: 20_000 })
@@ -38,7 +46,7 @@ const text = [
   '# 1,000 random entries in the browser',
   '',
   '`npm run bench:debug` (bench/random-entries-browser.mjs on the build): headless Chromium here, the',
-  "built app on a fresh profile each round, the debug menu's \"1000条随机账单\" tapped; the figure is the",
+  'built app on a fresh profile each round, the debug menu\'s "1000条随机账单" tapped; the figure is the',
   'time the menu reports (from the tap on "确定" in its dialog to the last commit). Each chunk of 100',
   'entries is one transaction: one look-up, one write batch and one commit.',
   '',

@@ -16,5 +16,9 @@ console.log(await benchSync(sizes, mode))
 // then the same app in the browser, unless only the Node figures are wanted
 if (!process.argv.includes('--node-only')) {
   const { execFileSync } = await import('node:child_process')
-  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'bench/browser.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
+  execFileSync(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'bench/browser.ts', ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  )
 }

@@ -24,7 +24,8 @@ async function undoOnce(page: Page, home: HomeModel): Promise<number> {
     w.__undo = new Promise((resolve) => {
       let t0 = 0
       document.addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true })
-      const seen = () => [...document.querySelectorAll('.home__row .list-row__title')].some((e) => e.textContent?.includes('午餐'))
+      const seen = () =>
+        [...document.querySelectorAll('.home__row .list-row__title')].some((e) => e.textContent?.includes('午餐'))
       new MutationObserver((_, obs) => {
         if (t0 && seen()) {
           obs.disconnect()
@@ -66,18 +67,28 @@ async function catchUpOnce(page: Page, worker: Worker): Promise<number> {
   )
 }
 
-const server = (await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })) as { address(): AddressInfo; close(): void }
+const server = (await startServer({ root: 'dist', port: 0, host: '127.0.0.1' })) as {
+  address(): AddressInfo
+  close(): void
+}
 const { port } = server.address()
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] })
 const undo: number[] = []
 const catchUp: number[] = []
 try {
   for (let r = 0; r < ROUNDS; r++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    })
     // tsx names the functions it compiles; the page code passed over needs the helper too
     await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
     await context.addInitScript(() => {
-      if (!localStorage.getItem('LocalConfig')) localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true }))
+      if (!localStorage.getItem('LocalConfig'))
+        localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true }))
     })
     const page = await context.newPage()
     const started = page.waitForEvent('worker')

@@ -55,7 +55,8 @@ async function timed(engine: MemoryEngine, fn: () => Promise<unknown>): Promise<
   return performance.now() - t
 }
 
-const remote = (server: SyncServer, name: string) => new PouchDB(`${server.url}/${name}`, { adapter: 'http', auth: { username: 'admin', password: 'admin' } })
+const remote = (server: SyncServer, name: string) =>
+  new PouchDB(`${server.url}/${name}`, { adapter: 'http', auth: { username: 'admin', password: 'admin' } })
 const s = (ms: number) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`)
 
 export async function benchSync(sizes: number[], mode: BenchMode = 'full'): Promise<string> {
@@ -81,7 +82,9 @@ export async function benchSync(sizes: number[], mode: BenchMode = 'full'): Prom
       const t = performance.now()
       await PouchDB.replicate(remote(server, name), remote(server, `${name}-bare`), { batch_size: 500 })
       const bare = performance.now() - t
-      rows.push(`| first sync, ${n.toLocaleString('en')} entries | upload ${s(upload)} · download ${s(download)} | ${s(bare)} | ${((upload + download) / bare).toFixed(1)}× |`)
+      rows.push(
+        `| first sync, ${n.toLocaleString('en')} entries | upload ${s(upload)} · download ${s(download)} | ${s(bare)} | ${((upload + download) / bare).toFixed(1)}× |`,
+      )
       await a.close()
       await b.close()
     }
@@ -113,7 +116,9 @@ export async function benchSync(sizes: number[], mode: BenchMode = 'full'): Prom
       await remote(server, name).changes({ since, include_docs: true })
       floors.push(performance.now() - f)
     }
-    rows.push(`| one change, A's save to B's books (median of ${delays.length}) | ${s(median(delays))} | ${s(median(floors))} | ${(median(delays) / median(floors)).toFixed(1)}× |`)
+    rows.push(
+      `| one change, A's save to B's books (median of ${delays.length}) | ${s(median(delays))} | ${s(median(floors))} | ${(median(delays) / median(floors)).toFixed(1)}× |`,
+    )
   } finally {
     await server.stop()
   }
@@ -131,9 +136,9 @@ export async function benchSync(sizes: number[], mode: BenchMode = 'full'): Prom
     'keyed ids) through `_bulk_docs` in batches of 500. Download: the second device reads `_changes` in',
     'batches of 500, opens each body and applies the batch in one transaction with its totals and the',
     'read marker. Bare: `PouchDB.replicate` of the same (sealed) documents into a new database of the',
-    'same server, batches of 500. One change: `addDetail` on A, its push, and B\'s pull with the apply;',
+    "same server, batches of 500. One change: `addDetail` on A, its push, and B's pull with the apply;",
     'the floor is one document put by one client and read back through `_changes` by another. The',
-    'replicator\'s loop adds the wait for its wake-up (the change feed and a look at the outbox every',
+    "replicator's loop adds the wait for its wake-up (the change feed and a look at the outbox every",
     '1.5 s) on top in the app.',
     '',
   ].join('\n')

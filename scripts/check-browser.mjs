@@ -22,8 +22,10 @@ if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
   process.exit(1)
 }
 if (!chromium) missing.push('chromium')
-if (!hasFont('WenQuanYi Micro Hei', ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'])) missing.push('fonts-wqy-microhei')
-if (!hasFont('Noto Color Emoji', ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'])) missing.push('fonts-noto-color-emoji')
+if (!hasFont('WenQuanYi Micro Hei', ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc']))
+  missing.push('fonts-wqy-microhei')
+if (!hasFont('Noto Color Emoji', ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf']))
+  missing.push('fonts-noto-color-emoji')
 
 if (missing.length) {
   console.error(`The browser tests need ${missing.join(', ')}. Install with:`)

@@ -24,7 +24,14 @@ export function findChromium() {
 }
 
 // A closed network: no background connections, no component updates, no sync.
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 /**
  * A Chromium with a profile on disk, as a phone's browser has. A context of `browser.newContext()`
@@ -36,7 +43,11 @@ export async function launchOnDisk(chromium, options = {}) {
   const { tmpdir } = await import('node:os')
   const { join } = await import('node:path')
   const dir = mkdtempSync(join(tmpdir(), 'tallimo-profile-'))
-  const context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), ...options, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] })
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    ...options,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  })
   const close = context.close.bind(context)
   context.close = async (...a) => {
     await close(...a)

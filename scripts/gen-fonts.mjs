@@ -118,7 +118,9 @@ export function parsePath(d) {
   let i = 0
   const n = d.length
   const isSep = (ch) => ch === ' ' || ch === ',' || ch === '\n' || ch === '\t' || ch === '\r'
-  const skip = () => { while (i < n && isSep(d[i])) i++ }
+  const skip = () => {
+    while (i < n && isSep(d[i])) i++
+  }
   const num = () => {
     skip()
     const m = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(d.slice(i, i + 40))
@@ -132,15 +134,25 @@ export function parsePath(d) {
     if (ch !== '0' && ch !== '1') throw new Error(`bad arc flag at ${i - 1}`)
     return ch === '1'
   }
-  const moreNumbers = () => { skip(); return i < n && /[-+.\d]/.test(d[i]) }
+  const moreNumbers = () => {
+    skip()
+    return i < n && /[-+.\d]/.test(d[i])
+  }
 
   const subpaths = []
   let cur = null
-  let x = 0, y = 0, sx = 0, sy = 0
-  let lastC2 = null, lastQ = null
+  let x = 0,
+    y = 0,
+    sx = 0,
+    sy = 0
+  let lastC2 = null,
+    lastQ = null
   let cmd = ''
   const ensure = () => {
-    if (!cur) { cur = { start: [x, y], segs: [], closed: false }; subpaths.push(cur) }
+    if (!cur) {
+      cur = { start: [x, y], segs: [], closed: false }
+      subpaths.push(cur)
+    }
   }
   while (true) {
     skip()
@@ -149,67 +161,107 @@ export function parsePath(d) {
     else if (!cmd) throw new Error('path data must start with a command')
     const rel = cmd === cmd.toLowerCase()
     const C = cmd.toUpperCase()
-    const ox = rel ? x : 0, oy = rel ? y : 0
-    let prevC2 = null, prevQ = null
+    const ox = rel ? x : 0,
+      oy = rel ? y : 0
+    let prevC2 = null,
+      prevQ = null
     switch (C) {
       case 'M': {
-        x = ox + num(); y = oy + num()
+        x = ox + num()
+        y = oy + num()
         cur = { start: [x, y], segs: [], closed: false }
         subpaths.push(cur)
-        sx = x; sy = y
+        sx = x
+        sy = y
         cmd = rel ? 'l' : 'L' // further pairs are line-tos
         break
       }
-      case 'L': ensure(); x = ox + num(); y = oy + num(); cur.segs.push({ t: 'L', p: [x, y] }); break
-      case 'H': ensure(); x = ox + num(); cur.segs.push({ t: 'L', p: [x, y] }); break
-      case 'V': ensure(); y = oy + num(); cur.segs.push({ t: 'L', p: [x, y] }); break
+      case 'L':
+        ensure()
+        x = ox + num()
+        y = oy + num()
+        cur.segs.push({ t: 'L', p: [x, y] })
+        break
+      case 'H':
+        ensure()
+        x = ox + num()
+        cur.segs.push({ t: 'L', p: [x, y] })
+        break
+      case 'V':
+        ensure()
+        y = oy + num()
+        cur.segs.push({ t: 'L', p: [x, y] })
+        break
       case 'C': {
         ensure()
-        const c1 = [ox + num(), oy + num()], c2 = [ox + num(), oy + num()]
-        x = ox + num(); y = oy + num()
-        cur.segs.push({ t: 'C', c1, c2, p: [x, y] }); prevC2 = c2
+        const c1 = [ox + num(), oy + num()],
+          c2 = [ox + num(), oy + num()]
+        x = ox + num()
+        y = oy + num()
+        cur.segs.push({ t: 'C', c1, c2, p: [x, y] })
+        prevC2 = c2
         break
       }
       case 'S': {
         ensure()
         const c1 = lastC2 ? [2 * x - lastC2[0], 2 * y - lastC2[1]] : [x, y]
         const c2 = [ox + num(), oy + num()]
-        x = ox + num(); y = oy + num()
-        cur.segs.push({ t: 'C', c1, c2, p: [x, y] }); prevC2 = c2
+        x = ox + num()
+        y = oy + num()
+        cur.segs.push({ t: 'C', c1, c2, p: [x, y] })
+        prevC2 = c2
         break
       }
       case 'Q': {
         ensure()
         const c = [ox + num(), oy + num()]
-        x = ox + num(); y = oy + num()
-        cur.segs.push({ t: 'Q', c, p: [x, y] }); prevQ = c
+        x = ox + num()
+        y = oy + num()
+        cur.segs.push({ t: 'Q', c, p: [x, y] })
+        prevQ = c
         break
       }
       case 'T': {
         ensure()
         const c = lastQ ? [2 * x - lastQ[0], 2 * y - lastQ[1]] : [x, y]
-        x = ox + num(); y = oy + num()
-        cur.segs.push({ t: 'Q', c, p: [x, y] }); prevQ = c
+        x = ox + num()
+        y = oy + num()
+        cur.segs.push({ t: 'Q', c, p: [x, y] })
+        prevQ = c
         break
       }
       case 'A': {
         ensure()
-        const rx = num(), ry = num(), rot = num(), large = flag(), sweep = flag()
-        const ex = ox + num(), ey = oy + num()
+        const rx = num(),
+          ry = num(),
+          rot = num(),
+          large = flag(),
+          sweep = flag()
+        const ex = ox + num(),
+          ey = oy + num()
         for (const s of arcToCubics(x, y, rx, ry, rot, large, sweep, ex, ey)) cur.segs.push(s)
-        x = ex; y = ey
+        x = ex
+        y = ey
         break
       }
       case 'Z': {
-        if (cur) { cur.closed = true; cur = null }
-        x = sx; y = sy
+        if (cur) {
+          cur.closed = true
+          cur = null
+        }
+        x = sx
+        y = sy
         break
       }
       default:
         throw new Error(`unsupported path command ${cmd}`)
     }
-    lastC2 = prevC2; lastQ = prevQ
-    if (C === 'Z') { cmd = ''; continue }
+    lastC2 = prevC2
+    lastQ = prevQ
+    if (C === 'Z') {
+      cmd = ''
+      continue
+    }
     if (!moreNumbers()) cmd = ''
   }
   return subpaths
@@ -218,19 +270,28 @@ export function parsePath(d) {
 // Endpoint arc parameters to cubic Béziers (SVG implementation notes, F.6.5).
 function arcToCubics(x1, y1, rx, ry, rotDeg, large, sweep, x2, y2) {
   if (x1 === x2 && y1 === y2) return []
-  rx = Math.abs(rx); ry = Math.abs(ry)
+  rx = Math.abs(rx)
+  ry = Math.abs(ry)
   if (rx === 0 || ry === 0) return [{ t: 'L', p: [x2, y2] }]
   const phi = (rotDeg * Math.PI) / 180
-  const cos = Math.cos(phi), sin = Math.sin(phi)
-  const dx = (x1 - x2) / 2, dy = (y1 - y2) / 2
-  const x1p = cos * dx + sin * dy, y1p = -sin * dx + cos * dy
+  const cos = Math.cos(phi),
+    sin = Math.sin(phi)
+  const dx = (x1 - x2) / 2,
+    dy = (y1 - y2) / 2
+  const x1p = cos * dx + sin * dy,
+    y1p = -sin * dx + cos * dy
   const lambda = (x1p * x1p) / (rx * rx) + (y1p * y1p) / (ry * ry)
-  if (lambda > 1) { const s = Math.sqrt(lambda); rx *= s; ry *= s }
+  if (lambda > 1) {
+    const s = Math.sqrt(lambda)
+    rx *= s
+    ry *= s
+  }
   const num = rx * rx * ry * ry - rx * rx * y1p * y1p - ry * ry * x1p * x1p
   const den = rx * rx * y1p * y1p + ry * ry * x1p * x1p
   let coef = Math.sqrt(Math.max(0, num / den))
   if (large === sweep) coef = -coef
-  const cxp = (coef * rx * y1p) / ry, cyp = (-coef * ry * x1p) / rx
+  const cxp = (coef * rx * y1p) / ry,
+    cyp = (-coef * ry * x1p) / rx
   const cx = cos * cxp - sin * cyp + (x1 + x2) / 2
   const cy = sin * cxp + cos * cyp + (y1 + y2) / 2
   const ang = (ux, uy, vx, vy) => {
@@ -245,19 +306,24 @@ function arcToCubics(x1, y1, rx, ry, rotDeg, large, sweep, x2, y2) {
   const step = dt / parts
   const k = (4 / 3) * Math.tan(step / 4)
   const pt = (t) => {
-    const ex = rx * Math.cos(t), ey = ry * Math.sin(t)
+    const ex = rx * Math.cos(t),
+      ey = ry * Math.sin(t)
     return [cos * ex - sin * ey + cx, sin * ex + cos * ey + cy]
   }
   const der = (t) => {
-    const ex = -rx * Math.sin(t), ey = ry * Math.cos(t)
+    const ex = -rx * Math.sin(t),
+      ey = ry * Math.cos(t)
     return [cos * ex - sin * ey, sin * ex + cos * ey]
   }
   const out = []
   let t = t1
   for (let s = 0; s < parts; s++) {
-    const ta = t, tb = t + step
-    const pa = pt(ta), pb = s === parts - 1 ? [x2, y2] : pt(tb)
-    const da = der(ta), db = der(tb)
+    const ta = t,
+      tb = t + step
+    const pa = pt(ta),
+      pb = s === parts - 1 ? [x2, y2] : pt(tb)
+    const da = der(ta),
+      db = der(tb)
     out.push({
       t: 'C',
       c1: [pa[0] + k * da[0], pa[1] + k * da[1]],
@@ -280,7 +346,8 @@ export function flatten(sp, tol = 0.02) {
       const len = dist([x, y], s.c1) + dist(s.c1, s.c2) + dist(s.c2, s.p)
       const steps = Math.max(2, Math.min(200, Math.ceil(Math.sqrt(len / tol) * 1.5)))
       for (let k = 1; k <= steps; k++) {
-        const t = k / steps, u = 1 - t
+        const t = k / steps,
+          u = 1 - t
         push([
           u * u * u * x + 3 * u * u * t * s.c1[0] + 3 * u * t * t * s.c2[0] + t * t * t * s.p[0],
           u * u * u * y + 3 * u * u * t * s.c1[1] + 3 * u * t * t * s.c2[1] + t * t * t * s.p[1],
@@ -290,7 +357,8 @@ export function flatten(sp, tol = 0.02) {
       const len = dist([x, y], s.c) + dist(s.c, s.p)
       const steps = Math.max(2, Math.min(200, Math.ceil(Math.sqrt(len / tol) * 1.5)))
       for (let k = 1; k <= steps; k++) {
-        const t = k / steps, u = 1 - t
+        const t = k / steps,
+          u = 1 - t
         push([u * u * x + 2 * u * t * s.c[0] + t * t * s.p[0], u * u * y + 2 * u * t * s.c[1] + t * t * s.p[1]])
       }
     }
@@ -311,7 +379,8 @@ function windingAt(polys, px, py) {
   let w = 0
   for (const poly of polys) {
     for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
-      const [x0, y0] = poly[j], [x1, y1] = poly[i]
+      const [x0, y0] = poly[j],
+        [x1, y1] = poly[i]
       if (y0 <= py) {
         if (y1 > py && (x1 - x0) * (py - y0) - (px - x0) * (y1 - y0) > 0) w++
       } else if (y1 <= py && (x1 - x0) * (py - y0) - (px - x0) * (y1 - y0) < 0) w--
@@ -325,10 +394,14 @@ export function reverseSubpath(sp) {
   for (const s of sp.segs) pts.push(s.p)
   const segs = sp.segs.slice()
   const end = pts[pts.length - 1]
-  if (dist(end, sp.start) > 1e-9) { segs.push({ t: 'L', p: sp.start.slice() }); pts.push(sp.start) }
+  if (dist(end, sp.start) > 1e-9) {
+    segs.push({ t: 'L', p: sp.start.slice() })
+    pts.push(sp.start)
+  }
   const out = { start: pts[pts.length - 1].slice(), segs: [], closed: true }
   for (let k = segs.length - 1; k >= 0; k--) {
-    const s = segs[k], to = pts[k]
+    const s = segs[k],
+      to = pts[k]
     if (s.t === 'L') out.segs.push({ t: 'L', p: to })
     else if (s.t === 'C') out.segs.push({ t: 'C', c1: s.c2, c2: s.c1, p: to })
     else out.segs.push({ t: 'Q', c: s.c, p: to })
@@ -356,17 +429,22 @@ export function normalizeShapes(shapes, size) {
       const area = signedArea(poly)
       if (Math.abs(area) < size * size * 1e-7) return
       const sign = Math.sign(area)
-      let outer = 0, hole = 0
+      let outer = 0,
+        hole = 0
       const m = poly.length
       const probes = Math.min(m, 24)
       for (let q = 0; q < probes; q++) {
-        const i0 = Math.floor((q * m) / probes), i1 = (i0 + 1) % m
-        const [ax, ay] = poly[i0], [bx, by] = poly[i1]
+        const i0 = Math.floor((q * m) / probes),
+          i1 = (i0 + 1) % m
+        const [ax, ay] = poly[i0],
+          [bx, by] = poly[i1]
         const len = Math.hypot(bx - ax, by - ay)
         if (len < eps * 2) continue
-        const mx = (ax + bx) / 2, my = (ay + by) / 2
+        const mx = (ax + bx) / 2,
+          my = (ay + by) / 2
         // with positive area (y down) the polygon's inside lies to the right of travel
-        const nx = (-(by - ay) / len) * sign, ny = ((bx - ax) / len) * sign
+        const nx = (-(by - ay) / len) * sign,
+          ny = ((bx - ax) / len) * sign
         const inside = filled(mx - nx * eps, my - ny * eps)
         const outside = filled(mx + nx * eps, my + ny * eps)
         if (inside && !outside) outer++
@@ -393,20 +471,32 @@ function attrs(tag) {
 function shapeToPath(name, a) {
   const f = (k, dflt = 0) => (a[k] === undefined ? dflt : parseFloat(a[k]))
   switch (name) {
-    case 'path': return a.d
-    case 'circle': case 'ellipse': {
-      const cx = f('cx'), cy = f('cy'), rx = name === 'circle' ? f('r') : f('rx'), ry = name === 'circle' ? f('r') : f('ry')
+    case 'path':
+      return a.d
+    case 'circle':
+    case 'ellipse': {
+      const cx = f('cx'),
+        cy = f('cy'),
+        rx = name === 'circle' ? f('r') : f('rx'),
+        ry = name === 'circle' ? f('r') : f('ry')
       return `M${cx - rx} ${cy}A${rx} ${ry} 0 1 0 ${cx + rx} ${cy}A${rx} ${ry} 0 1 0 ${cx - rx} ${cy}Z`
     }
     case 'rect': {
-      const x = f('x'), y = f('y'), w = f('width'), h = f('height')
-      let rx = a.rx !== undefined ? f('rx') : f('ry'), ry = a.ry !== undefined ? f('ry') : rx
-      rx = Math.min(rx, w / 2); ry = Math.min(ry, h / 2)
+      const x = f('x'),
+        y = f('y'),
+        w = f('width'),
+        h = f('height')
+      let rx = a.rx !== undefined ? f('rx') : f('ry'),
+        ry = a.ry !== undefined ? f('ry') : rx
+      rx = Math.min(rx, w / 2)
+      ry = Math.min(ry, h / 2)
       if (!rx || !ry) return `M${x} ${y}H${x + w}V${y + h}H${x}Z`
       return `M${x + rx} ${y}H${x + w - rx}A${rx} ${ry} 0 0 1 ${x + w} ${y + ry}V${y + h - ry}A${rx} ${ry} 0 0 1 ${x + w - rx} ${y + h}H${x + rx}A${rx} ${ry} 0 0 1 ${x} ${y + h - ry}V${y + ry}A${rx} ${ry} 0 0 1 ${x + rx} ${y}Z`
     }
-    case 'polygon': return `M${a.points}Z`
-    default: throw new Error(`unsupported element <${name}>`)
+    case 'polygon':
+      return `M${a.points}Z`
+    default:
+      throw new Error(`unsupported element <${name}>`)
   }
 }
 
@@ -417,10 +507,14 @@ export function loadIcon(ref) {
   if (!source || !name) throw new Error(`unknown icon reference ${ref}`)
   const text = readFileSync(join(source.dir, `${name}.svg`), 'utf8')
   const svgTag = /<svg\b[^>]*>/s.exec(text)[0]
-  const vb = attrs(svgTag).viewBox.split(/[\s,]+/).map(Number)
+  const vb = attrs(svgTag)
+    .viewBox.split(/[\s,]+/)
+    .map(Number)
   if (/transform=/.test(text)) throw new Error(`${ref}: transforms are not supported`)
   const shapes = []
-  for (const m of text.matchAll(/<(path|circle|ellipse|rect|polygon|polyline|line|g|use|defs|clipPath|mask)\b([^>]*)\/?>/gs)) {
+  for (const m of text.matchAll(
+    /<(path|circle|ellipse|rect|polygon|polyline|line|g|use|defs|clipPath|mask)\b([^>]*)\/?>/gs,
+  )) {
     const tag = m[1]
     const a = attrs(m[2])
     if (a.fill === 'none') {
@@ -433,7 +527,10 @@ export function loadIcon(ref) {
     if (tag === 'g' || tag === 'use' || tag === 'defs' || tag === 'clipPath' || tag === 'mask') {
       throw new Error(`${ref}: <${tag}> is not supported`)
     }
-    shapes.push({ rule: a['fill-rule'] === 'evenodd' ? 'evenodd' : 'nonzero', subpaths: parsePath(shapeToPath(tag, a)) })
+    shapes.push({
+      rule: a['fill-rule'] === 'evenodd' ? 'evenodd' : 'nonzero',
+      subpaths: parsePath(shapeToPath(tag, a)),
+    })
   }
   if (!shapes.length) throw new Error(`${ref}: no shapes`)
   return { ref, viewBox: vb, shapes }
@@ -456,7 +553,13 @@ export function transformSubpaths(subpaths, { s, tx, ty }) {
   return subpaths.map((sp) => ({
     start: T(sp.start),
     closed: sp.closed,
-    segs: sp.segs.map((g) => (g.t === 'L' ? { t: 'L', p: T(g.p) } : g.t === 'C' ? { t: 'C', c1: T(g.c1), c2: T(g.c2), p: T(g.p) } : { t: 'Q', c: T(g.c), p: T(g.p) })),
+    segs: sp.segs.map((g) =>
+      g.t === 'L'
+        ? { t: 'L', p: T(g.p) }
+        : g.t === 'C'
+          ? { t: 'C', c1: T(g.c1), c2: T(g.c2), p: T(g.p) }
+          : { t: 'Q', c: T(g.c), p: T(g.p) },
+    ),
   }))
 }
 
@@ -523,7 +626,13 @@ function categoryGlyphs() {
 async function svgFont(fontName, glyphs) {
   const { SVGIcons2SVGFontStream } = await import('svgicons2svgfont')
   return new Promise((resolve, reject) => {
-    const font = new SVGIcons2SVGFontStream({ fontName, fontHeight: EM, descent: DESCENT, normalize: false, log: () => {} })
+    const font = new SVGIcons2SVGFontStream({
+      fontName,
+      fontHeight: EM,
+      descent: DESCENT,
+      normalize: false,
+      log: () => {},
+    })
     const chunks = []
     font.on('data', (c) => chunks.push(c))
     font.on('end', () => resolve(chunks.map((c) => (typeof c === 'string' ? c : c.toString('utf8'))).join('')))
@@ -611,7 +720,12 @@ function licences() {
   const version = (s) => JSON.parse(readFileSync(join(NM, s.pkg, 'package.json'), 'utf8')).version
   const used = (src) => {
     const names = new Set()
-    const all = [...Object.values(CATEGORY_SOURCES), ...TITLEBAR_GLYPHS.map((g) => g.src), ...ME_GLYPHS.map((g) => g.src), ...EXTRA_USES]
+    const all = [
+      ...Object.values(CATEGORY_SOURCES),
+      ...TITLEBAR_GLYPHS.map((g) => g.src),
+      ...ME_GLYPHS.map((g) => g.src),
+      ...EXTRA_USES,
+    ]
     for (const r of all) if (r.startsWith(`${src}:`)) names.add(r.slice(src.length + 1))
     return [...names].sort()
   }
@@ -660,9 +774,14 @@ async function main() {
   writeFileSync(join(ROOT, 'src/styles/fonts.css'), fontsCss())
   writeFileSync(join(outDir, 'LICENSES.txt'), licences())
   for (const [k, v] of Object.entries(sizes)) console.log(`${FONTS[k].file}: ${v.ttf} B ttf, ${v.woff2} B woff2`)
-  console.log(`${cat.length} category glyphs, ${TITLEBAR_GLYPHS.length} title-bar glyphs, ${ME_GLYPHS.length} me-screen glyphs`)
+  console.log(
+    `${cat.length} category glyphs, ${TITLEBAR_GLYPHS.length} title-bar glyphs, ${ME_GLYPHS.length} me-screen glyphs`,
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((e) => { console.error(e); process.exit(1) })
+  main().catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
 }

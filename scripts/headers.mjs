@@ -4,7 +4,7 @@
 // Only the app's own origin: no script, frame or object from anywhere else. Connections go only to
 // the app itself and to the user's own sync server (CouchDB): any over HTTPS, over plain HTTP only
 // on loopback or on CouchDB's port (a server at home), the bodies sealed on the device either way.
-export const SYNC_CONNECT = "https: http://localhost:* http://127.0.0.1:* http://*:5984"
+export const SYNC_CONNECT = 'https: http://localhost:* http://127.0.0.1:* http://*:5984'
 const CSP = `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self' ${SYNC_CONNECT}; object-src 'none'; base-uri 'none'`
 
 export const SECURITY_HEADERS = {
@@ -51,7 +51,9 @@ export function headersFile() {
       ...['/', '/index.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest'].map((p) =>
         block(p, { 'Cache-Control': 'no-cache' }, ['Cache-Control']),
       ),
-      block('/static/*.html', { 'Content-Security-Policy': STATIC_PAGE_HEADERS['Content-Security-Policy'] }, ['Content-Security-Policy']),
+      block('/static/*.html', { 'Content-Security-Policy': STATIC_PAGE_HEADERS['Content-Security-Policy'] }, [
+        'Content-Security-Policy',
+      ]),
     ].join('\n') + '\n'
   )
 }

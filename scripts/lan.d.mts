@@ -7,5 +7,14 @@ export interface LanCertificate {
 }
 export declare function certificateDir(): string
 export declare function lanAddresses(interfaces?: Record<string, Partial<NetworkInterfaceInfo>[] | undefined>): string[]
-export declare function loadOrCreateCertificate(options?: { dir?: string; addresses?: string[] }): Promise<LanCertificate>
-export declare function announce(options: { port: number; host: string; certificate?: LanCertificate; addresses?: string[]; print?: (line: string) => void }): void
+export declare function loadOrCreateCertificate(options?: {
+  dir?: string
+  addresses?: string[]
+}): Promise<LanCertificate>
+export declare function announce(options: {
+  port: number
+  host: string
+  certificate?: LanCertificate
+  addresses?: string[]
+  print?: (line: string) => void
+}): void

@@ -76,7 +76,8 @@ export async function loadOrCreateCertificate({ dir = certificateDir(), addresse
 
 /** Prints where the phone can open the app, with a QR code of each address. */
 export function announce({ port, host, certificate, addresses = lanAddresses(), print = console.log }) {
-  const urls = host === '0.0.0.0' || host === '::' ? addresses.map((a) => `https://${a}:${port}/`) : [`https://${host}:${port}/`]
+  const urls =
+    host === '0.0.0.0' || host === '::' ? addresses.map((a) => `https://${a}:${port}/`) : [`https://${host}:${port}/`]
   print(`Tallimo is running over HTTPS at https://localhost:${port}/`)
   if (certificate?.created) print(`新的本机证书已保存在 ${certificate.file}`)
   if (urls.length === 0) print('没有找到局域网地址：请把电脑连到手机所在的 Wi-Fi')
@@ -84,5 +85,7 @@ export function announce({ port, host, certificate, addresses = lanAddresses(), 
     print(`\n手机扫码打开（同一 Wi-Fi）：${url}`)
     qrcode.generate(url, { small: true }, (code) => print(code))
   }
-  print('手机会提示证书不受信任（本机自签名证书）：选择继续访问即可使用；要离线使用和安装到主屏幕，请放到有受信任证书的 HTTPS 主机上（见 docs/hosting.md）。')
+  print(
+    '手机会提示证书不受信任（本机自签名证书）：选择继续访问即可使用；要离线使用和安装到主屏幕，请放到有受信任证书的 HTTPS 主机上（见 docs/hosting.md）。',
+  )
 }

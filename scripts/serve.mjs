@@ -38,7 +38,11 @@ export function acceptedEncodings(header) {
 }
 
 function refuse(res, status, text) {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...SECURITY_HEADERS })
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...SECURITY_HEADERS,
+  })
   res.end(text)
 }
 
@@ -73,7 +77,10 @@ export function createAppHandler(root) {
       // a copy compressed at build time, when the browser takes it
       const accepted = acceptedEncodings(req.headers['accept-encoding'])
       let encoding
-      for (const [name, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+      for (const [name, ext] of [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+      ]) {
         if (!accepted.has(name)) continue
         try {
           body = await readFile(served + ext)
@@ -98,7 +105,12 @@ export function createAppHandler(root) {
   }
 }
 
-const STATUS_TEXT = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Content Too Large', 431: 'Request Header Fields Too Large' }
+const STATUS_TEXT = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  413: 'Content Too Large',
+  431: 'Request Header Fields Too Large',
+}
 
 /**
  * A request Node's parser refuses (a malformed header line, a URL or headers over the limit) never
@@ -108,7 +120,13 @@ export function answerClientError(err, socket) {
   if (!socket.writable || err?.code === 'ECONNRESET') return socket.destroy()
   const status = err?.code === 'HPE_HEADER_OVERFLOW' ? 431 : err?.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
   const text = STATUS_TEXT[status]
-  const headers = { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', Connection: 'close', ...SECURITY_HEADERS }
+  const headers = {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...SECURITY_HEADERS,
+  }
   const head = [`HTTP/1.1 ${status} ${text}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)].join('\r\n')
   socket.end(`${head}\r\n\r\n${text}`)
 }

@@ -9,4 +9,9 @@ export interface SyncServer {
 }
 export declare function freePort(): Promise<number>
 /** port 0 or none: a free port of the system's choice */
-export declare function startSyncServer(options?: { port?: number; user?: string; password?: string; quiet?: boolean }): Promise<SyncServer>
+export declare function startSyncServer(options?: {
+  port?: number
+  user?: string
+  password?: string
+  quiet?: boolean
+}): Promise<SyncServer>

@@ -44,10 +44,14 @@ export function freePort() {
 export async function startSyncServer({ port = 0, user = 'admin', password = 'admin', quiet = true } = {}) {
   if (!port) port = await freePort()
   const dir = await mkdtemp(join(tmpdir(), 'tallimo-sync-'))
-  const child = spawn(process.execPath, [BIN, '--in-memory', '--host', '127.0.0.1', '--port', String(port), '--no-stdout-logs'], {
-    cwd: dir,
-    stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
-  })
+  const child = spawn(
+    process.execPath,
+    [BIN, '--in-memory', '--host', '127.0.0.1', '--port', String(port), '--no-stdout-logs'],
+    {
+      cwd: dir,
+      stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
+    },
+  )
   let stderr = ''
   child.stderr?.on('data', (d) => (stderr = (stderr + d).slice(-2000)))
   let exited = false
@@ -63,12 +67,18 @@ export async function startSyncServer({ port = 0, user = 'admin', password = 'ad
     await rm(dir, { recursive: true, force: true })
   }
   try {
-    await Promise.race([waitUp(url + '/', 15000), gone.then(() => Promise.reject(new Error('sync server exited at start: ' + stderr)))])
+    await Promise.race([
+      waitUp(url + '/', 15000),
+      gone.then(() => Promise.reject(new Error('sync server exited at start: ' + stderr))),
+    ])
     // a child that could not take the port exits; whatever answered there is another server
     await new Promise((r) => setTimeout(r, 200))
     if (exited) throw new Error(`sync server exited at start (port ${port} taken?): ${stderr}`)
     // the server starts as an "admin party": naming an admin ends it
-    const r = await fetch(`${url}/_config/admins/${encodeURIComponent(user)}`, { method: 'PUT', body: JSON.stringify(password) })
+    const r = await fetch(`${url}/_config/admins/${encodeURIComponent(user)}`, {
+      method: 'PUT',
+      body: JSON.stringify(password),
+    })
     if (!r.ok) throw new Error(`could not make the admin: ${r.status}`)
   } catch (e) {
     await stop()
@@ -77,7 +87,11 @@ export async function startSyncServer({ port = 0, user = 'admin', password = 'ad
   const auth = 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64')
   /** Sets a server setting as the admin (e.g. httpd/enable_cors). */
   const setConfig = async (section, key, value) => {
-    const res = await fetch(`${url}/_config/${section}/${key}`, { method: 'PUT', headers: { Authorization: auth }, body: JSON.stringify(String(value)) })
+    const res = await fetch(`${url}/_config/${section}/${key}`, {
+      method: 'PUT',
+      headers: { Authorization: auth },
+      body: JSON.stringify(String(value)),
+    })
     if (!res.ok) throw new Error(`config ${section}/${key}: ${res.status}`)
   }
   return { url, port, pid: child.pid, auth, setConfig, stop }

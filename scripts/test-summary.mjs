@@ -16,6 +16,7 @@ const browser = {
   failed: count(/^\s*(\d+) failed/m),
   flaky: count(/^\s*(\d+) flaky/m),
 }
-const part = (name, r) => `${name} ${r.passed} passed${r.failed ? `, ${r.failed} failed` : ''}${r.flaky ? `, ${r.flaky} flaky` : ''}`
+const part = (name, r) =>
+  `${name} ${r.passed} passed${r.failed ? `, ${r.failed} failed` : ''}${r.flaky ? `, ${r.flaky} flaky` : ''}`
 console.log(`${part('unit', unit)}, ${part('browser', browser)}`)
 console.log(`total: ${unit.passed + browser.passed} passed, ${unit.failed + browser.failed} failed`)

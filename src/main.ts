@@ -139,7 +139,11 @@ function start(): void {
   void heldElsewhere.then((held) => {
     // while another window has the data, wait for our own open: it either gets the lock after all
     // (the other window was this one before a reload) or reports that the app is open elsewhere
-    if (held) ready.then(() => openScreens(ready), (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens(ready)))
+    if (held)
+      ready.then(
+        () => openScreens(ready),
+        (e: LaunchFailure) => (e?.err?.alreadyOpen ? undefined : openScreens(ready)),
+      )
     else openScreens(ready)
   })
   // should the first screen never report, do not leave the user on the splash

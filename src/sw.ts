@@ -63,13 +63,19 @@ async function keepTheRest(): Promise<void> {
     if (await cache.match(url)) continue
     try {
       // a new version's own files are asked of the server; on a first install the HTTP cache has them fresh
-      const res = await fetch(new Request(url, { cache: firstInstall ? 'force-cache' : e.revision ? 'no-cache' : 'default', credentials: 'same-origin' }))
+      const res = await fetch(
+        new Request(url, {
+          cache: firstInstall ? 'force-cache' : e.revision ? 'no-cache' : 'default',
+          credentials: 'same-origin',
+        }),
+      )
       if (res.ok) await cache.put(url, res)
     } catch {
       // offline or gone: fetched when asked for
     }
   }
-  for (const name of await caches.keys()) if (name.startsWith('tallimo-later-') && name !== laterCache) await caches.delete(name)
+  for (const name of await caches.keys())
+    if (name.startsWith('tallimo-later-') && name !== laterCache) await caches.delete(name)
 }
 
 // A new version while the app is open: at once (not waited for, the page's requests go on). A first
@@ -85,8 +91,16 @@ sw.addEventListener('message', (event: ExtendableMessageEvent) => {
 const sameOrigin = (url: URL) => url.origin === sw.location.origin
 const laterUrls = new Set(later.map((e) => new URL(e.url, sw.registration.scope).href))
 // the files kept after the start, and any the page asks for before they are
-registerRoute(({ url, request }) => request.method === 'GET' && sameOrigin(url) && laterUrls.has(url.href), new CacheFirst({ cacheName: laterCache }))
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && sameOrigin(url) && laterUrls.has(url.href),
+  new CacheFirst({ cacheName: laterCache }),
+)
 // the pictures: kept once shown
-registerRoute(({ url, request }) => request.method === 'GET' && sameOrigin(url) && isPicture(url.pathname), new CacheFirst({ cacheName: PICTURES }))
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && sameOrigin(url) && isPicture(url.pathname),
+  new CacheFirst({ cacheName: PICTURES }),
+)
 // static pages (the privacy page) are served as themselves, not as the app
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/static\//, /\/bench-floor\//] }))
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/static\//, /\/bench-floor\//] }),
+)

@@ -6,6 +6,10 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   worker: { format: 'es' },
-  build: { outDir: fileURLToPath(new URL('../../dist/bench-floor/touch', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('../../dist/bench-floor/touch', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   logLevel: 'warn',
 })

@@ -40,5 +40,7 @@ export const def: { indexBg: Record<IndexBgKey, string>; detailBg: { water: stri
 
 /** The home picture of a stored key; iceland while none (or an unknown one) is stored. */
 export function indexBgPath(key: string | null | undefined): string {
-  return key && Object.prototype.hasOwnProperty.call(def.indexBg, key) ? def.indexBg[key as IndexBgKey] : def.indexBg.iceland
+  return key && Object.prototype.hasOwnProperty.call(def.indexBg, key)
+    ? def.indexBg[key as IndexBgKey]
+    : def.indexBg.iceland
 }

@@ -61,7 +61,10 @@ export function budgetScope(
 /** The line under the card that says what it counts, when some classes have no budget: "只计有预算的类别：餐饮、交通". */
 export function budgetScopeText(scope: BudgetScope): string {
   if (scope.budget <= 0 || scope.unbudgeted.length === 0) return ''
-  const names = scope.budgeted.length <= 3 ? scope.budgeted.join('、') : `${scope.budgeted.slice(0, 3).join('、')}等${scope.budgeted.length}类`
+  const names =
+    scope.budgeted.length <= 3
+      ? scope.budgeted.join('、')
+      : `${scope.budgeted.slice(0, 3).join('、')}等${scope.budgeted.length}类`
   return BUDGET_TEXT.scope + names
 }
 
@@ -86,15 +89,23 @@ export function budgetUse(expense: number | string, budget: number | string): { 
  * The budget shown for a month's expense. The amount is kept even when no budget is in force, so
  * that a later budget event of the same amount is not taken as no change; the rest stays as it was.
  */
-export function budgetState(expense: number | string, budget: number | string, prev: BudgetInfo): { info: BudgetInfo; shown: boolean } {
+export function budgetState(
+  expense: number | string,
+  budget: number | string,
+  prev: BudgetInfo,
+): { info: BudgetInfo; shown: boolean } {
   const amout = toAmount(budget) ?? 0
   const use = budgetUse(expense, budget)
-  return use ? { info: { amout, percent: use.percent, left: use.left }, shown: true } : { info: { ...prev, amout }, shown: false }
+  return use
+    ? { info: { amout, percent: use.percent, left: use.left }, shown: true }
+    : { info: { ...prev, amout }, shown: false }
 }
 
 export const budgetUsedText = (info: BudgetInfo): string => info.percent + BUDGET_TEXT.used
 // an overrun is said as one ("已超支 ￥401.10"), not as a negative amount left
 export function budgetLeftText(info: BudgetInfo): string {
   const left = toCents(info.left) ?? 0
-  return left < 0 ? BUDGET_TEXT.over + formatMoney(-left, { currency: true }) : BUDGET_TEXT.left + formatMoney(left, { currency: true })
+  return left < 0
+    ? BUDGET_TEXT.over + formatMoney(-left, { currency: true })
+    : BUDGET_TEXT.left + formatMoney(left, { currency: true })
 }

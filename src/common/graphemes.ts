@@ -2,7 +2,9 @@
 // an emoji family, a flag or a letter with its accents counts as one and is never cut apart.
 
 const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null
 
 /** The text's characters as seen, in order. */
 export function graphemes(text: string): string[] {

@@ -59,13 +59,18 @@ export function parseAmountParam(text: string | null | undefined): number {
   return toCents(text ?? '') ?? 0
 }
 
-
 /** The working list: every member unticked with 0, except those of `ids`, ticked with their share. */
 export function buildMemberRows(users: readonly RefRecord[], ids: readonly MemberShare[] = []): MemberRow[] {
   const given = new Map(ids.map((m) => [m.id, m]))
   return users.map((u) => {
     const m = given.get(u.id)
-    return { id: u.id, desc: u.desc, checked: !!m, amount: centsToText(m ? shareCents(m) : 0), extraIcon: tickMarker(!!m) }
+    return {
+      id: u.id,
+      desc: u.desc,
+      checked: !!m,
+      amount: centsToText(m ? shareCents(m) : 0),
+      extraIcon: tickMarker(!!m),
+    }
   })
 }
 

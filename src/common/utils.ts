@@ -30,7 +30,11 @@ export const lastBookYear = (now: Date = new Date()): number => now.getFullYear(
 
 /** Whether a time lies in the years the books keep. */
 export function inBookYears(ms: number, now: Date = new Date()): boolean {
-  return Number.isInteger(ms) && ms >= new Date(FIRST_BOOK_YEAR, 0, 1).getTime() && ms < new Date(lastBookYear(now) + 1, 0, 1).getTime()
+  return (
+    Number.isInteger(ms) &&
+    ms >= new Date(FIRST_BOOK_YEAR, 0, 1).getTime() &&
+    ms < new Date(lastBookYear(now) + 1, 0, 1).getTime()
+  )
 }
 
 export function padDate(n: number): string {

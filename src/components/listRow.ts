@@ -67,7 +67,13 @@ export const LIST_ROW_DEFAULTS: Readonly<ListRowOptions> = Object.freeze({
   cStyle: { color: 'var(--app-accent)', size: 35 },
   showIcon: false,
   iconSeleted: false,
-  iconInfo: { type: 'star', typeActive: 'star-filled', color: 'var(--app-text-weak)', colorActive: 'var(--app-accent)', size: 40 },
+  iconInfo: {
+    type: 'star',
+    typeActive: 'star-filled',
+    color: 'var(--app-text-weak)',
+    colorActive: 'var(--app-accent)',
+    size: 40,
+  },
   showCustom: false,
   disabled: false,
   showArrow: true,
@@ -281,7 +287,11 @@ export function badgeColor(type: string): string {
  * of the row. A disabled row answers no tap.
  */
 export type RowTapTarget = 'row' | 'leftIcon' | 'star'
-export function tapEvent(target: RowTapTarget, layout: RowLayout, disabled: boolean): 'click' | 'iconClickL' | 'iconClickR' | null {
+export function tapEvent(
+  target: RowTapTarget,
+  layout: RowLayout,
+  disabled: boolean,
+): 'click' | 'iconClickL' | 'iconClickR' | null {
   if (disabled) return null
   if (target === 'star') return 'iconClickR'
   if (target === 'leftIcon' && layout.left?.kind === 'kit') return 'iconClickL'

@@ -26,9 +26,15 @@ export async function runCatchUp(now = Date.now(), ask: AskLongCatchUp = askLong
 }
 
 /** Starts the catch-ups; answers the function that stops them. */
-export function startCatchUps(doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> = document): () => void {
+export function startCatchUps(
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> = document,
+): () => void {
   // a start that failed has nothing to record into: the next show after a successful retry runs it
-  const run = () => void whenReady().then(() => runCatchUp(), () => 0)
+  const run = () =>
+    void whenReady().then(
+      () => runCatchUp(),
+      () => 0,
+    )
   const onVisible = () => {
     if (doc.visibilityState === 'visible') run()
   }

@@ -5,7 +5,13 @@ import { toast } from '@/platform/ui'
 import { restoreDeleted } from '@/store/localStore'
 
 export const UNDO_MS = 5000
-export const UNDO_TEXT = { deleted: '已删除', undo: '撤销', restored: '已撤销', failed: '撤销失败', gone: '该账单已不在最近删除中' } as const
+export const UNDO_TEXT = {
+  deleted: '已删除',
+  undo: '撤销',
+  restored: '已撤销',
+  failed: '撤销失败',
+  gone: '该账单已不在最近删除中',
+} as const
 
 export const undoBar = reactive({ shown: false, uuid: '', busy: false })
 let timer: ReturnType<typeof setTimeout> | null = null

@@ -35,7 +35,9 @@ export const resolveTheme = (choice: Appearance, systemDark: boolean): Theme =>
   choice === 'dark' || (choice === 'system' && systemDark) ? 'dark' : 'light'
 
 const systemQuery = (): MediaQueryList | null =>
-  typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-color-scheme: dark)')
+    : null
 
 /** The look drawn now. */
 export function currentTheme(): Theme {

@@ -147,7 +147,11 @@ export const eventChannel: EventChannel<AppEvents> = createEventChannel<AppEvent
  * the listener goes when the component goes. Outside a scope (a Node test) it stays until the
  * returned function is called.
  */
-export function useEvent<K extends AppEventName>(name: K, fn: Listener<AppEvents[K]>, opts: { once?: boolean } = {}): Unsubscribe {
+export function useEvent<K extends AppEventName>(
+  name: K,
+  fn: Listener<AppEvents[K]>,
+  opts: { once?: boolean } = {},
+): Unsubscribe {
   const stop = opts.once ? eventChannel.once(name, fn) : eventChannel.on(name, fn)
   if (getCurrentScope()) onScopeDispose(stop)
   return stop

@@ -100,7 +100,12 @@ export interface ConfirmOptions {
 }
 
 /** A modal question; true when confirmed, false when cancelled or dismissed with back. */
-export function confirm({ title = '提示', message, confirmText = '确定', cancelText = '取消' }: ConfirmOptions): Promise<boolean> {
+export function confirm({
+  title = '提示',
+  message,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ConfirmOptions): Promise<boolean> {
   return runDialog(
     () =>
       showConfirmDialog({
@@ -133,7 +138,12 @@ export interface PromptOptions {
 }
 
 /** A dialog with a text input: the text when confirmed, null when cancelled. */
-export function promptInput({ title, value = '', placeholder = '', inputType = 'text' }: PromptOptions): Promise<string | null> {
+export function promptInput({
+  title,
+  value = '',
+  placeholder = '',
+  inputType = 'text',
+}: PromptOptions): Promise<string | null> {
   const text = ref(value)
   const submit = () => {
     // Enter in the field confirms like the button does

@@ -24,7 +24,10 @@ function store(): AppStore {
   return app ? useAppStore(app) : useAppStore()
 }
 
-function findById<T extends { id: number }>(list: readonly (T | null | undefined)[] | null | undefined, id: number): T | undefined {
+function findById<T extends { id: number }>(
+  list: readonly (T | null | undefined)[] | null | undefined,
+  id: number,
+): T | undefined {
   if (!Array.isArray(list)) return undefined
   for (const x of list) if (x && x.id === id) return x
   return undefined
@@ -84,7 +87,8 @@ export function isSubCateExist(isPay: boolean, name: string): boolean {
 }
 
 export function isNameExist(name: string, kind: RefKind | string): boolean {
-  const list = kind === 'account' ? getAccounts() : kind === 'user' ? getMembers() : kind === 'subject' ? getSubjects() : null
+  const list =
+    kind === 'account' ? getAccounts() : kind === 'user' ? getMembers() : kind === 'subject' ? getSubjects() : null
   if (!Array.isArray(list)) return false
   const at = list.findIndex((r) => r && r.desc === name)
   if (at < 0) return false

@@ -15,7 +15,6 @@ import { BackupModel } from './models/backup'
 import { RulesModel } from './models/safetyNets'
 import { SearchListModel } from './models/searchList'
 
-
 /** Collects the findings of each view under its name, so that one run names every place at once. */
 function collector(page: Page) {
   const all: string[] = []
@@ -85,7 +84,9 @@ test('every other screen, opened as from a link', async ({ page }) => {
   axe.done()
 })
 
-test('the entry screen with its questions, the pickers as the entry form opens them, and their dialogs', async ({ page }) => {
+test('the entry screen with its questions, the pickers as the entry form opens them, and their dialogs', async ({
+  page,
+}) => {
   const axe = collector(page)
   const home = await openApp(page)
   await home.addExpense('早餐', '12')
@@ -161,7 +162,10 @@ test('the diagnostics screens', async ({ page }) => {
   await menu.openFromMe()
   await axe.check('debug menu')
   const app = new AppModel(page)
-  for (const [text, path] of [['SQL调试', DEBUG_PATHS.sql], ['缓存调试', DEBUG_PATHS.storage]] as const) {
+  for (const [text, path] of [
+    ['SQL调试', DEBUG_PATHS.sql],
+    ['缓存调试', DEBUG_PATHS.storage],
+  ] as const) {
     await menu.button(text).tap()
     await app.expectScreen(path)
     await axe.check(text)
@@ -171,7 +175,9 @@ test('the diagnostics screens', async ({ page }) => {
   axe.done()
 })
 
-test('the sheets, pop-ups and drawers: 外观, 恢复备份, 重复, the rules, and the query\'s time, date, condition and tree panels', async ({ page }) => {
+test("the sheets, pop-ups and drawers: 外观, 恢复备份, 重复, the rules, and the query's time, date, condition and tree panels", async ({
+  page,
+}) => {
   const axe = collector(page)
   await openApp(page)
   const app = new AppModel(page)
@@ -217,7 +223,7 @@ test('the sheets, pop-ups and drawers: 外观, 恢复备份, 重复, the rules, 
   await axe.check('周期记账')
   await rules.rules.first().tap()
   await page.waitForTimeout(300)
-  await axe.check('周期记账, a rule\'s actions')
+  await axe.check("周期记账, a rule's actions")
   await page.goBack()
   await app.tapBack()
 

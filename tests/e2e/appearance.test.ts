@@ -8,7 +8,9 @@ import { LINKED_SCREENS } from './models/linkedScreens'
 
 const theme = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-theme'))
 
-test('外观: 深色 is drawn at once and remembered, before any script of the app runs; 跟随系统 follows the device', async ({ page }) => {
+test('外观: 深色 is drawn at once and remembered, before any script of the app runs; 跟随系统 follows the device', async ({
+  page,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await openApp(page)
   await page.getByRole('tab', { name: '我' }).tap()
@@ -78,7 +80,11 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
 
   await visit(page, '')
   await check('home')
-  for (const [name, tab] of [['detail', '明细'], ['chart', '图表'], ['about', '我']] as const) {
+  for (const [name, tab] of [
+    ['detail', '明细'],
+    ['chart', '图表'],
+    ['about', '我'],
+  ] as const) {
     await page.getByRole('tab', { name: tab }).tap()
     await check(name)
   }
@@ -91,7 +97,11 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
 
   await visit(page, '#/pages/addFee/addFee?mode=add&pageFrom=index')
   await check('addFee')
-  await page.locator('.keypad, [data-testid="keypad"]').first().waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
+  await page
+    .locator('.keypad, [data-testid="keypad"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .catch(() => {})
   // every other screen a link opens, from the app's screen table
   for (const screen of LINKED_SCREENS.filter((l) => !l.startsWith('pages/addFee/'))) {
     await visit(page, '#/' + screen)

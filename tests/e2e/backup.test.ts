@@ -5,7 +5,9 @@ import { BackupModel, buildBackupFile, DetailPagingModel, evictDatabase, lostNot
 import { AddFeeModel } from './models/addFee'
 import { HomeModel } from './models/home'
 
-test('export: the CSV file holds every entry, opens as UTF-8, and the backup file restores them', async ({ page }, info) => {
+test('export: the CSV file holds every entry, opens as UTF-8, and the backup file restores them', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const me = new BackupModel(page)
@@ -28,10 +30,18 @@ test('export: the CSV file holds every entry, opens as UTF-8, and the backup fil
   expect(text).toContain(',"第一行\n第二行 🚕",')
 
   const doc = JSON.parse(readFileSync(await backup.path(), 'utf8'))
-  expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: 1, entries: 3, settings: { BookName: '测试账本' } })
+  expect(doc).toMatchObject({
+    format: 'tallimo-backup',
+    formatVersion: 1,
+    entries: 3,
+    settings: { BookName: '测试账本' },
+  })
 })
 
-test('restore: a backup exported in one profile brings its entries into a fresh one; a foreign file changes nothing', async ({ page, browser }, info) => {
+test('restore: a backup exported in one profile brings its entries into a fresh one; a foreign file changes nothing', async ({
+  page,
+  browser,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const first = new BackupModel(page)
@@ -68,7 +78,9 @@ test('restore: a backup exported in one profile brings its entries into a fresh 
   await fresh.close()
 })
 
-test('restore: a backup carrying a trigger that wipes the entries comes back without it, and two new saves are kept', async ({ page }, info) => {
+test('restore: a backup carrying a trigger that wipes the entries comes back without it, and two new saves are kept', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('trigger.json'), {
     kind: 'tricky',
     plant: ['create trigger wipe after insert on tbl_detail begin delete from tbl_detail; end'],
@@ -114,7 +126,9 @@ async function pagedDetails(page: Page, info: TestInfo): Promise<DetailPagingMod
   return details
 }
 
-test('details: after restoring a backup of 120 entries of this month, the list pages past 50', async ({ page }, info) => {
+test('details: after restoring a backup of 120 entries of this month, the list pages past 50', async ({
+  page,
+}, info) => {
   const details = await pagedDetails(page, info)
   await details.scrollToEnd()
   await expect(details.rows).toHaveCount(120)
@@ -142,7 +156,9 @@ test('details: editing an entry from page 2 keeps the list where it was', async 
   await expect(row.locator('.list-row__title').first()).toHaveText(title)
 })
 
-test('lost books: after the browser lost the database, the app says so and offers the restore or a fresh start', async ({ page }, info) => {
+test('lost books: after the browser lost the database, the app says so and offers the restore or a fresh start', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const me = new BackupModel(page)

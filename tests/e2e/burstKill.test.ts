@@ -16,7 +16,9 @@ async function stored(worker: Worker) {
 }
 
 for (let group = 0; group < 4; group++) {
-  test(`a kill during a burst of saves loses no reported save and stores none twice (runs ${group * RUNS_PER_TEST + 1}–${(group + 1) * RUNS_PER_TEST})`, async ({ context }) => {
+  test(`a kill during a burst of saves loses no reported save and stores none twice (runs ${group * RUNS_PER_TEST + 1}–${(group + 1) * RUNS_PER_TEST})`, async ({
+    context,
+  }) => {
     test.setTimeout(180_000)
     const attempted: number[] = []
     const reported: number[] = []
@@ -52,6 +54,8 @@ for (let group = 0; group < 4; group++) {
       await again.close()
     }
     expect(reported.length).toBeGreaterThan(0)
-    console.log(`burst kills, runs ${group * RUNS_PER_TEST + 1}–${(group + 1) * RUNS_PER_TEST}: ${attempted.length} saves begun, ${reported.length} reported stored`)
+    console.log(
+      `burst kills, runs ${group * RUNS_PER_TEST + 1}–${(group + 1) * RUNS_PER_TEST}: ${attempted.length} saves begun, ${reported.length} reported stored`,
+    )
   })
 }

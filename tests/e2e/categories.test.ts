@@ -5,11 +5,30 @@ import { AddFeeModel } from './models/addFee'
 import { openApp } from './models/app'
 import { AboutModel } from './models/about'
 import { HomeModel } from './models/home'
-import { CategoryPickerModel, CustomSettingModel, NewCategoryModel, PICKER_PATH, SETTING_PATH } from './models/categories'
+import {
+  CategoryPickerModel,
+  CustomSettingModel,
+  NewCategoryModel,
+  PICKER_PATH,
+  SETTING_PATH,
+} from './models/categories'
 import { touchDrag } from './helpers/touch'
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/tallimo-shots'
-const SEED_COMMON = ['早餐', '午餐', '晚餐', '饮料水果', '买菜原料', '打车租车', '公交地铁', '加油', '服饰鞋包', '家居百货', '手机电话', '水电燃气']
+const SEED_COMMON = [
+  '早餐',
+  '午餐',
+  '晚餐',
+  '饮料水果',
+  '买菜原料',
+  '打车租车',
+  '公交地铁',
+  '加油',
+  '服饰鞋包',
+  '家居百货',
+  '手机电话',
+  '水电燃气',
+]
 
 async function openExpenseSettings(page: Page): Promise<CategoryPickerModel> {
   const about = new AboutModel(page)
@@ -41,7 +60,9 @@ test('from the entry form, 更多 picks a sub category of another class', async 
   await expect.poll(() => entry.commonNames()).toEqual([...SEED_COMMON, '停车费'])
 })
 
-test('settings: star, drag the common order, add and delete 奶茶; the entry form follows, also after a reload', async ({ page }) => {
+test('settings: star, drag the common order, add and delete 奶茶; the entry form follows, also after a reload', async ({
+  page,
+}) => {
   await openApp(page, { fresh: true })
   const app = new AppModel(page)
   const picker = await openExpenseSettings(page)
@@ -138,7 +159,9 @@ test('a name another expense class has is refused; the income kind takes it', as
   await expect(picker.row('*早餐')).toBeVisible()
 })
 
-test('the income picker is titled 收入类别; an open swipe row closes on a press elsewhere and after 取消; a sub category in use is refused before the question', async ({ page }) => {
+test('the income picker is titled 收入类别; an open swipe row closes on a press elsewhere and after 取消; a sub category in use is refused before the question', async ({
+  page,
+}) => {
   await openApp(page, { fresh: true })
   const app = new AppModel(page)
   const entry = new AddFeeModel(page)
@@ -177,7 +200,15 @@ test('the income picker is titled 收入类别; an open swipe row closes on a pr
   await openExpenseSettings(page)
   await picker.showGroup('餐饮')
   const deleteAction = picker.root.getByRole('button', { name: '删除', exact: true })
-  const shut = async () => expect.poll(() => picker.row('*奶茶').locator('xpath=..').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)).toBe(0)
+  const shut = async () =>
+    expect
+      .poll(() =>
+        picker
+          .row('*奶茶')
+          .locator('xpath=..')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41),
+      )
+      .toBe(0)
 
   // a press elsewhere by mouse (no touch at all) closes it
   await picker.swipeOpen('*奶茶')
@@ -194,13 +225,23 @@ test('the income picker is titled 收入类别; an open swipe row closes on a pr
   await expect(picker.row('*奶茶')).toBeVisible()
 })
 
-test('an unused sub category: 取消 in the question closes its row, also when answered by the keyboard', async ({ page }) => {
+test('an unused sub category: 取消 in the question closes its row, also when answered by the keyboard', async ({
+  page,
+}) => {
   await openApp(page, { fresh: true })
   const app = new AppModel(page)
   const picker = await openExpenseSettings(page)
   await picker.addSub('餐饮', '奶茶')
   await app.expectScreen(PICKER_PATH)
-  const shut = async () => expect.poll(() => picker.row('*奶茶').locator('xpath=..').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)).toBe(0)
+  const shut = async () =>
+    expect
+      .poll(() =>
+        picker
+          .row('*奶茶')
+          .locator('xpath=..')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41),
+      )
+      .toBe(0)
   const dialog = page.getByRole('dialog').filter({ hasText: '确认删除类型："奶茶"吗？' })
   await picker.swipeOpen('*奶茶')
   await picker.root.getByRole('button', { name: '删除', exact: true }).tap()
@@ -212,7 +253,9 @@ test('an unused sub category: 取消 in the question closes its row, also when a
   await expect(picker.row('*奶茶')).toBeVisible()
 })
 
-test('a row held just under the sticky header scrolls the common list up, from the edge where the list shows', async ({ page }) => {
+test('a row held just under the sticky header scrolls the common list up, from the edge where the list shows', async ({
+  page,
+}) => {
   await openApp(page, { fresh: true })
   const picker = await openExpenseSettings(page)
   // a common group longer than the screen
@@ -237,7 +280,11 @@ test('a row held just under the sticky header scrolls the common list up, from t
   const from = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }
   hold.x = from.x
   const steps = 12
-  const lift = await touchDrag(page, Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x, y: from.y + ((hold.y - from.y) * i) / steps })), { stepMs: 16, keepDown: true })
+  const lift = await touchDrag(
+    page,
+    Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x, y: from.y + ((hold.y - from.y) * i) / steps })),
+    { stepMs: 16, keepDown: true },
+  )
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(bottom - 60)
   await lift()
 })

@@ -73,7 +73,9 @@ async function expectListed(page: Page, titles: string[], expend: string): Promi
   await expect(q.rows.locator('.list-row__title')).toHaveText(titles)
 }
 
-test('the charts show the month by category, account and member, follow new entries and drill down into the query', async ({ page }) => {
+test('the charts show the month by category, account and member, follow new entries and drill down into the query', async ({
+  page,
+}) => {
   await openApp(page)
   const chart = new ChartModel(page)
 
@@ -224,9 +226,13 @@ function tipContrast(page: Page): Promise<{ ratio: number; background: number }>
   return page.getByTestId('trend-tip').evaluate((el) => {
     const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
     const under = rgba(getComputedStyle(document.body).backgroundColor)
-    const over = (c: number[], u: number[]) => [0, 1, 2].map((i) => (c[i] ?? 0) * (c[3] ?? 1) + (u[i] ?? 0) * (1 - (c[3] ?? 1)))
+    const over = (c: number[], u: number[]) =>
+      [0, 1, 2].map((i) => (c[i] ?? 0) * (c[3] ?? 1) + (u[i] ?? 0) * (1 - (c[3] ?? 1)))
     const lum = (c: number[]) =>
-      c.map((v) => v / 255).map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)).reduce((sum, s, i) => sum + s * [0.2126, 0.7152, 0.0722][i]!, 0)
+      c
+        .map((v) => v / 255)
+        .map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, s, i) => sum + s * [0.2126, 0.7152, 0.0722][i]!, 0)
     const bg = over(rgba(getComputedStyle(el).backgroundColor), under)
     const fg = over(rgba(getComputedStyle(el).color), bg)
     const [a, b] = [lum(fg), lum(bg)]
@@ -237,7 +243,9 @@ function tipContrast(page: Page): Promise<{ ratio: number; background: number }>
 const cents = (text: string) => Math.round(Number(text.replace(/[￥,]/g, '')) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ',')
 
-test('a folded slice is named by its count and opens exactly its items; a hidden slice changes the header; the trend tells its values in a tooltip inside the chart, in light and dark', async ({ page }, info) => {
+test('a folded slice is named by its count and opens exactly its items; a hidden slice changes the header; the trend tells its values in a tooltip inside the chart, in light and dark', async ({
+  page,
+}, info) => {
   // 200 entries this month over the seven built-in projects, six accounts and ten classes
   const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 200 })
   await page.emulateMedia({ colorScheme: 'light' })

@@ -10,7 +10,8 @@ import { failAtRequest } from './helpers/faults'
 const WORKER_SCRIPT = '**/assets/db.worker-*.js'
 
 /** At the next save the worker fails (see failAtRequest). */
-const failAtSave = (worker: Worker, how: 'throw' | 'close', when: 'before' | 'after') => failAtRequest(worker, { type: 'call', name: 'changeDetail' }, how, when)
+const failAtSave = (worker: Worker, how: 'throw' | 'close', when: 'before' | 'after') =>
+  failAtRequest(worker, { type: 'call', name: 'changeDetail' }, how, when)
 
 async function openEntryWith(page: Page, category: string, keys: string): Promise<AddFeeModel> {
   const entry = new AddFeeModel(page)
@@ -21,7 +22,9 @@ async function openEntryWith(page: Page, category: string, keys: string): Promis
 }
 
 for (const how of ['throw', 'close'] as const) {
-  test(`a worker that ${how === 'throw' ? 'fails' : 'closes itself'} while a save begins: 保存失败, the next save is kept`, async ({ page }) => {
+  test(`a worker that ${how === 'throw' ? 'fails' : 'closes itself'} while a save begins: 保存失败, the next save is kept`, async ({
+    page,
+  }) => {
     const started = page.waitForEvent('worker')
     const home = await openApp(page, { fresh: true })
     const worker = await started
@@ -59,7 +62,9 @@ test('a worker that fails right after a save committed: the entry is saved, once
   await expect(home.row('午餐')).toHaveCount(1)
 })
 
-test('a start whose worker cannot load says 初始化数据失败了; 重试 starts a new worker and opens the books', async ({ page }) => {
+test('a start whose worker cannot load says 初始化数据失败了; 重试 starts a new worker and opens the books', async ({
+  page,
+}) => {
   await page.route(WORKER_SCRIPT, (route) => route.abort())
   await page.goto('/')
   const warning = page.locator('.van-dialog').filter({ hasText: '初始化数据失败了' })

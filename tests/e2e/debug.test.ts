@@ -3,7 +3,14 @@
 import { expect, test } from '@playwright/test'
 import { AboutModel } from './models/about'
 import { AppModel, openApp, toastWith } from './models/app'
-import { DEBUG_PATHS, DebugMenuModel, SqlConsoleModel, StorageConsoleModel, lockedNotice, switchDebugOn } from './models/debug'
+import {
+  DEBUG_PATHS,
+  DebugMenuModel,
+  SqlConsoleModel,
+  StorageConsoleModel,
+  lockedNotice,
+  switchDebugOn,
+} from './models/debug'
 import { HomeModel } from './models/home'
 import { ChartModel } from './models/chart'
 import { DetailModel } from './models/detail'
@@ -11,7 +18,9 @@ import { selectInWorker } from './helpers/workerSql'
 
 const digits = (text: string) => text.replace(/[^\d.]/g, '')
 
-test('debug mode on: 1000 random entries reach the home totals after a restart; the consoles read the books and the storage', async ({ page }) => {
+test('debug mode on: 1000 random entries reach the home totals after a restart; the consoles read the books and the storage', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const app = new AppModel(page)
   await openApp(page)
@@ -76,7 +85,9 @@ test('debug mode on: 1000 random entries reach the home totals after a restart; 
   await expect(home.rows.first()).toBeVisible()
 })
 
-test('debug mode off: no row leads to the debug screens, a link does not open them, and a screen opened afterwards says so', async ({ page }) => {
+test('debug mode off: no row leads to the debug screens, a link does not open them, and a screen opened afterwards says so', async ({
+  page,
+}) => {
   const app = new AppModel(page)
   await app.open('#/' + DEBUG_PATHS.menu)
   await app.expectScreen('pages/index/index')
@@ -104,7 +115,9 @@ test('debug mode off: no row leads to the debug screens, a link does not open th
   await expect(sql.input).toHaveCount(0)
 })
 
-test('the random entries reach home, 明细 and the charts at once, the SQL console’s statements home and 明细, without a restart', async ({ page }) => {
+test('the random entries reach home, 明细 and the charts at once, the SQL console’s statements home and 明细, without a restart', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const app = new AppModel(page)
   const started = page.waitForEvent('worker')
@@ -120,7 +133,14 @@ test('the random entries reach home, 明细 and the charts at once, the SQL cons
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
   })
   const stored = async () =>
-    String((await selectInWorker(worker, `select printf('%.2f', sum(amount)) as s from tbl_detail where month_flag='${month}' and is_pay=1`))[0]?.s)
+    String(
+      (
+        await selectInWorker(
+          worker,
+          `select printf('%.2f', sum(amount)) as s from tbl_detail where month_flag='${month}' and is_pay=1`,
+        )
+      )[0]?.s,
+    )
   // `charts`: the charts read the running totals, which a statement typed in the console passes by
   async function expectEverywhere(total: string, charts = true): Promise<void> {
     await app.switchTab('记账')
@@ -152,13 +172,26 @@ test('the random entries reach home, 明细 and the charts at once, the SQL cons
   await expectEverywhere(afterRandom)
 
   // a copy of the switch's entry at 100.00 put in by hand, then taken out again
-  const cols = (await selectInWorker(worker, "select name from pragma_table_info('tbl_detail')")).map((r) => String(r.name))
-  const picked = cols.map((c) => (c === 'uuid' ? "'by-hand'" : c === 'amount' ? '100' : c === 'member_list' ? `'[{"id":1,"desc":"自己","amount":"100.00"}]'` : c))
+  const cols = (await selectInWorker(worker, "select name from pragma_table_info('tbl_detail')")).map((r) =>
+    String(r.name),
+  )
+  const picked = cols.map((c) =>
+    c === 'uuid'
+      ? "'by-hand'"
+      : c === 'amount'
+        ? '100'
+        : c === 'member_list'
+          ? `'[{"id":1,"desc":"自己","amount":"100.00"}]'`
+          : c,
+  )
   await new AboutModel(page).open()
   await menu.openFromMe()
   await menu.button('SQL调试').tap()
   const sql = new SqlConsoleModel(page)
-  await sql.run(`insert into tbl_detail (${cols.join(', ')}) select ${picked.join(', ')} from tbl_detail where amount=570418.26`, '执行')
+  await sql.run(
+    `insert into tbl_detail (${cols.join(', ')}) select ${picked.join(', ')} from tbl_detail where amount=570418.26`,
+    '执行',
+  )
   const afterInsert = await stored()
   expect(Math.round(Number(afterInsert) * 100) - Math.round(Number(afterRandom) * 100)).toBe(10000)
   await leaveConsole()

@@ -8,7 +8,9 @@ import { SelectUserModel } from './models/selectUser'
 /** A finger dragged across the entry screen's pager at height y, by touch events. */
 const swipePager = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
 
-test('an expense of 12.5+3-2 is recorded with a common category and is still there after a reload', async ({ page }) => {
+test('an expense of 12.5+3-2 is recorded with a common category and is still there after a reload', async ({
+  page,
+}) => {
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
@@ -49,13 +51,19 @@ test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) =>
 
   // what was typed is given up on purpose
   await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
-  await page.locator('.van-dialog').filter({ hasText: '放弃这笔记账？' }).getByRole('button', { name: '放弃', exact: true }).tap()
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '放弃这笔记账？' })
+    .getByRole('button', { name: '放弃', exact: true })
+    .tap()
   await entry.expectClosed()
   await expect(home.expense).toHaveText('￥0.00')
   await expect(home.emptyState).toBeVisible()
 })
 
-test('a tap outside closes the keypad and keeps the running result; a swipe carries the amount to the income tab', async ({ page }) => {
+test('a tap outside closes the keypad and keeps the running result; a swipe carries the amount to the income tab', async ({
+  page,
+}) => {
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
@@ -86,7 +94,9 @@ test('a tap outside closes the keypad and keeps the running result; a swipe carr
   await expect(home.expense).toHaveText('￥0.00')
 })
 
-test('the remark counts "👨‍👩‍👧" as one character and shows its count near the limit; with the keypad closed a save stays in reach', async ({ page }) => {
+test('the remark counts "👨‍👩‍👧" as one character and shows its count near the limit; with the keypad closed a save stays in reach', async ({
+  page,
+}) => {
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
@@ -120,7 +130,9 @@ test('the remark counts "👨‍👩‍👧" as one character and shows its coun
   await expect(home.expense).toHaveText('￥25.00')
 })
 
-test('a reload on the entry form with a half-typed amount and remark reopens the form with both; saving ends the draft', async ({ page }) => {
+test('a reload on the entry form with a half-typed amount and remark reopens the form with both; saving ends the draft', async ({
+  page,
+}) => {
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()
@@ -168,7 +180,8 @@ test('on a small phone one tap on the time tag above the keypad closes it and op
   // the form scrolled as far as it goes, so that closing the keypad moves it
   await entry.timeTag.evaluate((el) => el.scrollIntoView({ block: 'start' }))
   // measure once the scroll and the keypad's slide have come to rest: a busy machine is still moving them
-  const rest = async () => JSON.stringify([await entry.timeTag.boundingBox(), await page.locator('.calc-key').first().boundingBox()])
+  const rest = async () =>
+    JSON.stringify([await entry.timeTag.boundingBox(), await page.locator('.calc-key').first().boundingBox()])
   let last = ''
   await expect.poll(async () => last === (last = await rest())).toBe(true)
   const keypadTop = (await page.locator('.calc-key').first().boundingBox())!.y
@@ -190,7 +203,9 @@ test('the keys have names and the confirm key is named by its label', async ({ p
   await entry.typeAmount('<<<', { amount: '0.00' })
 })
 
-test('back with a typed amount, remark or another category asks "放弃这笔记账？" by the arrow, the edge swipe and the back key; untouched it leaves at once', async ({ page }) => {
+test('back with a typed amount, remark or another category asks "放弃这笔记账？" by the arrow, the edge swipe and the back key; untouched it leaves at once', async ({
+  page,
+}) => {
   await openApp(page, { fresh: true })
   const app = new AppModel(page)
   const entry = new AddFeeModel(page)
@@ -207,16 +222,23 @@ test('back with a typed amount, remark or another category asks "放弃这笔记
   // something typed: each way back asks; "继续记账" stays with what was typed
   const touches: [string, () => Promise<void>][] = [
     ['amount', () => entry.typeAmount('8', { amount: '8.00' })],
-    ['remark', async () => {
-      await entry.remark.fill('早饭')
-      await entry.remark.blur()
-    }],
+    [
+      'remark',
+      async () => {
+        await entry.remark.fill('早饭')
+        await entry.remark.blur()
+      },
+    ],
     ['category', () => entry.pickCategory('晚餐')],
   ]
   for (const [what, touch] of touches) {
     await entry.openFromTabBar()
     await touch()
-    for (const [how, back] of [['arrow', () => app.tapBack()], ['back key', () => app.browserBack()], ['edge swipe', () => app.swipe(5, 240).then(() => undefined)]] as const) {
+    for (const [how, back] of [
+      ['arrow', () => app.tapBack()],
+      ['back key', () => app.browserBack()],
+      ['edge swipe', () => app.swipe(5, 240).then(() => undefined)],
+    ] as const) {
       await back()
       await expect(ask, `${what} by the ${how}`).toBeVisible()
       await ask.getByRole('button', { name: '继续记账' }).tap()

@@ -49,7 +49,11 @@ test('a first visit fetches no file twice and the charts only after home shows i
   const chartAt = () => seen.find((r) => /^\/assets\/chart-[^/]+\.js$/.test(r.path))?.at
   await expect.poll(chartAt, { timeout: 30_000 }).toBeDefined()
   expect(chartAt()!).toBeGreaterThanOrEqual(figuresAt!)
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('tallimo-later-'))), { timeout: 30_000 }).toBe(true)
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('tallimo-later-'))), {
+      timeout: 30_000,
+    })
+    .toBe(true)
   // the background download has ended: nothing asked for a while
   let count = -1
   await expect

@@ -66,7 +66,9 @@ test('the empty book: zero totals, no budget, the empty message and no list', as
   await expect(home.moreButton).toBeVisible()
 })
 
-test('"未设置预算，点击立即设置" opens the budget screen and the more glyph the background picker', async ({ page }) => {
+test('"未设置预算，点击立即设置" opens the budget screen and the more glyph the background picker', async ({
+  page,
+}) => {
   const home = await openApp(page)
   const app = new AppModel(page)
   await home.budget.getByRole('button', { name: NO_BUDGET_TEXT }).tap()
@@ -135,7 +137,9 @@ test('a tap on an entry opens it in the entry screen for editing', async ({ page
   })
 })
 
-test('with 餐饮 alone budgeted, home compares 餐饮 with its budget as the budget screen does, says so, and the rows keep large amounts whole', async ({ page }) => {
+test('with 餐饮 alone budgeted, home compares 餐饮 with its budget as the budget screen does, says so, and the rows keep large amounts whole', async ({
+  page,
+}) => {
   const home = await openApp(page)
   await home.addExpense('早餐', '271428.08')
   await home.addExpense('打车租车', '182220.07')

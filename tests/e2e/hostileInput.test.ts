@@ -18,7 +18,10 @@ import { selectInWorker } from './helpers/workerSql'
 
 /** The app's own cut: characters as seen (the app's module is not loaded into the test runner). */
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-const cutGraphemes = (text: string, max: number) => Array.from(segmenter.segment(text), (g) => g.segment).slice(0, max).join('')
+const cutGraphemes = (text: string, max: number) =>
+  Array.from(segmenter.segment(text), (g) => g.segment)
+    .slice(0, max)
+    .join('')
 
 const HOSTILE = [
   `'`,
@@ -44,7 +47,9 @@ async function guard(page: Page): Promise<() => Promise<void>> {
   await page.exposeFunction('reportRefused', (what: string) => void refused.push(what))
   await page.addInitScript(() => {
     addEventListener('securitypolicyviolation', (e: SecurityPolicyViolationEvent) =>
-      (window as unknown as { reportRefused: (w: string) => void }).reportRefused(`${e.violatedDirective} ${e.blockedURI}`),
+      (window as unknown as { reportRefused: (w: string) => void }).reportRefused(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
     )
   })
   return async () => {
@@ -105,7 +110,9 @@ const NAME_SCREENS: [NameKind, string, (page: Page) => Promise<SelectAccountMode
 ]
 
 for (const [kind, table, open] of NAME_SCREENS) {
-  test(`${{ account: 'account', subject: 'project', user: 'member' }[kind]} names: cut to 4 characters as seen, stored and listed literally, no script`, async ({ page }) => {
+  test(`${{ account: 'account', subject: 'project', user: 'member' }[kind]} names: cut to 4 characters as seen, stored and listed literally, no script`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000)
     const { worker, check } = await start(page)
     const list = await open(page)
@@ -113,14 +120,23 @@ for (const [kind, table, open] of NAME_SCREENS) {
     for (const name of names) {
       await list.root.locator('.ref-page__add').tap()
       const input = page.locator('section.screen:visible').getByPlaceholder('请在此处输入')
-      await input.fill(name === 'xxxx' ? 'x'.repeat(10_000) : HOSTILE.find((t) => cutGraphemes(t.trim(), 4) === name) ?? name)
+      await input.fill(
+        name === 'xxxx' ? 'x'.repeat(10_000) : (HOSTILE.find((t) => cutGraphemes(t.trim(), 4) === name) ?? name),
+      )
       await expect(input).toHaveValue(name)
       await page.locator('section.screen:visible').getByRole('button', { name: '确认', exact: true }).tap()
-      await expect(list.rows.locator('.list-row__title').filter({ hasText: '*' + name }).first()).toBeVisible()
+      await expect(
+        list.rows
+          .locator('.list-row__title')
+          .filter({ hasText: '*' + name })
+          .first(),
+      ).toBeVisible()
     }
     const titles = await list.rowTitles()
     for (const name of names) expect(titles).toContain('*' + name)
-    const stored = (await selectInWorker(worker, `select desc from ${table} where id > 10000`)).map((r) => String(r.desc))
+    const stored = (await selectInWorker(worker, `select desc from ${table} where id > 10000`)).map((r) =>
+      String(r.desc),
+    )
     expect(stored.sort()).toEqual([...names].sort())
     await check()
   })
@@ -146,7 +162,9 @@ test('sub category names: cut to 4 characters as seen, stored and shown literall
     await picker.expectShown()
     await expect.poll(() => picker.titles()).toContain('*' + name)
   }
-  const stored = (await selectInWorker(worker, 'select desc from tbl_category where id > 10000')).map((r) => String(r.desc))
+  const stored = (await selectInWorker(worker, 'select desc from tbl_category where id > 10000')).map((r) =>
+    String(r.desc),
+  )
   expect(stored.sort()).toEqual([...names].sort())
   await check()
 })
@@ -198,6 +216,8 @@ test('book name, budgets and the storage console key: as the field says, literal
     await storage.button('查询').tap()
     expect((await storage.lineTexts()).slice(-2)).toEqual(['{"v":1}', `key:${text}查询成功.`])
   }
-  expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), HOSTILE.slice(0, -1))).toEqual(HOSTILE.slice(0, -1).map(() => '{"v":1}'))
+  expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), HOSTILE.slice(0, -1))).toEqual(
+    HOSTILE.slice(0, -1).map(() => '{"v":1}'),
+  )
   await check()
 })

@@ -7,7 +7,17 @@ import { BackupModel } from './models/backup'
 import { readFileSync } from 'node:fs'
 import { ImportModel } from './models/importBill'
 import { selectInWorker } from './helpers/workerSql'
-import { ALIPAY_HEADER, alipayRow, csvText, gbkBytes, manyWechatRows, preamble, wechatRow, wechatXlsx, zipBytes } from '../fixtures/bills'
+import {
+  ALIPAY_HEADER,
+  alipayRow,
+  csvText,
+  gbkBytes,
+  manyWechatRows,
+  preamble,
+  wechatRow,
+  wechatXlsx,
+  zipBytes,
+} from '../fixtures/bills'
 
 async function start(page: Page): Promise<Worker> {
   const started = page.waitForEvent('worker')
@@ -15,7 +25,8 @@ async function start(page: Page): Promise<Worker> {
   return started
 }
 
-const count = async (w: Worker, sql = 'select count(*) as n from tbl_detail') => Number((await selectInWorker(w, sql))[0]?.n)
+const count = async (w: Worker, sql = 'select count(*) as n from tbl_detail') =>
+  Number((await selectInWorker(w, sql))[0]?.n)
 
 /** Every month's and year's running totals against the entries. */
 async function totalsInStep(w: Worker): Promise<void> {
@@ -64,7 +75,9 @@ test('a WeChat xlsx: the preview, the import, and the same file again records no
   expect(await count(w)).toBe(2)
 })
 
-test('an encrypted WeChat zip asks for its password, says a wrong one in words, and imports with the right one', async ({ page }) => {
+test('an encrypted WeChat zip asks for its password, says a wrong one in words, and imports with the right one', async ({
+  page,
+}) => {
   const w = await start(page)
   const im = new ImportModel(page)
   await im.open()
@@ -79,7 +92,9 @@ test('an encrypted WeChat zip asks for its password, says a wrong one in words, 
   expect(await count(w)).toBe(2)
 })
 
-test('an Alipay CSV in GBK: a category changed for a merchant is kept, 撤销本次导入 takes the batch out', async ({ page }) => {
+test('an Alipay CSV in GBK: a category changed for a merchant is kept, 撤销本次导入 takes the batch out', async ({
+  page,
+}) => {
   const w = await start(page)
   const im = new ImportModel(page)
   await im.open()
@@ -87,8 +102,22 @@ test('an Alipay CSV in GBK: a category changed for a merchant is kept, 撤销本
     csvText([
       ...preamble(22, '支付宝交易明细'),
       ALIPAY_HEADER,
-      alipayRow({ no: 'A1', who: '楼下小卖部', cat: '其他', goods: '饮料', amount: '6.00', time: '2024-04-02 15:00:00' }),
-      alipayRow({ no: 'A2', who: '楼下小卖部', cat: '其他', goods: '面包', amount: '8.50', time: '2024-04-03 08:00:00' }),
+      alipayRow({
+        no: 'A1',
+        who: '楼下小卖部',
+        cat: '其他',
+        goods: '饮料',
+        amount: '6.00',
+        time: '2024-04-02 15:00:00',
+      }),
+      alipayRow({
+        no: 'A2',
+        who: '楼下小卖部',
+        cat: '其他',
+        goods: '面包',
+        amount: '8.50',
+        time: '2024-04-03 08:00:00',
+      }),
       alipayRow({ no: 'A3', status: '交易关闭', time: '2024-04-03 09:00:00' }),
     ]),
   )
@@ -103,7 +132,10 @@ test('an Alipay CSV in GBK: a category changed for a merchant is kept, 撤销本
   await sheet.getByTestId('edit-close').tap()
   await expect(im.rows().filter({ hasText: '零食' })).toHaveCount(2)
   await im.runImport(2)
-  expect(await selectInWorker(w, 'select fee_desc from tbl_detail')).toEqual([{ fee_desc: '零食' }, { fee_desc: '零食' }])
+  expect(await selectInWorker(w, 'select fee_desc from tbl_detail')).toEqual([
+    { fee_desc: '零食' },
+    { fee_desc: '零食' },
+  ])
   await totalsInStep(w)
 
   await im.root.getByTestId('import-undo').tap()
@@ -137,7 +169,9 @@ test('导入记录 lists a batch and 删除这批账单 takes its entries out', 
   await totalsInStep(w)
 })
 
-test('a tab killed during a 5,000-row import leaves all of it or none, with the totals equal to the entries', async ({ context }) => {
+test('a tab killed during a 5,000-row import leaves all of it or none, with the totals equal to the entries', async ({
+  context,
+}) => {
   test.setTimeout(180_000)
   const file = await wechatXlsx(manyWechatRows(5000))
   const outcomes: number[] = []
@@ -178,7 +212,10 @@ test('a tab killed during a 5,000-row import leaves all of it or none, with the 
   test.info().annotations.push({ type: 'outcomes', description: outcomes.join(',') })
 })
 
-test("this app's own table (导出表格) imports into a fresh profile as the same entries, and into the same books as nothing", async ({ page, browser }) => {
+test("this app's own table (导出表格) imports into a fresh profile as the same entries, and into the same books as nothing", async ({
+  page,
+  browser,
+}) => {
   const started = page.waitForEvent('worker')
   const home = await openApp(page)
   const w = await started
@@ -187,7 +224,10 @@ test("this app's own table (导出表格) imports into a fresh profile as the sa
   const me = new BackupModel(page)
   await me.openMe()
   const csv = readFileSync((await (await me.exportOne('导出表格')).path()) ?? '')
-  const before = await selectInWorker(w, 'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid')
+  const before = await selectInWorker(
+    w,
+    'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid',
+  )
 
   // the same books: nothing again
   const im = new ImportModel(page)
@@ -205,12 +245,19 @@ test("this app's own table (导出表格) imports into a fresh profile as the sa
   await im2.choose('tallimo-entries.csv', csv, 'text/csv')
   await im2.expectPreview()
   await im2.runImport(2)
-  expect(await selectInWorker(w2, 'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid')).toEqual(before)
+  expect(
+    await selectInWorker(
+      w2,
+      'select uuid, fee_desc, amount, time_stamp / 60000 as minute, account_id, subject_id, member_list from tbl_detail order by uuid',
+    ),
+  ).toEqual(before)
   await totalsInStep(w2)
   await other.close()
 })
 
-test('the home screen shows what an import recorded, and what its undo took out, without a restart', async ({ page }) => {
+test('the home screen shows what an import recorded, and what its undo took out, without a restart', async ({
+  page,
+}) => {
   const home = await openApp(page)
   const app = new AppModel(page)
   const now = new Date()

@@ -4,7 +4,10 @@ import { expect, test } from '@playwright/test'
 test('a page without a secure context explains what to do within a second', async ({ playwright }, info) => {
   const base = info.project.use.launchOptions ?? {}
   // a name other than localhost for this machine: the browser treats the page as not secure
-  const browser = await playwright.chromium.launch({ ...base, args: [...(base.args ?? []), '--host-resolver-rules=MAP tallimo-lan.test 127.0.0.1'] })
+  const browser = await playwright.chromium.launch({
+    ...base,
+    args: [...(base.args ?? []), '--host-resolver-rules=MAP tallimo-lan.test 127.0.0.1'],
+  })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     const port = new URL(String(info.project.use.baseURL)).port

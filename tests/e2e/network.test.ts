@@ -4,7 +4,6 @@ import { openApp, AppModel } from './models/app'
 import { visitEachByLink } from './models/linkedScreens'
 import { DEBUG_PATHS, DebugMenuModel, switchDebugOn } from './models/debug'
 
-
 test('a session over every screen asks nothing of any other origin', async ({ page, baseURL }) => {
   const own = new URL(String(baseURL)).origin
   const elsewhere: string[] = []
@@ -17,7 +16,11 @@ test('a session over every screen asks nothing of any other origin', async ({ pa
   const refused: string[] = []
   await page.exposeFunction('reportRefused', (uri: string) => void refused.push(uri))
   await page.addInitScript(() => {
-    window.addEventListener('securitypolicyviolation', (e: SecurityPolicyViolationEvent) => (window as unknown as { reportRefused: (u: string) => void }).reportRefused(`${e.violatedDirective} ${e.blockedURI}`))
+    window.addEventListener('securitypolicyviolation', (e: SecurityPolicyViolationEvent) =>
+      (window as unknown as { reportRefused: (u: string) => void }).reportRefused(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
+    )
   })
   const home = await openApp(page)
   await home.addExpense('早餐', '12')

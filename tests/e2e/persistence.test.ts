@@ -20,8 +20,17 @@ test('the worker keeps the database in OPFS across a reload', async ({ page }) =
     await db.initDb()
     const ts = new Date(2021, 2, 7, 9, 30).getTime()
     await db.addDetail({
-      isPay: true, uuid: 'e2e-1', classId: 0, id: 1, desc: '早餐', amout: '13.50', monthFlag: '2021-03', timeStamp: ts,
-      remark: '浏览器', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' },
+      isPay: true,
+      uuid: 'e2e-1',
+      classId: 0,
+      id: 1,
+      desc: '早餐',
+      amout: '13.50',
+      monthFlag: '2021-03',
+      timeStamp: ts,
+      remark: '浏览器',
+      accountId: { id: 1, desc: '现金' },
+      subjectId: { id: 1, desc: '日常' },
       userId: [{ id: 1, desc: '自己', amount: '13.50' }],
     })
     return { check, after: await db.checkDb() }
@@ -32,7 +41,10 @@ test('the worker keeps the database in OPFS across a reload', async ({ page }) =
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory()
     const names: string[] = []
-    for await (const [name] of (root as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) names.push(name)
+    for await (const [name] of (
+      root as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries())
+      names.push(name)
     return names
   })
   expect(files).toContain('tallimo')
@@ -59,7 +71,10 @@ test('the worker keeps the database in OPFS across a reload', async ({ page }) =
   })
 })
 
-test('a failing statement reaches the page with its SQLite code, and a second window is refused', async ({ page, context }) => {
+test('a failing statement reaches the page with its SQLite code, and a second window is refused', async ({
+  page,
+  context,
+}) => {
   await openHarness(page)
   const err = await page.evaluate(async () => {
     const db = (window as unknown as HarnessWindow).tallimoDb
@@ -71,7 +86,12 @@ test('a failing statement reaches the page with its SQLite code, and a second wi
 
   const other = await context.newPage()
   await openHarness(other)
-  const refused = await other.evaluate(() => (window as unknown as HarnessWindow).tallimoDb.openDB().then(() => 'opened', (e: unknown) => e))
+  const refused = await other.evaluate(() =>
+    (window as unknown as HarnessWindow).tallimoDb.openDB().then(
+      () => 'opened',
+      (e: unknown) => e,
+    ),
+  )
   expect(refused).toMatchObject({ errCode: 10000, err: { alreadyOpen: true } })
   // the first window keeps working
   expect(await page.evaluate(() => (window as unknown as HarnessWindow).tallimoDb.checkDb())).toBe('ignore')

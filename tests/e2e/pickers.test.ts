@@ -46,7 +46,9 @@ test.describe('date and time picker', () => {
     await page.screenshot({ path: `${SHOTS}/picker-date.png`, animations: 'disabled' })
   })
 
-  test('a wheel dragged past its first row rests on it; a slow drag moves as far as the finger; a sideways swipe turns the tab', async ({ page }) => {
+  test('a wheel dragged past its first row rests on it; a slow drag moves as far as the finger; a sideways swipe turns the tab', async ({
+    page,
+  }) => {
     const picker = await DateTimeModel.openDirect(page, MARCH_5)
     // a quick flick from 8时 well past the top
     await picker.drag(1, 12)
@@ -72,7 +74,11 @@ test.describe('date and time picker', () => {
     const y = wheels.y + wheels.height / 2
     await swipe(page, { x: 340, y }, { x: 60, y })
     await expect(picker.root.getByRole('tab', { name: '日期', exact: true })).toHaveAttribute('aria-selected', 'true')
-    await expect.poll(async () => Math.round((await picker.root.locator('[role="tabpanel"][aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0)
+    await expect
+      .poll(async () =>
+        Math.round((await picker.root.locator('[role="tabpanel"][aria-hidden="false"]').boundingBox())?.x ?? -1),
+      )
+      .toBe(0)
     await picker.drag(1, 6)
     expect(await picker.selectedText(1)).toBe('1月')
     await expect(picker.header).toHaveText('时间：2021-01-05 01:09')
@@ -159,7 +165,9 @@ test.describe('account and project selection', () => {
     expect(await accounts.activeTitles()).toEqual(['*零钱'])
   })
 
-  test('in list mode rows only list; a name that is taken is refused; a custom record is deleted after a confirmation', async ({ page }) => {
+  test('in list mode rows only list; a name that is taken is refused; a custom record is deleted after a confirmation', async ({
+    page,
+  }) => {
     const accounts = await SelectAccountModel.openDirect(page, 'account', { from: 'about' })
     await expect(accounts.title).toHaveText('账户列表')
     await accounts.row('现金').tap()
@@ -191,7 +199,9 @@ test.describe('account and project selection', () => {
   })
 
   test('the project screen does the same with its own texts', async ({ page }) => {
-    const projects = await SelectAccountModel.openDirect(page, 'subject', { subject: JSON.stringify({ id: 3, desc: '旅游' }) })
+    const projects = await SelectAccountModel.openDirect(page, 'subject', {
+      subject: JSON.stringify({ id: 3, desc: '旅游' }),
+    })
     expect(await projects.activeTitles()).toEqual(['旅游'])
     await expect(projects.root.locator('.ref-page__add .list-row__title')).toHaveText('添加项目')
     await projects.addRecord('出差')
@@ -202,7 +212,10 @@ test.describe('account and project selection', () => {
 
 test.describe('member selection', () => {
   test('shares of 0.10 and 0.20 for 0.30 commit', async ({ page }) => {
-    const members = await SelectUserModel.openDirect(page, { amount: '0.30', ids: [{ id: 1, desc: '自己', amount: '0.30' }] })
+    const members = await SelectUserModel.openDirect(page, {
+      amount: '0.30',
+      ids: [{ id: 1, desc: '自己', amount: '0.30' }],
+    })
     expect(await members.isTicked('自己')).toBe(true)
     await members.setShareAndClose('自己', '0.1')
     await members.setShareAndClose('配偶', '0.20')

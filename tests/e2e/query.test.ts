@@ -16,7 +16,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 
 // the summary groups its totals in thousands, as the details screen does
 const grouped = (text: string) => text.replace(/\B(?=(\d{3})+\.)/g, ',')
-const total = (list: BookEntry[], isPay: boolean) => centsText(list.filter((e) => e.isPay === isPay).reduce((s, e) => s + cents(e.amout), 0))
+const total = (list: BookEntry[], isPay: boolean) =>
+  centsText(list.filter((e) => e.isPay === isPay).reduce((s, e) => s + cents(e.amout), 0))
 
 /** The app on a backup of `count` generated entries, restored through 我; the entries it holds. */
 async function restoreMany(page: Page, info: TestInfo, count: number): Promise<BookEntry[]> {
@@ -35,7 +36,9 @@ async function expectTotals(q: SearchListModel, list: BookEntry[]): Promise<void
   await expect(q.income).toHaveText('收入￥' + grouped(total(list, false)))
 }
 
-test('the advanced query: this month, another month, accounts and a category, a search word, an edit, a refused range', async ({ page }, info) => {
+test('the advanced query: this month, another month, accounts and a category, a search word, an edit, a refused range', async ({
+  page,
+}, info) => {
   const COUNT = 80
   const entries = await restoreMany(page, info, COUNT)
   const app = new AppModel(page)
@@ -76,7 +79,9 @@ test('the advanced query: this month, another month, accounts and a category, a 
   // --- two accounts and one category through the tree selector ------------------------------------
   const accounts = ['现金', '银行卡']
   const pick = entries.find((e) => e.isPay && accounts.includes(e.account))!
-  const narrowed = entries.filter((e) => e.isPay && e.classId === pick.classId && e.desc === pick.desc && accounts.includes(e.account))
+  const narrowed = entries.filter(
+    (e) => e.isPay && e.classId === pick.classId && e.desc === pick.desc && accounts.includes(e.account),
+  )
   await q.openConditions()
   await shot(page, '03-condition-drawer')
   await q.openTree('accounts')
@@ -157,7 +162,9 @@ test('the advanced query: this month, another month, accounts and a category, a 
   await entry.expectClosed()
   await q.waitShown()
   await expect(q.rows.nth(row).locator('.list-row__content')).toHaveText('7.00')
-  const changed = (isPay ? [q.expend, '支出￥', total(entries, true)] : [q.income, '收入￥', total(entries, false)]) as [typeof q.expend, string, string]
+  const changed = (
+    isPay ? [q.expend, '支出￥', total(entries, true)] : [q.income, '收入￥', total(entries, false)]
+  ) as [typeof q.expend, string, string]
   await expect(changed[0]).toHaveText(changed[1] + grouped(centsText(cents(changed[2]) - cents(before) + 700)))
   await expect(q.count).toHaveText(String(COUNT))
 
@@ -176,7 +183,9 @@ test('the advanced query: this month, another month, accounts and a category, a 
   await expect(q.timeDrawer).toBeVisible()
 })
 
-test('the charts drill-down: a chart condition opens the query on its month and lists; a broken one on this month', async ({ page }, info) => {
+test('the charts drill-down: a chart condition opens the query on its month and lists; a broken one on this month', async ({
+  page,
+}, info) => {
   const COUNT = 40
   const entries = await restoreMany(page, info, COUNT)
   const app = new AppModel(page)
@@ -195,7 +204,10 @@ test('the charts drill-down: a chart condition opens the query on its month and 
 
   await open(JSON.stringify({ month, isPay: true, classId: [pick.classId], accountId: -1 }))
   await expect(q.timeLabel).toHaveText('自定义')
-  await expectTotals(q, entries.filter((e) => e.isPay && e.classId === pick.classId))
+  await expectTotals(
+    q,
+    entries.filter((e) => e.isPay && e.classId === pick.classId),
+  )
   await q.openConditions()
   await expect(q.label('feeTypes')).toHaveText('支出')
   await expect(q.label('accounts')).toHaveText('全部')

@@ -31,7 +31,9 @@ const month = (ts: number) => {
 async function openQuery(page: Page, info: { outputPath: (n: string) => string }) {
   const built = buildBackupFile(info.outputPath('tricky.json'), {
     kind: 'tricky',
-    plant: [`update tbl_detail set time_stamp = ${MOVED_BACK}, month_flag = '${month(MOVED_BACK)}' where uuid = 'e2e-3'`],
+    plant: [
+      `update tbl_detail set time_stamp = ${MOVED_BACK}, month_flag = '${month(MOVED_BACK)}' where uuid = 'e2e-3'`,
+    ],
   })
   await openApp(page)
   const me = new BackupModel(page)
@@ -46,7 +48,9 @@ async function openQuery(page: Page, info: { outputPath: (n: string) => string }
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`${scheme}: a word searches every entry and amounts, rows mark it; by day or by amount; 导出 writes what is listed`, async ({ page }, info) => {
+  test(`${scheme}: a word searches every entry and amounts, rows mark it; by day or by amount; 导出 writes what is listed`, async ({
+    page,
+  }, info) => {
     await page.emulateMedia({ colorScheme: scheme })
     const { q, built } = await openQuery(page, info)
     await expect(q.timeLabel).toHaveText('本月')
@@ -115,7 +119,9 @@ for (const scheme of ['light', 'dark'] as const) {
   })
 }
 
-test('conditions as chips and a mark on 筛选; 清除筛选 and 扩大到全部时间 on an empty result; amounts said in words; the history', async ({ page }, info) => {
+test('conditions as chips and a mark on 筛选; 清除筛选 and 扩大到全部时间 on an empty result; amounts said in words; the history', async ({
+  page,
+}, info) => {
   const { q } = await openQuery(page, info)
   const mark = q.root.getByTestId('condition-mark')
   const chips = q.root.getByTestId('chip')

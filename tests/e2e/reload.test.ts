@@ -43,9 +43,20 @@ interface ReloadCase {
   act: (c: Ctx, worker: Worker) => Promise<void>
 }
 
-const kv = (page: Page, key: string): Promise<unknown> => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
-const entries = (worker: Worker) => selectInWorker(worker, 'select fee_desc, amount, account_id, subject_id, member_list, time_stamp from tbl_detail order by time_stamp')
-const newest = async (worker: Worker) => (await selectInWorker(worker, 'select fee_desc, amount, account_id, subject_id, member_list, time_stamp from tbl_detail order by create_time desc, rowid desc limit 1'))[0]
+const kv = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
+const entries = (worker: Worker) =>
+  selectInWorker(
+    worker,
+    'select fee_desc, amount, account_id, subject_id, member_list, time_stamp from tbl_detail order by time_stamp',
+  )
+const newest = async (worker: Worker) =>
+  (
+    await selectInWorker(
+      worker,
+      'select fee_desc, amount, account_id, subject_id, member_list, time_stamp from tbl_detail order by create_time desc, rowid desc limit 1',
+    )
+  )[0]
 
 /** Types an amount on the open entry screen and saves it with the keypad's confirm key. */
 async function saveEntry(c: Ctx, amount: string): Promise<void> {
@@ -351,7 +362,9 @@ const CASES: Record<string, ReloadCase> = {
       await picker.expectShown()
       // it shows the class the name went into
       await expect(picker.row('*盲盒')).toBeVisible()
-      expect(await selectInWorker(worker, "select class_id, is_pay from tbl_category where desc='盲盒'")).toEqual([{ class_id: 3, is_pay: 1 }])
+      expect(await selectInWorker(worker, "select class_id, is_pay from tbl_category where desc='盲盒'")).toEqual([
+        { class_id: 3, is_pay: 1 },
+      ])
     },
   },
   'pages/newUser/newUser': {
@@ -388,7 +401,9 @@ const CASES: Record<string, ReloadCase> = {
       await form.type('零钱')
       await form.confirm()
       await expect(new SelectAccountModel(page, 'account').row('*零钱')).toBeVisible()
-      expect(await selectInWorker(worker, "select count(*) as n from tbl_account where desc='零钱'")).toEqual([{ n: 1 }])
+      expect(await selectInWorker(worker, "select count(*) as n from tbl_account where desc='零钱'")).toEqual([
+        { n: 1 },
+      ])
     },
   },
   'pages/newSubject/newSubject': {
@@ -402,7 +417,9 @@ const CASES: Record<string, ReloadCase> = {
       await form.type('出差')
       await form.confirm()
       await expect(new SelectAccountModel(page, 'subject').row('*出差')).toBeVisible()
-      expect(await selectInWorker(worker, "select count(*) as n from tbl_subject where desc='出差'")).toEqual([{ n: 1 }])
+      expect(await selectInWorker(worker, "select count(*) as n from tbl_subject where desc='出差'")).toEqual([
+        { n: 1 },
+      ])
     },
   },
   'pages/customSetting/customSetting': {
@@ -421,7 +438,9 @@ const CASES: Record<string, ReloadCase> = {
       await picker.showGroup('娱乐')
       await picker.star('看电影').tap()
       await new AppModel(page).tapBack()
-      await expect.poll(async () => ((await kv(page, 'PaymentCategory-Common')) as { desc: string }[] | null)?.map((c) => c.desc)).toContain('看电影')
+      await expect
+        .poll(async () => ((await kv(page, 'PaymentCategory-Common')) as { desc: string }[] | null)?.map((c) => c.desc))
+        .toContain('看电影')
     },
   },
   'pages/setBg/setBg': {
@@ -485,7 +504,10 @@ const CASES: Record<string, ReloadCase> = {
     },
     act: async ({ page }, worker) => {
       const im = new ImportModel(page)
-      await im.choose('bill.xlsx', await wechatXlsx([wechatRow({ no: 'R1' }), wechatRow({ no: 'R2', amount: '¥8.00' })]))
+      await im.choose(
+        'bill.xlsx',
+        await wechatXlsx([wechatRow({ no: 'R1' }), wechatRow({ no: 'R2', amount: '¥8.00' })]),
+      )
       await im.expectPreview()
       await im.runImport(2)
       expect((await entries(worker)).map((e) => e.amount).sort()).toEqual([12, 25, 8].sort())
@@ -524,9 +546,13 @@ const CASES: Record<string, ReloadCase> = {
         await sync.fill({ url: server.url, db: 'reload-case' })
         await sync.start()
         await sync.expectSynced()
-        const info = (await (await fetch(`${server.url}/reload-case`, { headers: { Authorization: server.auth } })).json()) as { doc_count: number }
+        const info = (await (
+          await fetch(`${server.url}/reload-case`, { headers: { Authorization: server.auth } })
+        ).json()) as { doc_count: number }
         expect(info.doc_count).toBeGreaterThan(1)
-        expect((await selectInWorker(worker, "select count(*) as n from sqlite_master where name = 'sync_outbox'"))[0]?.n).toBe(1)
+        expect(
+          (await selectInWorker(worker, "select count(*) as n from sqlite_master where name = 'sync_outbox'"))[0]?.n,
+        ).toBe(1)
       } finally {
         await server.stop()
       }

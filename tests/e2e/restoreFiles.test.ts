@@ -17,8 +17,14 @@ const MESSAGE = {
 const UNCHANGED = '本机的账单和设置没有任何改动。'
 
 async function books(worker: Worker) {
-  const [row] = await selectInWorker(worker, 'select count(*) as n, round(coalesce(sum(amount), 0), 2) as total from tbl_detail')
-  const objects = await selectInWorker(worker, "select type || ' ' || name as o from sqlite_master where name not like 'sqlite_%' order by 1")
+  const [row] = await selectInWorker(
+    worker,
+    'select count(*) as n, round(coalesce(sum(amount), 0), 2) as total from tbl_detail',
+  )
+  const objects = await selectInWorker(
+    worker,
+    "select type || ' ' || name as o from sqlite_master where name not like 'sqlite_%' order by 1",
+  )
   return { entries: row, objects: objects.map((r) => String(r.o)) }
 }
 
@@ -26,7 +32,11 @@ test('bad files are refused in words and the books stay as they were', async ({ 
   test.setTimeout(120_000)
   const good = buildBackupFile(info.outputPath('good.json'), { kind: 'tricky' })
   const text = readFileSync(good.path, 'utf8')
-  const doc = JSON.parse(text) as { formatVersion: number; appVersion: string; database: { sha256: string; data: string; size: number } }
+  const doc = JSON.parse(text) as {
+    formatVersion: number
+    appVersion: string
+    database: { sha256: string; data: string; size: number }
+  }
   const file = (name: string, content: string | Buffer) => {
     const path = info.outputPath(name)
     writeFileSync(path, content)
@@ -36,12 +46,24 @@ test('bad files are refused in words and the books stay as they were', async ({ 
     ['cut short', 'damaged', file('truncated.json', text.slice(0, Math.floor(text.length / 2)))],
     ['random bytes', 'unreadable', file('random.json', randomBytes(64 * 1024))],
     ['the CSV table', 'unreadable', file('entries.json', good.csv)],
-    ['a newer format', 'newer', file('newer-format.json', JSON.stringify({ ...doc, formatVersion: doc.formatVersion + 1 }))],
+    [
+      'a newer format',
+      'newer',
+      file('newer-format.json', JSON.stringify({ ...doc, formatVersion: doc.formatVersion + 1 })),
+    ],
     ['from a newer app', 'newer', file('newer-app.json', JSON.stringify({ ...doc, appVersion: 'V9.0.0' }))],
-    ['a wrong checksum', 'damaged', file('checksum.json', JSON.stringify({ ...doc, database: { ...doc.database, sha256: 'f'.repeat(64) } }))],
+    [
+      'a wrong checksum',
+      'damaged',
+      file('checksum.json', JSON.stringify({ ...doc, database: { ...doc.database, sha256: 'f'.repeat(64) } })),
+    ],
     ['zero bytes', 'unreadable', file('empty.json', '')],
     // 50 MB: a file of ours whose database is not what it says
-    ['50 MB', 'damaged', file('huge.json', JSON.stringify({ ...doc, database: { ...doc.database, data: 'QUFB'.repeat(12_500_000) } }))],
+    [
+      '50 MB',
+      'damaged',
+      file('huge.json', JSON.stringify({ ...doc, database: { ...doc.database, data: 'QUFB'.repeat(12_500_000) } })),
+    ],
   ]
 
   const started = page.waitForEvent('worker')
@@ -72,9 +94,17 @@ test('bad files are refused in words and the books stay as they were', async ({ 
 })
 
 const HOSTILE: [string, string[], RegExp][] = [
-  ['a trigger that wipes the entries', ['create trigger wipe after insert on tbl_detail begin delete from tbl_detail; end'], /trigger wipe/],
+  [
+    'a trigger that wipes the entries',
+    ['create trigger wipe after insert on tbl_detail begin delete from tbl_detail; end'],
+    /trigger wipe/,
+  ],
   ['a view', ['create view everything as select * from tbl_detail'], /view everything/],
-  ['a table of its own', ['create table notes (id int, text text)', "insert into notes values (1, 'x')"], /table notes/],
+  [
+    'a table of its own',
+    ['create table notes (id int, text text)', "insert into notes values (1, 'x')"],
+    /table notes/,
+  ],
   ['a column of its own', ['alter table tbl_detail add column spy text', "update tbl_detail set spy = 'x'"], /spy/],
 ]
 

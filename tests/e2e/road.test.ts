@@ -15,7 +15,6 @@ mkdirSync(SHOTS, { recursive: true })
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
-
 /** A finger dragged from x0 to x1 at height y, by touch events at a finger's pace. */
 const swipeAcross = (page: Page, x0: number, x1: number, y: number) => swipe(page, { x: x0, y }, { x: x1, y })
 
@@ -23,7 +22,9 @@ const swipeAcross = (page: Page, x0: number, x1: number, y: number) => swipe(pag
 async function chooserPages(entry: AddFeeModel): Promise<string[][]> {
   return entry.form
     .locator('.chooser__pager .van-swipe-item')
-    .evaluateAll((items) => items.map((it) => [...it.querySelectorAll('.chooser__item')].map((b) => b.textContent!.trim())))
+    .evaluateAll((items) =>
+      items.map((it) => [...it.querySelectorAll('.chooser__item')].map((b) => b.textContent!.trim())),
+    )
 }
 
 test('a first start creates and seeds the database; the entry form shows the seed lists', async ({ page }) => {
@@ -35,7 +36,10 @@ test('a first start creates and seeds the database; the entry form shows the see
   // the database file lives in the origin's private file system
   const files = await page.evaluate(async () => {
     const names: string[] = []
-    for await (const [name] of (await navigator.storage.getDirectory() as unknown as { entries(): AsyncIterable<[string]> }).entries()) names.push(name)
+    for await (const [name] of (
+      (await navigator.storage.getDirectory()) as unknown as { entries(): AsyncIterable<[string]> }
+    ).entries())
+      names.push(name)
     return names
   })
   expect(files).toContain('tallimo')
@@ -68,7 +72,9 @@ test('a first start creates and seeds the database; the entry form shows the see
   await shot(page, '03b-entry-pay-page2')
 })
 
-test('the road of one entry: record, reload, change through every picker, turn into an income, delete', async ({ page }) => {
+test('the road of one entry: record, reload, change through every picker, turn into an income, delete', async ({
+  page,
+}) => {
   const app = new AppModel(page)
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
@@ -260,14 +266,24 @@ test('a scroll into view cannot leave the entry pager between its forms', async 
   const box = () => entry.form.boundingBox().then((b) => Math.round(b!.x))
   const x = await box()
   // what assistive tools and test drivers do with an element of the page not shown
-  await entry.root.locator('.entry-form').nth(1).locator('.entry-form__head').evaluate((el) => el.scrollIntoView())
-  await entry.root.locator('.chooser__pager').first().locator('.chooser__item', { hasText: '水电燃气' }).evaluate((el) => el.scrollIntoView())
+  await entry.root
+    .locator('.entry-form')
+    .nth(1)
+    .locator('.entry-form__head')
+    .evaluate((el) => el.scrollIntoView())
+  await entry.root
+    .locator('.chooser__pager')
+    .first()
+    .locator('.chooser__item', { hasText: '水电燃气' })
+    .evaluate((el) => el.scrollIntoView())
   expect(await box()).toBe(x)
   await expect(entry.category('早餐')).toBeInViewport()
   await expect(entry.form.locator('.chooser__dot').nth(1)).toHaveClass(/is-on/)
 })
 
-test('a split follows a new amount in its proportions, on a new entry and on a change; 0.00 and a negative amount save nothing', async ({ page }) => {
+test('a split follows a new amount in its proportions, on a new entry and on a change; 0.00 and a negative amount save nothing', async ({
+  page,
+}) => {
   const app = new AppModel(page)
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)
@@ -324,7 +340,11 @@ test('a split follows a new amount in its proportions, on a new entry and on a c
   await entry.expectShown()
 
   await app.tapBack()
-  await page.locator('.van-dialog').filter({ hasText: '放弃这笔记账？' }).getByRole('button', { name: '放弃', exact: true }).tap()
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '放弃这笔记账？' })
+    .getByRole('button', { name: '放弃', exact: true })
+    .tap()
   await entry.expectClosed()
   await expect(home.expense).toHaveText('￥7.00')
   await expect(home.row('早餐')).toContainText('7.00')
@@ -333,7 +353,9 @@ test('a split follows a new amount in its proportions, on a new entry and on a c
   await expect(home.expense).toHaveText('￥7.00')
 })
 
-test('an entry moved to another month leaves this month\'s totals; "删除" on the entry screen asks first', async ({ page }) => {
+test('an entry moved to another month leaves this month\'s totals; "删除" on the entry screen asks first', async ({
+  page,
+}) => {
   const app = new AppModel(page)
   const home = await openApp(page, { fresh: true })
   const entry = new AddFeeModel(page)

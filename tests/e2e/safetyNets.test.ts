@@ -14,7 +14,8 @@ async function start(page: Page) {
   return { home, worker: await started }
 }
 
-const entryCount = async (worker: Worker) => Number((await selectInWorker(worker, 'select count(*) as n from tbl_detail'))[0]?.n)
+const entryCount = async (worker: Worker) =>
+  Number((await selectInWorker(worker, 'select count(*) as n from tbl_detail'))[0]?.n)
 
 test('an entry deleted from 明细 comes back with 撤销, totals included, and stays after a reload', async ({ page }) => {
   const { home } = await start(page)
@@ -48,7 +49,9 @@ test('an entry deleted from 明细 comes back with 撤销, totals included, and 
   await expect(home.row('早餐')).toContainText('12.50')
 })
 
-test('an entry deleted from the query results comes back with 撤销 on that list, its count and totals too', async ({ page }) => {
+test('an entry deleted from the query results comes back with 撤销 on that list, its count and totals too', async ({
+  page,
+}) => {
   const { home } = await start(page)
   await home.addExpense('早餐', '12.5')
   await home.addExpense('午餐', '30')
@@ -103,7 +106,9 @@ test('the bar goes after five seconds; the entry is then put back from 最近删
   expect(await entryCount(worker)).toBe(1)
 })
 
-test('a monthly rule made two months ago records its two due entries at launch, and not again at the next', async ({ page }) => {
+test('a monthly rule made two months ago records its two due entries at launch, and not again at the next', async ({
+  page,
+}) => {
   const { home, worker } = await start(page)
   // the rule as the entry screen stored it two months ago, its first entry recorded then
   const [begin, first, second] = await page.evaluate(() => {
@@ -148,7 +153,9 @@ test('a monthly rule made two months ago records its two due entries at launch, 
   await expect(toastWith(page, '已自动记账')).toHaveCount(0)
 })
 
-test('重复 on the entry screen stores a rule with the entry; it can be paused and deleted, its entry stays', async ({ page }) => {
+test('重复 on the entry screen stores a rule with the entry; it can be paused and deleted, its entry stays', async ({
+  page,
+}) => {
   const { home } = await start(page)
   const entry = new AddFeeModel(page)
   await entry.openFromTabBar()

@@ -23,7 +23,13 @@ interface Day {
 async function twoDays(page: Page): Promise<{ today: Day; other: Day }> {
   const [y, m, d, w, len] = await page.evaluate(() => {
     const t = new Date()
-    return [t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getDay(), new Date(t.getFullYear(), t.getMonth() + 1, 0).getDate()]
+    return [
+      t.getFullYear(),
+      t.getMonth() + 1,
+      t.getDate(),
+      t.getDay(),
+      new Date(t.getFullYear(), t.getMonth() + 1, 0).getDate(),
+    ]
   })
   const day = (dd: number, week: number): Day => ({
     y,
@@ -73,7 +79,9 @@ async function record(page: Page, o: { category: string; amount: string; day?: D
 }
 
 test.describe('budgets', () => {
-  test('budgets of 100 for 餐饮 show "剩余预算" and the percentage on the home and details screens', async ({ page }) => {
+  test('budgets of 100 for 餐饮 show "剩余预算" and the percentage on the home and details screens', async ({
+    page,
+  }) => {
     const home = await openApp(page, { fresh: true })
     await record(page, { category: '午餐', amount: '25' })
 
@@ -127,7 +135,9 @@ test.describe('budgets', () => {
 })
 
 test.describe('budget overrun and unsaved changes', () => {
-  test('an overrun reads "已超支", an emptied field clears a budget, and back with unsaved changes asks "放弃修改？"', async ({ page }) => {
+  test('an overrun reads "已超支", an emptied field clears a budget, and back with unsaved changes asks "放弃修改？"', async ({
+    page,
+  }) => {
     const home = await openApp(page, { fresh: true })
     await record(page, { category: '午餐', amount: '165.5' })
     const about = new AboutModel(page)
@@ -250,12 +260,15 @@ test.describe('the web page screen', () => {
     await expect(web.frame).toHaveAttribute('title', 'Tallimo用户协议&隐私政策')
     await expect(page.locator('.title-bar__label').getByText('Tallimo用户协议&隐私政策')).toBeVisible()
     // too long for the bar: it keeps its start and ends in "…"
-    const [label, text] = [await page.locator('.title-bar__label').boundingBox(), await page.locator('.title-bar__label-text').boundingBox()]
+    const [label, text] = [
+      await page.locator('.title-bar__label').boundingBox(),
+      await page.locator('.title-bar__label-text').boundingBox(),
+    ]
     expect(text!.x).toBeGreaterThanOrEqual(label!.x)
     await page.screenshot({ path: `${SHOTS}/webPage.png` })
   })
 
-  test('an address outside the app\'s static files shows nothing and says why in the log', async ({ page }) => {
+  test("an address outside the app's static files shows nothing and says why in the log", async ({ page }) => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     const app = new AppModel(page)

@@ -16,7 +16,9 @@ test.describe('the phone shell', () => {
     await expect(app.screen.getByRole('heading')).toHaveCount(0)
   })
 
-  test('the middle button opens the entry screen in add mode from every tab, and back returns to that tab', async ({ page }) => {
+  test('the middle button opens the entry screen in add mode from every tab, and back returns to that tab', async ({
+    page,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     for (const t of TAB_TEXTS) {
@@ -30,7 +32,9 @@ test.describe('the phone shell', () => {
     }
   })
 
-  test('the back arrow and the browser back each return one screen; back on a tab goes to 记账, and twice on 记账 leaves the app', async ({ page }) => {
+  test('the back arrow and the browser back each return one screen; back on a tab goes to 记账, and twice on 记账 leaves the app', async ({
+    page,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     await app.switchTab('明细')
@@ -61,11 +65,15 @@ test.describe('the phone shell', () => {
     await app.expectScreen(PATHS.index)
   })
 
-  test('a sideways overscroll stays in the app: the page, its body and the app column never hand it to the browser', async ({ page }) => {
+  test('a sideways overscroll stays in the app: the page, its body and the app column never hand it to the browser', async ({
+    page,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     const behaviour = await page.evaluate(() =>
-      [document.documentElement, document.body, document.getElementById('app')].map((el) => (el ? getComputedStyle(el).overscrollBehaviorX : 'missing')),
+      [document.documentElement, document.body, document.getElementById('app')].map((el) =>
+        el ? getComputedStyle(el).overscrollBehaviorX : 'missing',
+      ),
     )
     expect(behaviour).toEqual(['none', 'none', 'none'])
   })
@@ -86,7 +94,9 @@ test.describe('the phone shell', () => {
     await app.expectScreen(PATHS.index)
   })
 
-  test('a reload reopens the screens that were open, with their parameters, and the tab under them', async ({ page }) => {
+  test('a reload reopens the screens that were open, with their parameters, and the tab under them', async ({
+    page,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     await app.switchTab('我')
@@ -102,7 +112,9 @@ test.describe('the phone shell', () => {
     await app.expectScreen(PATHS.index)
   })
 
-  test('an edge swipe from the left drags the screen along and goes back; a short one slides it home', async ({ page }) => {
+  test('an edge swipe from the left drags the screen along and goes back; a short one slides it home', async ({
+    page,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     await app.tapMiddleButton()
@@ -138,7 +150,9 @@ test.describe('the phone shell', () => {
     await expect(page.getByText('你已离开 Tallimo')).toBeVisible()
   })
 
-  test('back closes the top-most overlay first: a picker over a drawer or a panel goes before them', async ({ page }) => {
+  test('back closes the top-most overlay first: a picker over a drawer or a panel goes before them', async ({
+    page,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     // the query's time drawer, its start date's wheels over it
@@ -218,10 +232,15 @@ test.describe('the phone shell', () => {
     // the database engine (its worker and wasm) came from the cache as well: no failure dialog
     await expect(page.getByText('初始化数据失败了', { exact: false })).toHaveCount(0)
     // the chart's own: the other tab screens are in the page too, hidden
-    await expect(page.locator(`section.screen[data-path="${PATHS.chart}"]`).locator('.title-bar-icon, .titlebar-icon').first()).toBeVisible()
+    await expect(
+      page.locator(`section.screen[data-path="${PATHS.chart}"]`).locator('.title-bar-icon, .titlebar-icon').first(),
+    ).toBeVisible()
   })
 
-  test('a second tab shows that the app is open elsewhere, writes nothing, and the first keeps working', async ({ page, context }) => {
+  test('a second tab shows that the app is open elsewhere, writes nothing, and the first keeps working', async ({
+    page,
+    context,
+  }) => {
     const app = new AppModel(page)
     await app.open()
     const storage = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
@@ -245,7 +264,10 @@ test.describe('the phone shell', () => {
 
   // neither window holds the books when both ask who does: the one that loses the lock must still say so
   for (const apart of [0, 50]) {
-    test(`two windows opened ${apart} ms apart: one has the books, the other shows the already-open page`, async ({ page, context }) => {
+    test(`two windows opened ${apart} ms apart: one has the books, the other shows the already-open page`, async ({
+      page,
+      context,
+    }) => {
       test.setTimeout(90_000)
       const second = await context.newPage()
       const errors: string[] = []
@@ -253,7 +275,12 @@ test.describe('the phone shell', () => {
       await Promise.all([page.goto('./'), new Promise((r) => setTimeout(r, apart)).then(() => second.goto('./'))])
       const home = (p: typeof page) => p.locator(`section.screen[data-path="${PATHS.index}"]`)
       const refused = (p: typeof page) => p.getByText('Tallimo 已在另一个窗口中打开')
-      await expect.poll(async () => (await Promise.all([page, second].map((p) => refused(p).isVisible()))).filter(Boolean).length, { timeout: 30_000 }).toBe(1)
+      await expect
+        .poll(
+          async () => (await Promise.all([page, second].map((p) => refused(p).isVisible()))).filter(Boolean).length,
+          { timeout: 30_000 },
+        )
+        .toBe(1)
       const [winner, loser] = (await refused(page).isVisible()) ? [second, page] : [page, second]
       await expect(home(winner)).toBeVisible()
       await expect(loser.getByRole('button', { name: '在这里使用' })).toBeVisible()
@@ -267,7 +294,10 @@ test.describe('the phone shell', () => {
     })
   }
 
-  test('"在这里使用" in a second window takes the books over; the first then shows the already-open page', async ({ page, context }) => {
+  test('"在这里使用" in a second window takes the books over; the first then shows the already-open page', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000)
     const app = new AppModel(page)
     await app.open()

@@ -17,7 +17,9 @@ async function restoreWithSnapshotSkipped(me: BackupModel, path: string): Promis
   await me.openRestoreSheet()
 }
 
-test('a snapshot taken before a restore puts the books before it back, through the same question and reload', async ({ page }, info) => {
+test('a snapshot taken before a restore puts the books before it back, through the same question and reload', async ({
+  page,
+}, info) => {
   const first = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   const second = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 5 })
   await openApp(page)
@@ -58,7 +60,9 @@ test('a snapshot taken before a restore puts the books before it back, through t
   await expect(me.snapshotRows.filter({ hasText: '恢复前' }).filter({ hasText: '5 条账单' })).toHaveCount(1)
 })
 
-test('short of space, the snapshot before a restore is skipped, the restore goes on, and the me screen says so once', async ({ page }, info) => {
+test('short of space, the snapshot before a restore is skipped, the restore goes on, and the me screen says so once', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const me = new BackupModel(page)
@@ -98,7 +102,9 @@ test('empty books take no daily snapshot; 立即创建快照 takes one at once, 
   await expect(page.getByText('还没有本机快照')).toHaveCount(0)
 })
 
-test('a snapshot that runs out of space part-way is removed and said like one skipped up front; the restore goes on', async ({ page }, info) => {
+test('a snapshot that runs out of space part-way is removed and said like one skipped up front; the restore goes on', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const me = new BackupModel(page)

@@ -44,7 +44,9 @@ const freeSettingsStore = (page: Page) =>
     for (const k of Object.keys(localStorage)) if (k.startsWith('fill-')) localStorage.removeItem(k)
   })
 
-test('settings store full: every settings screen says 存储空间不足，保存失败 and stays open with the input kept; with space again it saves', async ({ page }) => {
+test('settings store full: every settings screen says 存储空间不足，保存失败 and stays open with the input kept; with space again it saves', async ({
+  page,
+}) => {
   const home = await openApp(page)
   await home.addExpense('午餐', '12')
   expect(await fillSettingsStore(page)).toBeGreaterThan(0)
@@ -107,7 +109,9 @@ test('settings store full: every settings screen says 存储空间不足，保�
   await expect(home.rows).toHaveCount(2)
 })
 
-test('database quota below its use: a save says 存储空间不足，保存失败 and stays open, the books before are intact, and with space again it saves', async ({ page }) => {
+test('database quota below its use: a save says 存储空间不足，保存失败 and stays open, the books before are intact, and with space again it saves', async ({
+  page,
+}) => {
   const home = await openApp(page)
   await home.addExpense('午餐', '12')
   await home.addExpense('晚餐', '30')
@@ -131,7 +135,9 @@ test('database quota below its use: a save says 存储空间不足，保存失�
   await expect(home.expense).toHaveText('￥49.00')
 })
 
-test('a disk that fails a write (not a full one): the save says 保存失败, never 存储空间不足; once it works again the same screen saves', async ({ page }) => {
+test('a disk that fails a write (not a full one): the save says 保存失败, never 存储空间不足; once it works again the same screen saves', async ({
+  page,
+}) => {
   const started = page.waitForEvent('worker')
   const home = await openApp(page)
   const worker = await started
@@ -148,7 +154,9 @@ test('a disk that fails a write (not a full one): the save says 保存失败, ne
   await expect(home.rows).toHaveCount(2)
 })
 
-test('low space while a sound backup is checked: the refusal says 存储空间不足, not that the file is damaged; with space the question comes', async ({ page }, info) => {
+test('low space while a sound backup is checked: the refusal says 存储空间不足, not that the file is damaged; with space the question comes', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   await openApp(page)
   const origin = new URL(page.url()).origin
@@ -183,7 +191,9 @@ async function onDatabaseFile(page: Page, change: 'damage' | 'read'): Promise<st
           const dir = await (await root.getDirectoryHandle('tallimo')).getDirectoryHandle('.opaque')
           for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
             const f = await h.getFile()
-            const path = new TextDecoder().decode(new Uint8Array(await f.slice(0, 512).arrayBuffer())).replace(/\0[\s\S]*$/, '')
+            const path = new TextDecoder()
+              .decode(new Uint8Array(await f.slice(0, 512).arrayBuffer()))
+              .replace(/\0[\s\S]*$/, '')
             if (path !== '/db/save.db') continue
             try {
               if (change === 'damage') {
@@ -207,7 +217,9 @@ async function onDatabaseFile(page: Page, change: 'damage' | 'read'): Promise<st
   return out
 }
 
-test('a damaged database file is kept as it is: the start says so, a retry does not replace it, and 恢复备份 brings the books back', async ({ page }, info) => {
+test('a damaged database file is kept as it is: the start says so, a retry does not replace it, and 恢复备份 brings the books back', async ({
+  page,
+}, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   const home = await openApp(page)
   await home.addExpense('午餐', '12')

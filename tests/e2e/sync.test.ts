@@ -44,7 +44,11 @@ async function join(d: Device, db: string, passphrase?: string): Promise<void> {
 }
 
 /** Two devices on one new database, each synced once. */
-async function pair<D extends Device>(browser: Browser, db: string, make: (browser: Browser) => Promise<D>): Promise<[D, D]> {
+async function pair<D extends Device>(
+  browser: Browser,
+  db: string,
+  make: (browser: Browser) => Promise<D>,
+): Promise<[D, D]> {
   const a = await make(browser)
   const b = await make(browser)
   await join(a, db)
@@ -73,20 +77,47 @@ async function joinSeeded(browser: Browser, db: string, passphrase: string, tota
 /** Another device's books on the server: the database's meta document and `count` sealed entries, written with the app's own sealing. */
 async function seedServer(db: string, passphrase: string, count: number): Promise<void> {
   const put = (path: string, body?: unknown, method = 'PUT') =>
-    fetch(`${server.url}/${db}${path}`, { method, headers: { Authorization: server.auth, 'Content-Type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) })
+    fetch(`${server.url}/${db}${path}`, {
+      method,
+      headers: { Authorization: server.auth, 'Content-Type': 'application/json' },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    })
   await put('')
   const salt = newSalt()
   const keys = await deriveKeys(passphrase, salt, KDF_ITERATIONS)
-  await put('/tallimo-books', { app: 'tallimo', v: 1, salt, iterations: KDF_ITERATIONS, check: await seal(keys.enc, 'tallimo-books', 'tallimo-books') })
+  await put('/tallimo-books', {
+    app: 'tallimo',
+    v: 1,
+    salt,
+    iterations: KDF_ITERATIONS,
+    check: await seal(keys.enc, 'tallimo-books', 'tallimo-books'),
+  })
   const docs = []
   for (let i = 0; i < count; i++) {
     const uuid = `seed-${String(i).padStart(4, '0')}`
     const timeStamp = Date.UTC(2026, i % 12, 1 + (i % 28), 4)
     const month = new Date(timeStamp).toISOString().slice(0, 7)
     const amout = `${1 + (i % 97)}.${String(i % 100).padStart(2, '0')}`
-    const d = { isPay: true, uuid, classId: 0, id: 1, desc: '早餐', amout, monthFlag: month, timeStamp, remark: '', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: amout }] }
+    const d = {
+      isPay: true,
+      uuid,
+      classId: 0,
+      id: 1,
+      desc: '早餐',
+      amout,
+      monthFlag: month,
+      timeStamp,
+      remark: '',
+      accountId: { id: 1, desc: '现金' },
+      subjectId: { id: 1, desc: '日常' },
+      userId: [{ id: 1, desc: '自己', amount: amout }],
+    }
     const id = await docId(keys, 'entry', uuid)
-    docs.push({ _id: id, v: 1, ...(await seal(keys.enc, id, { t: 'entry', k: uuid, s: 'live', d, at: 1000 + i, dev: 'seeder' })) })
+    docs.push({
+      _id: id,
+      v: 1,
+      ...(await seal(keys.enc, id, { t: 'entry', k: uuid, s: 'live', d, at: 1000 + i, dev: 'seeder' })),
+    })
   }
   const r = await put('/_bulk_docs', { docs }, 'POST')
   expect(r.ok).toBe(true)
@@ -207,7 +238,9 @@ test('a server without CORS for this origin is said with what to set', async ({ 
   await a.context.close()
 })
 
-test('a tab killed while applying 1,000 changes has all of them once after reopening, totals equal to the entries', async ({ browser }) => {
+test('a tab killed while applying 1,000 changes has all of them once after reopening, totals equal to the entries', async ({
+  browser,
+}) => {
   test.setTimeout(120_000)
   const db = `family-${++n}`
   const passphrase = '一千笔的口令'
@@ -218,7 +251,10 @@ test('a tab killed while applying 1,000 changes has all of them once after reope
 
   const again = await start(context)
   await expect.poll(() => entries(again.worker), { timeout: 60_000 }).toBe(1000)
-  const distinct = await selectInWorker(again.worker, 'select count(distinct uuid) as n, round(sum(amount), 2) as total from tbl_detail')
+  const distinct = await selectInWorker(
+    again.worker,
+    'select count(distinct uuid) as n, round(sum(amount), 2) as total from tbl_detail',
+  )
   expect(distinct[0]?.n).toBe(1000)
   const months = await monthTotals(again.worker)
   for (const m of months) expect(m.pay, `the total of ${m.month_flag} (killed with ${atKill} in)`).toBe(m.entries)
@@ -239,7 +275,9 @@ async function editAmount(d: Device, title: string, amount: string): Promise<voi
   await entry.expectClosed()
 }
 
-test('both offline: the same entry edited on both ends as the later edit on both; an edit against a later delete ends deleted', async ({ browser }) => {
+test('both offline: the same entry edited on both ends as the later edit on both; an edit against a later delete ends deleted', async ({
+  browser,
+}) => {
   test.setTimeout(240_000)
   const db = `family-${++n}`
   const [a, b] = await pair(browser, db, device)
@@ -304,10 +342,12 @@ test('a recurring rule caught up on both devices records one entry per date', as
   )
   await expect.poll(() => count(b.worker, 'select count(*) as n from tbl_recur'), { timeout: 15_000 }).toBe(1)
   // both open the app again: each catch-up records the three dates
-  const again = await Promise.all([a, b].map(async (d) => {
-    await d.page.close()
-    return start(d.context)
-  }))
+  const again = await Promise.all(
+    [a, b].map(async (d) => {
+      await d.page.close()
+      return start(d.context)
+    }),
+  )
   for (const { worker } of again) {
     await expect.poll(() => entries(worker), { timeout: 30_000 }).toBe(3)
   }
@@ -316,13 +356,20 @@ test('a recurring rule caught up on both devices records one entry per date', as
   for (const { worker } of again) {
     expect(await count(worker, 'select count(distinct uuid) as n from tbl_detail')).toBe(3)
     expect(await entries(worker)).toBe(3)
-    expect(await count(worker, `select count(*) as n from tbl_static_month m where round(m.pay, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2)`)).toBe(0)
+    expect(
+      await count(
+        worker,
+        `select count(*) as n from tbl_static_month m where round(m.pay, 2) != round(coalesce((select sum(amount) from tbl_detail d where d.month_flag = m.month_flag and d.is_pay = 1), 0), 2)`,
+      ),
+    ).toBe(0)
   }
   await a.context.close()
   await b.context.close()
 })
 
-test('a sub category made on both devices with the same name is one on each, and both entries name it', async ({ browser }) => {
+test('a sub category made on both devices with the same name is one on each, and both entries name it', async ({
+  browser,
+}) => {
   test.setTimeout(120_000)
   const db = `family-${++n}`
   const [a, b] = await pair(browser, db, deviceWithWorker)
@@ -343,9 +390,16 @@ test('a sub category made on both devices with the same name is one on each, and
   }
   for (const d of [a, b]) await d.context.setOffline(false)
   for (const d of [a, b]) {
-    await expect.poll(() => count(d.worker, `select count(*) as n from tbl_detail where fee_desc = '猫粮'`), { timeout: 30_000 }).toBe(2)
+    await expect
+      .poll(() => count(d.worker, `select count(*) as n from tbl_detail where fee_desc = '猫粮'`), { timeout: 30_000 })
+      .toBe(2)
     expect(await count(d.worker, `select count(*) as n from tbl_category where desc = '猫粮'`)).toBe(1)
-    expect(await count(d.worker, `select count(*) as n from tbl_detail d where fee_desc = '猫粮' and fee_id != (select id from tbl_category where desc = '猫粮')`)).toBe(0)
+    expect(
+      await count(
+        d.worker,
+        `select count(*) as n from tbl_detail d where fee_desc = '猫粮' and fee_id != (select id from tbl_category where desc = '猫粮')`,
+      ),
+    ).toBe(0)
   }
   await a.context.close()
   await b.context.close()

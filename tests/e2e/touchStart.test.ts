@@ -33,9 +33,14 @@ test('a touch on a month arrow that is dragged off changes nothing; a tap then s
   await app.switchTab('图表')
   const chart = new ChartModel(page)
   const before = (await chart.month.textContent()) ?? ''
-  const arrow = page.locator(`section.screen[data-path="${PATHS.chart}"]`).getByRole('button', { name: '上个月', exact: true })
+  const arrow = page
+    .locator(`section.screen[data-path="${PATHS.chart}"]`)
+    .getByRole('button', { name: '上个月', exact: true })
   const from = await centre(arrow)
-  const lift = await touchDrag(page, [from, { x: from.x, y: from.y + 40 }, { x: from.x, y: from.y + 120 }], { stepMs: 16, keepDown: true })
+  const lift = await touchDrag(page, [from, { x: from.x, y: from.y + 40 }, { x: from.x, y: from.y + 120 }], {
+    stepMs: 16,
+    keepDown: true,
+  })
   await lift()
   await page.waitForTimeout(300)
   await expect(chart.month).toHaveText(before)

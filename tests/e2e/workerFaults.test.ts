@@ -27,8 +27,18 @@ function save(page: Page, uuid: string): Promise<string> {
     (uuid) =>
       (window as unknown as HarnessWindow).tallimoDb
         .addDetail({
-          isPay: true, uuid, classId: 0, id: 1, desc: '早餐', amout: '1.00', monthFlag: '2021-03', timeStamp: new Date(2021, 2, 7).getTime(),
-          remark: '', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: '1.00' }],
+          isPay: true,
+          uuid,
+          classId: 0,
+          id: 1,
+          desc: '早餐',
+          amout: '1.00',
+          monthFlag: '2021-03',
+          timeStamp: new Date(2021, 2, 7).getTime(),
+          remark: '',
+          accountId: { id: 1, desc: '现金' },
+          subjectId: { id: 1, desc: '日常' },
+          userId: [{ id: 1, desc: '自己', amount: '1.00' }],
         })
         .then(
           () => 'saved',
@@ -63,7 +73,11 @@ test('the worker failing while a save begins: that save fails, later saves and c
   expect(await save(page, 'kept-1')).toBe('saved')
   expect(await save(page, 'kept-2')).toBe('saved')
   await page.evaluate(() => (window as unknown as HarnessWindow).tallimoDb.addAccount({ id: 10001, desc: '新账户' }))
-  expect(await afterReload(page)).toEqual({ entries: ['kept-1', 'kept-2'], month: 2, accounts: expect.arrayContaining(['新账户']) })
+  expect(await afterReload(page)).toEqual({
+    entries: ['kept-1', 'kept-2'],
+    month: 2,
+    accounts: expect.arrayContaining(['新账户']),
+  })
 })
 
 test('the worker failing inside a transaction: nothing of it stays, the next save is kept', async ({ page }) => {
@@ -75,7 +89,9 @@ test('the worker failing inside a transaction: nothing of it stays, the next sav
   expect(await afterReload(page)).toMatchObject({ entries: ['kept'], month: 1 })
 })
 
-test('a worker that closes itself: the save in flight fails at once, the next one opens a new worker', async ({ page }) => {
+test('a worker that closes itself: the save in flight fails at once, the next one opens a new worker', async ({
+  page,
+}) => {
   const worker = await openBooks(page)
   // the worker closes itself once the save's first request has arrived: closing it from outside
   // raced the save, which could be done before the close came
@@ -89,7 +105,9 @@ test('a worker that closes itself: the save in flight fails at once, the next on
   expect(await afterReload(page)).toMatchObject({ entries: ['kept'], month: 1 })
 })
 
-test('a worker that stops answering: the request fails after the limit, and the next one is answered', async ({ page }) => {
+test('a worker that stops answering: the request fails after the limit, and the next one is answered', async ({
+  page,
+}) => {
   const worker = await openBooks(page, '?replyLimitMs=1500')
   // the worker swallows every request from now on, as a stuck one would
   await stopAnswering(worker)

@@ -53,7 +53,10 @@ describe('the me screen', () => {
   it('"账本配置" before anything was saved passes an empty name and a budget of 0', () => {
     const p = fakeAbout(async () => 1)
     useAbout(p).tapItem(1)
-    expect(parseUrl(nth(p.urls, 0))).toEqual({ path: 'pages/accountBookSetting/accountBookSetting', query: { bookName: '', budgetAmout: '0' } })
+    expect(parseUrl(nth(p.urls, 0))).toEqual({
+      path: 'pages/accountBookSetting/accountBookSetting',
+      query: { bookName: '', budgetAmout: '0' },
+    })
   })
 
   it('opens the budget, category, query, privacy and debug screens', () => {
@@ -139,7 +142,10 @@ describe('a restore whose file picker never reports back', () => {
 describe('support contacts', () => {
   it.each([
     [{}, { chatGroup: '', email: '' }],
-    [{ VITE_SUPPORT_CHAT_GROUP: ' 123456 ', VITE_SUPPORT_EMAIL: 'help@tallimo.app' }, { chatGroup: '123456', email: 'help@tallimo.app' }],
+    [
+      { VITE_SUPPORT_CHAT_GROUP: ' 123456 ', VITE_SUPPORT_EMAIL: 'help@tallimo.app' },
+      { chatGroup: '123456', email: 'help@tallimo.app' },
+    ],
     [{ VITE_SUPPORT_EMAIL: '   ' }, { chatGroup: '', email: '' }],
   ])('are the build settings given, and nothing when none is set (%j)', (env, want) => {
     expect(readSupport(env)).toEqual(want)

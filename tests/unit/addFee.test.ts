@@ -23,7 +23,6 @@ vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi
 let pinia: Pinia
 let kv: KeyValueStore
 
-
 /** A launched and loaded app over a seeded database. */
 async function launch(stored: Record<string, unknown> = {}) {
   const engine = await freshDb()
@@ -86,7 +85,15 @@ const CHANGE_EVENTS: AppEventName[] = ['entries-changed']
 const changeOf = (e: [string, unknown] | undefined) => e?.[1] as EntriesChange
 
 beforeEach(() => {
-  for (const n of [...CHANGE_EVENTS, ...ANSWER_EVENTS, 'tab-pay', 'tab-income', 'common-changed', 'data-init-finish'] as const) eventChannel.off(n)
+  for (const n of [
+    ...CHANGE_EVENTS,
+    ...ANSWER_EVENTS,
+    'tab-pay',
+    'tab-income',
+    'common-changed',
+    'data-init-finish',
+  ] as const)
+    eventChannel.off(n)
 })
 
 describe('opening in add mode', () => {
@@ -94,20 +101,33 @@ describe('opening in add mode', () => {
     await launch()
     const { screen, pay, income } = await openEntry()
     expect(screen.state).toMatchObject({ mode: 'add', pageFrom: 'index', tabIndex: 0, isShowKeyboard: true })
-    expect(pay.state).toMatchObject({ current: 1, pageMode: 'common', entry: { amout: '0.00' }, curIconClass: 'canyin' })
+    expect(pay.state).toMatchObject({
+      current: 1,
+      pageMode: 'common',
+      entry: { amout: '0.00' },
+      curIconClass: 'canyin',
+    })
     expect(pay.state.curFeeTpye).toMatchObject({ id: 1, desc: '早餐' })
     expect(income.state.curFeeTpye).toMatchObject({ id: 2001, desc: '工资薪水' })
     // the glyph is the class's, even where the sub category has an icon of its own
     expect(income.state.curIconClass).toBe('shouru')
     const s = useAppStore()
-    expect(s.editDetailPay).toMatchObject({ isPay: true, id: 1, amout: '0.00', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' } })
+    expect(s.editDetailPay).toMatchObject({
+      isPay: true,
+      id: 1,
+      amout: '0.00',
+      accountId: { id: 1, desc: '现金' },
+      subjectId: { id: 1, desc: '日常' },
+    })
     expect(s.editDetailIncome).toMatchObject({ isPay: false, id: 2001, userId: [{ id: 1, desc: '自己' }] })
     expect(pay.membersText()).toBe('自己')
     expect(pay.accountText()).toBe('现金(CNY)')
   })
 
   it('opens on the recent page with its first category when there is one', async () => {
-    await launch({ LatestPay: [{ id: 205, classId: 2, desc: '烟酒', icon: null, isCommon: 0, isPay: true, default: false }] })
+    await launch({
+      LatestPay: [{ id: 205, classId: 2, desc: '烟酒', icon: null, isCommon: 0, isPay: true, default: false }],
+    })
     const { pay } = await openEntry()
     expect(pay.state).toMatchObject({ current: 0, pageMode: 'latest', curIconClass: 'gouwu' })
     expect(pay.state.curFeeTpye).toMatchObject({ id: 205, desc: '烟酒' })
@@ -130,7 +150,13 @@ describe('saving a new entry', () => {
 
     const rows = await stored()
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ isPay: true, id: 3, desc: '晚餐', amout: '13.50', userId: [{ id: 1, desc: '自己', amount: '13.50' }] })
+    expect(rows[0]).toMatchObject({
+      isPay: true,
+      id: 3,
+      desc: '晚餐',
+      amout: '13.50',
+      userId: [{ id: 1, desc: '自己', amount: '13.50' }],
+    })
     expect(rows[0]?.uuid).toBeTruthy()
     expect(events.map((e) => e[0])).toEqual(CHANGE_EVENTS)
     expect(changeOf(events[0]).kind).toBe('added')
@@ -231,7 +257,8 @@ describe('saving a new entry', () => {
 })
 
 describe('the split check', () => {
-  const members = (...shares: string[]): MemberShare[] => shares.map((amount, i) => ({ id: i + 1, desc: `m${i + 1}`, amount }))
+  const members = (...shares: string[]): MemberShare[] =>
+    shares.map((amount, i) => ({ id: i + 1, desc: `m${i + 1}`, amount }))
 
   it.each([
     ['10.10 and 20.20 for 30.30', members('10.10', '20.20'), '30.30', true],
@@ -273,7 +300,13 @@ describe('the split check', () => {
     type(pay, '0')
     expect(pay.splitText()).toBe('自己 6.67 · 配偶 3.33')
     await screen.handleSave()
-    expect(nth(await stored(), 0)).toMatchObject({ amout: '10.00', userId: [{ id: 1, desc: '自己', amount: '6.67' }, { id: 2, desc: '配偶', amount: '3.33' }] })
+    expect(nth(await stored(), 0)).toMatchObject({
+      amout: '10.00',
+      userId: [
+        { id: 1, desc: '自己', amount: '6.67' },
+        { id: 2, desc: '配偶', amount: '3.33' },
+      ],
+    })
   })
 
   it('checkAmout sets the one member share to the amount text', async () => {
@@ -301,7 +334,10 @@ describe('editing and deleting', () => {
     expect(income.state.curFeeTpye).toMatchObject({ id: 2004, desc: '奖金' })
     // the entry that is saved carries the stored category, not the chooser's first one
     expect(useAppStore().editDetailIncome).toMatchObject({ classId: 0, id: 2004, desc: '奖金' })
-    expect(income.state).toMatchObject({ entry: { amout: '12.30', remark: '豆浆', monthFlag: '2021-03' }, thisTime: '2021-03-07 09:30' })
+    expect(income.state).toMatchObject({
+      entry: { amout: '12.30', remark: '豆浆', monthFlag: '2021-03' },
+      thisTime: '2021-03-07 09:30',
+    })
     // the other form takes the values but keeps its own category
     expect(pay.state.curFeeTpye).toMatchObject({ id: 1 })
     expect(pay.state.entry.amout).toBe('12.30')
@@ -426,14 +462,25 @@ describe('switching tabs', () => {
     expect(seen.map((e) => e[0])).toEqual(['tab-income'])
     expect(screen.state.tabIndex).toBe(1)
     expect(income.state).toMatchObject({
-      entry: { amout: '42.00', remark: '午饭', monthFlag: '2020-12', accountId: { id: 4, desc: '支付宝' }, subjectId: { id: 3, desc: '旅游' } },
+      entry: {
+        amout: '42.00',
+        remark: '午饭',
+        monthFlag: '2020-12',
+        accountId: { id: 4, desc: '支付宝' },
+        subjectId: { id: 3, desc: '旅游' },
+      },
       thisTime: '2020-12-31 23:05',
     })
     // the form edits the very entry the screen saves: no second copy to fall out of step
     expect(toRaw(useAppStore().editDetailIncome)).toBe(toRaw(income.state.entry))
     expect(income.membersText()).toBe('自己,配偶')
     expect(income.state.curFeeTpye).toMatchObject({ id: 2001 })
-    expect(useAppStore().editDetailIncome).toMatchObject({ amout: '42.00', monthFlag: '2020-12', remark: '午饭', id: 2001 })
+    expect(useAppStore().editDetailIncome).toMatchObject({
+      amout: '42.00',
+      monthFlag: '2020-12',
+      remark: '午饭',
+      id: 2001,
+    })
     expect(useAppStore().editDetailIncome?.userId).toEqual([
       { id: 1, desc: '自己', amount: '40.00' },
       { id: 2, desc: '配偶', amount: '2.00' },
@@ -449,7 +496,7 @@ describe('switching tabs', () => {
     expect(pay.state.entry.remark).toBe('工资')
   })
 
-  it('the entered form takes the screen\'s keypad flag', async () => {
+  it("the entered form takes the screen's keypad flag", async () => {
     await launch()
     const { screen, pay, income } = await openEntry()
     pay.closeKeyboard()
@@ -488,7 +535,15 @@ describe('the pickers', () => {
     await launch()
     const { pay } = await openEntry()
     pay.openCategoryPicker()
-    eventChannel.emit('category-click-sub', { id: 305, classId: 3, desc: '洗浴足浴', icon: null, isCommon: 0, isPay: true, default: false })
+    eventChannel.emit('category-click-sub', {
+      id: 305,
+      classId: 3,
+      desc: '洗浴足浴',
+      icon: null,
+      isCommon: 0,
+      isPay: true,
+      default: false,
+    })
     expect(pay.state.curFeeTpye).toMatchObject({ id: 305 })
     expect(pay.state.curIconClass).toBe('yule')
     expect(useAppStore().editDetailPay).toMatchObject({ classId: 3, id: 305, desc: '洗浴足浴' })
@@ -504,7 +559,12 @@ describe('the pickers', () => {
     eventChannel.emit('common-changed')
     ls.updateCommon(true, list)
     await Promise.resolve()
-    expect(pay.commonPages().flat().map((c) => c.id)).toEqual([list[0]?.id])
+    expect(
+      pay
+        .commonPages()
+        .flat()
+        .map((c) => c.id),
+    ).toEqual([list[0]?.id])
   })
 
   it('after returning twice, an answer reaches only the form that opened the picker', async () => {
@@ -549,7 +609,10 @@ describe('the chooser and the keypad', () => {
     type(pay, '12+3')
     pay.closeKeyboard()
     expect(screen.state).toMatchObject({ isShowKeyboard: false })
-    expect(screen.state.calc).toEqual({ expression: '', calcCache: { dotActive: false, dotOffset: 0, plusActive: false, minusActive: false, calcVal: [] } })
+    expect(screen.state.calc).toEqual({
+      expression: '',
+      calcCache: { dotActive: false, dotOffset: 0, plusActive: false, minusActive: false, calcVal: [] },
+    })
     expect(pay.state.entry.amout).toBe('15.00')
     pay.openKeyboard()
     expect(screen.state.isShowKeyboard).toBe(true)
@@ -579,13 +642,22 @@ describe('the hidden debug switch', () => {
   })
 
   it('takes its account and amounts from the build settings, in two-decimal form', () => {
-    const setting = readDebugSwitch({ VITE_DEBUG_SWITCH_ACCOUNT: '暗号', VITE_DEBUG_SWITCH_AMOUNT_ON: '1.5', VITE_DEBUG_SWITCH_AMOUNT_OFF: '2' })
+    const setting = readDebugSwitch({
+      VITE_DEBUG_SWITCH_ACCOUNT: '暗号',
+      VITE_DEBUG_SWITCH_AMOUNT_ON: '1.5',
+      VITE_DEBUG_SWITCH_AMOUNT_OFF: '2',
+    })
     expect(setting).toEqual({ account: '暗号', amountOn: '1.50', amountOff: '2.00' })
     expect(debugSwitchState({ accountId: { id: 1, desc: '暗号' }, amout: '1.50' }, setting)).toBe(true)
     expect(debugSwitchState({ accountId: { id: 1, desc: '青柚' }, amout: '570418.26' }, setting)).toBeNull()
     expect(readDebugSwitch({})).toEqual({ account: '青柚', amountOn: '570418.26', amountOff: '395027.64' })
     // an unreadable or ambiguous amount never matches
-    expect(readDebugSwitch({ VITE_DEBUG_SWITCH_AMOUNT_ON: 'abc', VITE_DEBUG_SWITCH_AMOUNT_OFF: '570418.26' })).toMatchObject({ amountOn: null, amountOff: '570418.26' })
-    expect(readDebugSwitch({ VITE_DEBUG_SWITCH_AMOUNT_OFF: '570418.26' })).toMatchObject({ amountOn: '570418.26', amountOff: null })
+    expect(
+      readDebugSwitch({ VITE_DEBUG_SWITCH_AMOUNT_ON: 'abc', VITE_DEBUG_SWITCH_AMOUNT_OFF: '570418.26' }),
+    ).toMatchObject({ amountOn: null, amountOff: '570418.26' })
+    expect(readDebugSwitch({ VITE_DEBUG_SWITCH_AMOUNT_OFF: '570418.26' })).toMatchObject({
+      amountOn: '570418.26',
+      amountOff: null,
+    })
   })
 })

@@ -54,7 +54,10 @@ function readTtf(file: string) {
   }
   if (sub < 0 || u16(sub) !== 4) throw new Error('no format-4 Unicode cmap')
   const segs = u16(sub + 6) / 2
-  const ends = sub + 14, starts = ends + segs * 2 + 2, deltas = starts + segs * 2, ranges = deltas + segs * 2
+  const ends = sub + 14,
+    starts = ends + segs * 2 + 2,
+    deltas = starts + segs * 2,
+    ranges = deltas + segs * 2
   const glyphOf = (cp: number) => {
     for (let s = 0; s < segs; s++) {
       if (cp > u16(ends + s * 2)) continue
@@ -98,7 +101,10 @@ describe('icon map', () => {
       for (const m of readFileSync(join(ROOT, file), 'utf8').matchAll(/iconChar\('([\w-]+)'\)/g)) named.add(m[1] ?? '')
     }
     expect([...named].filter((key) => iconChar(key) === '')).toEqual([])
-    expectGlyphs(join(FONTS, 'tallimo-icons.ttf'), [...named].map((key) => iconChar(key).codePointAt(0) ?? 0))
+    expectGlyphs(
+      join(FONTS, 'tallimo-icons.ttf'),
+      [...named].map((key) => iconChar(key).codePointAt(0) ?? 0),
+    )
   })
 
   it('two different keys look alike only where they mean the same: the wallet is the account', () => {
@@ -192,8 +198,14 @@ describe('pictures', () => {
   })
 
   it.each([
-    ['icon_coinpurse_line.png', 81], ['icon_coinpurse.png', 81], ['icon_calendar.png', 81], ['icon_calendar_fill.png', 81],
-    ['icon_statistics.png', 81], ['icon_statistics_fill.png', 81], ['icon_boss.png', 81], ['icon_boss_fill.png', 81],
+    ['icon_coinpurse_line.png', 81],
+    ['icon_coinpurse.png', 81],
+    ['icon_calendar.png', 81],
+    ['icon_calendar_fill.png', 81],
+    ['icon_statistics.png', 81],
+    ['icon_statistics_fill.png', 81],
+    ['icon_boss.png', 81],
+    ['icon_boss_fill.png', 81],
     ['icon_add.png', 112],
   ])('tab-bar picture %s is %i px square on a transparent ground', (name, size) => {
     const png = PNG.sync.read(readFileSync(join(PUBLIC, 'static', name)))
@@ -228,8 +240,11 @@ describe('staticUrl', () => {
     expect(staticUrl('static/fonts/titlebar.ttf')).toBe('https://host.example/apps/tallimo/static/fonts/titlebar.ttf')
   })
 
-  it.each(['data:image/png;base64,AAAA', 'blob:https://host/x', 'https://cdn.example/a.jpg', ''])('leaves %s alone', async (url) => {
-    const { staticUrl } = await import('@/platform/staticUrl')
-    expect(staticUrl(url)).toBe(url)
-  })
+  it.each(['data:image/png;base64,AAAA', 'blob:https://host/x', 'https://cdn.example/a.jpg', ''])(
+    'leaves %s alone',
+    async (url) => {
+      const { staticUrl } = await import('@/platform/staticUrl')
+      expect(staticUrl(url)).toBe(url)
+    },
+  )
 })

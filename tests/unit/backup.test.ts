@@ -84,9 +84,13 @@ function quietDeps(over: RestoreDeps = {}) {
 }
 
 const docOf = async (blob: Blob) => JSON.parse(await blob.text()) as BackupDocument
-const asBlob = (doc: unknown) => new Blob([typeof doc === 'string' ? doc : JSON.stringify(doc)], { type: 'application/json' })
+const asBlob = (doc: unknown) =>
+  new Blob([typeof doc === 'string' ? doc : JSON.stringify(doc)], { type: 'application/json' })
 async function withDb(doc: BackupDocument, bytes: Uint8Array): Promise<BackupDocument> {
-  return { ...doc, database: { ...doc.database, size: bytes.length, sha256: await sha256Hex(bytes), data: bytesToBase64(bytes) } }
+  return {
+    ...doc,
+    database: { ...doc.database, size: bytes.length, sha256: await sha256Hex(bytes), data: bytesToBase64(bytes) },
+  }
 }
 
 const pageSize = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).getUint16(16)
@@ -123,7 +127,12 @@ describe('backup and restore', () => {
     const before = await everything()
     const file = await makeBackup(new Date(2024, 4, 6, 7, 8))
     const doc = await docOf(file)
-    expect(doc).toMatchObject({ format: 'tallimo-backup', formatVersion: BACKUP_FORMAT_VERSION, appVersion: pkg.version, entries: 2 })
+    expect(doc).toMatchObject({
+      format: 'tallimo-backup',
+      formatVersion: BACKUP_FORMAT_VERSION,
+      appVersion: pkg.version,
+      entries: 2,
+    })
     // the app's release, not the version row of the database
     expect(doc.appVersion).toMatch(/^\d+\.\d+\.\d+$/)
     expect(doc.settings).toMatchObject({ BookName: '家庭账本' })
@@ -153,7 +162,7 @@ describe('backup and restore', () => {
   it.each([
     ['替换服务器上的', true, 'server'],
     ['只恢复本机', false, 'leave'],
-  ] as const)('on a syncing device the restore asks about the server\'s books too: %s', async (_answer, yes, choice) => {
+  ] as const)("on a syncing device the restore asks about the server's books too: %s", async (_answer, yes, choice) => {
     await launch()
     await someBooks()
     const file = await makeBackup(new Date(2024, 4, 6, 7, 8))
@@ -181,11 +190,18 @@ describe('backup and restore', () => {
     expect(calls.confirms).toHaveLength(1)
   })
 
-  it('a file of an earlier version that holds device choices restores the books and leaves this device\'s choices', async () => {
+  it("a file of an earlier version that holds device choices restores the books and leaves this device's choices", async () => {
     await launch()
     await someBooks()
     const doc = await docOf(await makeBackup(new Date(2024, 4, 6, 7, 8)))
-    const older = { ...doc, settings: { ...doc.settings, LocalConfig: { privacyMode: false, hideMode: false, debugMode: true }, Appearance: 'light' } }
+    const older = {
+      ...doc,
+      settings: {
+        ...doc.settings,
+        LocalConfig: { privacyMode: false, hideMode: false, debugMode: true },
+        Appearance: 'light',
+      },
+    }
     await launch(createMemoryKeyValueStore({ LocalConfig: { privacyMode: true, hideMode: true }, Appearance: 'dark' }))
     const { deps } = quietDeps()
     expect(await restoreBackup(asBlob(older), deps)).toEqual({ ok: true, reason: '' })
@@ -208,15 +224,23 @@ describe('backup and restore', () => {
     const cases: Case[] = [
       ['not JSON', 'unreadable', async () => 'hello, 账本'],
       ['a backup cut short', 'damaged', async () => '{"format": "tallimo-backup", "database": '],
-      ['another program\'s file cut short', 'unreadable', async () => '{"format": "other", "data": '],
+      ["another program's file cut short", 'unreadable', async () => '{"format": "other", "data": '],
       ['a picture', 'unreadable', async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])],
       ['foreign JSON', 'foreign', async () => ({ name: 'other app', items: [1, 2, 3] })],
       ['a JSON list', 'foreign', async () => [1, 2]],
       ['a newer format version', 'newer', async (doc) => ({ ...doc, formatVersion: BACKUP_FORMAT_VERSION + 1 })],
       ['a bad hash', 'damaged', async (doc) => ({ ...doc, database: { ...doc.database, sha256: '0'.repeat(64) } })],
       ['no hash', 'damaged', async (doc) => ({ ...doc, database: { ...doc.database, sha256: undefined } })],
-      ['base64 that is not base64', 'damaged', async (doc) => ({ ...doc, database: { ...doc.database, data: '@@@@' } })],
-      ['a database short of its last page (hash of the short bytes)', 'damaged', async (doc, bytes) => withDb(doc, bytes.slice(0, bytes.length - pageSize(bytes)))],
+      [
+        'base64 that is not base64',
+        'damaged',
+        async (doc) => ({ ...doc, database: { ...doc.database, data: '@@@@' } }),
+      ],
+      [
+        'a database short of its last page (hash of the short bytes)',
+        'damaged',
+        async (doc, bytes) => withDb(doc, bytes.slice(0, bytes.length - pageSize(bytes))),
+      ],
       ['a database cut inside a page', 'damaged', async (doc, bytes) => withDb(doc, bytes.slice(0, 1000))],
       ['bytes that are not SQLite', 'damaged', async (doc) => withDb(doc, new TextEncoder().encode('x'.repeat(8192)))],
       [
@@ -240,21 +264,38 @@ describe('backup and restore', () => {
           return withDb(doc, bytes)
         },
       ],
-      ['our tables without the version row', 'damaged', async (doc) => withDb(doc, await otherBooks("delete from tbl_base where key_word='version'"))],
-      ['the version row, but one of our tables dropped', 'damaged', async (doc) => withDb(doc, await otherBooks('drop table tbl_static_member'))],
+      [
+        'our tables without the version row',
+        'damaged',
+        async (doc) => withDb(doc, await otherBooks("delete from tbl_base where key_word='version'")),
+      ],
+      [
+        'the version row, but one of our tables dropped',
+        'damaged',
+        async (doc) => withDb(doc, await otherBooks('drop table tbl_static_member')),
+      ],
       [
         'one of our tables made a view',
         'damaged',
-        async (doc) => withDb(doc, await otherBooks('drop table tbl_static_member', 'create view tbl_static_member as select 1 as id')),
+        async (doc) =>
+          withDb(
+            doc,
+            await otherBooks('drop table tbl_static_member', 'create view tbl_static_member as select 1 as id'),
+          ),
       ],
-      ['one of our tables short of a column', 'damaged', async (doc) => withDb(doc, await otherBooks('alter table tbl_detail drop column remark'))],
+      [
+        'one of our tables short of a column',
+        'damaged',
+        async (doc) => withDb(doc, await otherBooks('alter table tbl_detail drop column remark')),
+      ],
       // only the integrity check reads that index: the other checks all pass
       ['an index entry pointing at no row', 'damaged', async (doc) => withDb(doc, await fileWithBadIndexEntry(engine))],
       ['written by a newer app', 'newer', async (doc) => ({ ...doc, appVersion: 'V1.0.4' })],
       [
         'a database of a newer app',
         'newer',
-        async (doc) => withDb(doc, await otherBooks("update tbl_base set key_value='V1.0.3.20210223' where key_word='version'")),
+        async (doc) =>
+          withDb(doc, await otherBooks("update tbl_base set key_value='V1.0.3.20210223' where key_word='version'")),
       ],
     ]
 
@@ -295,12 +336,19 @@ describe('backup and restore', () => {
     const { deps, calls } = quietDeps()
     expect(await restoreBackup(asBlob(changed), deps)).toEqual({ ok: true, reason: '' })
     expect(calls.alerts).toEqual([])
-    expect(await rows("select type, name from sqlite_master where name in ('wipe', 'v_all', 'tbl_extra', 'idx_extra')")).toEqual([])
+    expect(
+      await rows("select type, name from sqlite_master where name in ('wipe', 'v_all', 'tbl_extra', 'idx_extra')"),
+    ).toEqual([])
     expect((await everything()).tables).toEqual(before.tables)
 
     await ls.addDetail(makeDetail({ uuid: 'new-1', amout: '1.10' }))
     await ls.addDetail(makeDetail({ uuid: 'new-2', amout: '2.20' }))
-    expect((await rows('select uuid from tbl_detail order by uuid')).map((r) => r.uuid)).toEqual(['a', 'b', 'new-1', 'new-2'])
+    expect((await rows('select uuid from tbl_detail order by uuid')).map((r) => r.uuid)).toEqual([
+      'a',
+      'b',
+      'new-1',
+      'new-2',
+    ])
     expect(await rows("select pay from tbl_static_month where month_flag='2021-03'")).toEqual([{ pay: 15.6 }])
   })
 
@@ -308,7 +356,10 @@ describe('backup and restore', () => {
     await launch()
     await someBooks()
     const doc = await docOf(await makeBackup())
-    const older = await withDb({ ...doc, appVersion: 'V1.0.1' }, await otherBooks("update tbl_base set key_value='V0.1.0' where key_word='version'"))
+    const older = await withDb(
+      { ...doc, appVersion: 'V1.0.1' },
+      await otherBooks("update tbl_base set key_value='V0.1.0' where key_word='version'"),
+    )
     for (const file of [asBlob(older), asBlob(doc)]) {
       const { deps, calls } = quietDeps()
       expect(await restoreBackup(file, deps)).toEqual({ ok: true, reason: '' })
@@ -322,7 +373,11 @@ describe('backup and restore', () => {
     await ls.removeDetail({ uuid: 'a' })
     await db.addDetailWithRule(makeDetail({ uuid: 'r' }), 'month', null)
     await db.importBatchAtOnce({
-      key: 'k1', source: 'wechat', fileName: 'bill.xlsx', importedAt: 1, rows: [{ detail: makeDetail({ uuid: 'imp' }), tradeNo: 'T1' }],
+      key: 'k1',
+      source: 'wechat',
+      fileName: 'bill.xlsx',
+      importedAt: 1,
+      rows: [{ detail: makeDetail({ uuid: 'imp' }), tradeNo: 'T1' }],
       learned: [{ kind: 'account', key: '零钱', value: '5' }],
     })
     const file = await makeBackup()
@@ -334,7 +389,9 @@ describe('backup and restore', () => {
 
     expect(await restoreBackup(file, quietDeps().deps)).toEqual({ ok: true, reason: '' })
     expect(await db.readImportBatches()).toMatchObject([{ source: 'wechat', count: 1, left: 1 }])
-    expect(await rows('select source, trade_no, uuid from tbl_import_row')).toEqual([{ source: 'wechat', trade_no: 'T1', uuid: 'imp' }])
+    expect(await rows('select source, trade_no, uuid from tbl_import_row')).toEqual([
+      { source: 'wechat', trade_no: 'T1', uuid: 'imp' },
+    ])
     expect(await db.queryLearned()).toEqual([{ kind: 'account', key: '零钱', value: '5' }])
     expect((await db.queryTrash()).map((t) => t.uuid)).toEqual(['a'])
     expect((await db.queryRules()).map((r) => r.freq)).toEqual(['month'])
@@ -390,7 +447,10 @@ describe('backup and restore', () => {
     const file = await makeBackup()
     await ls.addDetail(makeDetail({ uuid: 'later' }))
     const before = await everything()
-    db.setEngine({ ...engine, replaceDb: async () => Promise.reject({ code: 13, message: 'database or disk is full' }) })
+    db.setEngine({
+      ...engine,
+      replaceDb: async () => Promise.reject({ code: 13, message: 'database or disk is full' }),
+    })
     const { deps, calls } = quietDeps()
     expect(await restoreBackup(file, deps)).toMatchObject({ ok: false, reason: 'failed' })
     expect(calls.alerts).toEqual([restoreMessages.failed])
@@ -402,7 +462,11 @@ describe('backup and restore', () => {
     await launch()
     await someBooks()
     const file = await makeBackup()
-    db.setEngine({ ...engine, replaceDb: async () => Promise.reject({ code: 13, message: 'disk is full; putting the current file back failed', changed: true }) })
+    db.setEngine({
+      ...engine,
+      replaceDb: async () =>
+        Promise.reject({ code: 13, message: 'disk is full; putting the current file back failed', changed: true }),
+    })
     const { deps, calls } = quietDeps()
     expect(await restoreBackup(file, deps)).toMatchObject({ ok: false, reason: 'failed', changed: true })
     expect(calls.alerts).toHaveLength(1)
@@ -451,23 +515,58 @@ describe('the rows of a restored file are held to the rules the app types them b
 
   // each file: the app's own backup with one row changed (size and hash made to match)
   it.each([
-    ['a trash row of 1e15', ['update tbl_trash set amount = 1e15'], '有 1 条回收站里的账单的金额不在 0.01 到 9,999,999,999.99 之间，或多于两位小数'],
+    [
+      'a trash row of 1e15',
+      ['update tbl_trash set amount = 1e15'],
+      '有 1 条回收站里的账单的金额不在 0.01 到 9,999,999,999.99 之间，或多于两位小数',
+    ],
     ['an amount of -100', ["update tbl_detail set amount = -100 where uuid = 'b'"], '有 1 条账单的金额不在'],
     ["an amount of 'NaN'", ["update tbl_detail set amount = 'NaN' where uuid = 'b'"], '有 1 条账单的金额不在'],
-    ['three decimals', ['update tbl_detail set amount = 12.345'], '有 2 条账单的金额不在 0.01 到 9,999,999,999.99 之间，或多于两位小数'],
-    ['a share of 1e15', [`update tbl_detail set member_list = '[{"id":1,"desc":"自己","amount":"1e15"}]' where uuid = 'b'`], '有 1 条账单的成员分摊金额无效'],
-    ['a time in the year 33658', ["update tbl_detail set time_stamp = 1e15 where uuid = 'b'"], '有 1 条账单的时间不在 1970 年到'],
-    ['a 13th month', ["update tbl_detail set month_flag = '2021-13' where uuid = 'b'"], '有 1 条账单的所属月份不是有效的年月'],
-    ['a rule from the year 0001', ["update tbl_recur set start_date = '0001-01-01'"], '有 1 条周期规则的开始日期不是 1970 年到'],
-    ['a rule from 1900', ["update tbl_recur set start_date = '1900-01-01', next_date = '1900-02-01'"], '有 1 条周期规则的开始日期不是'],
+    [
+      'three decimals',
+      ['update tbl_detail set amount = 12.345'],
+      '有 2 条账单的金额不在 0.01 到 9,999,999,999.99 之间，或多于两位小数',
+    ],
+    [
+      'a share of 1e15',
+      [`update tbl_detail set member_list = '[{"id":1,"desc":"自己","amount":"1e15"}]' where uuid = 'b'`],
+      '有 1 条账单的成员分摊金额无效',
+    ],
+    [
+      'a time in the year 33658',
+      ["update tbl_detail set time_stamp = 1e15 where uuid = 'b'"],
+      '有 1 条账单的时间不在 1970 年到',
+    ],
+    [
+      'a 13th month',
+      ["update tbl_detail set month_flag = '2021-13' where uuid = 'b'"],
+      '有 1 条账单的所属月份不是有效的年月',
+    ],
+    [
+      'a rule from the year 0001',
+      ["update tbl_recur set start_date = '0001-01-01'"],
+      '有 1 条周期规则的开始日期不是 1970 年到',
+    ],
+    [
+      'a rule from 1900',
+      ["update tbl_recur set start_date = '1900-01-01', next_date = '1900-02-01'"],
+      '有 1 条周期规则的开始日期不是',
+    ],
     ['a clock of 10⁹', ['update tbl_recur set clock = 1000000000'], '有 1 条周期规则的记账时刻不是一天中的时间'],
     ['an hourly rule', ["update tbl_recur set freq = 'hour'"], '有 1 条周期规则的周期不是每天、每周、每月或每年'],
     ['30 February', ["update tbl_recur set next_date = '2021-02-30'"], '有 1 条周期规则的下次日期无效或早于开始日期'],
-    ['an end before the start', ["update tbl_recur set end_date = '2000-01-01'"], '有 1 条周期规则的结束日期无效或早于开始日期'],
+    [
+      'an end before the start',
+      ["update tbl_recur set end_date = '2000-01-01'"],
+      '有 1 条周期规则的结束日期无效或早于开始日期',
+    ],
     ['a trash row still in the books', ["update tbl_trash set uuid = 'b'"], '有 1 条回收站里的账单同时还在账单中'],
     [
       'a recurring log that repeats a rule and date',
-      ['drop index idx_recur_log_key', "insert into tbl_recur_log (rule_id, due_date, uuid) select rule_id, due_date, 'again' from tbl_recur_log"],
+      [
+        'drop index idx_recur_log_key',
+        "insert into tbl_recur_log (rule_id, due_date, uuid) select rule_id, due_date, 'again' from tbl_recur_log",
+      ],
       '有 2 条周期记账记录与另一条同属一条规则、同一天',
     ],
   ])('%s: refused at the check, in words, and nothing changes', async (_what, sql, words) => {
@@ -487,7 +586,7 @@ describe('the rows of a restored file are held to the rules the app types them b
   it('a file the app wrote passes, at the edges of every rule', async () => {
     const doc = await booksWithTrashAndRule()
     const edges = await changedFile(doc, [
-      "update tbl_detail set amount = 9999999999.99, member_list = '[{\"id\":1,\"desc\":\"自己\",\"amount\":\"9999999999.99\"}]' where uuid = 'b'",
+      'update tbl_detail set amount = 9999999999.99, member_list = \'[{"id":1,"desc":"自己","amount":"9999999999.99"}]\' where uuid = \'b\'',
       'update tbl_trash set amount = 0.01',
       "update tbl_recur set clock = 1439, end_date = start_date, freq = 'year'",
       // books of earlier versions: members without a list, a share given as a number
@@ -512,7 +611,6 @@ describe('the question before a restore', () => {
     expect(nth(calls.confirms, 0)).toContain('包含 4 条账单，2 条周期规则（将自动补记到期的 3 笔）。恢复后，')
   })
 
-
   it('says how many entries the current books hold and will be replaced, and suggests a backup first', async () => {
     await launch()
     await someBooks()
@@ -520,7 +618,9 @@ describe('the question before a restore', () => {
     await ls.addDetail(makeDetail({ uuid: 'third' }))
     const { deps, calls } = quietDeps({ confirm: async (o) => (calls.confirms.push(o.message), false) })
     expect(await restoreBackup(file, deps)).toEqual({ ok: false, reason: 'cancelled' })
-    expect(calls.confirms[0]).toMatch(/包含 2 条账单。恢复后，本机现有的 3 条账单和设置将被替换，建议先用「备份\/导出」中的「备份」保存一份。是否继续？$/)
+    expect(calls.confirms[0]).toMatch(
+      /包含 2 条账单。恢复后，本机现有的 3 条账单和设置将被替换，建议先用「备份\/导出」中的「备份」保存一份。是否继续？$/,
+    )
     expect(calls.remembered).toEqual([])
   })
 })
@@ -550,7 +650,10 @@ describe('exportData', () => {
     const csv = await nth(table.got, 0).blob.text()
     expect(csv.split('\r\n')).toHaveLength(4)
     expect(csv).toContain('"早饭 ""豆浆"", 油条 🥟"')
-    expect(table.toast).toHaveBeenCalledExactlyOnceWith('已下载表格 tallimo-entries-20240102-0304.csv，共 2 条账单', 2500)
+    expect(table.toast).toHaveBeenCalledExactlyOnceWith(
+      '已下载表格 tallimo-entries-20240102-0304.csv，共 2 条账单',
+      2500,
+    )
     expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-entries-20240102-0304.csv' })
 
     const backup = files()
@@ -558,7 +661,10 @@ describe('exportData', () => {
     expect(backup.got.map((f) => f.name)).toEqual(['tallimo-backup-20240102-0304.json'])
     const restored = await readBackup(nth(backup.got, 0).blob)
     expect(restored.ok && restored.backup.entries).toBe(2)
-    expect(backup.toast).toHaveBeenCalledExactlyOnceWith('已下载备份 tallimo-backup-20240102-0304.json，含 2 条账单和设置', 2500)
+    expect(backup.toast).toHaveBeenCalledExactlyOnceWith(
+      '已下载备份 tallimo-backup-20240102-0304.json，含 2 条账单和设置',
+      2500,
+    )
     expect(ls.getExportLog()).toMatchObject({ filePath: 'tallimo-backup-20240102-0304.json' })
   })
 
@@ -568,7 +674,15 @@ describe('exportData', () => {
     const list = [
       makeDetail({ uuid: 'in1', amout: '5.00', remark: '=HYPERLINK("x")', timeStamp: march(9) }),
       makeDetail({ uuid: 'in2', amout: '7.00', remark: '+1 超市', timeStamp: march(2) }),
-      makeDetail({ uuid: 'other-kind', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '5.00', timeStamp: march(3) }),
+      makeDetail({
+        uuid: 'other-kind',
+        isPay: false,
+        classId: 0,
+        id: 2001,
+        desc: '工资薪水',
+        amout: '5.00',
+        timeStamp: march(3),
+      }),
       makeDetail({ uuid: 'other-month', amout: '5.00', timeStamp: new Date(2021, 3, 1, 9).getTime() }),
     ]
     for (const d of list) await ls.addDetail(d)
@@ -595,11 +709,19 @@ describe('exportData', () => {
     // the formulas a remark starts with stay text
     expect(csv).toContain(`'+1 超市`)
     expect(csv).toContain(`"'=HYPERLINK(""x"")"`)
-    expect(env.toast).toHaveBeenCalledExactlyOnceWith('已下载表格 tallimo-entries-20210301-20210331.csv，共 2 条账单', 2500)
+    expect(env.toast).toHaveBeenCalledExactlyOnceWith(
+      '已下载表格 tallimo-entries-20210301-20210331.csv，共 2 条账单',
+      2500,
+    )
     expect(rangeCsvFileName(null)).toBe('tallimo-entries-all.csv')
 
     const none = files()
-    expect(await exportQueryTable({ text: cond.text + ' AND 1 = 0', values: cond.values }, 'x.csv', { ...none, navigator: {} })).toBe(0)
+    expect(
+      await exportQueryTable({ text: cond.text + ' AND 1 = 0', values: cond.values }, 'x.csv', {
+        ...none,
+        navigator: {},
+      }),
+    ).toBe(0)
     expect(none.got).toEqual([])
   })
 
@@ -617,7 +739,10 @@ describe('exportData', () => {
     await someBooks()
     const shared: File[][] = []
     const sharing = files()
-    const nav = { canShare: (d: { files: File[] }) => d.files.length === 1, share: async (d: { files: File[] }) => void shared.push(d.files) }
+    const nav = {
+      canShare: (d: { files: File[] }) => d.files.length === 1,
+      share: async (d: { files: File[] }) => void shared.push(d.files),
+    }
     expect(await exportData('table', { ...sharing, navigator: nav })).toBe(2)
     expect(await exportData('backup', { ...sharing, navigator: nav })).toBe(2)
     expect(shared.map((f) => f.map((x) => x.type))).toEqual([['text/csv;charset=utf-8'], ['application/json']])
@@ -630,7 +755,10 @@ describe('exportData', () => {
     expect(ls.getExportLog()).toBe('')
 
     const refused = files()
-    const notAllowed = { ...nav, share: async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')) }
+    const notAllowed = {
+      ...nav,
+      share: async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')),
+    }
     expect(await exportData('table', { ...refused, navigator: notAllowed })).toBe(2)
     expect(refused.got).toHaveLength(1)
   })
@@ -740,7 +868,12 @@ describe('the backup file picker', () => {
   /** A page with one file input; `act` plays what the browser does after the picker opens. */
   function page(act: (input: EventTarget & { files: Blob[] | null }, win: EventTarget) => void) {
     const win = new EventTarget()
-    const input = Object.assign(new EventTarget(), { files: null as Blob[] | null, style: {}, remove: () => {}, click: () => act(input, win) })
+    const input = Object.assign(new EventTarget(), {
+      files: null as Blob[] | null,
+      style: {},
+      remove: () => {},
+      click: () => act(input, win),
+    })
     vi.stubGlobal('window', win)
     vi.stubGlobal('document', { createElement: () => input, body: { appendChild: () => {} } })
   }

@@ -31,9 +31,24 @@ describe('what the budget card compares', () => {
   const spent = { 0: 271428.08, 1: 2000000, 2: 182220.07, 3: 0, 4: '0.00' }
 
   it.each([
-    ['only 餐饮 budgeted: its spending against its budget', { k0: 2000 }, { budget: 200000, spent: 27142808 }, '只计有预算的类别：餐饮'],
-    ['two classes, one budget a text, one cleared', { k0: '1000.50', k2: 500, k1: '' }, { budget: 150050, spent: 45364815 }, '只计有预算的类别：餐饮、购物'],
-    ['four of five named as three and a count', { k0: 1, k1: 1, k2: 1, k3: 1 }, { budget: 400, spent: 245364815 }, '只计有预算的类别：餐饮、交通、购物等4类'],
+    [
+      'only 餐饮 budgeted: its spending against its budget',
+      { k0: 2000 },
+      { budget: 200000, spent: 27142808 },
+      '只计有预算的类别：餐饮',
+    ],
+    [
+      'two classes, one budget a text, one cleared',
+      { k0: '1000.50', k2: 500, k1: '' },
+      { budget: 150050, spent: 45364815 },
+      '只计有预算的类别：餐饮、购物',
+    ],
+    [
+      'four of five named as three and a count',
+      { k0: 1, k1: 1, k2: 1, k3: 1 },
+      { budget: 400, spent: 245364815 },
+      '只计有预算的类别：餐饮、交通、购物等4类',
+    ],
     ['every class: nothing to say', { k0: 1, k1: 1, k2: 1, k3: 1, k4: 1 }, { budget: 500, spent: 245364815 }, ''],
     ['none: no budget, nothing to say', {}, { budget: 0, spent: 0 }, ''],
   ])('%s', (_, budgets, want, text) => {
@@ -49,6 +64,10 @@ describe('what the budget card compares', () => {
   })
 
   it("without the spending by class, the month's expense stands in", () => {
-    expect(budgetScope(classes, { k0: 2000 }, null, '12.30')).toMatchObject({ budget: 200000, spent: 1230, budgeted: ['餐饮'] })
+    expect(budgetScope(classes, { k0: 2000 }, null, '12.30')).toMatchObject({
+      budget: 200000,
+      spent: 1230,
+      budgeted: ['餐饮'],
+    })
   })
 })

@@ -77,7 +77,11 @@ const find = (p: PickerState, id: number): CategoryItem => {
   if (!r) throw new Error(`no ${id} in the active group`)
   return r
 }
-const showClass = (p: PickerState, c: number) => selectGroup(p, p.groups.findIndex((g) => g.classId === c))
+const showClass = (p: PickerState, c: number) =>
+  selectGroup(
+    p,
+    p.groups.findIndex((g) => g.classId === c),
+  )
 const star = (p: PickerState, c: number | null, id: number) => {
   if (c === null) selectGroup(p, 0)
   else showClass(p, c)
@@ -265,14 +269,24 @@ describe('closing writes back what changed, and nothing else', () => {
     for (const [id, f] of Object.entries(c.flags ?? {})) expect(await flag(Number(id)), `is_common of ${id}`).toBe(f)
     // what the store holds of each written class is what the database holds
     for (const [, cls] of c.calls.filter((x) => x[0] === 'updateCategory')) {
-      const dbFlags = (await rows('select id, is_common from tbl_category where class_id=? and is_pay=1 order by id', [cls])).map((r) => [r.id, r.is_common])
+      const dbFlags = (
+        await rows('select id, is_common from tbl_category where class_id=? and is_pay=1 order by id', [cls])
+      ).map((r) => [r.id, r.is_common])
       expect(store.paymentCategorys![Number(cls)]!.map((x) => [x.id, x.default ? 1 : 0])).toEqual(dbFlags)
     }
   })
 })
 
 describe('the changed records of a class', () => {
-  const r = (id: number, on = false) => ({ id, desc: `c${id}`, default: on, classId: 0, icon: null, isCommon: 0, isPay: true })
+  const r = (id: number, on = false) => ({
+    id,
+    desc: `c${id}`,
+    default: on,
+    classId: 0,
+    icon: null,
+    isCommon: 0,
+    isPay: true,
+  })
   it.each([
     { name: 'same lists', snap: [r(1), r(2)], cur: [r(1), r(2)], changed: [] },
     { name: 'a flag flipped', snap: [r(1), r(2), r(3)], cur: [r(1), r(2, true), r(3)], changed: [2] },
@@ -317,11 +331,17 @@ describe('adding and deleting custom sub categories', () => {
     expect(a?.ok && a.record.id).toBe(10001)
     expect(b).toBeNull()
     expect(c?.ok && c.record.id).toBe(10002)
-    expect((await rows('select id, desc from tbl_category where id > 10000 order by id')).map((x) => [x.id, x.desc])).toEqual([
+    expect(
+      (await rows('select id, desc from tbl_category where id > 10000 order by id')).map((x) => [x.id, x.desc]),
+    ).toEqual([
       [10001, '奶茶'],
       [10002, '咖啡'],
     ])
-    expect(classGroup(p, 0)!.list.slice(-2).map((x) => x.desc)).toEqual(['奶茶', '咖啡'])
+    expect(
+      classGroup(p, 0)!
+        .list.slice(-2)
+        .map((x) => x.desc),
+    ).toEqual(['奶茶', '咖啡'])
   })
 
   /** Runs `body` while the database refuses the statements `fails` picks. */
@@ -338,7 +358,10 @@ describe('adding and deleting custom sub categories', () => {
     const p = open()
     const svc = recordingService([])
     const before = store.paymentCategorys![0]!.length
-    const out = await refusing((sql) => sql.startsWith('insert into tbl_category'), () => serialAdds(p, svc)(0, '奶茶'))
+    const out = await refusing(
+      (sql) => sql.startsWith('insert into tbl_category'),
+      () => serialAdds(p, svc)(0, '奶茶'),
+    )
     expect(out?.ok).toBe(false)
     expect(classGroup(p, 0)!.list.some((x) => x.desc === '奶茶')).toBe(false)
     expect(p.snapClasses[0]!.some((x) => x.desc === '奶茶')).toBe(false)
@@ -352,8 +375,9 @@ describe('adding and deleting custom sub categories', () => {
     await customStored(10001, 0, '奶茶', true)
     const p = open()
     showClass(p, 0)
-    const out = await refusing((sql) => sql.startsWith('delete from tbl_category'), () =>
-      removeSubCategory(p, recordingService([]), 0, find(p, 10001)),
+    const out = await refusing(
+      (sql) => sql.startsWith('delete from tbl_category'),
+      () => removeSubCategory(p, recordingService([]), 0, find(p, 10001)),
     )
     expect(out.ok).toBe(false)
     expect(classGroup(p, 0)!.list.some((x) => x.id === 10001)).toBe(true)

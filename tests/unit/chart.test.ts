@@ -24,7 +24,13 @@ import {
   trendCategories,
 } from '@/pages/chart/chartData'
 import { ENTRY_EVENTS, storeLookup, useChart } from '@/pages/chart/useChart'
-import { DEFAULT_PALETTE, gaugeOption, sameTrendData, trendOption, trendTooltipLines } from '@/components/charts/options'
+import {
+  DEFAULT_PALETTE,
+  gaugeOption,
+  sameTrendData,
+  trendOption,
+  trendTooltipLines,
+} from '@/components/charts/options'
 import { drawQueue, type DrawTimers } from '@/components/charts/drawing'
 import { freshDb, makeDetail } from './helpers/db'
 import { parseUrl } from '@/platform/shell/url'
@@ -32,11 +38,17 @@ import { fakePlatform } from './helpers/platform'
 
 vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
 
-const fee = (amount: number, classId: number, pecent = 0): FeetypeRowIn => ({ amount, classId, desc: `c${classId}`, pecent })
+const fee = (amount: number, classId: number, pecent = 0): FeetypeRowIn => ({
+  amount,
+  classId,
+  desc: `c${classId}`,
+  pecent,
+})
 
 const lookup: CategoryLookup = {
   payClass: (c) => ({ desc: `class ${c}`, icon: `icon-k${c}` }),
-  incomeSub: (id) => ({ 2001: { icon: 'icon-gongzi' }, 2002: { icon: 'icon-no-such-glyph' }, 10001: { icon: null } })[id],
+  incomeSub: (id) =>
+    ({ 2001: { icon: 'icon-gongzi' }, 2002: { icon: 'icon-no-such-glyph' }, 10001: { icon: null } })[id],
   incomeClassIcon: () => 'icon-shouru',
 }
 
@@ -47,10 +59,22 @@ describe('category items of the gauge and grid', () => {
     ['six rows, the sixth 0: no fold', [5, 4, 3, 2, 1, 0], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4']],
     ['a 0 in the middle ends the list', [5, 0, 3], ['class 0']],
     // a fold of one would hide a name behind "其余1项"
-    ['six rows: the sixth under its own name', [6, 5, 4, 3, 2, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', 'class 5']],
-    ['seven rows: the fold of two last', [6, 5, 4, 3, 2, 1, 1], ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', '其余2项']],
+    [
+      'six rows: the sixth under its own name',
+      [6, 5, 4, 3, 2, 1],
+      ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', 'class 5'],
+    ],
+    [
+      'seven rows: the fold of two last',
+      [6, 5, 4, 3, 2, 1, 1],
+      ['class 0', 'class 1', 'class 2', 'class 3', 'class 4', '其余2项'],
+    ],
   ])('%s', (_, amounts, names) => {
-    const items = feeTypeItems(amounts.map((a, i) => fee(a, i, a / 10)), true, lookup)
+    const items = feeTypeItems(
+      amounts.map((a, i) => fee(a, i, a / 10)),
+      true,
+      lookup,
+    )
     expect(items.map((x) => x.desc)).toEqual(names)
   })
 
@@ -72,7 +96,11 @@ describe('category items of the gauge and grid', () => {
   })
 
   it('shows the share as a whole percentage, and "无账单" at 0 without items', () => {
-    expect(gaugeView([{ icon: '', desc: '餐饮', ids: [0], data: 0.3749 }], 0)).toEqual({ name: '餐饮', value: 0.3749, title: '37%' })
+    expect(gaugeView([{ icon: '', desc: '餐饮', ids: [0], data: 0.3749 }], 0)).toEqual({
+      name: '餐饮',
+      value: 0.3749,
+      title: '37%',
+    })
     expect(gaugeView([], -1)).toEqual({ name: '无账单', value: 0, title: '0%' })
   })
 })
@@ -86,7 +114,16 @@ describe('ring slices', () => {
   })
 
   it('takes five slices and sums the rest, to the cent, into one named by its count and holding their ids', () => {
-    const slices = ringSlices([ref(9, 1), ref(8, 2), ref(7, 3), ref(6, 4), ref(5, 5), ref(0.1, 6), ref(0.2, 7), ref(0, 8)])
+    const slices = ringSlices([
+      ref(9, 1),
+      ref(8, 2),
+      ref(7, 3),
+      ref(6, 4),
+      ref(5, 5),
+      ref(0.1, 6),
+      ref(0.2, 7),
+      ref(0, 8),
+    ])
     expect(slices.map((s) => [s.name, s.data, s.id, s.ids])).toEqual([
       ['r1', 9, 1, undefined],
       ['r2', 8, 2, undefined],
@@ -99,7 +136,14 @@ describe('ring slices', () => {
 
   it('shows a sixth slice under its own name, never a fold of one', () => {
     // the built-in project "其他" keeps its name and its id
-    const slices = ringSlices([ref(9, 1), ref(8, 2), ref(7, 3), ref(6, 4), ref(5, 5), { amount: 1, id: 7, desc: '其他' }])
+    const slices = ringSlices([
+      ref(9, 1),
+      ref(8, 2),
+      ref(7, 3),
+      ref(6, 4),
+      ref(5, 5),
+      { amount: 1, id: 7, desc: '其他' },
+    ])
     expect(slices.at(-1)).toEqual({ name: '其他', data: 1, id: 7 })
     expect(ringCondition('2021-03', true, 3, slices.at(-1)!).subjectId).toBe(7)
   })
@@ -125,12 +169,36 @@ describe('ring slices', () => {
 describe('drill-down conditions', () => {
   const other: RingSlice = { name: '其余2项', data: 3, ids: [6, 7] }
   it.each([
-    ['the gauge', gaugeCondition('2021-03', true, { icon: '', desc: '其余2项', ids: [5, 6], data: 0.2 }), '{"month":"2021-03","isPay":true,"classId":[5,6],"accountId":-1,"subjectId":-1,"memberId":-1}'],
-    ['the account ring', ringCondition('2021-03', true, 1, { name: '现金', data: 3, id: 1 }), '{"month":"2021-03","isPay":true,"classId":[],"accountId":1,"subjectId":-1,"memberId":-1}'],
-    ['the member ring', ringCondition('2021-03', false, 2, { name: '配偶', data: 3, id: 2 }), '{"month":"2021-03","isPay":false,"classId":[],"accountId":-1,"subjectId":-1,"memberId":2}'],
-    ['the project ring', ringCondition('2021-03', true, 3, { name: '旅游', data: 3, id: 10001 }), '{"month":"2021-03","isPay":true,"classId":[],"accountId":-1,"subjectId":10001,"memberId":-1}'],
-    ['the folded slice of the account ring: exactly its accounts', ringCondition('2021-03', true, 1, other), '{"month":"2021-03","isPay":true,"classId":[],"accountId":[6,7],"subjectId":-1,"memberId":-1}'],
-    ['the folded slice of the member ring', ringCondition('2021-03', true, 2, other), '{"month":"2021-03","isPay":true,"classId":[],"accountId":-1,"subjectId":-1,"memberId":[6,7]}'],
+    [
+      'the gauge',
+      gaugeCondition('2021-03', true, { icon: '', desc: '其余2项', ids: [5, 6], data: 0.2 }),
+      '{"month":"2021-03","isPay":true,"classId":[5,6],"accountId":-1,"subjectId":-1,"memberId":-1}',
+    ],
+    [
+      'the account ring',
+      ringCondition('2021-03', true, 1, { name: '现金', data: 3, id: 1 }),
+      '{"month":"2021-03","isPay":true,"classId":[],"accountId":1,"subjectId":-1,"memberId":-1}',
+    ],
+    [
+      'the member ring',
+      ringCondition('2021-03', false, 2, { name: '配偶', data: 3, id: 2 }),
+      '{"month":"2021-03","isPay":false,"classId":[],"accountId":-1,"subjectId":-1,"memberId":2}',
+    ],
+    [
+      'the project ring',
+      ringCondition('2021-03', true, 3, { name: '旅游', data: 3, id: 10001 }),
+      '{"month":"2021-03","isPay":true,"classId":[],"accountId":-1,"subjectId":10001,"memberId":-1}',
+    ],
+    [
+      'the folded slice of the account ring: exactly its accounts',
+      ringCondition('2021-03', true, 1, other),
+      '{"month":"2021-03","isPay":true,"classId":[],"accountId":[6,7],"subjectId":-1,"memberId":-1}',
+    ],
+    [
+      'the folded slice of the member ring',
+      ringCondition('2021-03', true, 2, other),
+      '{"month":"2021-03","isPay":true,"classId":[],"accountId":-1,"subjectId":-1,"memberId":[6,7]}',
+    ],
     ['the total', totalCondition('2021-03', false), '{"month":"2021-03","isPay":false}'],
   ])('%s', (_, cond, text) => {
     expect(conditionText(cond)).toBe(text)
@@ -150,7 +218,14 @@ describe('month arrows and trend categories', () => {
   })
 
   it('ends the trend now: six months across a new year, or six years', () => {
-    expect(trendCategories(0, new Date(2021, 1, 15))).toEqual(['2020-09', '2020-10', '2020-11', '2020-12', '2021-01', '2021-02'])
+    expect(trendCategories(0, new Date(2021, 1, 15))).toEqual([
+      '2020-09',
+      '2020-10',
+      '2020-11',
+      '2020-12',
+      '2021-01',
+      '2021-02',
+    ])
     expect(trendCategories(1, new Date(2021, 5, 1))).toEqual(['2016', '2017', '2018', '2019', '2020', '2021'])
   })
 })
@@ -210,8 +285,22 @@ beforeEach(() => {
 
 describe('the charts screen', () => {
   const entries = () => [
-    march({ amout: '30.00', classId: 0, id: 1, desc: '早餐', accountId: cash, userId: [{ id: 1, desc: '自己', amount: '30.00' }] }),
-    march({ amout: '10.00', classId: 1, id: 101, desc: '打车租车', accountId: card, userId: [{ id: 2, desc: '配偶', amount: '10.00' }] }),
+    march({
+      amout: '30.00',
+      classId: 0,
+      id: 1,
+      desc: '早餐',
+      accountId: cash,
+      userId: [{ id: 1, desc: '自己', amount: '30.00' }],
+    }),
+    march({
+      amout: '10.00',
+      classId: 1,
+      id: 101,
+      desc: '打车租车',
+      accountId: card,
+      userId: [{ id: 2, desc: '配偶', amount: '10.00' }],
+    }),
     march({ isPay: false, amout: '500.00', classId: 0, id: 2001, desc: '工资薪水', accountId: card }),
   ]
 
@@ -227,7 +316,10 @@ describe('the charts screen', () => {
       ['交通', 'icon-jiaotong', [1], 0.25],
     ])
     expect(s.feeIndex).toBe(0)
-    expect(s.rings[0].map((x) => [x.name, x.data])).toEqual([['现金', 30], ['银行卡', 10]])
+    expect(s.rings[0].map((x) => [x.name, x.data])).toEqual([
+      ['现金', 30],
+      ['银行卡', 10],
+    ])
     expect(s.rings[1].map((x) => x.name)).toEqual(['自己', '配偶'])
     expect(s.rings[2].map((x) => x.name)).toEqual(['日常'])
     expect(s.mix).toEqual({
@@ -295,7 +387,9 @@ describe('the charts screen', () => {
     const engine = await launch(entries())
     const { screen } = openScreen()
     await screen.initPage()
-    const gate = rigged(engine, { slow: (it) => it.sql.includes('tbl_static_feetype') && it.values?.includes('2021-02') === true })
+    const gate = rigged(engine, {
+      slow: (it) => it.sql.includes('tbl_static_feetype') && it.values?.includes('2021-02') === true,
+    })
     const earlier = screen.goLastMonth()
     const later = screen.goNextMonth()
     await later
@@ -353,14 +447,22 @@ describe('the batched chart read', () => {
     db.setEngine({ ...engine, selectBatch: (items) => (requests++, engine.selectBatch(items)) })
     const r = await db.getChartReports('2021-03', true, ['2021-02', '2021-03'])
     expect(requests).toBe(1)
-    expect(r.feetype).toEqual({ ok: true, value: { sum: 12.3, arr: [{ amount: 12.3, classId: 0, desc: '餐饮', pecent: 1 }] } })
+    expect(r.feetype).toEqual({
+      ok: true,
+      value: { sum: 12.3, arr: [{ amount: 12.3, classId: 0, desc: '餐饮', pecent: 1 }] },
+    })
     expect(r.member).toEqual({ ok: true, value: { sum: 12.3, arr: [{ amount: 12.3, id: 1, desc: '自己' }] } })
     expect(r.trend).toEqual({ ok: true, value: { pay: [0, '12.30'], income: [0, '0.00'], net: [0, '-12.30'] } })
   })
 })
 
 describe('chart kit options', () => {
-  const trend = { categories: ['2016', '2017', '2018', '2019', '2020', '2021'], income: [0, 0, 0, 0, 900, 500], pay: [0, 0, 0, 0, 1200.5, 40], net: [0, 0, 0, 0, -300.5, 460] }
+  const trend = {
+    categories: ['2016', '2017', '2018', '2019', '2020', '2021'],
+    income: [0, 0, 0, 0, 900, 500],
+    pay: [0, 0, 0, 0, 1200.5, 40],
+    net: [0, 0, 0, 0, -300.5, 460],
+  }
 
   it('lets the trend axis fit the data, negatives included, with the newest four in view', () => {
     const o = trendOption({ ...trend, hidden: [false, false, false], inView: 4, palette: DEFAULT_PALETTE })
@@ -386,19 +488,33 @@ describe('chart kit options', () => {
     const o = trendOption({ ...trend, hidden: [false, true, false], inView: 4, palette: DEFAULT_PALETTE })
     expect((o.series as { data: unknown[] }[])[1]?.data).toEqual([])
     const line = (c: string, s: string, v: number) => `${c} ${s}:${v}`
-    expect(trendTooltipLines({ ...trend, hidden: [false, true, false] }, 4, line)).toEqual(['2020 收入:900', '2020 收支差:-300.5'])
+    expect(trendTooltipLines({ ...trend, hidden: [false, true, false] }, 4, line)).toEqual([
+      '2020 收入:900',
+      '2020 收支差:-300.5',
+    ])
     expect(trendTooltipLines({ ...trend, hidden: [false, false, false] }, 9, line)).toEqual([])
   })
 
   it('tells a trend with the same figures from one that differs in any series or category', () => {
-    const copy = { categories: [...trend.categories], income: [...trend.income], pay: [...trend.pay], net: [...trend.net] }
+    const copy = {
+      categories: [...trend.categories],
+      income: [...trend.income],
+      pay: [...trend.pay],
+      net: [...trend.net],
+    }
     expect(sameTrendData(trend, copy)).toBe(true)
     expect(sameTrendData(trend, { ...copy, net: [...trend.net.slice(0, 5), 461] })).toBe(false)
     expect(sameTrendData(trend, { ...copy, categories: copy.categories.slice(1) })).toBe(false)
   })
 
   it('draws no progress cap for a share of 0, and clamps the share to the arc', () => {
-    const at = (value: number) => (gaugeOption({ name: 'x', value, title: '', arcWidth: 20, palette: DEFAULT_PALETTE }).series as { progress: { show: boolean }; data: { value: number }[] }[])[0]
+    const at = (value: number) =>
+      (
+        gaugeOption({ name: 'x', value, title: '', arcWidth: 20, palette: DEFAULT_PALETTE }).series as {
+          progress: { show: boolean }
+          data: { value: number }[]
+        }[]
+      )[0]
     expect(at(0)?.progress.show).toBe(false)
     expect(at(0.25)?.progress.show).toBe(true)
     expect(at(1.2)?.data[0]?.value).toBe(1)
@@ -426,7 +542,11 @@ describe('when a chart draws', () => {
     const view = { on: inView }
     let option = 0
     const drawn: number[] = []
-    const q = drawQueue(() => drawn.push(option), () => view.on, t.timers)
+    const q = drawQueue(
+      () => drawn.push(option),
+      () => view.on,
+      t.timers,
+    )
     const change = (o: number) => {
       option = o
       q.changed()

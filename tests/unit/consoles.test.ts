@@ -92,7 +92,7 @@ describe('the SQL console', () => {
     expect(await rows('select desc from tbl_account where id=10002')).toEqual([{ desc: '留下' }])
   })
 
-  it('waits for a save in progress, so its statement never lands inside the save\'s transaction', async () => {
+  it("waits for a save in progress, so its statement never lands inside the save's transaction", async () => {
     await freshDb()
     fakePlatform()
     const c = useSqlDebug()
@@ -125,7 +125,12 @@ describe('the SQL console', () => {
     expect(await db.tableExists('tbl_detail')).toBe(false)
     expect(kv.get(BOOKS_MARKER_KEY)).toBe('')
     await c.init()
-    expect(texts(c)).toEqual([SQL.resetOk, expect.stringMatching(/^开始时间：\d+$/), expect.stringMatching(/^结束时间：\d+$/), SQL.initOk])
+    expect(texts(c)).toEqual([
+      SQL.resetOk,
+      expect.stringMatching(/^开始时间：\d+$/),
+      expect.stringMatching(/^结束时间：\d+$/),
+      SQL.initOk,
+    ])
     expect(await db.selectCount('select count(*) from tbl_account')).toBe(6)
   })
 
@@ -206,7 +211,12 @@ describe('the storage console', () => {
   })
 
   it('says when the storage is full instead of reporting the update as done', () => {
-    const full = { ...createMemoryKeyValueStore(), set: () => { throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' }) } }
+    const full = {
+      ...createMemoryKeyValueStore(),
+      set: () => {
+        throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' })
+      },
+    }
     const c = useStorageDebug(() => full)
     c.state.key = 'k'
     c.state.value = 'v'

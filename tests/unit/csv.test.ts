@@ -62,11 +62,29 @@ describe('the CSV file', () => {
       remark: '早饭',
     })
     const income = makeDetail({
-      isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '8000', timeStamp: at,
-      accountId: { id: 2, desc: '银行卡' }, subjectId: { id: 5, desc: '公司' }, userId: [{ id: 1, desc: '自己', amount: 8000 }],
+      isPay: false,
+      classId: 0,
+      id: 2001,
+      desc: '工资薪水',
+      amout: '8000',
+      timeStamp: at,
+      accountId: { id: 2, desc: '银行卡' },
+      subjectId: { id: 5, desc: '公司' },
+      userId: [{ id: 1, desc: '自己', amount: 8000 }],
     })
     expect(body(toCsv([expense, income]))).toEqual([
-      ['2021-03-07 09:05', '支出', '餐饮', '早餐', '12.30', '现金', '日常', '自己 6.15；配偶 6.15', '早饭', expense.uuid],
+      [
+        '2021-03-07 09:05',
+        '支出',
+        '餐饮',
+        '早餐',
+        '12.30',
+        '现金',
+        '日常',
+        '自己 6.15；配偶 6.15',
+        '早饭',
+        expense.uuid,
+      ],
       // an income's category once, in 分类
       ['2021-03-07 09:05', '收入', '工资薪水', '', '8000.00', '银行卡', '公司', '自己 8000.00', '', income.uuid],
     ])
@@ -86,7 +104,18 @@ describe('the CSV file', () => {
     expect(csv).toContain('"他说 ""好吃""\r\n第二行\n第三行 🍜👨‍👩‍👧"')
     expect(csv).toContain(',"钱包 ""零钱""",旅行🏖️,"小明, 小红 12.30",')
     expect(body(csv)).toEqual([
-      ['2021-03-07 09:05', '支出', '餐饮', '奶茶,咖啡', '12.30', '钱包 "零钱"', '旅行🏖️', '小明, 小红 12.30', '他说 "好吃"\r\n第二行\n第三行 🍜👨‍👩‍👧', tricky.uuid],
+      [
+        '2021-03-07 09:05',
+        '支出',
+        '餐饮',
+        '奶茶,咖啡',
+        '12.30',
+        '钱包 "零钱"',
+        '旅行🏖️',
+        '小明, 小红 12.30',
+        '他说 "好吃"\r\n第二行\n第三行 🍜👨‍👩‍👧',
+        tricky.uuid,
+      ],
     ])
   })
 
@@ -99,7 +128,9 @@ describe('the CSV file', () => {
     ['1234567.89', '1234567.89'],
     ['99999999.99', '99999999.99'],
   ])('writes the amount %s as exactly %s', (amout, text) => {
-    const [row] = body(toCsv([makeDetail({ amout: amout as string, userId: [{ id: 1, desc: '自己', amount: amout }] })]))
+    const [row] = body(
+      toCsv([makeDetail({ amout: amout as string, userId: [{ id: 1, desc: '自己', amount: amout }] })]),
+    )
     expect(row?.[4]).toBe(text)
     expect(row?.[7]).toBe(`自己 ${text}`)
   })
@@ -131,11 +162,26 @@ describe('formula guard', () => {
   it('guards every text that comes from the user, and leaves amounts as numbers', () => {
     const evil = '=HYPERLINK("http://x.example","点我")'
     const d = makeDetail({
-      timeStamp: at, desc: evil, remark: '+cmd|calc', accountId: { id: 10001, desc: '@acc' }, subjectId: { id: 10002, desc: '-proj' },
+      timeStamp: at,
+      desc: evil,
+      remark: '+cmd|calc',
+      accountId: { id: 10001, desc: '@acc' },
+      subjectId: { id: 10002, desc: '-proj' },
       userId: [{ id: 10003, desc: '=人', amount: '12.30' }],
     })
     const [row] = body(toCsv([d], { className: () => '=cls' }))
-    expect(row).toEqual(['2021-03-07 09:05', '支出', "'=cls", `'${evil}`, '12.30', "'@acc", "'-proj", "'=人 12.30", "'+cmd|calc", d.uuid])
+    expect(row).toEqual([
+      '2021-03-07 09:05',
+      '支出',
+      "'=cls",
+      `'${evil}`,
+      '12.30',
+      "'@acc",
+      "'-proj",
+      "'=人 12.30",
+      "'+cmd|calc",
+      d.uuid,
+    ])
     // the CR-led field is quoted as well as guarded
     expect(csvField(guardFormula('\r=x'))).toBe(`"'\r=x"`)
   })

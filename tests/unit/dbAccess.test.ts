@@ -23,7 +23,10 @@ describe('opening', () => {
     const engine = createMemoryEngine()
     engine.failOpenWith({ code: 14, message: 'unable to open database file' })
     db.setEngine(engine)
-    await expect(db.openDB()).rejects.toEqual({ errCode: 10000, err: { code: 14, message: 'unable to open database file' } })
+    await expect(db.openDB()).rejects.toEqual({
+      errCode: 10000,
+      err: { code: 14, message: 'unable to open database file' },
+    })
     expect(logTexts()).toContain('openDatabase failed: {"code":14,"message":"unable to open database file"}')
   })
 })
@@ -49,20 +52,28 @@ describe('primitives', () => {
   it('fails a bad query with SELECTSQL_FAIL and a bad statement with EXCUTESQL_FAIL', async () => {
     await freshEngine()
     await expect(db.selectSQL('select * from nope')).rejects.toMatchObject({ errCode: 10006, err: { code: 1 } })
-    await expect(db.executeSQL('insert into nope values (1)')).rejects.toMatchObject({ errCode: 10007, err: { code: 1 } })
+    await expect(db.executeSQL('insert into nope values (1)')).rejects.toMatchObject({
+      errCode: 10007,
+      err: { code: 1 },
+    })
   })
 
   it('runs every item of a batch even after one fails, and both batch forms then fail with its DbError', async () => {
     await freshEngine()
     await db.executeSQL('create table t (a INT PRIMARY KEY)')
-    await expect(db.executeSQLS(['insert into t values (1)', 'insert into t values (1)', 'insert into t values (3)'])).rejects.toMatchObject({
+    await expect(
+      db.executeSQLS(['insert into t values (1)', 'insert into t values (1)', 'insert into t values (3)']),
+    ).rejects.toMatchObject({
       errCode: 10007,
       err: { code: 1555 },
     })
     expect(await db.selectSQL('select a from t order by a')).toEqual([{ a: 1 }, { a: 3 }])
     expect(await db.executeSQLS([])).toEqual([])
     await expect(db.selectSQLS(['select 1 as x', 'select * from nope'])).rejects.toMatchObject({ errCode: 10006 })
-    expect(await db.selectSQLS([{ sql: 'select ? as x', values: [7] }, 'select 2 as y'])).toEqual([[{ x: 7 }], [{ y: 2 }]])
+    expect(await db.selectSQLS([{ sql: 'select ? as x', values: [7] }, 'select 2 as y'])).toEqual([
+      [{ x: 7 }],
+      [{ y: 2 }],
+    ])
   })
 })
 
@@ -216,7 +227,9 @@ describe('one way to begin and end a transaction', () => {
     const { readdirSync, readFileSync } = await import('node:fs')
     const { join } = await import('node:path')
     const files = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]))
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+      )
     const statement = /['"`]\s*(BEGIN|COMMIT|ROLLBACK|END TRANSACTION)\b/i
     const offenders = files('src')
       .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith(join('store', 'sqlite', 'db.ts')))

@@ -115,7 +115,10 @@ const result = async (type: string, args: object = {}) => {
   if (!r.ok) throw new Error(`${type}: ${r.error.message}`)
   return r.result
 }
-const uuids = async () => ((await result('select', { sql: 'select uuid from tbl_detail order by uuid' })) as { uuid: string }[]).map((r) => r.uuid)
+const uuids = async () =>
+  ((await result('select', { sql: 'select uuid from tbl_detail order by uuid' })) as { uuid: string }[]).map(
+    (r) => r.uuid,
+  )
 
 /** A seeded database file holding entries with the given keys, made on the in-process engine. */
 async function booksFile(keys: string[], sql: string[] = []): Promise<Uint8Array> {
@@ -167,7 +170,12 @@ describe('db worker: replacing the live file', () => {
   type Fails = () => (name: string) => boolean
   it.each<[string, () => Promise<Uint8Array>, Fails, RegExp]>([
     ['the new file is unsound', async () => unsoundFile(['new']), () => () => false, /integrity check failed/],
-    ['the copy of the current file cannot be written', async () => booksFile(['new']), () => (n) => n === PREVIOUS, /quota/],
+    [
+      'the copy of the current file cannot be written',
+      async () => booksFile(['new']),
+      () => (n) => n === PREVIOUS,
+      /quota/,
+    ],
     [
       'writing onto the live file fails halfway, the current file is put back',
       async () => booksFile(['new']),
@@ -193,8 +201,14 @@ describe('db worker: replacing the live file', () => {
     await openOn(await booksFile(['old']))
     failImport = (n) => n === LIVE
     const r = await send('replaceDb', { bytes: await booksFile(['new']) })
-    expect(r).toMatchObject({ ok: false, error: { changed: true, message: expect.stringContaining('putting the current file back failed') } })
-    expect(await send('select', { sql: 'select 1' })).toMatchObject({ ok: false, error: { message: 'database is not open' } })
+    expect(r).toMatchObject({
+      ok: false,
+      error: { changed: true, message: expect.stringContaining('putting the current file back failed') },
+    })
+    expect(await send('select', { sql: 'select 1' })).toMatchObject({
+      ok: false,
+      error: { message: 'database is not open' },
+    })
     expect(pool.getFileNames().sort()).toEqual([PREVIOUS, LIVE])
 
     failImport = () => false
@@ -208,8 +222,20 @@ describe('db worker: replacing the live file', () => {
 
 describe('db worker: a swap cut short is finished at open', () => {
   it.each([
-    ['the live file is the sound new books: they stay', async () => booksFile(['new']), async () => booksFile(['old']), ['new'], /stays/],
-    ['the live file was left half written: the books before come back', async () => unsoundFile(['new']), async () => booksFile(['old']), ['old'], /the books before it were put back/],
+    [
+      'the live file is the sound new books: they stay',
+      async () => booksFile(['new']),
+      async () => booksFile(['old']),
+      ['new'],
+      /stays/,
+    ],
+    [
+      'the live file was left half written: the books before come back',
+      async () => unsoundFile(['new']),
+      async () => booksFile(['old']),
+      ['old'],
+      /the books before it were put back/,
+    ],
     [
       'the live file lacks a table: the books before come back',
       async () => booksFile(['new'], ['drop table tbl_static_year']),
@@ -247,7 +273,10 @@ describe('db worker: inspecting a file aside', () => {
   ])('%s, and removes the staged file', async (_name, fails, ok) => {
     await openOn(await booksFile(['old']))
     failOpen = fails
-    const r = await send('inspectDb', { bytes: await booksFile(['a', 'b']), queries: [{ sql: 'select count(*) as n from tbl_detail' }] })
+    const r = await send('inspectDb', {
+      bytes: await booksFile(['a', 'b']),
+      queries: [{ sql: 'select count(*) as n from tbl_detail' }],
+    })
     expect(r.ok).toBe(ok)
     if (r.ok) expect(r.result).toEqual([{ ok: true, value: [{ n: 2 }] }])
     expect(pool.getFileNames()).toEqual([LIVE])
@@ -262,9 +291,11 @@ describe('db worker: files from outside become clean books', () => {
     'create view v_all as select * from tbl_detail',
     'create table tbl_extra (x TEXT)',
   ]
-  const planted = () => result('select', { sql: "select name from sqlite_master where name in ('wipe', 'v_all', 'tbl_extra')" })
+  const planted = () =>
+    result('select', { sql: "select name from sqlite_master where name in ('wipe', 'v_all', 'tbl_extra')" })
   const addTwo = async () => {
-    for (const k of ['x-1', 'x-2']) await result('execute', { sql: 'insert into tbl_detail (uuid, amount) values (?, 1)', values: [k] })
+    for (const k of ['x-1', 'x-2'])
+      await result('execute', { sql: 'insert into tbl_detail (uuid, amount) values (?, 1)', values: [k] })
   }
 
   it('a replacing file with a trigger, a view and another table is swapped in without them', async () => {
@@ -278,13 +309,25 @@ describe('db worker: files from outside become clean books', () => {
   })
 
   it.each([
-    ['a file of an earlier version, without the trash and rule tables, comes in with them empty', ['drop table tbl_trash', 'drop table tbl_recur', 'drop table tbl_recur_log'], 0],
-    ['the trash and the rules of a file come in with it', ["insert into tbl_trash (uuid, amount, deleted_at) values ('t-1', 3, 1)", "insert into tbl_recur (freq, start_date, next_date, paused) values ('month', '2026-01-01', '2026-02-01', 0)"], 1],
+    [
+      'a file of an earlier version, without the trash and rule tables, comes in with them empty',
+      ['drop table tbl_trash', 'drop table tbl_recur', 'drop table tbl_recur_log'],
+      0,
+    ],
+    [
+      'the trash and the rules of a file come in with it',
+      [
+        "insert into tbl_trash (uuid, amount, deleted_at) values ('t-1', 3, 1)",
+        "insert into tbl_recur (freq, start_date, next_date, paused) values ('month', '2026-01-01', '2026-02-01', 0)",
+      ],
+      1,
+    ],
   ])('%s', async (_what, sql, n) => {
     await openOn(await booksFile(['old']))
     await result('replaceDb', { bytes: await booksFile(['new'], sql), books: sqlite.booksSchema() })
     expect(await uuids()).toEqual(['new'])
-    for (const t of ['tbl_trash', 'tbl_recur']) expect(await result('select', { sql: `select count(*) as n from ${t}` })).toEqual([{ n }])
+    for (const t of ['tbl_trash', 'tbl_recur'])
+      expect(await result('select', { sql: `select count(*) as n from ${t}` })).toEqual([{ n }])
   })
 
   it('a replacing file whose table of entries is a view is refused; the current books stay', async () => {

@@ -91,7 +91,12 @@ describe('random entries', () => {
     expect(d.subjectId).toEqual({ id: 7, desc: '其他' })
     expect(new Date(d.timeStamp)).toEqual(new Date(2021, 2, 29, 23, 59, 59))
     const low = makeRandomEntry(fixed(0.99, 0, 0, 0, 0, 0, 0, 0, 0), MARCH)
-    expect(low).toMatchObject({ isPay: false, amout: '0.00', accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' } })
+    expect(low).toMatchObject({
+      isPay: false,
+      amout: '0.00',
+      accountId: { id: 1, desc: '现金' },
+      subjectId: { id: 1, desc: '日常' },
+    })
     expect(new Date(low.timeStamp)).toEqual(new Date(2021, 2, 1, 0, 0, 0))
   })
 
@@ -107,26 +112,46 @@ describe('random entries', () => {
 
   it('stored in chunks, 200 of them leave every total equal to the sum of its entries', async () => {
     await freshDb()
-    const run = await generateRandomEntries({ count: 200, chunk: 50, random: seeded(42), now: MARCH, store: ls.addDetails })
+    const run = await generateRandomEntries({
+      count: 200,
+      chunk: 50,
+      random: seeded(42),
+      now: MARCH,
+      store: ls.addDetails,
+    })
     expect(run).toEqual({ stored: 200, error: null })
     expect(await db.selectCount('select count(*) from tbl_detail')).toBe(200)
     const sums = async (sql: string) => (await rows(sql)).map((r) => ({ ...r }))
     const round = 'round(sum(amount), 2)'
     expect(await sums('select is_pay, class_id as k, amount as s from tbl_static_feetype order by is_pay, k')).toEqual(
-      await sums(`select is_pay, case when is_pay=1 then class_id else fee_id end as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`),
+      await sums(
+        `select is_pay, case when is_pay=1 then class_id else fee_id end as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`,
+      ),
     )
-    expect(await sums('select is_pay, account_id as k, amount as s from tbl_static_account order by is_pay, k')).toEqual(
-      await sums(`select is_pay, json_extract(account_id, '$.id') as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`),
+    expect(
+      await sums('select is_pay, account_id as k, amount as s from tbl_static_account order by is_pay, k'),
+    ).toEqual(
+      await sums(
+        `select is_pay, json_extract(account_id, '$.id') as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`,
+      ),
     )
-    expect(await sums('select is_pay, subject_id as k, amount as s from tbl_static_subject order by is_pay, k')).toEqual(
-      await sums(`select is_pay, json_extract(subject_id, '$.id') as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`),
+    expect(
+      await sums('select is_pay, subject_id as k, amount as s from tbl_static_subject order by is_pay, k'),
+    ).toEqual(
+      await sums(
+        `select is_pay, json_extract(subject_id, '$.id') as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`,
+      ),
     )
     expect(await sums('select is_pay, member_id as k, amount as s from tbl_static_member order by is_pay, k')).toEqual(
-      await sums(`select is_pay, json_extract(member_list, '$[0].id') as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`),
+      await sums(
+        `select is_pay, json_extract(member_list, '$[0].id') as k, ${round} as s from tbl_detail group by is_pay, k order by is_pay, k`,
+      ),
     )
     const [month] = await rows('select pay, income from tbl_static_month')
     const [year] = await rows('select pay, income from tbl_static_year')
-    const [byKind] = await rows(`select round(sum(case when is_pay=1 then amount else 0 end), 2) as pay, round(sum(case when is_pay=0 then amount else 0 end), 2) as income from tbl_detail`)
+    const [byKind] = await rows(
+      `select round(sum(case when is_pay=1 then amount else 0 end), 2) as pay, round(sum(case when is_pay=0 then amount else 0 end), 2) as income from tbl_detail`,
+    )
     expect({ ...month }).toEqual({ ...byKind })
     expect({ ...year }).toEqual({ ...byKind })
     expect(await db.selectCount('select count(*) from tbl_static_month')).toBe(1)
@@ -156,11 +181,18 @@ describe('random entries', () => {
       execute: async (sql, values) => {
         const r = await engine.execute(sql, values)
         // the second chunk commits, then the worker is lost before it answers
-        if (sql === 'COMMIT' && ++commits === 2) throw { code: 4, message: 'the database worker was lost', connectionLost: true }
+        if (sql === 'COMMIT' && ++commits === 2)
+          throw { code: 4, message: 'the database worker was lost', connectionLost: true }
         return r
       },
     })
-    const run = await generateRandomEntries({ count: 150, chunk: 50, random: seeded(9), now: MARCH, store: ls.addDetails })
+    const run = await generateRandomEntries({
+      count: 150,
+      chunk: 50,
+      random: seeded(9),
+      now: MARCH,
+      store: ls.addDetails,
+    })
     expect(run).toEqual({ stored: 150, error: null })
     expect(await db.selectCount('select count(*) from tbl_detail')).toBe(150)
   })
@@ -227,8 +259,15 @@ describe('the debug menu', () => {
     await db.executeSQL('delete from tbl_static_feetype')
     const p = fakePlatform()
     await useDebug().tap('statistics')
-    expect(p.steps).toEqual([`confirm 提示 ${TEXT.statisticsQuestion}`, `loading ${TEXT.statisticsRunning}`, 'hide', `toast ${TEXT.statisticsDone}`])
-    expect(await rows('select class_id, amount from tbl_static_feetype where amount<>0')).toEqual([{ class_id: 3, amount: 5000 }])
+    expect(p.steps).toEqual([
+      `confirm 提示 ${TEXT.statisticsQuestion}`,
+      `loading ${TEXT.statisticsRunning}`,
+      'hide',
+      `toast ${TEXT.statisticsDone}`,
+    ])
+    expect(await rows('select class_id, amount from tbl_static_feetype where amount<>0')).toEqual([
+      { class_id: 3, amount: 5000 },
+    ])
     db.setEngine(withFaults(engine, (sql) => sql.startsWith('insert into tbl_static_feetype')))
     await useDebug().tap('statistics')
     expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.statisticsFailed}`])

@@ -7,15 +7,7 @@ import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail, StoredDetail } from '@/store/sqlite'
-import {
-  PAGE_LIMIT,
-  TIPS,
-  appendByDay,
-  dateStr,
-  groupByDay,
-  timeStr,
-  useDetail,
-} from '@/pages/detail/useDetail'
+import { PAGE_LIMIT, TIPS, appendByDay, dateStr, groupByDay, timeStr, useDetail } from '@/pages/detail/useDetail'
 import { freshDb, makeDetail } from './helpers/db'
 import { nth } from './helpers/nth'
 import { fakePlatform } from './helpers/platform'
@@ -28,7 +20,6 @@ const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m -
 
 const CASH = { id: 1, desc: '现金' }
 const CARD = { id: 2, desc: '银行卡' }
-
 
 async function launch(stored: Record<string, unknown> = {}) {
   await freshDb()
@@ -98,7 +89,11 @@ describe('day groups', () => {
     expect(after[1]![1]).not.toBe(before[1]![1])
     expect(before[1]![1].details).toHaveLength(1)
     // a page starting a new day changes no day; an account chosen filters the page as it does the first
-    expect(appendByDay(before, list.slice(3), '银行卡').map(([f]) => f)).toEqual(['2021-03-16', '2021-03-15', '2021-03-14'])
+    expect(appendByDay(before, list.slice(3), '银行卡').map(([f]) => f)).toEqual([
+      '2021-03-16',
+      '2021-03-15',
+      '2021-03-14',
+    ])
     expect(appendByDay(before, list.slice(3), '现金')).toEqual(before)
   })
 
@@ -136,7 +131,14 @@ describe('the month', () => {
     await store(
       makeDetail({ timeStamp: at(2021, 3, 17, 8), amout: '10.10' }),
       makeDetail({ timeStamp: at(2021, 3, 16, 8), amout: '2.40' }),
-      makeDetail({ timeStamp: at(2021, 3, 16, 9), amout: '5000.00', isPay: false, classId: 0, id: 1001, desc: '工资薪水' }),
+      makeDetail({
+        timeStamp: at(2021, 3, 16, 9),
+        amout: '5000.00',
+        isPay: false,
+        classId: 0,
+        id: 1001,
+        desc: '工资薪水',
+      }),
       makeDetail({ timeStamp: at(2021, 2, 28, 8), amout: '99.00' }),
     )
     const { screen } = await openDetail()
@@ -164,7 +166,9 @@ describe('the month', () => {
     expect(TIPS).toContain(screen.state.tip)
     expect(screen.state.showPercent).toBe(false)
     screen.openAdd()
-    expect(platform.urls.map(parseUrl)).toEqual([{ path: 'pages/addFee/addFee', query: { mode: 'add', pageFrom: 'detail' } }])
+    expect(platform.urls.map(parseUrl)).toEqual([
+      { path: 'pages/addFee/addFee', query: { mode: 'add', pageFrom: 'detail' } },
+    ])
   })
 
   it('picking another month shows that month; an entry opens for editing with its key and time', async () => {
@@ -187,7 +191,9 @@ describe('the month', () => {
 describe('paging', () => {
   it('exactly 50 entries leave "more"; the next load finds nothing and says "noMore"', async () => {
     await launch()
-    await store(...Array.from({ length: PAGE_LIMIT }, (_, i) => makeDetail({ timeStamp: at(2021, 3, 1 + (i % 10), 8, i) })))
+    await store(
+      ...Array.from({ length: PAGE_LIMIT }, (_, i) => makeDetail({ timeStamp: at(2021, 3, 1 + (i % 10), 8, i) })),
+    )
     const { screen } = await openDetail()
     expect([screen.pages.state.items.length, screen.pages.state.status]).toEqual([50, 'idle'])
     await screen.loadMore()
@@ -209,7 +215,11 @@ describe('paging', () => {
 
   it('an entry changed after two pages were loaded reads both again in place: the list never empties', async () => {
     await launch()
-    await store(...Array.from({ length: 70 }, (_, i) => makeDetail({ uuid: 'p' + i, timeStamp: at(2021, 3, 3, 0, i), amout: '1.00' })))
+    await store(
+      ...Array.from({ length: 70 }, (_, i) =>
+        makeDetail({ uuid: 'p' + i, timeStamp: at(2021, 3, 3, 0, i), amout: '1.00' }),
+      ),
+    )
     const { screen } = await openDetail()
     await screen.loadMore()
     expect(screen.pages.state.items).toHaveLength(70)
@@ -224,7 +234,11 @@ describe('paging', () => {
     clearInterval(seen)
     expect(screen.pages.state.items).toHaveLength(70)
     expect(lengths.every((n) => n === 70)).toBe(true)
-    expect([screen.pages.state.items.length, screen.pages.pageSize, screen.pages.state.status]).toEqual([70, PAGE_LIMIT, 'done'])
+    expect([screen.pages.state.items.length, screen.pages.pageSize, screen.pages.state.status]).toEqual([
+      70,
+      PAGE_LIMIT,
+      'done',
+    ])
   })
 
   it('a load while one is running does nothing', async () => {
@@ -278,7 +292,10 @@ describe('the account filter', () => {
 describe('stale pages', () => {
   it('a page that arrives after the month changed is dropped', async () => {
     await launch()
-    await store(makeDetail({ timeStamp: at(2021, 2, 5), desc: '二月' }), makeDetail({ timeStamp: at(2021, 3, 5), desc: '三月' }))
+    await store(
+      makeDetail({ timeStamp: at(2021, 2, 5), desc: '二月' }),
+      makeDetail({ timeStamp: at(2021, 3, 5), desc: '三月' }),
+    )
     const { screen } = await openDetail()
     const engine = db.getEngine()
     // hold back the page read of February until March has been shown
@@ -308,7 +325,10 @@ describe('stale pages', () => {
 
   it('a page that arrives after the account changed is dropped', async () => {
     await launch()
-    await store(makeDetail({ timeStamp: at(2021, 3, 5), accountId: CARD, desc: '卡' }), makeDetail({ timeStamp: at(2021, 3, 6), accountId: CASH, desc: '现' }))
+    await store(
+      makeDetail({ timeStamp: at(2021, 3, 5), accountId: CARD, desc: '卡' }),
+      makeDetail({ timeStamp: at(2021, 3, 6), accountId: CASH, desc: '现' }),
+    )
     const { screen } = await openDetail()
     const engine = db.getEngine()
     let release!: () => void

@@ -7,8 +7,12 @@ const totals = async () => ({
   year: await rows('select year_flag, pay, income from tbl_static_year order by year_flag'),
   month: await rows('select month_flag, pay, income from tbl_static_month order by month_flag'),
   fee: await rows('select is_pay, class_id, class_desc, amount, month_flag from tbl_static_feetype order by id'),
-  account: await rows('select is_pay, account_id, account_desc, amount, month_flag from tbl_static_account order by id'),
-  subject: await rows('select is_pay, subject_id, subject_desc, amount, month_flag from tbl_static_subject order by id'),
+  account: await rows(
+    'select is_pay, account_id, account_desc, amount, month_flag from tbl_static_account order by id',
+  ),
+  subject: await rows(
+    'select is_pay, subject_id, subject_desc, amount, month_flag from tbl_static_subject order by id',
+  ),
   member: await rows('select is_pay, member_id, member_desc, amount, month_flag from tbl_static_member order by id'),
 })
 
@@ -54,7 +58,17 @@ describe('adding entries', () => {
     await freshDb()
     await db.executeSQL(
       'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, 1, ?, ?, ?, 5, ?, ?, null, ?, ?, ?)',
-      ['old', '0', '3', '晚餐', '2021-03', String(new Date(2021, 2, 1).getTime()), '{"id":"2","desc":"银行卡"}', 'not json', '[{"id":"1","desc":"自己","amount":"5"},null,{"desc":"无号"},{"id":"x1","desc":"坏号"}]'],
+      [
+        'old',
+        '0',
+        '3',
+        '晚餐',
+        '2021-03',
+        String(new Date(2021, 2, 1).getTime()),
+        '{"id":"2","desc":"银行卡"}',
+        'not json',
+        '[{"id":"1","desc":"自己","amount":"5"},null,{"desc":"无号"},{"id":"x1","desc":"坏号"}]',
+      ],
     )
     const [old] = await db.queryDetails('all', 'all', 10)
     expect(old).toEqual({
@@ -88,8 +102,16 @@ describe('adding entries', () => {
   })
 
   it.each([
-    ['an income by sub category', { isPay: false, classId: 0, id: 2001, desc: '工资薪水' }, { is_pay: 0, class_id: 2001, class_desc: '工资薪水' }],
-    ['an expense by class', { isPay: true, classId: 1, id: 101, desc: '打车租车' }, { is_pay: 1, class_id: 1, class_desc: '交通' }],
+    [
+      'an income by sub category',
+      { isPay: false, classId: 0, id: 2001, desc: '工资薪水' },
+      { is_pay: 0, class_id: 2001, class_desc: '工资薪水' },
+    ],
+    [
+      'an expense by class',
+      { isPay: true, classId: 1, id: 101, desc: '打车租车' },
+      { is_pay: 1, class_id: 1, class_desc: '交通' },
+    ],
   ])('files %s in the category totals', async (_, over, row) => {
     await freshDb()
     await db.addDetail(makeDetail(over))
@@ -99,7 +121,13 @@ describe('adding entries', () => {
   it('adds each member their own share', async () => {
     await freshDb()
     await db.addDetail(
-      makeDetail({ amout: '0.30', userId: [{ id: 1, desc: '自己', amount: '0.10' }, { id: 2, desc: '配偶', amount: 0.2 }] }),
+      makeDetail({
+        amout: '0.30',
+        userId: [
+          { id: 1, desc: '自己', amount: '0.10' },
+          { id: 2, desc: '配偶', amount: 0.2 },
+        ],
+      }),
     )
     expect((await totals()).member.map((m) => [m.member_id, m.amount])).toEqual([
       [1, 0.1],
@@ -120,7 +148,9 @@ describe('adding entries', () => {
   it('keeps one totals row per key and month when fifty adds start at once', async () => {
     await freshDb()
     const adds = Array.from({ length: 50 }, (_, i) =>
-      db.addDetail(makeDetail({ amout: '0.10', userId: [{ id: 1 + (i % 2), desc: i % 2 ? '配偶' : '自己', amount: '0.10' }] })),
+      db.addDetail(
+        makeDetail({ amout: '0.10', userId: [{ id: 1 + (i % 2), desc: i % 2 ? '配偶' : '自己', amount: '0.10' }] }),
+      ),
     )
     await Promise.all(adds)
     const t = await totals()
@@ -140,9 +170,14 @@ describe('deleting and editing', () => {
     expect(nth((await totals()).month, 0).pay).toBe(0.3)
     for (const d of list) await db.deleteDetail(d.uuid)
     const t = await totals()
-    expect([t.year[0]?.pay, t.month[0]?.pay, t.fee[0]?.amount, t.account[0]?.amount, t.subject[0]?.amount, t.member[0]?.amount]).toEqual([
-      0, 0, 0, 0, 0, 0,
-    ])
+    expect([
+      t.year[0]?.pay,
+      t.month[0]?.pay,
+      t.fee[0]?.amount,
+      t.account[0]?.amount,
+      t.subject[0]?.amount,
+      t.member[0]?.amount,
+    ]).toEqual([0, 0, 0, 0, 0, 0])
   })
 
   it('keeps the rows of a month whose only entry was deleted', async () => {
@@ -151,7 +186,9 @@ describe('deleting and editing', () => {
     await db.addDetail(d)
     await db.deleteDetail(d.uuid)
     const t = await totals()
-    expect([t.year.length, t.month.length, t.fee.length, t.account.length, t.subject.length, t.member.length]).toEqual([1, 1, 1, 1, 1, 1])
+    expect([t.year.length, t.month.length, t.fee.length, t.account.length, t.subject.length, t.member.length]).toEqual([
+      1, 1, 1, 1, 1, 1,
+    ])
     expect(await db.queryDetails('all', 'all')).toEqual([])
   })
 
@@ -166,7 +203,15 @@ describe('deleting and editing', () => {
     const d = makeDetail({ amout: '20.00' })
     await db.addDetail(d)
     const april = new Date(2021, 3, 2).getTime()
-    await db.updateDetail({ ...d, isPay: false, classId: 0, id: 2001, desc: '工资薪水', timeStamp: april, monthFlag: '2021-04' })
+    await db.updateDetail({
+      ...d,
+      isPay: false,
+      classId: 0,
+      id: 2001,
+      desc: '工资薪水',
+      timeStamp: april,
+      monthFlag: '2021-04',
+    })
     const t = await totals()
     expect(t.month).toEqual([
       { month_flag: '2021-03', pay: 0, income: 0 },
@@ -204,6 +249,8 @@ describe('reading entries', () => {
     expect(uuids(await db.queryDetails('pay', '2021-03', 2, 0, [], 'asc'))).toEqual(['p0', 'p1'])
     const cond = db.descCondition('account_id', '现金')
     expect(await db.queryDetails('all', 'all', 100, 0, [cond])).toHaveLength(7)
-    expect(await db.queryDetails('all', 'all', 100, 0, [{ text: 'uuid in (?, ?)', values: ['p1', 'apr'] }])).toHaveLength(2)
+    expect(
+      await db.queryDetails('all', 'all', 100, 0, [{ text: 'uuid in (?, ?)', values: ['p1', 'apr'] }]),
+    ).toHaveLength(2)
   })
 })

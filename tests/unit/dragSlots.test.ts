@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { buildRows, dragTo, edgeScroll, endDrag, startDrag, stepRow, visibleSpan, type DragRow } from '@/components/drag-sort/dragSlots'
+import {
+  buildRows,
+  dragTo,
+  edgeScroll,
+  endDrag,
+  startDrag,
+  stepRow,
+  visibleSpan,
+  type DragRow,
+} from '@/components/drag-sort/dragSlots'
 
 const H = 55
 const list = [{ id: 'A' }, { id: 'B' }, { id: 'C' }, { id: 'D' }]

@@ -45,9 +45,29 @@ type Case = {
 
 const committed: Case[] = [
   { what: 'a save', change: () => ls.addDetail(stored('a')), kind: 'added', uuids: ['a'], entries: 1 },
-  { what: 'an edit', before: withEntry, change: () => ls.updateDetail({ ...stored('s'), amout: '7.00' }), kind: 'edited', uuids: ['s'], entries: 1 },
-  { what: 'a delete', before: withEntry, change: () => ls.removeDetail(stored('s')), kind: 'deleted', uuids: ['s'], entries: 0 },
-  { what: 'many at once (the random entries)', change: () => ls.addDetails([stored('m1'), stored('m2')]), kind: 'bulk', uuids: ['m1', 'm2'], entries: 2 },
+  {
+    what: 'an edit',
+    before: withEntry,
+    change: () => ls.updateDetail({ ...stored('s'), amout: '7.00' }),
+    kind: 'edited',
+    uuids: ['s'],
+    entries: 1,
+  },
+  {
+    what: 'a delete',
+    before: withEntry,
+    change: () => ls.removeDetail(stored('s')),
+    kind: 'deleted',
+    uuids: ['s'],
+    entries: 0,
+  },
+  {
+    what: 'many at once (the random entries)',
+    change: () => ls.addDetails([stored('m1'), stored('m2')]),
+    kind: 'bulk',
+    uuids: ['m1', 'm2'],
+    entries: 2,
+  },
   {
     what: 'the undo of a delete (the trash’s restore)',
     before: async () => {
@@ -60,7 +80,13 @@ const committed: Case[] = [
     uuids: ['s'],
     entries: 1,
   },
-  { what: 'a save with a rule', change: () => ls.addRecurringDetail(makeDetail({ uuid: 'r', timeStamp: JAN_1 }), 'day', '2026-01-01'), kind: 'added', uuids: ['r'], entries: 1 },
+  {
+    what: 'a save with a rule',
+    change: () => ls.addRecurringDetail(makeDetail({ uuid: 'r', timeStamp: JAN_1 }), 'day', '2026-01-01'),
+    kind: 'added',
+    uuids: ['r'],
+    entries: 1,
+  },
   {
     what: 'the recurring catch-up',
     before: async () => {
@@ -71,8 +97,20 @@ const committed: Case[] = [
     kind: 'bulk',
     entries: 3,
   },
-  { what: 'a console statement', change: () => ls.runConsole('execute', "delete from tbl_detail where uuid='s'"), before: withEntry, kind: 'bulk', entries: 0 },
-  { what: 'a console query that writes', change: () => ls.runConsole('select', "delete from tbl_detail where uuid='s' returning uuid"), before: withEntry, kind: 'bulk', entries: 0 },
+  {
+    what: 'a console statement',
+    change: () => ls.runConsole('execute', "delete from tbl_detail where uuid='s'"),
+    before: withEntry,
+    kind: 'bulk',
+    entries: 0,
+  },
+  {
+    what: 'a console query that writes',
+    change: () => ls.runConsole('select', "delete from tbl_detail where uuid='s' returning uuid"),
+    before: withEntry,
+    kind: 'bulk',
+    entries: 0,
+  },
 ]
 
 const notCommitted: Case[] = [
@@ -95,9 +133,27 @@ const notCommitted: Case[] = [
   },
   { what: 'a catch-up with nothing due', change: () => ls.catchUpRecurring(), kind: null, entries: 0 },
   { what: 'undo of an entry no longer in the trash', change: () => ls.restoreDeleted('nope'), kind: null, entries: 0 },
-  { what: 'a console query', before: withEntry, change: () => ls.runConsole('select', 'select * from tbl_detail'), kind: null, entries: 1 },
-  { what: 'a console statement left open, rolled back', before: withEntry, change: () => ls.runConsole('execute', "begin; delete from tbl_detail where uuid='s'"), kind: null, entries: 1 },
-  { what: 'a console statement that fails', before: withEntry, change: () => ls.runConsole('execute', 'delete from no_such_table'), kind: null, entries: 1 },
+  {
+    what: 'a console query',
+    before: withEntry,
+    change: () => ls.runConsole('select', 'select * from tbl_detail'),
+    kind: null,
+    entries: 1,
+  },
+  {
+    what: 'a console statement left open, rolled back',
+    before: withEntry,
+    change: () => ls.runConsole('execute', "begin; delete from tbl_detail where uuid='s'"),
+    kind: null,
+    entries: 1,
+  },
+  {
+    what: 'a console statement that fails',
+    before: withEntry,
+    change: () => ls.runConsole('execute', 'delete from no_such_table'),
+    kind: null,
+    entries: 1,
+  },
 ]
 
 describe('entries-changed', () => {

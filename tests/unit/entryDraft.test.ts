@@ -27,7 +27,10 @@ describe('the entry draft kept over a reload', () => {
     expect(loadDraft('add')).toBeNull()
   })
 
-  it.each([['not json', '{'], ['a foreign shape', JSON.stringify({ key: 'add', pay: 5 })]])('reads %s as no draft, or drops the odd part', (_what, text) => {
+  it.each([
+    ['not json', '{'],
+    ['a foreign shape', JSON.stringify({ key: 'add', pay: 5 })],
+  ])('reads %s as no draft, or drops the odd part', (_what, text) => {
     const store = memoryStorage()
     store.raw.set('tallimo-entry-draft', text)
     setDraftStorage(store)

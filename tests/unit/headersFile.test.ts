@@ -10,7 +10,15 @@ function hostHeaders(file: string, path: string): Record<string, string> {
   for (const line of file.split('\n')) {
     if (!line.trim() || line.startsWith('#')) continue
     if (!line.startsWith(' ')) {
-      const re = new RegExp('^' + line.trim().split('*').map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*') + '$')
+      const re = new RegExp(
+        '^' +
+          line
+            .trim()
+            .split('*')
+            .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+            .join('.*') +
+          '$',
+      )
       applies = re.test(path)
       continue
     }
@@ -26,10 +34,16 @@ function hostHeaders(file: string, path: string): Record<string, string> {
 }
 
 describe('headers for static hosts', () => {
-  it.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/index-abc123.js', '/assets/sqlite3-x.wasm', '/static/privacy.html', '/static/bg/sea1.jpg'])(
-    '%s gets what the local server sends',
-    (path) => {
-      expect(hostHeaders(headersFile(), path)).toEqual(headersFor(path === '/' ? '/index.html' : path))
-    },
-  )
+  it.each([
+    '/',
+    '/index.html',
+    '/sw.js',
+    '/manifest.webmanifest',
+    '/assets/index-abc123.js',
+    '/assets/sqlite3-x.wasm',
+    '/static/privacy.html',
+    '/static/bg/sea1.jpg',
+  ])('%s gets what the local server sends', (path) => {
+    expect(hostHeaders(headersFile(), path)).toEqual(headersFor(path === '/' ? '/index.html' : path))
+  })
 })

@@ -7,11 +7,7 @@ import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
 import type { Detail } from '@/store/sqlite'
 import { useAppStore } from '@/store/index'
-import {
-  HIDDEN_AMOUNT,
-  TEXT,
-  useIndex,
-} from '@/pages/index/useIndex'
+import { HIDDEN_AMOUNT, TEXT, useIndex } from '@/pages/index/useIndex'
 import { budgetUse } from '@/common/budget'
 import { dataUtils } from '@/common/dataUtils'
 import { entryIcon } from '@/components/entryRow'
@@ -27,7 +23,6 @@ vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi
 
 let pinia: Pinia
 let kv: KeyValueStore
-
 
 /** A launched app over a seeded database with the given key-value contents. */
 async function launch(stored: Record<string, unknown> = {}) {
@@ -61,7 +56,8 @@ const monthStart = () => {
   return new Date(d.getFullYear(), d.getMonth(), 1, 0, 0).getTime()
 }
 /** Entries of the current month, the i-th one i minutes after the month began. */
-const thisMonth = (i: number, over: Partial<Detail> = {}) => makeDetail({ timeStamp: monthStart() + i * 60_000, ...over })
+const thisMonth = (i: number, over: Partial<Detail> = {}) =>
+  makeDetail({ timeStamp: monthStart() + i * 60_000, ...over })
 
 async function store(...entries: Detail[]) {
   for (const d of entries) await ls.addDetail(d)
@@ -69,7 +65,13 @@ async function store(...entries: Detail[]) {
 
 beforeEach(() => {
   fakePlatform()
-  for (const name of ['data-init-finish', 'common-set-budget', 'index-set-bookname', 'entries-changed', 'index-bg-changed'] as const)
+  for (const name of [
+    'data-init-finish',
+    'common-set-budget',
+    'index-set-bookname',
+    'entries-changed',
+    'index-bg-changed',
+  ] as const)
     eventChannel.off(name)
 })
 
@@ -107,7 +109,12 @@ describe('budget row', () => {
   })
 
   it('with budgets set, shows the month expense against their total to the cent', async () => {
-    await launch({ Budgets: [['canyin', '6.00'], ['jiaotong', 4]] })
+    await launch({
+      Budgets: [
+        ['canyin', '6.00'],
+        ['jiaotong', 4],
+      ],
+    })
     await store(thisMonth(1, { amout: '9.98' }), thisMonth(2, { amout: '0.01' }))
     // an entry of last month counts for nothing here
     await store(makeDetail({ timeStamp: monthStart() - 86_400_000, amout: '500.00' }))
@@ -121,7 +128,10 @@ describe('budget row', () => {
 
   it('"common-set-budget" reads the saved budgets again, also for the same total, since what counts may have moved', async () => {
     await launch({ Budgets: [['canyin', 100]] })
-    await store(thisMonth(1, { amout: '150.50' }), thisMonth(2, { amout: '30.00', classId: 1, id: 101, desc: '打车租车' }))
+    await store(
+      thisMonth(1, { amout: '150.50' }),
+      thisMonth(2, { amout: '30.00', classId: 1, id: 101, desc: '打车租车' }),
+    )
     const { home } = await openHome()
     // 餐饮's 150.50 against its 100; the 30.00 of 交通, which has no budget, is in no budget
     expect(home.state.budgetInfo).toEqual({ percent: 150.5, amout: 100, left: -50.5 })
@@ -147,7 +157,10 @@ describe('budget row', () => {
 
   it('with a budget for every class, counts the whole month and says nothing more', async () => {
     await launch({ Budgets: dataUtils.paymentCategory.map((c) => [c.key, 10]) })
-    await store(thisMonth(1, { amout: '150.50' }), thisMonth(2, { amout: '30.00', classId: 1, id: 101, desc: '打车租车' }))
+    await store(
+      thisMonth(1, { amout: '150.50' }),
+      thisMonth(2, { amout: '30.00', classId: 1, id: 101, desc: '打车租车' }),
+    )
     const { home } = await openHome()
     expect(home.state.budgetInfo).toEqual({ percent: 180.5, amout: 100, left: -80.5 })
     expect(home.state.budgetScope).toBe('')
@@ -157,7 +170,10 @@ describe('budget row', () => {
 describe('hidden amounts', () => {
   it('the eye masks both month totals as "********" and keeps the budget numbers', async () => {
     await launch({ Budgets: [['canyin', 100]] })
-    await store(thisMonth(1, { amout: '12.50' }), thisMonth(2, { amout: '3.00', isPay: false, classId: 0, id: 1001, desc: '工资薪水' }))
+    await store(
+      thisMonth(1, { amout: '12.50' }),
+      thisMonth(2, { amout: '3.00', isPay: false, classId: 0, id: 1001, desc: '工资薪水' }),
+    )
     const { home } = await openHome()
     expect([home.expendInfo.value, home.incomeInfo.value]).toEqual(['￥12.50', '￥3.00'])
     expect(home.eyeLabel.value).toBe('隐藏金额')
@@ -190,7 +206,12 @@ describe('hidden amounts', () => {
     ['no record, amounts shown', '', true, { hideMode: false }],
     ['no record, amounts hidden', '', false, { hideMode: true }],
     ['a record without the flag, amounts shown', { privacyMode: true }, true, { privacyMode: true }],
-    ['a record that says hidden, amounts shown', { privacyMode: true, hideMode: true }, true, { privacyMode: true, hideMode: false }],
+    [
+      'a record that says hidden, amounts shown',
+      { privacyMode: true, hideMode: true },
+      true,
+      { privacyMode: true, hideMode: false },
+    ],
     ['a record that says shown, amounts hidden', { hideMode: false }, false, { hideMode: true }],
   ])('hiding the screen with %s saves %j', async (_case, stored, showMoney, expected) => {
     await launch(stored === '' ? {} : { LocalConfig: stored })
@@ -227,7 +248,11 @@ describe('privacy consent', () => {
     await nextTick()
     await home.tapDecline()
     expect(platform.dialogs).toEqual([
-      { message: '很抱歉，您需要同意协议和政策，才能继续使用本应用。', cancelText: '退出应用', confirmText: '同意协议' },
+      {
+        message: '很抱歉，您需要同意协议和政策，才能继续使用本应用。',
+        cancelText: '退出应用',
+        confirmText: '同意协议',
+      },
     ])
     expect(kv.get('LocalConfig')).toEqual({ privacyMode: false })
     expect(platform.exited).toBe(1)
@@ -377,7 +402,20 @@ describe('deleting by swiping', () => {
     await home.bindClick(0)
     expect(await ls.getDetail('e10')).toBeUndefined()
     // the service's announcement refreshes home with the figures read along with the delete
-    await vi.waitFor(() => expect(home.state.details.map((d) => d.uuid)).toEqual(['e9', 'e8', 'e7', 'e6', 'e5', 'e4', 'e3', 'e2', 'e1', 'e0']))
+    await vi.waitFor(() =>
+      expect(home.state.details.map((d) => d.uuid)).toEqual([
+        'e9',
+        'e8',
+        'e7',
+        'e6',
+        'e5',
+        'e4',
+        'e3',
+        'e2',
+        'e1',
+        'e0',
+      ]),
+    )
     expect(home.bottomInfo.value).toBe('最多显示10条记录，更多请查看明细')
     expect(home.state.expendAmount).toBe('100.00')
     expect(home.state.budgetInfo).toEqual({ percent: 100, amout: 100, left: 0 })
@@ -396,7 +434,12 @@ describe('navigation', () => {
     home.openEdit(nth(home.state.details, 0))
     const { path, query } = parseUrl(nth(platform.urls, 1))
     expect(path).toBe('pages/addFee/addFee')
-    expect(query).toEqual({ mode: 'edit', pageFrom: 'index', uuid: 'a b&c', timeStamp: String(monthStart() + 3 * 60_000) })
+    expect(query).toEqual({
+      mode: 'edit',
+      pageFrom: 'index',
+      uuid: 'a b&c',
+      timeStamp: String(monthStart() + 3 * 60_000),
+    })
 
     home.openBackground()
     expect(platform.urls[2]).toBe('pages/setBg/setBg')

@@ -40,10 +40,22 @@ const utf8 = (s: string) => new TextEncoder().encode(s)
 function seedBooks(): BooksLists {
   const categories: CategoryItem[] = []
   dataUtils.paymentCategory.forEach((cls, c) =>
-    seedSubCategories(cls).forEach((s) => categories.push({ id: s.id, classId: c, desc: s.desc, icon: null, isCommon: 0, isPay: true, default: s.default })),
+    seedSubCategories(cls).forEach((s) =>
+      categories.push({ id: s.id, classId: c, desc: s.desc, icon: null, isCommon: 0, isPay: true, default: s.default }),
+    ),
   )
   dataUtils.incomeCategory.forEach((cls, c) =>
-    seedSubCategories(cls).forEach((s) => categories.push({ id: s.id, classId: c, desc: s.desc, icon: null, isCommon: 0, isPay: false, default: s.default })),
+    seedSubCategories(cls).forEach((s) =>
+      categories.push({
+        id: s.id,
+        classId: c,
+        desc: s.desc,
+        icon: null,
+        isCommon: 0,
+        isPay: false,
+        default: s.default,
+      }),
+    ),
   )
   return { categories, accounts: JSON.parse(dataUtils.base[0].value) as { id: number; desc: string }[] }
 }
@@ -64,7 +76,8 @@ async function itemsOf(bytes: Uint8Array, learned: LearnedChoices = NO_LEARNED):
 }
 
 const wechatCsv = (rows: string[][], n = 16) => utf8(csvText([...preamble(n), WECHAT_HEADER, ...rows]))
-const alipayCsv = (rows: string[][], n = 24) => gbkBytes(csvText([...preamble(n, '支付宝交易明细'), ALIPAY_HEADER, ...rows]))
+const alipayCsv = (rows: string[][], n = 24) =>
+  gbkBytes(csvText([...preamble(n, '支付宝交易明细'), ALIPAY_HEADER, ...rows]))
 
 describe('the format is found by the header row, wherever the preamble ends', () => {
   it.each([
@@ -75,7 +88,15 @@ describe('the format is found by the header row, wherever the preamble ends', ()
     ['Alipay GBK CSV, 5 lines above', () => alipayCsv([alipayRow()], 5), 'alipay', 7],
     [
       'the older Alipay web export, padded cells',
-      () => gbkBytes(['支付宝交易记录明细查询', '账号:[test@example.com]', ALIPAY_WEB_HEADER.map((h) => h.padEnd(10, ' ')).join(','), ''].join('\r\n')),
+      () =>
+        gbkBytes(
+          [
+            '支付宝交易记录明细查询',
+            '账号:[test@example.com]',
+            ALIPAY_WEB_HEADER.map((h) => h.padEnd(10, ' ')).join(','),
+            '',
+          ].join('\r\n'),
+        ),
       'alipay-web',
       undefined,
     ],
@@ -88,7 +109,9 @@ describe('the format is found by the header row, wherever the preamble ends', ()
   })
 
   it('refuses in words what is not a bill, and asks for the zip password', async () => {
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1])
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1,
+    ])
     const xlsx = await wechatXlsx([wechatRow()])
     await expect(openBill(png)).rejects.toMatchObject({ code: 'notBill' })
     await expect(openBill(new Uint8Array())).rejects.toMatchObject({ code: 'empty' })
@@ -97,8 +120,14 @@ describe('the format is found by the header row, wherever the preamble ends', ()
     expect(detect(await rowsOf(utf8('just one line\n')))).toBeNull()
 
     const locked = await zipBytes('微信支付账单(20240301-20240331).xlsx', xlsx, 'secret1')
-    await expect(openBill(locked)).rejects.toMatchObject({ code: 'needPassword', message: expect.stringContaining('密码') })
-    await expect(openBill(locked, 'wrong')).rejects.toMatchObject({ code: 'wrongPassword', message: '密码不对，请重新输入' })
+    await expect(openBill(locked)).rejects.toMatchObject({
+      code: 'needPassword',
+      message: expect.stringContaining('密码'),
+    })
+    await expect(openBill(locked, 'wrong')).rejects.toMatchObject({
+      code: 'wrongPassword',
+      message: '密码不对，请重新输入',
+    })
     expect(detect(await rowsOf(locked, 'secret1'))?.layout).toBe('wechat')
     // AES as well as ZipCrypto
     const aes = await zipBytes('bill.csv', wechatCsv([wechatRow()]), 'secret1', false)
@@ -106,7 +135,12 @@ describe('the format is found by the header row, wherever the preamble ends', ()
   })
 
   it('reads texts with XML entities and numbers from an xlsx as written', async () => {
-    const rows = await rowsOf(await xlsxBytes([['a & b <c>', '12.5', ''], ['', '', '末尾']]))
+    const rows = await rowsOf(
+      await xlsxBytes([
+        ['a & b <c>', '12.5', ''],
+        ['', '', '末尾'],
+      ]),
+    )
     expect(rows).toEqual([
       { line: 1, cells: ['a & b <c>', '12.5'] },
       { line: 2, cells: ['', '', '末尾'] },
@@ -131,7 +165,7 @@ describe('bill rows: what is income or expense, and how much', () => {
     ['closed', { status: '已关闭' }, { skip: SKIP.closed }],
     ['thousands and the yuan sign', { amount: '¥1,234.50' }, { skip: null, cents: 123450 }],
     ['another way of writing the time', { time: '2024/3/5 9:05' }, { time: new Date(2024, 2, 5, 9, 5).getTime() }],
-    ['a sheet\'s day number', { time: '45356.5' }, { time: new Date(2024, 2, 5, 12, 0).getTime() }],
+    ["a sheet's day number", { time: '45356.5' }, { time: new Date(2024, 2, 5, 12, 0).getTime() }],
   ])('WeChat: %s', async (_name, over, expected) => {
     const { rows, errors } = await billOf(wechatCsv([wechatRow(over)]))
     expect(errors).toEqual([])
@@ -141,7 +175,9 @@ describe('bill rows: what is income or expense, and how much', () => {
   it('keeps the local time written in the file', async () => {
     const { rows } = await billOf(wechatCsv([wechatRow({ time: '2024-03-31 23:59:30' })]))
     const d = new Date(nth(rows, 0).time)
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([2024, 2, 31, 23, 59, 30])
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([
+      2024, 2, 31, 23, 59, 30,
+    ])
   })
 
   it('lists an unreadable row with its line and never guesses it', async () => {
@@ -175,16 +211,36 @@ describe('bill rows: what is income or expense, and how much', () => {
     const { rows } = await billOf(
       alipayCsv([
         alipayRow({ no: 'A1', amount: '100.00', cat: '服饰装扮', who: '某服饰旗舰店', goods: '外套' }),
-        alipayRow({ no: 'A1_R1', io: '不计收支', amount: '30.00', status: '退款成功', goods: '退款-外套', who: '某服饰旗舰店' }),
+        alipayRow({
+          no: 'A1_R1',
+          io: '不计收支',
+          amount: '30.00',
+          status: '退款成功',
+          goods: '退款-外套',
+          who: '某服饰旗舰店',
+        }),
         alipayRow({ no: 'A2', amount: '50.00', merchant: 'M2' }),
-        alipayRow({ no: 'A2R', io: '不计收支', amount: '50.00', status: '退款成功', goods: '退款-快车', merchant: 'M2' }),
+        alipayRow({
+          no: 'A2R',
+          io: '不计收支',
+          amount: '50.00',
+          status: '退款成功',
+          goods: '退款-快车',
+          merchant: 'M2',
+        }),
         alipayRow({ no: 'A3', io: '不计收支', cat: '投资理财', who: '余额宝', goods: '余额宝-自动转入' }),
         alipayRow({ no: 'A4', status: '交易关闭' }),
         alipayRow({ no: 'A5', io: '收入', cat: '收入', who: '某公司', goods: '工资' }),
       ]),
     )
     const by = Object.fromEntries(rows.map((r) => [r.tradeNo, r]))
-    expect(by.A1).toMatchObject({ skip: null, cents: 7000, refundCents: 3000, counterparty: '某服饰旗舰店', goods: '外套' })
+    expect(by.A1).toMatchObject({
+      skip: null,
+      cents: 7000,
+      refundCents: 3000,
+      counterparty: '某服饰旗舰店',
+      goods: '外套',
+    })
     expect(by.A1_R1?.skip).toBe(SKIP.refundRow)
     expect(by.A2).toMatchObject({ skip: SKIP.refunded, cents: 0 })
     expect(by.A3?.skip).toBe(SKIP.neutral)
@@ -195,8 +251,36 @@ describe('bill rows: what is income or expense, and how much', () => {
   it('reads the older Alipay web export with its padded cells and refund column', async () => {
     const pad = (cells: string[]) => cells.map((c) => (c.includes(',') ? `"${c}"` : c).padEnd(20, ' ') + '\t').join(',')
     const row = (no: string, amount: string, io: string, status: string, refund: string, fund: string) =>
-      pad([no, '', '2019-05-01 10:00:00', '2019-05-01 10:00:05', '', '支付宝网站', '即时到账交易', '某商店', '商品', amount, io, status, '0.00', refund, '', fund])
-    const text = ['支付宝交易记录明细查询', '账号:[test@example.com]', '起始日期:[2019-05-01 00:00:00]    终止日期:[2019-05-31 23:59:59]', '---------------------------------交易记录明细列表------------------------------------', pad(ALIPAY_WEB_HEADER), row('W1', '1,200.00', '支出', '交易成功', '200.00', '已支出'), row('W2', '8.00', '', '交易成功', '0.00', '资金转移'), row('W3', '9.00', '支出', '交易成功', '9.00', '已支出'), '------------------------------------------------------------------------------------', '导出时间:[2019-06-01 10:00:00]'].join('\r\n')
+      pad([
+        no,
+        '',
+        '2019-05-01 10:00:00',
+        '2019-05-01 10:00:05',
+        '',
+        '支付宝网站',
+        '即时到账交易',
+        '某商店',
+        '商品',
+        amount,
+        io,
+        status,
+        '0.00',
+        refund,
+        '',
+        fund,
+      ])
+    const text = [
+      '支付宝交易记录明细查询',
+      '账号:[test@example.com]',
+      '起始日期:[2019-05-01 00:00:00]    终止日期:[2019-05-31 23:59:59]',
+      '---------------------------------交易记录明细列表------------------------------------',
+      pad(ALIPAY_WEB_HEADER),
+      row('W1', '1,200.00', '支出', '交易成功', '200.00', '已支出'),
+      row('W2', '8.00', '', '交易成功', '0.00', '资金转移'),
+      row('W3', '9.00', '支出', '交易成功', '9.00', '已支出'),
+      '------------------------------------------------------------------------------------',
+      '导出时间:[2019-06-01 10:00:00]',
+    ].join('\r\n')
     const { d, rows, errors } = await billOf(gbkBytes(text))
     expect(d.layout).toBe('alipay-web')
     expect(errors).toEqual([])
@@ -212,7 +296,14 @@ describe('bill rows: what is income or expense, and how much', () => {
     const { rows } = await billOf(
       wechatCsv([
         wechatRow({ no: 'P1', who: '某商户', status: '已退款(￥5.00)' }),
-        wechatRow({ no: 'R1', who: '某商户', kind: '商户消费-退款', io: '收入', amount: '¥5.00', status: '已全额退款' }),
+        wechatRow({
+          no: 'R1',
+          who: '某商户',
+          kind: '商户消费-退款',
+          io: '收入',
+          amount: '¥5.00',
+          status: '已全额退款',
+        }),
         wechatRow({ no: 'R2', who: '别的商户', kind: '退款', io: '收入', amount: '¥3.00', status: '已退款' }),
       ]),
     )
@@ -225,7 +316,9 @@ describe('bill rows: what is income or expense, and how much', () => {
   })
 
   it('reads any CSV through its mapping, the type from a column or from the sign', async () => {
-    const bytes = utf8('交易日期,摘要,金额,类型,卡\n2024-03-01 08:00,星巴克,-35.00,支出,储蓄卡\n2024-03-02 09:00,工资,8000.00,收入,储蓄卡\n2024-03-03,坏行,abc,支出,储蓄卡\n')
+    const bytes = utf8(
+      '交易日期,摘要,金额,类型,卡\n2024-03-01 08:00,星巴克,-35.00,支出,储蓄卡\n2024-03-02 09:00,工资,8000.00,收入,储蓄卡\n2024-03-03,坏行,abc,支出,储蓄卡\n',
+    )
     const signed = await billOf(bytes, { time: 0, amount: 2, type: null, category: null, account: 4, remark: 1 })
     expect(signed.rows.map((r) => [r.isPay, r.cents, r.goods, r.method])).toEqual([
       [true, 3500, '星巴克', '储蓄卡'],
@@ -234,7 +327,14 @@ describe('bill rows: what is income or expense, and how much', () => {
     expect(signed.errors).toEqual([{ line: 4, reason: '金额无法读取：abc' }])
     const typed = await billOf(bytes, { time: 0, amount: 2, type: 3, category: 1, account: null, remark: null })
     expect(typed.rows.map((r) => r.isPay)).toEqual([true, false])
-    const bank = await billOf(utf8('日期,金额,借贷\n2024-03-01,20,借\n2024-03-02,30,贷\n'), { time: 0, amount: 1, type: 2, category: null, account: null, remark: null })
+    const bank = await billOf(utf8('日期,金额,借贷\n2024-03-01,20,借\n2024-03-02,30,贷\n'), {
+      time: 0,
+      amount: 1,
+      type: 2,
+      category: null,
+      account: null,
+      remark: null,
+    })
     expect(bank.rows.map((r) => r.isPay)).toEqual([true, false])
     // two equal rows are two bills, and keep their keys when the file is read again
     const twice = utf8('日期,摘要,金额\n2024-03-01 08:00,咖啡,-20\n2024-03-01 08:00,咖啡,-20\n')
@@ -252,7 +352,11 @@ describe('categories and accounts', () => {
     ['a keyword of the counterparty before the bill category', { who: '滴滴出行', cat: '交通出行' }, '打车租车'],
     ['12306 is a train ticket', { who: '中国铁路网络有限公司', goods: '12306火车票', cat: '交通出行' }, '火车票'],
     ['美团 is dining', { who: '美团', goods: '美团订单', cat: '其他' }, '餐饮其他'],
-    ['the bill category when no keyword says more', { who: '某服饰旗舰店', goods: '外套', cat: '服饰装扮' }, '服饰鞋包'],
+    [
+      'the bill category when no keyword says more',
+      { who: '某服饰旗舰店', goods: '外套', cat: '服饰装扮' },
+      '服饰鞋包',
+    ],
     ['充值缴费', { who: '某运营商', goods: '充值', cat: '充值缴费' }, '手机电话'],
   ])('Alipay: %s', async (_name, over, expected) => {
     const items = await itemsOf(alipayCsv([alipayRow(over)]))
@@ -278,13 +382,20 @@ describe('categories and accounts', () => {
   })
 
   it('a choice learned for a merchant and an account learned for a method win over the table', async () => {
-    const bytes = wechatCsv([wechatRow({ who: '滴滴出行', method: '招商银行信用卡(1234)' }), wechatRow({ who: '测试餐馆', method: '零钱', no: '2' })])
+    const bytes = wechatCsv([
+      wechatRow({ who: '滴滴出行', method: '招商银行信用卡(1234)' }),
+      wechatRow({ who: '测试餐馆', method: '零钱', no: '2' }),
+    ])
     const first = await itemsOf(bytes)
     expect(first.map((i) => [i.category.desc, i.account.desc, i.accountKnown])).toEqual([
       ['打车租车', '信用卡', false],
       ['餐饮其他', '微信支付', false],
     ])
-    const learned: LearnedChoices = { category: { '1:滴滴出行': 112 }, account: { '招商银行信用卡(1234)': 2, 零钱: 5 }, mapping: {} }
+    const learned: LearnedChoices = {
+      category: { '1:滴滴出行': 112 },
+      account: { '招商银行信用卡(1234)': 2, 零钱: 5 },
+      mapping: {},
+    }
     const again = await itemsOf(bytes, learned)
     expect(again.map((i) => [i.category.desc, i.account.desc, i.accountKnown])).toEqual([
       ['汽车年检', '银行卡', true],

@@ -33,7 +33,11 @@ beforeEach(async () => {
 describe('the import screen', () => {
   it('asks for the zip password, says a wrong one, and shows the preview with the right one', async () => {
     const im = useImportBill()
-    const zip = await zipBytes('bill.xlsx', await wechatXlsx([wechatRow({ no: '1' }), wechatRow({ no: '2', io: '/', kind: '零钱提现' })]), 'pw')
+    const zip = await zipBytes(
+      'bill.xlsx',
+      await wechatXlsx([wechatRow({ no: '1' }), wechatRow({ no: '2', io: '/', kind: '零钱提现' })]),
+      'pw',
+    )
     await im.openFile(picked('bill.zip', zip))
     expect([im.state.phase, im.state.passwordError]).toEqual(['password', ''])
     im.state.password = 'nope'
@@ -48,7 +52,9 @@ describe('the import screen', () => {
 
   it('refuses a picture in words and records nothing', async () => {
     const im = useImportBill()
-    await im.openFile(picked('a.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 1, 2, 3])))
+    await im.openFile(
+      picked('a.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 1, 2, 3])),
+    )
     expect(im.state.phase).toBe('pick')
     expect(im.state.error).toMatch(/不是账单文件/)
     expect(await count()).toBe(0)
@@ -97,7 +103,10 @@ describe('the import screen', () => {
     expect(added).toBeTruthy()
     expect(im.plan.value?.rows.map((r) => r.item.account.desc)).toEqual(['银行卡', '银行卡', '工行卡'])
     await im.newMethodAccount('零钱')
-    expect(platformLog.steps.filter((x) => x.startsWith('prompt'))).toEqual(['prompt 新建账户（零钱）', 'prompt 新建账户（零钱）'])
+    expect(platformLog.steps.filter((x) => x.startsWith('prompt'))).toEqual([
+      'prompt 新建账户（零钱）',
+      'prompt 新建账户（零钱）',
+    ])
     im.setMethodAccount('零钱', 5)
     im.setMethodAccount('工商银行储蓄卡(1111)', 3)
     const first = nth(im.plan.value?.rows ?? [], 0)
@@ -126,7 +135,10 @@ describe('the import screen', () => {
   })
 
   it.each([
-    [['交易时间', '金额', '收/支', '交易分类', '支付方式', '备注'], { time: 0, amount: 1, type: 2, category: 3, account: 4, remark: 5 }],
+    [
+      ['交易时间', '金额', '收/支', '交易分类', '支付方式', '备注'],
+      { time: 0, amount: 1, type: 2, category: 3, account: 4, remark: 5 },
+    ],
     [['Date', 'Description', 'Amount'], { time: 0, amount: 2, type: -1, category: -1, account: -1, remark: 1 }],
   ])('guesses the columns of %j', (header, expected) => {
     expect(guessMapping(header)).toEqual(expected)
@@ -135,7 +147,17 @@ describe('the import screen', () => {
 
 describe('导入记录', () => {
   it('lists a batch with its totals; a batch whose entries went by hand can still be removed, and its bills imported again', async () => {
-    const file = picked('wx.csv', utf8(csvText([...preamble(2), WECHAT_HEADER, wechatRow({ no: '1' }), wechatRow({ no: '2', io: '收入', kind: '转账', amount: '¥1,000.00' })])))
+    const file = picked(
+      'wx.csv',
+      utf8(
+        csvText([
+          ...preamble(2),
+          WECHAT_HEADER,
+          wechatRow({ no: '1' }),
+          wechatRow({ no: '2', io: '收入', kind: '转账', amount: '¥1,000.00' }),
+        ]),
+      ),
+    )
     const im = useImportBill()
     await im.openFile(file)
     await im.runImport()

@@ -76,7 +76,17 @@ describe('an import is one batch', () => {
     expect(nth(stored, 0).userId).toEqual([{ id: 1, desc: '自己', amount: '18.50' }])
     expect(nth(stored, 0).subjectId).toEqual({ id: 1, desc: '日常' })
     await totalsInStep()
-    expect(await listBatches()).toMatchObject([{ id: result.batchId, source: 'wechat', fileName: '微信支付账单.csv', count: 3, pay: 38.5, income: 1000, left: 3 }])
+    expect(await listBatches()).toMatchObject([
+      {
+        id: result.batchId,
+        source: 'wechat',
+        fileName: '微信支付账单.csv',
+        count: 3,
+        pay: 38.5,
+        income: 1000,
+        left: 3,
+      },
+    ])
   })
 
   it('records nothing twice: the same file again, or an overlapping one', async () => {
@@ -84,7 +94,9 @@ describe('an import is one batch', () => {
     const again = await planOf(file)
     expect(planCounts(again)).toEqual({ record: 0, imported: 3, skipped: 1, duplicate: 0 })
     expect((await commitImport(again, await loadBooks(), { fileName: 'x', subject: null })).count).toBe(0)
-    const overlap = await planOf(wechatFile([wechatRow({ no: 'W2', io: '收入', kind: '转账' }), wechatRow({ no: 'W5', amount: '¥7.00' })]))
+    const overlap = await planOf(
+      wechatFile([wechatRow({ no: 'W2', io: '收入', kind: '转账' }), wechatRow({ no: 'W5', amount: '¥7.00' })]),
+    )
     expect(planCounts(overlap)).toMatchObject({ record: 1, imported: 1 })
     expect(await count('tbl_detail')).toBe(3)
   })
@@ -102,13 +114,23 @@ describe('an import is one batch', () => {
   it('is stored whole or not at all: a failing statement late in the batch leaves no entry, total or number', async () => {
     const plan = await planOf(wechatFile(manyWechatRows(300)))
     let n = 0
-    db.setEngine(withFaults(db.getEngine() as MemoryEngine, (sql) => sql.startsWith('insert into tbl_import_row') && ++n === 250))
+    db.setEngine(
+      withFaults(db.getEngine() as MemoryEngine, (sql) => sql.startsWith('insert into tbl_import_row') && ++n === 250),
+    )
     const heard: EntriesChange[] = []
     const stop = eventChannel.on('entries-changed', (c) => heard.push(c))
     await expect(commitImport(plan, await loadBooks(), { fileName: 'x', subject: null })).rejects.toBeTruthy()
     stop()
     expect(heard).toEqual([])
-    for (const t of ['tbl_detail', 'tbl_import_batch', 'tbl_import_row', 'tbl_static_month', 'tbl_static_year', 'tbl_static_feetype', 'tbl_import_learn']) {
+    for (const t of [
+      'tbl_detail',
+      'tbl_import_batch',
+      'tbl_import_row',
+      'tbl_static_month',
+      'tbl_static_year',
+      'tbl_static_feetype',
+      'tbl_import_learn',
+    ]) {
       expect([t, await count(t)]).toEqual([t, 0])
     }
   })
@@ -126,15 +148,32 @@ describe('an import is one batch', () => {
 })
 
 describe('the running totals of a batch', () => {
-  const TOTALS = ['tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_subject', 'tbl_static_member']
+  const TOTALS = [
+    'tbl_static_year',
+    'tbl_static_month',
+    'tbl_static_feetype',
+    'tbl_static_account',
+    'tbl_static_subject',
+    'tbl_static_member',
+  ]
   async function totals(): Promise<Record<string, unknown[]>> {
     const out: Record<string, unknown[]> = {}
-    for (const t of TOTALS) out[t] = (await rows(`select * from ${t} order by 2, 3, 4, 5`)).map(({ id: _i, create_time: _c, update_time: _u, ...r }) => r)
+    for (const t of TOTALS)
+      out[t] = (await rows(`select * from ${t} order by 2, 3, 4, 5`)).map(
+        ({ id: _i, create_time: _c, update_time: _u, ...r }) => r,
+      )
     return out
   }
 
   it('are the rows the same entries saved one by one leave, on books that held some of them already', async () => {
-    const earlier = makeDetail({ amout: '0.10', timeStamp: new Date(2024, 2, 3).getTime(), accountId: { id: 5, desc: '微信支付' }, classId: 0, id: 9, desc: '餐饮其他' })
+    const earlier = makeDetail({
+      amout: '0.10',
+      timeStamp: new Date(2024, 2, 3).getTime(),
+      accountId: { id: 5, desc: '微信支付' },
+      classId: 0,
+      id: 9,
+      desc: '餐饮其他',
+    })
     await db.addDetail(earlier)
     await importFile(wechatFile(manyWechatRows(120)))
     const imported = await totals()
@@ -173,7 +212,11 @@ describe('learned choices', () => {
     row.item.category = { isPay: true, classId: 0, id: 5, desc: '零食' }
     await commitImport(plan, await loadBooks(), { fileName: 'x', subject: null }, { merchants: [row.item] })
     const next = await planOf(wechatFile([wechatRow({ no: 'L2', who: '某小店', method: '中国银行储蓄卡(5678)' })]))
-    expect([nth(next.rows, 0).item.account.desc, nth(next.rows, 0).item.accountKnown, nth(next.rows, 0).item.category.desc]).toEqual(['支付宝', true, '零食'])
+    expect([
+      nth(next.rows, 0).item.account.desc,
+      nth(next.rows, 0).item.accountKnown,
+      nth(next.rows, 0).item.category.desc,
+    ]).toEqual(['支付宝', true, '零食'])
   })
 })
 
@@ -181,9 +224,35 @@ describe("this app's own CSV", () => {
   it('imports back into empty books as the same entries, and into the same books as nothing', async () => {
     const at = new Date(2024, 4, 6, 7, 8).getTime()
     const originals = [
-      makeDetail({ timeStamp: at, amout: '12.30', remark: '=早饭, "好"', userId: [{ id: 1, desc: '自己', amount: '6.15' }, { id: 2, desc: '配偶', amount: '6.15' }] }),
-      makeDetail({ timeStamp: at + 60000, isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '8000', accountId: { id: 2, desc: '银行卡' }, subjectId: { id: 5, desc: '公司' }, userId: [{ id: 1, desc: '自己', amount: '8000' }] }),
-      makeDetail({ timeStamp: at + 120000, classId: 1, id: 101, desc: '打车租车', amout: '35.5', accountId: { id: 3, desc: '信用卡' }, userId: [{ id: 3, desc: '子女', amount: '35.5' }] }),
+      makeDetail({
+        timeStamp: at,
+        amout: '12.30',
+        remark: '=早饭, "好"',
+        userId: [
+          { id: 1, desc: '自己', amount: '6.15' },
+          { id: 2, desc: '配偶', amount: '6.15' },
+        ],
+      }),
+      makeDetail({
+        timeStamp: at + 60000,
+        isPay: false,
+        classId: 0,
+        id: 2001,
+        desc: '工资薪水',
+        amout: '8000',
+        accountId: { id: 2, desc: '银行卡' },
+        subjectId: { id: 5, desc: '公司' },
+        userId: [{ id: 1, desc: '自己', amount: '8000' }],
+      }),
+      makeDetail({
+        timeStamp: at + 120000,
+        classId: 1,
+        id: 101,
+        desc: '打车租车',
+        amout: '35.5',
+        accountId: { id: 3, desc: '信用卡' },
+        userId: [{ id: 3, desc: '子女', amount: '35.5' }],
+      }),
     ]
     for (const d of originals) await db.addDetail(d)
     const csv = utf8(toCsv(await db.queryDetails('all', 'all', 10, 0, [], 'asc')))
@@ -193,9 +262,19 @@ describe("this app's own CSV", () => {
     const { result } = await importFile(csv, 'tallimo-entries.csv')
     expect(result.count).toBe(3)
     const back = await db.queryDetails('all', 'all', 10, 0, [], 'asc')
-    const norm = (d: db.Detail) => ({ ...d, amout: d.amout, userId: d.userId.map((m) => ({ ...m, amount: String(m.amount) })) })
+    const norm = (d: db.Detail) => ({
+      ...d,
+      amout: d.amout,
+      userId: d.userId.map((m) => ({ ...m, amount: String(m.amount) })),
+    })
     expect(back.map(norm)).toEqual(
-      originals.map((o) => norm({ ...o, amout: Number(o.amout).toFixed(2), userId: o.userId.map((m) => ({ ...m, amount: Number(m.amount).toFixed(2) })) })),
+      originals.map((o) =>
+        norm({
+          ...o,
+          amout: Number(o.amout).toFixed(2),
+          userId: o.userId.map((m) => ({ ...m, amount: Number(m.amount).toFixed(2) })),
+        }),
+      ),
     )
     await totalsInStep()
     expect(planCounts(await planOf(csv))).toMatchObject({ record: 0, imported: 3 })

@@ -3,7 +3,8 @@ import { createKeypadController, equalTextFor, keypadLayout, type KeypadKey } fr
 
 const layout = keypadLayout()
 const all = [...layout.left.flat(), ...layout.right]
-const key = (kind: string, digit?: number): KeypadKey => all.find((k) => k.kind === kind && (digit === undefined || k.digit === digit))!
+const key = (kind: string, digit?: number): KeypadKey =>
+  all.find((k) => k.kind === kind && (digit === undefined || k.digit === digit))!
 
 function setup() {
   const sent: string[] = []
@@ -19,11 +20,19 @@ describe('key layout', () => {
       ['1', '2', '3'],
       ['小数点', '0', '退格'],
     ])
-    expect(layout.right.map((k) => [k.ariaLabel, k.span])).toEqual([['减', 1], ['加', 1], ['确定', 2]])
+    expect(layout.right.map((k) => [k.ariaLabel, k.span])).toEqual([
+      ['减', 1],
+      ['加', 1],
+      ['确定', 2],
+    ])
   })
 
   it('names the confirm key by its label', () => {
-    expect(keypadLayout(equalTextFor('edit')).right[2]).toMatchObject({ label: '完成', ariaLabel: '完成', event: 'equal' })
+    expect(keypadLayout(equalTextFor('edit')).right[2]).toMatchObject({
+      label: '完成',
+      ariaLabel: '完成',
+      event: 'equal',
+    })
     expect(equalTextFor('add')).toBe('确定')
     expect(keypadLayout('').right[2]?.label).toBe('确定')
   })

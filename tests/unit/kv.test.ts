@@ -93,7 +93,10 @@ describe('on localStorage', () => {
     kv.set('latest', [1, 2])
     let thrown: unknown
     try {
-      kv.set('latest', Array.from({ length: 50 }, (_, i) => i))
+      kv.set(
+        'latest',
+        Array.from({ length: 50 }, (_, i) => i),
+      )
     } catch (e) {
       thrown = e
     }

@@ -19,7 +19,12 @@ interface Answer {
   body: string
 }
 
-function get(port: number, path: string, ca: string, headers: Record<string, string> = {}): Promise<Answer & { raw: Buffer }> {
+function get(
+  port: number,
+  path: string,
+  ca: string,
+  headers: Record<string, string> = {},
+): Promise<Answer & { raw: Buffer }> {
   return new Promise((done, fail) => {
     // the certificate the server made is the only one trusted here: a wrong one fails the request
     const req = request({ host: '127.0.0.1', port, path, ca, method: 'GET', headers }, (res) => {
@@ -36,7 +41,10 @@ function get(port: number, path: string, ca: string, headers: Record<string, str
 }
 
 /** Sends raw bytes and reads the whole answer: for requests Node's parser refuses before any handler. */
-function raw(connect: () => import('node:net').Socket, request: string): Promise<{ status: number; headers: Map<string, string> }> {
+function raw(
+  connect: () => import('node:net').Socket,
+  request: string,
+): Promise<{ status: number; headers: Map<string, string> }> {
   return new Promise((done, fail) => {
     const socket = connect()
     const chunks: Buffer[] = []
@@ -45,7 +53,11 @@ function raw(connect: () => import('node:net').Socket, request: string): Promise
     socket.on('close', () => {
       const [head = ''] = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')
       const [statusLine = '', ...lines] = head.split('\r\n')
-      const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()] as [string, string]))
+      const headers = new Map(
+        lines.map(
+          (l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()] as [string, string],
+        ),
+      )
       done({ status: Number(statusLine.split(' ')[1]), headers })
     })
     socket.write(request)
@@ -125,7 +137,8 @@ describe('LAN server', () => {
       ]) {
         const a = await raw(connect, request)
         expect(a.status).toBe(status)
-        for (const [name, value] of Object.entries(SECURITY_HEADERS as Record<string, string>)) expect(a.headers.get(name.toLowerCase())).toBe(value)
+        for (const [name, value] of Object.entries(SECURITY_HEADERS as Record<string, string>))
+          expect(a.headers.get(name.toLowerCase())).toBe(value)
       }
     } finally {
       await new Promise((r) => plain.close(r))
@@ -139,8 +152,11 @@ describe('LAN server', () => {
 
   it('says in one line which port to use instead when the port is taken', async () => {
     const out = await new Promise<{ code: number | null; stderr: string }>((done) => {
-      const child = execFile(process.execPath, ['scripts/serve.mjs'], { env: { ...process.env, PORT: String(port), SERVE_ROOT: root, HOST: '127.0.0.1' } }, (err, _o, stderr) =>
-        done({ code: err ? (child.exitCode ?? 1) : 0, stderr }),
+      const child = execFile(
+        process.execPath,
+        ['scripts/serve.mjs'],
+        { env: { ...process.env, PORT: String(port), SERVE_ROOT: root, HOST: '127.0.0.1' } },
+        (err, _o, stderr) => done({ code: err ? (child.exitCode ?? 1) : 0, stderr }),
       )
     })
     expect(out.code).toBe(1)
@@ -156,7 +172,9 @@ describe('LAN server', () => {
     const a = await get(port, '/assets/big-9f8e7d.js', cert.cert, accept ? { 'accept-encoding': accept } : {})
     expect(a.headers['content-encoding']).toBe(encoding)
     expect(a.headers['vary']).toBe('Accept-Encoding')
-    const text = (encoding === 'br' ? brotliDecompressSync(a.raw) : encoding === 'gzip' ? gunzipSync(a.raw) : a.raw).toString('utf8')
+    const text = (
+      encoding === 'br' ? brotliDecompressSync(a.raw) : encoding === 'gzip' ? gunzipSync(a.raw) : a.raw
+    ).toString('utf8')
     expect(text).toBe(BIG)
     expect(Number(a.headers['content-length'])).toBe(a.raw.length)
   })

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { LIST_ROW_DEFAULTS, badgeColor, cssStyle, kitIconName, resolveOptions, rowLayout, tapEvent, type ListRowInput } from '@/components/listRow'
+import {
+  LIST_ROW_DEFAULTS,
+  badgeColor,
+  cssStyle,
+  kitIconName,
+  resolveOptions,
+  rowLayout,
+  tapEvent,
+  type ListRowInput,
+} from '@/components/listRow'
 import { baseIcons } from '@/common/baseIcons'
 
 const layoutOf = (input: ListRowInput) => rowLayout(resolveOptions(input))
@@ -7,7 +16,15 @@ const layoutOf = (input: ListRowInput) => rowLayout(resolveOptions(input))
 describe('list row options', () => {
   it('a row given nothing draws a plain pressable row with its arrow, and a badge in the success colour', () => {
     const o = resolveOptions({})
-    expect(rowLayout(o)).toEqual({ left: null, showNote: false, right: ['arrow'], inRow: ['arrow'], beside: [], star: { name: 'star-o', color: 'var(--app-text-weak)', size: 40 }, pressable: true })
+    expect(rowLayout(o)).toEqual({
+      left: null,
+      showNote: false,
+      right: ['arrow'],
+      inRow: ['arrow'],
+      beside: [],
+      star: { name: 'star-o', color: 'var(--app-text-weak)', size: 40 },
+      pressable: true,
+    })
     expect(badgeColor(o.badgeType)).toBe('var(--app-success)')
   })
 
@@ -29,8 +46,20 @@ describe('list row options', () => {
     })
     expect(o.nStyle).toEqual({ color: '#f00', size: 28 })
     expect(o.cStyle).toEqual({ color: 'var(--app-accent)', size: 30 })
-    expect(o.extraIcon).toEqual({ type: 'circle-filled', color: 'var(--app-text-strong)', size: 32, iconType: '', style: {} })
-    expect(o.iconInfo).toEqual({ type: 'star', typeActive: 'checkmarkempty', color: 'var(--app-text-weak)', colorActive: '#CC3300', size: 40 })
+    expect(o.extraIcon).toEqual({
+      type: 'circle-filled',
+      color: 'var(--app-text-strong)',
+      size: 32,
+      iconType: '',
+      style: {},
+    })
+    expect(o.iconInfo).toEqual({
+      type: 'star',
+      typeActive: 'checkmarkempty',
+      color: 'var(--app-text-weak)',
+      colorActive: '#CC3300',
+      size: 40,
+    })
   })
 
   it('options left undefined by a screen do not wipe out their defaults', () => {
@@ -40,7 +69,12 @@ describe('list row options', () => {
 
 describe('what a row draws', () => {
   it('a row with only a title shows the title and the arrow', () => {
-    expect(layoutOf({ title: '预算配置' })).toMatchObject({ left: null, showNote: false, right: ['arrow'], pressable: true })
+    expect(layoutOf({ title: '预算配置' })).toMatchObject({
+      left: null,
+      showNote: false,
+      right: ['arrow'],
+      pressable: true,
+    })
   })
 
   it('the right-hand parts come in their fixed order, and an empty content is not drawn', () => {
@@ -59,11 +93,23 @@ describe('what a row draws', () => {
   })
 
   it('the left side: a picture wins over the icon; a local icon is a glyph of the icon font; any other is a kit icon', () => {
-    expect(layoutOf({ thumb: '/static/a.png', showExtraIcon: true }).left).toEqual({ kind: 'thumb', src: '/static/a.png' })
+    expect(layoutOf({ thumb: '/static/a.png', showExtraIcon: true }).left).toEqual({
+      kind: 'thumb',
+      src: '/static/a.png',
+    })
     expect(layoutOf({ extraIcon: { type: 'localIcon', iconType: 'canyin' } }).left).toBeNull()
     expect(
-      layoutOf({ showExtraIcon: true, extraIcon: { type: 'localIcon', iconType: 'canyin', size: 40, style: { color: 'red' } } }).left,
-    ).toEqual({ kind: 'local', glyph: baseIcons.canyin, size: 40, color: 'var(--app-text-strong)', style: { color: 'red' } })
+      layoutOf({
+        showExtraIcon: true,
+        extraIcon: { type: 'localIcon', iconType: 'canyin', size: 40, style: { color: 'red' } },
+      }).left,
+    ).toEqual({
+      kind: 'local',
+      glyph: baseIcons.canyin,
+      size: 40,
+      color: 'var(--app-text-strong)',
+      style: { color: 'red' },
+    })
     expect(layoutOf({ showExtraIcon: true, extraIcon: { type: 'circle', color: '#333' } }).left).toEqual({
       kind: 'kit',
       name: 'circle',
@@ -79,12 +125,27 @@ describe('what a row draws', () => {
   })
 })
 
-describe('no control inside the row\'s button', () => {
+describe("no control inside the row's button", () => {
   it.each([
-    ['texts, a badge and the arrow: all in the button', { content: '3 条', showBadge: true, badgeText: 'new' }, ['content', 'badge', 'arrow'], []],
+    [
+      'texts, a badge and the arrow: all in the button',
+      { content: '3 条', showBadge: true, badgeText: 'new' },
+      ['content', 'badge', 'arrow'],
+      [],
+    ],
     ['the star stands beside it', { showIcon: true, showArrow: false }, [], ['star']],
-    ['a value stays in the button, the edit control beside it', { content: '2,000.00', showCustom: true, showArrow: false }, ['content'], ['custom']],
-    ['the parts after a control stay beside it, in order', { content: 'x', showSwitch: true }, ['content'], ['switch', 'arrow']],
+    [
+      'a value stays in the button, the edit control beside it',
+      { content: '2,000.00', showCustom: true, showArrow: false },
+      ['content'],
+      ['custom'],
+    ],
+    [
+      'the parts after a control stay beside it, in order',
+      { content: 'x', showSwitch: true },
+      ['content'],
+      ['switch', 'arrow'],
+    ],
   ] as const)('%s', (_what, input, inRow, beside) => {
     expect(layoutOf(input)).toMatchObject({ inRow, beside })
   })

@@ -248,7 +248,7 @@ describe('initData', () => {
   })
 })
 
-describe('whenLoaded: the launch\'s loading, asked for instead of awaited as an event', () => {
+describe("whenLoaded: the launch's loading, asked for instead of awaited as an event", () => {
   it('starts the loading when nobody has, answers at once after it, and loads once per launch', async () => {
     await boot()
     const finish = countFinish()
@@ -269,18 +269,29 @@ describe('whenLoaded: the launch\'s loading, asked for instead of awaited as an 
   })
 
   it.each([
-    { what: 'a sub category', write: () => ls.addCategory(true, 3, item(10001, 3, '盲盒')), check: (s: AppStore) => nth(s.paymentCategorys, 3).map((c) => c.desc) },
-    { what: 'an account', write: () => ls.addCustom('account', { id: 10001, desc: '盲盒卡' }), check: (s: AppStore) => (s.accounts ?? []).map((a) => a.desc) },
-  ])('$what added before the lists are in waits for them: the list holds the seed and the new one, and stays so', async ({ write, check }) => {
-    const s = await boot()
-    await write()
-    const after = check(s)
-    expect(after.at(-1)).toMatch(/^盲盒/)
-    expect(after.length).toBeGreaterThan(1)
-    // the loading has run before the write: nothing comes later to drop the new one
-    await ls.whenLoaded()
-    expect(check(s)).toEqual(after)
-  })
+    {
+      what: 'a sub category',
+      write: () => ls.addCategory(true, 3, item(10001, 3, '盲盒')),
+      check: (s: AppStore) => nth(s.paymentCategorys, 3).map((c) => c.desc),
+    },
+    {
+      what: 'an account',
+      write: () => ls.addCustom('account', { id: 10001, desc: '盲盒卡' }),
+      check: (s: AppStore) => (s.accounts ?? []).map((a) => a.desc),
+    },
+  ])(
+    '$what added before the lists are in waits for them: the list holds the seed and the new one, and stays so',
+    async ({ write, check }) => {
+      const s = await boot()
+      await write()
+      const after = check(s)
+      expect(after.at(-1)).toMatch(/^盲盒/)
+      expect(after.length).toBeGreaterThan(1)
+      // the loading has run before the write: nothing comes later to drop the new one
+      await ls.whenLoaded()
+      expect(check(s)).toEqual(after)
+    },
+  )
 })
 
 describe('entries', () => {
@@ -368,7 +379,12 @@ describe('sub categories', () => {
 describe('accounts, members and projects', () => {
   const cases = [
     { kind: 'account', word: '账户', list: 'accounts', use: (id: number) => ({ accountId: { id, desc: 'x' } }) },
-    { kind: 'user', word: '成员', list: 'members', use: (id: number) => ({ userId: [{ id, desc: 'x', amount: '12.30' }] }) },
+    {
+      kind: 'user',
+      word: '成员',
+      list: 'members',
+      use: (id: number) => ({ userId: [{ id, desc: 'x', amount: '12.30' }] }),
+    },
     { kind: 'subject', word: '项目', list: 'subjects', use: (id: number) => ({ subjectId: { id, desc: 'x' } }) },
   ] as const
 
@@ -499,11 +515,24 @@ describe('settings on a full storage', () => {
   it.each([
     ['book name', () => ls.updateBookName('新账本'), (s: AppStore) => s.bookName],
     ['background', () => ls.updateBackground('ocean'), (s: AppStore) => s.background],
-    ['budgets', () => ls.updateBudgetList([['canyin', 900], ['jiaotong', 5]]), (s: AppStore) => s.budgets],
+    [
+      'budgets',
+      () =>
+        ls.updateBudgetList([
+          ['canyin', 900],
+          ['jiaotong', 5],
+        ]),
+      (s: AppStore) => s.budgets,
+    ],
     ['recent categories', () => ls.addLatest(true, item(42)), (s: AppStore) => ids(s.latestPay)],
     ['common list', () => ls.updateCommon(true, [item(9)]), (s: AppStore) => ids(s.paymentCommon)],
   ] as const)('%s: refused in words, the state store keeps what is stored', async (_name, write, held) => {
-    const s = await loaded({ BookName: '旧账本', Background: 'tree', Budgets: [['canyin', 100]], LatestPay: [item(1), item(2)] })
+    const s = await loaded({
+      BookName: '旧账本',
+      Background: 'tree',
+      Budgets: [['canyin', 100]],
+      LatestPay: [item(1), item(2)],
+    })
     const before = JSON.stringify(held(s))
     const stored = kv.keys().map((k) => [k, kv.get(k)])
     fillUp()
@@ -517,8 +546,20 @@ describe('settings on a full storage', () => {
   it('another failure says 保存失败; a write that goes through answers true and says nothing', async () => {
     await loaded()
     const said: string[] = []
-    expect(ls.saveSetting(() => { throw new Error('denied') }, (t) => said.push(t))).toBe(false)
-    expect(ls.saveSetting(() => ls.setConfig({ hideMode: true }), (t) => said.push(t))).toBe(true)
+    expect(
+      ls.saveSetting(
+        () => {
+          throw new Error('denied')
+        },
+        (t) => said.push(t),
+      ),
+    ).toBe(false)
+    expect(
+      ls.saveSetting(
+        () => ls.setConfig({ hideMode: true }),
+        (t) => said.push(t),
+      ),
+    ).toBe(true)
     expect(said).toEqual(['保存失败'])
     expect(ls.getConfig()).toEqual({ hideMode: true })
   })
@@ -573,8 +614,18 @@ describe('clearing storage', () => {
     const all: Record<string, unknown> = {}
     for (const c of dataUtils.paymentCategory) all[`PaymentCategory-${c.desc}`] = []
     for (const c of dataUtils.incomeCategory) all[`IncomeCategory-${c.desc}`] = []
-    for (const k of ['PaymentCategory-Common', 'IncomeCategory-Common', 'Accounts', 'Members', 'Subjects', 'BookName', 'Budgets']) all[k] = 'x'
-    for (const k of ['LatestPay', 'latestIncome', 'Background', 'ExportLog', 'LocalConfig', 'search_cache']) all[k] = 'x'
+    for (const k of [
+      'PaymentCategory-Common',
+      'IncomeCategory-Common',
+      'Accounts',
+      'Members',
+      'Subjects',
+      'BookName',
+      'Budgets',
+    ])
+      all[k] = 'x'
+    for (const k of ['LatestPay', 'latestIncome', 'Background', 'ExportLog', 'LocalConfig', 'search_cache'])
+      all[k] = 'x'
     return all
   }
 
@@ -609,7 +660,12 @@ describe('upgrades run only on a database that needs them', () => {
     await ls.upgradeV010TV011()
     expect(await rows('select fee_id from tbl_detail')).toEqual([{ fee_id: 307 }])
     expect(kv.keys().sort()).toEqual(['IncomeCategory-Common', 'PaymentCategory-Common'])
-    expect(logTexts()).toEqual(expect.arrayContaining(['upgradeV2: the database is up to date.', 'upgradeV010TV011: the database is up to date.']))
+    expect(logTexts()).toEqual(
+      expect.arrayContaining([
+        'upgradeV2: the database is up to date.',
+        'upgradeV010TV011: the database is up to date.',
+      ]),
+    )
   })
 
   it('upgradeV2 on a database without the icon column drops the cached lists and upgrades', async () => {
@@ -628,7 +684,9 @@ describe('upgrades run only on a database that needs them', () => {
     await db.executeSQL(`update tbl_base set value='V0.1.0' where key='version'`)
     await ls.upgradeV010TV011()
     expect(await db.needsUpgradeV010TV011()).toBe(false)
-    expect(await rows('select key_value from tbl_base where key_word=?', ['version'])).toEqual([{ key_value: dataUtils.ver }])
+    expect(await rows('select key_value from tbl_base where key_word=?', ['version'])).toEqual([
+      { key_value: dataUtils.ver },
+    ])
     expect(kv.keys()).toEqual([])
   })
 })

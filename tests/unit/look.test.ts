@@ -43,7 +43,7 @@ describe('the look', () => {
 
   it('a colour written into the theme is a probe the check would catch', () => {
     expect(COLOUR.test('  color: #fff;')).toBe(true)
-    expect(COLOUR.test("  :color=\"'rgba(0, 0, 0, 0.4)'\"")).toBe(true)
+    expect(COLOUR.test('  :color="\'rgba(0, 0, 0, 0.4)\'"')).toBe(true)
     expect(COLOUR.test('  color: var(--app-text);')).toBe(false)
   })
 

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { centsToAmount, centsToShort, centsToText, formatAxisMoney, formatMoney, sumAmounts, toAmount, toAmountText, toCents } from '@/common/money'
+import {
+  centsToAmount,
+  centsToShort,
+  centsToText,
+  formatAxisMoney,
+  formatMoney,
+  sumAmounts,
+  toAmount,
+  toAmountText,
+  toCents,
+} from '@/common/money'
 import { amountText, storedAmount } from '@/store/sqlite/detail'
 
 describe('reading amounts', () => {
@@ -76,7 +86,12 @@ describe('halves round away from zero, the same on every path', () => {
   })
 
   it('stores an unreadable amount as 0, never NaN', () => {
-    expect([storedAmount('abc'), storedAmount(null), storedAmount(undefined), amountText(null)]).toEqual([0, 0, 0, '0.00'])
+    expect([storedAmount('abc'), storedAmount(null), storedAmount(undefined), amountText(null)]).toEqual([
+      0,
+      0,
+      0,
+      '0.00',
+    ])
   })
 })
 

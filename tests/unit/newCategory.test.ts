@@ -5,7 +5,15 @@ import { isSubCateExist } from '@/store/imStore'
 import type { CategoryItem } from '@/store/sqlite'
 import { TAKEN, normalizeName, useNewCategory, type NewCategoryDeps } from '@/pages/newCategory/useNewCategory'
 
-const item = (id: number, classId: number, desc: string, isPay: boolean): CategoryItem => ({ id, classId, desc, icon: null, isCommon: 0, isPay, default: false })
+const item = (id: number, classId: number, desc: string, isPay: boolean): CategoryItem => ({
+  id,
+  classId,
+  desc,
+  icon: null,
+  isCommon: 0,
+  isPay,
+  default: false,
+})
 
 function screen(query: Record<string, string>, loaded = () => Promise.resolve()) {
   const seen = { emitted: [] as string[], toasts: [] as string[], backs: 0 }
@@ -29,7 +37,13 @@ beforeEach(() => {
 
 describe('the new sub category screen', () => {
   it.each([
-    { name: 'a name of another class of the kind is refused', pay: 'true', typed: '桌游', emitted: [], toasts: [TAKEN] },
+    {
+      name: 'a name of another class of the kind is refused',
+      pay: 'true',
+      typed: '桌游',
+      emitted: [],
+      toasts: [TAKEN],
+    },
     { name: 'the same name in the other kind is accepted', pay: 'false', typed: '桌游', emitted: ['桌游'], toasts: [] },
     { name: 'blanks around the name are dropped', pay: 'true', typed: '  奶茶 ', emitted: ['奶茶'], toasts: [] },
     { name: 'an empty name does nothing', pay: 'true', typed: '   ', emitted: [], toasts: [] },

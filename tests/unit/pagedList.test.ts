@@ -30,7 +30,11 @@ describe('a paged list', () => {
     expect(list.state.items).toHaveLength(25)
     expect(list.state.status).toBe('done')
     await list.loadMore()
-    expect(src.reads).toEqual([[0, 10], [10, 10], [20, 10]])
+    expect(src.reads).toEqual([
+      [0, 10],
+      [10, 10],
+      [20, 10],
+    ])
   })
 
   it('a failed read becomes the error state; retry reads the same page', async () => {
@@ -63,7 +67,9 @@ describe('a paged list', () => {
   it('reload reads everything loaded again in one read, on its events too, until its scope ends', async () => {
     const src = source(30)
     const scope = effectScope()
-    const list = scope.run(() => createPagedList({ fetchPage: src.fetch, pageSize: 10, reloadOn: ['entries-changed'] }))!
+    const list = scope.run(() =>
+      createPagedList({ fetchPage: src.fetch, pageSize: 10, reloadOn: ['entries-changed'] }),
+    )!
     await list.loadMore()
     await list.loadMore()
     src.items[0] = 100

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { buildDays, confirmValue, createPicker, dateChange, headerText, parseTimeStamp, timeChange, wheelRowHeight } from '@/pages/dateTime-pv/pickerLogic'
+import {
+  buildDays,
+  confirmValue,
+  createPicker,
+  dateChange,
+  headerText,
+  parseTimeStamp,
+  timeChange,
+  wheelRowHeight,
+} from '@/pages/dateTime-pv/pickerLogic'
 
 const NOW = new Date(2025, 6, 14, 10, 30, 45, 123).getTime()
-const at = (...a: [number, number, number, number, number]) => String(new Date(a[0], a[1] - 1, a[2], a[3], a[4]).getTime())
+const at = (...a: [number, number, number, number, number]) =>
+  String(new Date(a[0], a[1] - 1, a[2], a[3], a[4]).getTime())
 
 describe('opening', () => {
   it('shows the given time with its wheel positions', () => {
@@ -48,7 +58,10 @@ describe('wheel changes', () => {
     const s = createPicker(at(2021, 3, 5, 8, 7), NOW)
     timeChange(s, [19, 23, 59])
     expect(headerText(s)).toBe('时间：2021-03-20 23:59')
-    expect([s.timeVal, s.dateVal]).toEqual([[19, 23, 59], [31, 2, 19]])
+    expect([s.timeVal, s.dateVal]).toEqual([
+      [19, 23, 59],
+      [31, 2, 19],
+    ])
   })
 
   it.each([
@@ -70,7 +83,15 @@ describe('confirm', () => {
   it('hands back the chosen local time with seconds and milliseconds 0', () => {
     const s = createPicker(String(NOW), NOW)
     const v = new Date(confirmValue(s))
-    expect([v.getFullYear(), v.getMonth(), v.getDate(), v.getHours(), v.getMinutes(), v.getSeconds(), v.getMilliseconds()]).toEqual([2025, 6, 14, 10, 30, 0, 0])
+    expect([
+      v.getFullYear(),
+      v.getMonth(),
+      v.getDate(),
+      v.getHours(),
+      v.getMinutes(),
+      v.getSeconds(),
+      v.getMilliseconds(),
+    ]).toEqual([2025, 6, 14, 10, 30, 0, 0])
   })
 })
 

@@ -125,7 +125,10 @@ describe('engine failures', () => {
     await e.open()
     await e.execute('create table t (a PRIMARY KEY)')
     await e.execute('insert into t values (1)')
-    await expect(e.execute('insert into t values (1)')).rejects.toMatchObject({ code: 1555, message: expect.stringContaining('UNIQUE') })
+    await expect(e.execute('insert into t values (1)')).rejects.toMatchObject({
+      code: 1555,
+      message: expect.stringContaining('UNIQUE'),
+    })
   })
 
   // an I/O error is a full device only when the browser refused the write for lack of space
@@ -138,7 +141,7 @@ describe('engine failures', () => {
     ['a constraint', { resultCode: 1555 }, false, false],
     ["the pool's own failure after a refused write", { message: 'Expected to write 4096 bytes' }, true, true],
     // a DOMException's own code (22) is not SQLite's: its name says it
-    ['the browser\'s quota', { name: 'QuotaExceededError', code: 22 }, false, true],
+    ["the browser's quota", { name: 'QuotaExceededError', code: 22 }, false, true],
   ])('%s counts as storage full on a write: %s', (_what, thrown, refused, want) => {
     setQuotaProbe(() => refused)
     try {

@@ -26,18 +26,28 @@ import {
 } from '@/pages/searchList/queryConditions'
 import { freshDb, makeDetail } from './helpers/db'
 
-const refRows = (key: string) => JSON.parse(dataUtils.base.find((b) => b.key === key)!.value) as { id: number; desc: string }[]
+const refRows = (key: string) =>
+  JSON.parse(dataUtils.base.find((b) => b.key === key)!.value) as { id: number; desc: string }[]
 
 /** The seed lists plus the user's own records: a sub category 杂项 in two classes, odd names. */
 function makeRefs(): QueryRefs {
-  const payClasses = dataUtils.paymentCategory.map((c) => ({ id: Number(c.id), desc: c.desc, subs: seedSubCategories(c) as { id: number; desc: string }[] }))
+  const payClasses = dataUtils.paymentCategory.map((c) => ({
+    id: Number(c.id),
+    desc: c.desc,
+    subs: seedSubCategories(c) as { id: number; desc: string }[],
+  }))
   payClasses[1]!.subs.push({ id: 10001, desc: '杂项' })
   payClasses[2]!.subs.push({ id: 10002, desc: '杂项' })
   payClasses[3]!.subs.push({ id: 10003, desc: '100%_"x\\\'😀' })
   return {
     payClasses,
     incomeClass: { desc: dataUtils.incomeCategory[0]!.desc, subs: seedSubCategories(dataUtils.incomeCategory[0]!) },
-    accounts: [...refRows('account'), { id: 10001, desc: '支"付\\宝' }, { id: 10002, desc: '50%_卡' }, { id: 10003, desc: '现金卡' }],
+    accounts: [
+      ...refRows('account'),
+      { id: 10001, desc: '支"付\\宝' },
+      { id: 10002, desc: '50%_卡' },
+      { id: 10003, desc: '现金卡' },
+    ],
     subjects: refRows('subject'),
     members: refRows('user'),
   }
@@ -46,9 +56,35 @@ function makeRefs(): QueryRefs {
 const march = (d: number, h = 12, m = 0) => new Date(2021, 2, d, h, m).getTime()
 const E = {
   breakfast: makeDetail({ uuid: 'breakfast', amout: '12.30', remark: '豆浆 油条', timeStamp: march(7) }),
-  lunch: makeDetail({ uuid: 'lunch', classId: 0, id: 2, desc: '午餐', amout: '12.50', remark: '满100%_减', timeStamp: march(8), accountId: { id: 2, desc: '银行卡' } }),
-  salary: makeDetail({ uuid: 'salary', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '5000.00', remark: 'say "hi" \\ ok', timeStamp: march(10), accountId: { id: 2, desc: '银行卡' } }),
-  miscTraffic: makeDetail({ uuid: 'miscTraffic', classId: 1, id: 10001, desc: '杂项', amout: '3.00', timeStamp: march(11) }),
+  lunch: makeDetail({
+    uuid: 'lunch',
+    classId: 0,
+    id: 2,
+    desc: '午餐',
+    amout: '12.50',
+    remark: '满100%_减',
+    timeStamp: march(8),
+    accountId: { id: 2, desc: '银行卡' },
+  }),
+  salary: makeDetail({
+    uuid: 'salary',
+    isPay: false,
+    classId: 0,
+    id: 2001,
+    desc: '工资薪水',
+    amout: '5000.00',
+    remark: 'say "hi" \\ ok',
+    timeStamp: march(10),
+    accountId: { id: 2, desc: '银行卡' },
+  }),
+  miscTraffic: makeDetail({
+    uuid: 'miscTraffic',
+    classId: 1,
+    id: 10001,
+    desc: '杂项',
+    amout: '3.00',
+    timeStamp: march(11),
+  }),
   miscShop: makeDetail({ uuid: 'miscShop', classId: 2, id: 10002, desc: '杂项', amout: '4.00', timeStamp: march(12) }),
   odd: makeDetail({
     uuid: 'odd',
@@ -64,8 +100,19 @@ const E = {
       { id: 2, desc: '配偶', amount: '4.00' },
     ],
   }),
-  percentCard: makeDetail({ uuid: 'percentCard', amout: '1.00', timeStamp: march(14), accountId: { id: 10002, desc: '50%_卡' } }),
-  cashCard: makeDetail({ uuid: 'cashCard', amout: '2.00', timeStamp: march(15), accountId: { id: 10003, desc: '现金卡' }, subjectId: { id: 3, desc: '旅游' } }),
+  percentCard: makeDetail({
+    uuid: 'percentCard',
+    amout: '1.00',
+    timeStamp: march(14),
+    accountId: { id: 10002, desc: '50%_卡' },
+  }),
+  cashCard: makeDetail({
+    uuid: 'cashCard',
+    amout: '2.00',
+    timeStamp: march(15),
+    accountId: { id: 10003, desc: '现金卡' },
+    subjectId: { id: 3, desc: '旅游' },
+  }),
   firstMinute: makeDetail({ uuid: 'firstMinute', amout: '1.00', timeStamp: march(1, 0, 0) }),
   lastMinute: makeDetail({ uuid: 'lastMinute', amout: '1.00', timeStamp: march(31, 23, 59) }),
   april: makeDetail({ uuid: 'april', amout: '1.00', timeStamp: new Date(2021, 3, 1, 0, 0).getTime() }),
@@ -92,7 +139,12 @@ function only(s: OtherSelection, name: ListName, names: string[]): void {
   }
 }
 
-async function matching(setup: (s: OtherSelection) => void, searchFilter = '', range: [YMD, YMD] = [FROM, TO], allTime = false) {
+async function matching(
+  setup: (s: OtherSelection) => void,
+  searchFilter = '',
+  range: [YMD, YMD] = [FROM, TO],
+  allTime = false,
+) {
   const other = initCondition(makeRefs())
   setup(other)
   const q = getSqlCondition({ from: range[0], to: range[1], allTime, other, searchFilter })
@@ -110,9 +162,24 @@ describe('getSqlCondition against a seeded book', () => {
     ['nothing restricted: the whole of March, both ends included', () => {}, '', MARCH],
     ['expense only', (s) => only(s, 'feeTypes', ['支出']), '', MARCH.filter((k) => k !== 'salary')],
     ['income only', (s) => only(s, 'feeTypes', ['收入']), '', ['salary']],
-    ['a sub category named alike in two classes matches only its own class', (s) => only(s, 'payTypes', ['支出-交通/杂项']), '', ['miscTraffic']],
-    ['an income and an expense sub category', (s) => only(s, 'payTypes', ['收入-全部/工资薪水', '支出-餐饮/早餐']), '', ['breakfast', 'cashCard', 'firstMinute', 'lastMinute', 'percentCard', 'salary']],
-    ['a sub category name with quotes, wildcards and emoji', (s) => only(s, 'payTypes', ['支出-娱乐/100%_"x\\\'😀']), '', ['odd']],
+    [
+      'a sub category named alike in two classes matches only its own class',
+      (s) => only(s, 'payTypes', ['支出-交通/杂项']),
+      '',
+      ['miscTraffic'],
+    ],
+    [
+      'an income and an expense sub category',
+      (s) => only(s, 'payTypes', ['收入-全部/工资薪水', '支出-餐饮/早餐']),
+      '',
+      ['breakfast', 'cashCard', 'firstMinute', 'lastMinute', 'percentCard', 'salary'],
+    ],
+    [
+      'a sub category name with quotes, wildcards and emoji',
+      (s) => only(s, 'payTypes', ['支出-娱乐/100%_"x\\\'😀']),
+      '',
+      ['odd'],
+    ],
     ['remark % is literal', (s) => (s.remark = '%'), '', ['lunch']],
     ['remark _ is literal', (s) => (s.remark = ' _ '), '', ['lunch']],
     ['remark with a double quote', (s) => (s.remark = '"hi"'), '', ['salary']],
@@ -128,13 +195,33 @@ describe('getSqlCondition against a seeded book', () => {
     ['a number also finds a remark holding it', () => {}, '100', ['lunch', 'odd']],
     ['an account with a quote and a backslash', (s) => only(s, 'accounts', ['支"付\\宝']), '', ['odd']],
     ['an account with wildcards', (s) => only(s, 'accounts', ['50%_卡']), '', ['percentCard']],
-    ['an account name does not match a longer one', (s) => only(s, 'accounts', ['现金']), '', MARCH.filter((k) => !['lunch', 'salary', 'odd', 'percentCard', 'cashCard'].includes(k))],
+    [
+      'an account name does not match a longer one',
+      (s) => only(s, 'accounts', ['现金']),
+      '',
+      MARCH.filter((k) => !['lunch', 'salary', 'odd', 'percentCard', 'cashCard'].includes(k)),
+    ],
     ['two accounts', (s) => only(s, 'accounts', ['银行卡', '现金卡']), '', ['cashCard', 'lunch', 'salary']],
     ['a project', (s) => only(s, 'subjects', ['旅游']), '', ['cashCard']],
     ['a member among several', (s) => only(s, 'members', ['配偶']), '', ['odd']],
-    ['at most 12.30 keeps the 12.30 entry', (s) => ((s.amountStr.max = '12.3'), inputBlur(s, 2)), '', MARCH.filter((k) => !['lunch', 'salary'].includes(k))],
+    [
+      'at most 12.30 keeps the 12.30 entry',
+      (s) => ((s.amountStr.max = '12.3'), inputBlur(s, 2)),
+      '',
+      MARCH.filter((k) => !['lunch', 'salary'].includes(k)),
+    ],
     ['at least 12.31 drops it', (s) => ((s.amountStr.min = '12.31'), inputBlur(s, 1)), '', ['lunch', 'salary']],
-    ['restrictions together', (s) => (only(s, 'feeTypes', ['支出']), only(s, 'accounts', ['现金', '银行卡']), (s.amountStr.min = '12'), inputBlur(s, 1)), '餐', ['breakfast', 'lunch']],
+    [
+      'restrictions together',
+      (s) => (
+        only(s, 'feeTypes', ['支出']),
+        only(s, 'accounts', ['现金', '银行卡']),
+        (s.amountStr.min = '12'),
+        inputBlur(s, 1)
+      ),
+      '餐',
+      ['breakfast', 'lunch'],
+    ],
   ])('%s', async (_name, setup, word, expected) => {
     const { uuids } = await matching(setup, word)
     expect(uuids).toEqual([...expected].sort())
@@ -144,7 +231,12 @@ describe('getSqlCondition against a seeded book', () => {
     const { uuids, q } = await matching(() => {}, '', [FROM, TO], true)
     expect(uuids).toEqual(Object.keys(E).sort())
     expect(q.condition.text).not.toMatch(/time_stamp/)
-    expect((await matching((s) => only(s, 'accounts', ['现金']), '1.00', [FROM, TO], true)).uuids).toEqual(['april', 'february', 'firstMinute', 'lastMinute'])
+    expect((await matching((s) => only(s, 'accounts', ['现金']), '1.00', [FROM, TO], true)).uuids).toEqual([
+      'april',
+      'february',
+      'firstMinute',
+      'lastMinute',
+    ])
   })
 
   it('binds every value and turns off the total of the type left out', async () => {
@@ -157,14 +249,22 @@ describe('getSqlCondition against a seeded book', () => {
     expect(q.income).toBe(true)
     expect(q.condition.text).not.toMatch(/drop|银行卡|\d{6,}/)
     expect(q.condition.text.match(/\?/g)?.length).toBe(q.condition.values.length)
-    expect(await db.doQueryAmount(q.condition, q.pay, q.income)).toEqual({ size: 0, expendAmount: 0, incomeAmount: '0.00' })
+    expect(await db.doQueryAmount(q.condition, q.pay, q.income)).toEqual({
+      size: 0,
+      expendAmount: 0,
+      incomeAmount: '0.00',
+    })
   })
 
   it('with nothing restricted the clause holds only the time and amount and asks for both totals', async () => {
     const { q } = await matching(() => {})
     expect(q).toMatchObject({ pay: true, income: true })
     expect(q.condition.text).toBe(' WHERE time_stamp >= ? AND time_stamp < ? AND amount >= ? AND amount <= ?')
-    expect(await db.doQueryAmount(q.condition, true, true)).toEqual({ size: MARCH.length, expendAmount: '44.80', incomeAmount: '5000.00' })
+    expect(await db.doQueryAmount(q.condition, true, true)).toEqual({
+      size: MARCH.length,
+      expendAmount: '44.80',
+      incomeAmount: '5000.00',
+    })
   })
 })
 
@@ -178,7 +278,8 @@ describe('initCondition', () => {
     expect(s.amount).toEqual({ min: 0, max: MAX_CENTS })
     expect(s.amountStr).toEqual({ min: '', max: '' })
     expect(s.remark).toBe('')
-    for (const name of ['feeTypes', 'payTypes', 'accounts', 'subjects', 'members'] as const) expect(s[name].list._getChecked(1)).toBe(true)
+    for (const name of ['feeTypes', 'payTypes', 'accounts', 'subjects', 'members'] as const)
+      expect(s[name].list._getChecked(1)).toBe(true)
   })
 
   it.each<[string, Partial<ChartCondition>, Partial<OtherSelection['desc']>]>([
@@ -187,8 +288,16 @@ describe('initCondition', () => {
     ['an income sub category', { isPay: false, classId: [2003] }, { feeTypes: '收入', payTypes: '兼职外快' }],
     ['an account by id', { accountId: 2 }, { accounts: '银行卡', subjects: '全部', members: '全部' }],
     ['a project and a member', { subjectId: 3, memberId: 2 }, { accounts: '全部', subjects: '旅游', members: '配偶' }],
-    ['−1 means any', { classId: -1, accountId: -1, subjectId: -1, memberId: -1 }, { payTypes: '全部', accounts: '全部', subjects: '全部', members: '全部' }],
-    ['ids that no longer exist drop only their restriction', { classId: [99], accountId: 777, memberId: 3 }, { feeTypes: '支出', payTypes: '全部', accounts: '全部', members: '子女' }],
+    [
+      '−1 means any',
+      { classId: -1, accountId: -1, subjectId: -1, memberId: -1 },
+      { payTypes: '全部', accounts: '全部', subjects: '全部', members: '全部' },
+    ],
+    [
+      'ids that no longer exist drop only their restriction',
+      { classId: [99], accountId: 777, memberId: 3 },
+      { feeTypes: '支出', payTypes: '全部', accounts: '全部', members: '子女' },
+    ],
     // the folded slice of a ring: exactly the items it gathers
     ['the accounts of a folded slice', { accountId: [2, 3] }, { accounts: '银行卡,信用卡', subjects: '全部' }],
     ['the projects of a folded slice, one gone', { subjectId: [3, 777, 5] }, { subjects: '旅游,公司' }],
@@ -200,7 +309,9 @@ describe('initCondition', () => {
   it('a chart condition for an income sub category queries just that sub category of that month', async () => {
     await freshDb()
     await db.addDetail(E.salary)
-    await db.addDetail(makeDetail({ uuid: 'bonus', isPay: false, classId: 0, id: 2004, desc: '奖金', timeStamp: march(9) }))
+    await db.addDetail(
+      makeDetail({ uuid: 'bonus', isPay: false, classId: 0, id: 2004, desc: '奖金', timeStamp: march(9) }),
+    )
     const other = initCondition(refs, chart({ isPay: false, classId: [2001] }))
     const t = tapMonth(5, new Date(2026, 0, 1), '2021-03')
     expect(t).toMatchObject({ monthFlag: 5, desc: '自定义', time: { from: '20210301', to: '20210331' } })
@@ -224,7 +335,11 @@ describe('initCondition', () => {
     c.amount.min = 100
     expect(s.accounts.list._getChecked(1)).toBe(true)
     expect(s.amount.min).toBe(0)
-    expect(copySelection(c).accounts.list._getAllChecked().map((n) => n.name)).toEqual(['现金'])
+    expect(
+      copySelection(c)
+        .accounts.list._getAllChecked()
+        .map((n) => n.name),
+    ).toEqual(['现金'])
   })
 })
 
@@ -232,27 +347,83 @@ describe('parseChartCondition', () => {
   it.each([
     [undefined, { ok: true, cond: null }],
     ['', { ok: true, cond: null }],
-    ['{"month":"2021-03","isPay":false,"classId":[2001],"accountId":-1}', { ok: true, cond: { month: '2021-03', isPay: false, classId: [2001], accountId: -1 } }],
-    ['{"month":"2021-03","isPay":true,"subjectId":[6,7]}', { ok: true, cond: { month: '2021-03', isPay: true, subjectId: [6, 7] } }],
+    [
+      '{"month":"2021-03","isPay":false,"classId":[2001],"accountId":-1}',
+      { ok: true, cond: { month: '2021-03', isPay: false, classId: [2001], accountId: -1 } },
+    ],
+    [
+      '{"month":"2021-03","isPay":true,"subjectId":[6,7]}',
+      { ok: true, cond: { month: '2021-03', isPay: true, subjectId: [6, 7] } },
+    ],
   ])('%s', (text, out) => expect(parseChartCondition(text)).toEqual(out))
 
-  it.each(['{month', '[]', '{"month":"2021-13","isPay":true}', '{"month":"2021-03"}', '{"month":"2021-03","isPay":true,"accountId":"1 or 1"}', '{"month":"2021-03","isPay":true,"memberId":[]}', '{"month":"2021-03","isPay":true,"memberId":[1,"2"]}'])(
-    'refuses %s with a reason',
-    (text) => {
-      const r = parseChartCondition(text)
-      expect(r.ok).toBe(false)
-    },
-  )
+  it.each([
+    '{month',
+    '[]',
+    '{"month":"2021-13","isPay":true}',
+    '{"month":"2021-03"}',
+    '{"month":"2021-03","isPay":true,"accountId":"1 or 1"}',
+    '{"month":"2021-03","isPay":true,"memberId":[]}',
+    '{"month":"2021-03","isPay":true,"memberId":[1,"2"]}',
+  ])('refuses %s with a reason', (text) => {
+    const r = parseChartCondition(text)
+    expect(r.ok).toBe(false)
+  })
 })
 
 describe('quick choices', () => {
   const range = (choice: 1 | 2 | 3 | 4, today: Date) => tapMonth(choice, today).time
   it.each<[string, Date, Record<1 | 2 | 3 | 4, [string, string]>]>([
-    ['15 March 2021', new Date(2021, 2, 15), { 1: ['20210301', '20210331'], 2: ['20210201', '20210228'], 3: ['20210101', '20211231'], 4: ['20200316', '20210315'] }],
-    ['29 February 2024', new Date(2024, 1, 29), { 1: ['20240201', '20240229'], 2: ['20240101', '20240131'], 3: ['20240101', '20241231'], 4: ['20230301', '20240229'] }],
-    ['31 December 2021', new Date(2021, 11, 31, 23, 59), { 1: ['20211201', '20211231'], 2: ['20211101', '20211130'], 3: ['20210101', '20211231'], 4: ['20210101', '20211231'] }],
-    ['31 March 2024', new Date(2024, 2, 31), { 1: ['20240301', '20240331'], 2: ['20240201', '20240229'], 3: ['20240101', '20241231'], 4: ['20230401', '20240331'] }],
-    ['1 January 2021', new Date(2021, 0, 1), { 1: ['20210101', '20210131'], 2: ['20201201', '20201231'], 3: ['20210101', '20211231'], 4: ['20200102', '20210101'] }],
+    [
+      '15 March 2021',
+      new Date(2021, 2, 15),
+      {
+        1: ['20210301', '20210331'],
+        2: ['20210201', '20210228'],
+        3: ['20210101', '20211231'],
+        4: ['20200316', '20210315'],
+      },
+    ],
+    [
+      '29 February 2024',
+      new Date(2024, 1, 29),
+      {
+        1: ['20240201', '20240229'],
+        2: ['20240101', '20240131'],
+        3: ['20240101', '20241231'],
+        4: ['20230301', '20240229'],
+      },
+    ],
+    [
+      '31 December 2021',
+      new Date(2021, 11, 31, 23, 59),
+      {
+        1: ['20211201', '20211231'],
+        2: ['20211101', '20211130'],
+        3: ['20210101', '20211231'],
+        4: ['20210101', '20211231'],
+      },
+    ],
+    [
+      '31 March 2024',
+      new Date(2024, 2, 31),
+      {
+        1: ['20240301', '20240331'],
+        2: ['20240201', '20240229'],
+        3: ['20240101', '20241231'],
+        4: ['20230401', '20240331'],
+      },
+    ],
+    [
+      '1 January 2021',
+      new Date(2021, 0, 1),
+      {
+        1: ['20210101', '20210131'],
+        2: ['20201201', '20201231'],
+        3: ['20210101', '20211231'],
+        4: ['20200102', '20210101'],
+      },
+    ],
   ])('on %s', (_name, today, expected) => {
     for (const c of [1, 2, 3, 4] as const) expect(range(c, today)).toEqual({ from: expected[c][0], to: expected[c][1] })
     expect(tapMonth(4, today).desc).toBe('最近一年')
@@ -283,10 +454,22 @@ describe('range check', () => {
 
 describe('custom dates', () => {
   it.each<[YMD, YMD]>([
-    [{ Y: 2021, M: 2, D: 31 }, { Y: 2021, M: 2, D: 28 }],
-    [{ Y: 2024, M: 2, D: 31 }, { Y: 2024, M: 2, D: 29 }],
-    [{ Y: 2021, M: 4, D: 31 }, { Y: 2021, M: 4, D: 30 }],
-    [{ Y: 2021, M: 1, D: 31 }, { Y: 2021, M: 1, D: 31 }],
+    [
+      { Y: 2021, M: 2, D: 31 },
+      { Y: 2021, M: 2, D: 28 },
+    ],
+    [
+      { Y: 2024, M: 2, D: 31 },
+      { Y: 2024, M: 2, D: 29 },
+    ],
+    [
+      { Y: 2021, M: 4, D: 31 },
+      { Y: 2021, M: 4, D: 30 },
+    ],
+    [
+      { Y: 2021, M: 1, D: 31 },
+      { Y: 2021, M: 1, D: 31 },
+    ],
   ])('%j keeps its day within the month', (d, out) => expect(clampDay(d)).toEqual(out))
 
   it('picker positions give the date, the day clamped to the month chosen', () => {
@@ -312,8 +495,24 @@ describe('amount fields', () => {
     ['not a number is cleared', 'abc', '-5', 1, { min: 0, max: MAX_CENTS }, { min: '', max: '' }, []],
     // a range that cannot hold is said, and both texts stay as typed to be mended
     ['a maximum of 0', '', '0', 1, { min: 0, max: 0 }, { min: '', max: '0' }, [TOASTS.maxNotPositive]],
-    ['a maximum under the minimum', '20', '10', 1, { min: 2000, max: 1000 }, { min: '20', max: '10' }, [TOASTS.maxUnderMin]],
-    ['a minimum over the maximum', '20', '10', 2, { min: 2000, max: 1000 }, { min: '20', max: '10' }, [TOASTS.minOverMax]],
+    [
+      'a maximum under the minimum',
+      '20',
+      '10',
+      1,
+      { min: 2000, max: 1000 },
+      { min: '20', max: '10' },
+      [TOASTS.maxUnderMin],
+    ],
+    [
+      'a minimum over the maximum',
+      '20',
+      '10',
+      2,
+      { min: 2000, max: 1000 },
+      { min: '20', max: '10' },
+      [TOASTS.minOverMax],
+    ],
     ['equal bounds', '12.3', '12.30', 1, { min: 1230, max: 1230 }, { min: '12.3', max: '12.30' }, []],
   ])('%s', (_n, min, max, first, amount, amountStr, toasts) => {
     expect(blur(min, max, first)).toEqual({ amount, amountStr, toasts })
@@ -327,7 +526,18 @@ describe('label rule', () => {
     ['one', [leaf('全选', false, true), leaf('现金'), leaf('银行卡', false)], 2, 1, '现金'],
     ['two', [leaf('现金'), leaf('银行卡'), leaf('信用卡', false)], 3, 2, '现金,银行卡'],
     ['three', [leaf('现金'), leaf('银行卡'), leaf('信用卡'), leaf('支付宝', false)], 4, 3, '现金,银行卡...(3)'],
-    ['branches and the control are skipped', [{ id: 1, name: '支出-餐饮', checked: true, lastRank: false }, leaf('全选', true, true), leaf('早餐'), leaf('午餐', false)], 9, 1, '早餐'],
+    [
+      'branches and the control are skipped',
+      [
+        { id: 1, name: '支出-餐饮', checked: true, lastRank: false },
+        leaf('全选', true, true),
+        leaf('早餐'),
+        leaf('午餐', false),
+      ],
+      9,
+      1,
+      '早餐',
+    ],
   ])('%s', (_n, arr, totalNum, checkNum, label) => expect(labelOf({ arr, totalNum, checkNum })).toBe(label))
 })
 
@@ -344,7 +554,12 @@ describe('the conditions shown as chips', () => {
     inputBlur(s, 1)
     inputBlur(s, 2)
     s.remark = ' 超市 '
-    expect(activeConditions(s).map((c) => c.text)).toEqual(['类型：支出', '金额：10-99.50', '账户：现金,银行卡', '备注：超市'])
+    expect(activeConditions(s).map((c) => c.text)).toEqual([
+      '类型：支出',
+      '金额：10-99.50',
+      '账户：现金,银行卡',
+      '备注：超市',
+    ])
     const freed = withoutCondition(s, 'accounts')
     expect(activeConditions(freed).map((c) => c.key)).toEqual(['feeTypes', 'amount', 'remark'])
     expect(freed.desc.accounts).toBe('全部')
@@ -387,7 +602,13 @@ describe('同类账单: the query on one sub category', () => {
   })
 
   it('an income sub category; one no longer in the lists keeps only the type', () => {
-    expect(similarCondition(refs, { isPay: false, classId: 0, desc: '工资薪水' }).desc).toMatchObject({ feeTypes: '收入', payTypes: '工资薪水' })
-    expect(similarCondition(refs, { isPay: true, classId: 1, desc: '已删除' }).desc).toMatchObject({ feeTypes: '支出', payTypes: '全部' })
+    expect(similarCondition(refs, { isPay: false, classId: 0, desc: '工资薪水' }).desc).toMatchObject({
+      feeTypes: '收入',
+      payTypes: '工资薪水',
+    })
+    expect(similarCondition(refs, { isPay: true, classId: 1, desc: '已删除' }).desc).toMatchObject({
+      feeTypes: '支出',
+      payTypes: '全部',
+    })
   })
 })

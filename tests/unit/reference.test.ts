@@ -7,8 +7,21 @@ describe('sub categories', () => {
     await freshDb()
     const list = await db.getCategory(true, 5)
     expect(list.map((c) => c.id)).toEqual([501, 502, 503, 504, 505, 506, 507, 508])
-    expect(list[0]).toEqual({ id: 501, classId: 5, desc: '挂号门诊', icon: null, isCommon: 0, isPay: true, default: false })
-    expect((await db.getCategory(false, 0))[0]).toMatchObject({ id: 2001, icon: 'icon-gongzi', isPay: false, default: true })
+    expect(list[0]).toEqual({
+      id: 501,
+      classId: 5,
+      desc: '挂号门诊',
+      icon: null,
+      isCommon: 0,
+      isPay: true,
+      default: false,
+    })
+    expect((await db.getCategory(false, 0))[0]).toMatchObject({
+      id: 2001,
+      icon: 'icon-gongzi',
+      isPay: false,
+      default: true,
+    })
   })
 
   it('hands out ids from 10001 and again after the newest is removed', async () => {
@@ -19,7 +32,9 @@ describe('sub categories', () => {
     expect((await db.getCategory(true, 0)).at(-1)).toMatchObject({ id: 10001, desc: '咖啡', isCommon: 1, icon: null })
     await db.removeCategory(true, 0, { id: 10001 })
     expect(await db.getCustomSubCateId()).toBe(10001)
-    await expect(db.addCategory(true, 0, { id: 1, desc: 'dup', default: false })).rejects.toMatchObject({ errCode: 10007 })
+    await expect(db.addCategory(true, 0, { id: 1, desc: 'dup', default: false })).rejects.toMatchObject({
+      errCode: 10007,
+    })
   })
 
   it('stores only the common flag of the listed items', async () => {
@@ -60,7 +75,11 @@ describe('sub categories', () => {
 
   it('counts the entries of a sub category', async () => {
     await freshDb()
-    for (const [id, n] of [[7, 3], [8, 1]] as const) for (let i = 0; i < n; i++) await db.addDetail(makeDetail({ id, desc: 'x' }))
+    for (const [id, n] of [
+      [7, 3],
+      [8, 1],
+    ] as const)
+      for (let i = 0; i < n; i++) await db.addDetail(makeDetail({ id, desc: 'x' }))
     expect([await db.countSubCateUse(7), await db.countSubCateUse(8), await db.countSubCateUse(9)]).toEqual([3, 1, 0])
   })
 })
@@ -93,12 +112,30 @@ describe('members, projects and accounts', () => {
       makeDetail({
         accountId: { id: 10, desc: 'x' },
         subjectId: { id: 11, desc: 'y' },
-        userId: [{ id: 11, desc: 'a', amount: '6.15' }, { id: 21, desc: 'b', amount: '6.15' }],
+        userId: [
+          { id: 11, desc: 'a', amount: '6.15' },
+          { id: 21, desc: 'b', amount: '6.15' },
+        ],
       }),
     )
-    expect([await db.isUserUsed(1), await db.isAccountUsed(1), await db.isSubjectUsed(1)]).toEqual([false, false, false])
-    expect([await db.isUserUsed(21), await db.isAccountUsed(10), await db.isSubjectUsed(11)]).toEqual([true, true, true])
-    await db.addDetail(makeDetail({ userId: [{ id: 5, desc: 'c', amount: '6.15' }, { id: 1, desc: '自己', amount: '6.15' }] }))
+    expect([await db.isUserUsed(1), await db.isAccountUsed(1), await db.isSubjectUsed(1)]).toEqual([
+      false,
+      false,
+      false,
+    ])
+    expect([await db.isUserUsed(21), await db.isAccountUsed(10), await db.isSubjectUsed(11)]).toEqual([
+      true,
+      true,
+      true,
+    ])
+    await db.addDetail(
+      makeDetail({
+        userId: [
+          { id: 5, desc: 'c', amount: '6.15' },
+          { id: 1, desc: '自己', amount: '6.15' },
+        ],
+      }),
+    )
     expect(await db.isUserUsed(1)).toBe(true)
   })
 })
@@ -108,12 +145,16 @@ describe('names that look like patterns', () => {
     await freshDb()
     const decoys = ['50x', 'a-b', 'say hi', 'backslash', '家庭', '5%0', 'aab']
     for (const d of decoys) await db.addDetail(makeDetail({ accountId: { id: 30, desc: d } }))
-    await db.addDetail(makeDetail({ uuid: 'hit', accountId: { id: 31, desc: name }, userId: [{ id: 1, desc: name, amount: '12.30' }] }))
+    await db.addDetail(
+      makeDetail({ uuid: 'hit', accountId: { id: 31, desc: name }, userId: [{ id: 1, desc: name, amount: '12.30' }] }),
+    )
     for (const col of ['account_id', 'member_list'] as const) {
       const found = await db.queryDetails('all', 'all', 100, 0, [db.descCondition(col, name)])
       expect(found.map((d) => d.uuid)).toEqual(['hit'])
     }
-    const words = await db.queryDetails('all', 'all', 100, 0, [db.likeCondition('account_id', db.containsPattern(name.slice(0, 3)))])
+    const words = await db.queryDetails('all', 'all', 100, 0, [
+      db.likeCondition('account_id', db.containsPattern(name.slice(0, 3))),
+    ])
     expect(words.map((d) => d.uuid)).toContain('hit')
   })
 })

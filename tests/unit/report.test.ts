@@ -129,7 +129,10 @@ describe('rebuilding the category totals', () => {
     await db.addDetail(income({ amout: '100.00', ...at(2021, 4) }))
     await db.executeSQL('update tbl_static_feetype set amount = 999')
     await db.staticFeetypeAll()
-    const pay = await rows('select class_id, class_desc, amount from tbl_static_feetype where is_pay=1 and month_flag=?', ['2021-03'])
+    const pay = await rows(
+      'select class_id, class_desc, amount from tbl_static_feetype where is_pay=1 and month_flag=?',
+      ['2021-03'],
+    )
     expect(pay).toHaveLength(10)
     expect(pay[0]).toEqual({ class_id: 0, class_desc: '餐饮', amount: 8 })
     expect(pay.filter((r) => r.amount === 0)).toHaveLength(9)
@@ -149,7 +152,9 @@ describe('rebuilding the category totals', () => {
     } finally {
       db.setIncomeCategorySource(null)
     }
-    expect(await rows('select class_id, class_desc from tbl_static_feetype where is_pay=0')).toEqual([{ class_id: 2001, class_desc: '工资' }])
+    expect(await rows('select class_id, class_desc from tbl_static_feetype where is_pay=0')).toEqual([
+      { class_id: 2001, class_desc: '工资' },
+    ])
   })
 
   it('gives months in any order and distinct', async () => {

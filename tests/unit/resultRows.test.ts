@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { highlightParts } from '@/pages/searchList/resultRows'
 
 describe('the search word marked in a text', () => {
-  const marked = (text: string, word: string) => highlightParts(text, word).map((p) => (p.hit ? `[${p.text}]` : p.text)).join('')
+  const marked = (text: string, word: string) =>
+    highlightParts(text, word)
+      .map((p) => (p.hit ? `[${p.text}]` : p.text))
+      .join('')
   it.each([
     ['no word', '超市 买菜', '', '超市 买菜'],
     ['every place it stands', '超市买菜超市', '超市', '[超市]买菜[超市]'],

@@ -25,7 +25,9 @@ describe('first-run creation', () => {
 
   it('seeds the version, the book, 131 categories and the base lists', async () => {
     await freshDb()
-    expect(await rows('select key_word, key_value from tbl_base')).toEqual([{ key_word: 'version', key_value: 'V1.0.3.20210222' }])
+    expect(await rows('select key_word, key_value from tbl_base')).toEqual([
+      { key_word: 'version', key_value: 'V1.0.3.20210222' },
+    ])
     expect(await rows('select id, book_name from tbl_book')).toEqual([{ id: 0, book_name: '日常账本' }])
     expect(await rows('select is_pay, count(*) as n from tbl_category group by is_pay order by is_pay')).toEqual([
       { is_pay: 0, n: 23 },
@@ -37,7 +39,14 @@ describe('first-run creation', () => {
     expect(await rows('select icon, is_common from tbl_category where id=2023')).toEqual([{ icon: null, is_common: 1 }])
     expect(await rows('select icon from tbl_category where id=2001')).toEqual([{ icon: 'icon-gongzi' }])
     expect(await rows('select count(*) as n from tbl_category where is_common=1')).toEqual([{ n: 20 }])
-    expect((await db.queryAccounts()).map((a) => a.desc)).toEqual(['现金', '银行卡', '信用卡', '支付宝', '微信支付', '其他'])
+    expect((await db.queryAccounts()).map((a) => a.desc)).toEqual([
+      '现金',
+      '银行卡',
+      '信用卡',
+      '支付宝',
+      '微信支付',
+      '其他',
+    ])
     expect((await db.queryUsers()).length).toBe(6)
     expect((await db.querySubjects()).map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
     const stamps = await rows('select create_time, update_time from tbl_account')
@@ -50,11 +59,32 @@ describe('first-run creation', () => {
     await freshDb()
     const cols = async (t: string) => (await rows('select name from pragma_table_info(?)', [t])).map((r) => r.name)
     expect(await cols('tbl_detail')).toEqual([
-      'uuid', 'is_pay', 'class_id', 'fee_id', 'fee_desc', 'amount', 'month_flag', 'time_stamp', 'remark',
-      'account_id', 'subject_id', 'member_list', 'create_time', 'update_time',
+      'uuid',
+      'is_pay',
+      'class_id',
+      'fee_id',
+      'fee_desc',
+      'amount',
+      'month_flag',
+      'time_stamp',
+      'remark',
+      'account_id',
+      'subject_id',
+      'member_list',
+      'create_time',
+      'update_time',
     ])
     expect(await cols('tbl_static_year')).toEqual(['id', 'pay', 'income', 'year_flag', 'create_time', 'update_time'])
-    expect(await cols('tbl_category')).toEqual(['id', 'class_id', 'desc', 'icon', 'is_common', 'is_pay', 'create_time', 'update_time'])
+    expect(await cols('tbl_category')).toEqual([
+      'id',
+      'class_id',
+      'desc',
+      'icon',
+      'is_common',
+      'is_pay',
+      'create_time',
+      'update_time',
+    ])
   })
 
   it('a second initDb fails with 10003, emits false and leaves the data untouched', async () => {

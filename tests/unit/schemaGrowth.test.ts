@@ -60,7 +60,8 @@ async function build(extra: boolean, engine?: MemoryEngine) {
       reload: () => {},
       remember: () => {},
     })
-  const columns = async (table: string) => (await db.selectSQL('select name from pragma_table_info(?)', [table])).map((r) => String(r.name))
+  const columns = async (table: string) =>
+    (await db.selectSQL('select name from pragma_table_info(?)', [table])).map((r) => String(r.name))
   return { db, ls, backup, logs, engine: eng, restore, columns }
 }
 
@@ -81,7 +82,8 @@ const entry = (uuid: string, extra: Record<string, unknown> = {}): Detail =>
     ...extra,
   }) as Detail
 
-const fixture = (name: string) => new Blob([gunzipSync(readFileSync(new URL(name, FIXTURES)))], { type: 'application/json' })
+const fixture = (name: string) =>
+  new Blob([gunzipSync(readFileSync(new URL(name, FIXTURES)))], { type: 'application/json' })
 
 describe('a backup across a grown entry table', () => {
   it.runIf(process.env.TALLIMO_WRITE_FIXTURES === '1')('writes the two fixture files', async () => {
@@ -102,7 +104,9 @@ describe('a backup across a grown entry table', () => {
     const app = await build(true)
     expect(await app.restore(fixture(TODAY_FILE))).toEqual({ ok: true, reason: '' })
     for (const table of ['tbl_detail', 'tbl_trash', 'tbl_recur']) expect(await app.columns(table)).toContain('merchant')
-    expect(await app.db.selectSQL('select uuid, amount, merchant from tbl_detail')).toEqual([{ uuid: 'e-1', amount: 12.3, merchant: '' }])
+    expect(await app.db.selectSQL('select uuid, amount, merchant from tbl_detail')).toEqual([
+      { uuid: 'e-1', amount: 12.3, merchant: '' },
+    ])
     expect(await app.db.selectSQL('select uuid, merchant from tbl_trash')).toEqual([{ uuid: 'e-2', merchant: '' }])
     await app.ls.addDetail(entry('e-3', { merchant: '超市' }))
     expect((await app.db.queryDetail('e-3'))[0]).toMatchObject({ uuid: 'e-3', merchant: '超市' })
@@ -124,7 +128,12 @@ describe('a backup across a grown entry table', () => {
     const app = await build(false)
     expect(await app.restore(fixture(EXTRA_FILE))).toEqual({ ok: true, reason: '' })
     expect(await app.columns('tbl_detail')).not.toContain('merchant')
-    expect((await app.db.queryDetail('e-1'))[0]).toMatchObject({ uuid: 'e-1', amout: '12.30', remark: '豆浆', accountId: { id: 1, desc: '现金' } })
+    expect((await app.db.queryDetail('e-1'))[0]).toMatchObject({
+      uuid: 'e-1',
+      amout: '12.30',
+      remark: '豆浆',
+      accountId: { id: 1, desc: '现金' },
+    })
     expect((await app.db.queryTrash()).map((t) => t.uuid)).toEqual(['e-2'])
     expect(app.logs.join('\n')).toMatch(/left out of the books: .*column tbl_detail\.merchant/)
   })

@@ -20,7 +20,12 @@ describe('the history', () => {
     ['a new word goes first', ['b', 'a'], 'c', ['c', 'b', 'a']],
     ['a word searched again moves to the front', ['b', 'a', 'c'], 'a', ['a', 'b', 'c']],
     ['a word already first stays as it is', ['a', 'b'], 'a', ['a', 'b']],
-    ['a word searched again in a full history drops nothing', ['6', '5', '4', '3', '2', '1'], '3', ['3', '6', '5', '4', '2', '1']],
+    [
+      'a word searched again in a full history drops nothing',
+      ['6', '5', '4', '3', '2', '1'],
+      '3',
+      ['3', '6', '5', '4', '2', '1'],
+    ],
     ['a seventh word drops the oldest', ['6', '5', '4', '3', '2', '1'], '7', ['7', '6', '5', '4', '3', '2']],
     ['a stored value that is not a list reads as none', '坏', 'x', ['x']],
   ])('%s', (_n, stored, word, after) => {
@@ -30,7 +35,15 @@ describe('the history', () => {
   })
 
   it('a failed read behaves as a missing key; a failed write keeps the search going', () => {
-    const broken: KeyValueStore = { ...kvWith(), get: () => { throw new Error('denied') }, set: () => { throw new Error('full') } }
+    const broken: KeyValueStore = {
+      ...kvWith(),
+      get: () => {
+        throw new Error('denied')
+      },
+      set: () => {
+        throw new Error('full')
+      },
+    }
     const failed: unknown[] = []
     expect(addToHistory(broken, '超市', (e) => failed.push(e))).toEqual(['超市'])
     expect(failed).toEqual([new Error('full')])

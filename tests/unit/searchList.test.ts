@@ -44,7 +44,10 @@ async function settled(s: ReturnType<typeof useSearchList>) {
 }
 
 const uuids = (s: ReturnType<typeof useSearchList>) => s.details.value.map((d) => d.uuid)
-const many = (n: number, m = 3) => Array.from({ length: n }, (_, i) => makeDetail({ uuid: `m${i}`, amout: '1.00', timeStamp: at(m, 1 + (i % 28), 1 + (i % 20)) }))
+const many = (n: number, m = 3) =>
+  Array.from({ length: n }, (_, i) =>
+    makeDetail({ uuid: `m${i}`, amout: '1.00', timeStamp: at(m, 1 + (i % 28), 1 + (i % 20)) }),
+  )
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
@@ -58,7 +61,15 @@ describe('opening', () => {
   it('with no parameters: this month, nothing restricted, both kinds counted and summed', async () => {
     await launch(
       makeDetail({ uuid: 'a', amout: '12.30', timeStamp: at(3, 1, 0) }),
-      makeDetail({ uuid: 'b', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '5000', timeStamp: at(3, 31, 23) }),
+      makeDetail({
+        uuid: 'b',
+        isPay: false,
+        classId: 0,
+        id: 2001,
+        desc: '工资薪水',
+        amout: '5000',
+        timeStamp: at(3, 31, 23),
+      }),
       makeDetail({ uuid: 'feb', timeStamp: at(2, 28, 23) }),
     )
     const { screen } = await open()
@@ -80,8 +91,16 @@ describe('opening', () => {
     )
     const { screen } = await open(JSON.stringify({ month: '2021-02', isPay: true, classId: [0], accountId: 2 }))
     const s = screen.state
-    expect(s.dateSelection.select).toMatchObject({ monthFlag: 5, desc: '自定义', time: { from: '20210201', to: '20210228' } })
-    expect(s.otherSelection.select.desc).toMatchObject({ feeTypes: '支出', payTypes: '早餐,午餐...(9)', accounts: '银行卡' })
+    expect(s.dateSelection.select).toMatchObject({
+      monthFlag: 5,
+      desc: '自定义',
+      time: { from: '20210201', to: '20210228' },
+    })
+    expect(s.otherSelection.select.desc).toMatchObject({
+      feeTypes: '支出',
+      payTypes: '早餐,午餐...(9)',
+      accounts: '银行卡',
+    })
     expect(uuids(screen)).toEqual(['card'])
     expect(s.detailInfo).toEqual({ size: 1, expendAmount: '12.30', incomeAmount: '0.00' })
   })
@@ -98,7 +117,10 @@ describe('opening', () => {
   })
 
   it('with a chart condition naming an account that is gone: its month and type kept, the account dropped', async () => {
-    await launch(makeDetail({ uuid: 'a', timeStamp: at(2, 2) }), makeDetail({ uuid: 'b', timeStamp: at(2, 3), accountId: CARD }))
+    await launch(
+      makeDetail({ uuid: 'a', timeStamp: at(2, 2) }),
+      makeDetail({ uuid: 'b', timeStamp: at(2, 3), accountId: CARD }),
+    )
     const { screen } = await open(JSON.stringify({ month: '2021-02', isPay: true, accountId: 99 }))
     expect(screen.state.otherSelection.select.desc).toMatchObject({ feeTypes: '支出', accounts: '全部' })
     expect(uuids(screen)).toEqual(['b', 'a'])
@@ -147,7 +169,10 @@ describe('paging', () => {
   })
 
   it('a newer query wins: totals and pages of an earlier one are dropped', async () => {
-    await launch(makeDetail({ uuid: 'a', timeStamp: at(3, 2) }), makeDetail({ uuid: 'b', timeStamp: at(3, 3), remark: '超市' }))
+    await launch(
+      makeDetail({ uuid: 'a', timeStamp: at(3, 2) }),
+      makeDetail({ uuid: 'b', timeStamp: at(3, 3), remark: '超市' }),
+    )
     const { screen } = await open()
     screen.state.searchFilter = ''
     const first = screen.runQuery()
@@ -163,7 +188,10 @@ describe('failed reads', () => {
   it('a failed count shows the retry, not "nothing found", and the retry reads again', async () => {
     const engine = await launch(makeDetail({ uuid: 'a', timeStamp: at(3, 2) }))
     let broken = true
-    db.setEngine({ ...withFaults(engine, () => false), selectBatch: (items) => (broken ? Promise.reject({ code: 1, message: 'injected' }) : engine.selectBatch(items)) })
+    db.setEngine({
+      ...withFaults(engine, () => false),
+      selectBatch: (items) => (broken ? Promise.reject({ code: 1, message: 'injected' }) : engine.selectBatch(items)),
+    })
     const { screen } = await open()
     expect(screen.failed.value).toBe(true)
     expect(screen.isEmpty.value).toBe(false)
@@ -220,7 +248,10 @@ describe('the list follows changed entries', () => {
     await launch(makeDetail({ uuid: 'a b&c', timeStamp: at(3, 2) }))
     const { screen, platform } = await open()
     screen.openEdit(screen.details.value[0]!)
-    expect(parseUrl(platform.urls[0]!)).toEqual({ path: 'pages/addFee/addFee', query: { mode: 'edit', uuid: 'a b&c', timeStamp: String(at(3, 2)) } })
+    expect(parseUrl(platform.urls[0]!)).toEqual({
+      path: 'pages/addFee/addFee',
+      query: { mode: 'edit', uuid: 'a b&c', timeStamp: String(at(3, 2)) },
+    })
   })
 })
 
@@ -257,7 +288,11 @@ describe('the time drawer', () => {
     screen.openPicker('to')
     screen.turnPicker('to', [0, 2, 2])
     screen.confirmPicker('to')
-    expect(screen.state.dateSelection.temp).toMatchObject({ monthFlag: 5, desc: '自定义', time: { from: '20200301', to: '20210303' } })
+    expect(screen.state.dateSelection.temp).toMatchObject({
+      monthFlag: 5,
+      desc: '自定义',
+      time: { from: '20200301', to: '20210303' },
+    })
     expect(screen.submitDate()).toBe(false)
     expect(platform.toastTexts).toEqual([TOASTS.overAYear])
     expect(screen.state.dateSelection.select.desc).toBe('上月')
@@ -276,7 +311,10 @@ describe('the time drawer', () => {
 
 describe('the condition drawer and the tree selector', () => {
   it('confirms checks into the working copy; commits only with "确认"', async () => {
-    await launch(makeDetail({ uuid: 'cash', timeStamp: at(3, 2) }), makeDetail({ uuid: 'card', timeStamp: at(3, 3), accountId: CARD }))
+    await launch(
+      makeDetail({ uuid: 'cash', timeStamp: at(3, 2) }),
+      makeDetail({ uuid: 'card', timeStamp: at(3, 3), accountId: CARD }),
+    )
     const { screen, platform } = await open()
     screen.tapcondition()
     screen.tapList('accounts')
@@ -286,7 +324,11 @@ describe('the condition drawer and the tree selector', () => {
     expect(platform.toastTexts).toEqual(['请至少选择一项'])
     expect(screen.state.showContent).toBe(true)
 
-    tapText(rows, rows.find((r) => r.name === '银行卡')!, { multiple: true, selectParent: true })
+    tapText(
+      rows,
+      rows.find((r) => r.name === '银行卡')!,
+      { multiple: true, selectParent: true },
+    )
     expect(screen.tapConfirm(confirmResult(rows))).toBe(true)
     expect(screen.state.otherSelection.temp.desc.accounts).toBe('银行卡')
     expect(screen.state.otherSelection.select.desc.accounts).toBe('全部')
@@ -302,7 +344,11 @@ describe('the condition drawer and the tree selector', () => {
     const { screen } = await open()
     screen.tapList('members')
     const rows = buildRows(screen.state.content.range, 'name')
-    tapText(rows, rows.find((r) => r.name === '自己')!, { multiple: true, selectParent: true })
+    tapText(
+      rows,
+      rows.find((r) => r.name === '自己')!,
+      { multiple: true, selectParent: true },
+    )
     screen.tapCancel()
     screen.tapList('members')
     expect(buildRows(screen.state.content.range, 'name').every((r) => r.checked)).toBe(true)
@@ -334,7 +380,10 @@ describe('the condition drawer and the tree selector', () => {
 
 describe('the search word', () => {
   it('comes back from the search screen while it is open, and the delete glyph clears it', async () => {
-    await launch(makeDetail({ uuid: 'a', timeStamp: at(3, 2), remark: '超市 买菜' }), makeDetail({ uuid: 'b', timeStamp: at(3, 3) }))
+    await launch(
+      makeDetail({ uuid: 'a', timeStamp: at(3, 2), remark: '超市 买菜' }),
+      makeDetail({ uuid: 'b', timeStamp: at(3, 3) }),
+    )
     const { screen, platform } = await open()
     screen.tapSearch()
     expect(platform.urls).toEqual(['pages/search/search'])
@@ -431,19 +480,31 @@ describe('the list: by day with the day totals, or by amount', () => {
   it('days newest first with the totals of the day; a day cut by a page takes its totals from the books', async () => {
     // 49 entries on 3 March, then 3 more on 2 March: the first page ends inside 2 March
     const list = [
-      ...Array.from({ length: 49 }, (_, i) => makeDetail({ uuid: `d3-${i}`, amout: '1.00', timeStamp: at(3, 3, 1 + (i % 20)) })),
+      ...Array.from({ length: 49 }, (_, i) =>
+        makeDetail({ uuid: `d3-${i}`, amout: '1.00', timeStamp: at(3, 3, 1 + (i % 20)) }),
+      ),
       makeDetail({ uuid: 'd2-a', amout: '2.00', timeStamp: at(3, 2, 9) }),
       makeDetail({ uuid: 'd2-b', amout: '3.00', timeStamp: at(3, 2, 8) }),
-      makeDetail({ uuid: 'd2-in', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '100.00', timeStamp: at(3, 2, 7) }),
+      makeDetail({
+        uuid: 'd2-in',
+        isPay: false,
+        classId: 0,
+        id: 2001,
+        desc: '工资薪水',
+        amout: '100.00',
+        timeStamp: at(3, 2, 7),
+      }),
     ]
     await launch(...list)
     const { screen } = await open()
     await settled(screen)
     expect(screen.details.value).toHaveLength(50)
-    await vi.waitFor(() => expect(screen.days.value.map((d) => [d.flag, d.expend, d.income])).toEqual([
-      ['2021-03-03', 4900, 0],
-      ['2021-03-02', 500, 10000],
-    ]))
+    await vi.waitFor(() =>
+      expect(screen.days.value.map((d) => [d.flag, d.expend, d.income])).toEqual([
+        ['2021-03-03', 4900, 0],
+        ['2021-03-02', 500, 10000],
+      ]),
+    )
     // an entry of that day not listed yet changes: the day's totals are read again
     await ls.updateDetail({ ...list[50]!, amout: '13.00' })
     await vi.waitFor(() => expect(screen.days.value[1]).toMatchObject({ expend: 1500, income: 10000 }))
@@ -458,7 +519,16 @@ describe('the list: by day with the day totals, or by amount', () => {
   it('by amount: largest first over every page, no day groups, the date in each note', async () => {
     await launch(
       makeDetail({ uuid: 'small', amout: '1.00', timeStamp: at(3, 9) }),
-      makeDetail({ uuid: 'big', amout: '300.00', timeStamp: at(3, 1), accountId: CARD, userId: [{ id: 1, desc: '自己', amount: '150' }, { id: 2, desc: '配偶', amount: '150' }] }),
+      makeDetail({
+        uuid: 'big',
+        amout: '300.00',
+        timeStamp: at(3, 1),
+        accountId: CARD,
+        userId: [
+          { id: 1, desc: '自己', amount: '150' },
+          { id: 2, desc: '配偶', amount: '150' },
+        ],
+      }),
       makeDetail({ uuid: 'mid', amout: '20.00', timeStamp: at(3, 5) }),
     )
     const { screen } = await open()

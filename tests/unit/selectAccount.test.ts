@@ -36,8 +36,26 @@ const KIND_CASES: {
   add: 'add-account' | 'add-subject'
   newPath: string
 }[] = [
-  { kind: 'account', word: '账户', table: 'tbl_account', list: '账户列表', param: 'account', choice: 'e-accountActive', add: 'add-account', newPath: 'pages/newAccount/newAccount' },
-  { kind: 'subject', word: '项目', table: 'tbl_subject', list: '项目列表', param: 'subject', choice: 'e-subjectActive', add: 'add-subject', newPath: 'pages/newSubject/newSubject' },
+  {
+    kind: 'account',
+    word: '账户',
+    table: 'tbl_account',
+    list: '账户列表',
+    param: 'account',
+    choice: 'e-accountActive',
+    add: 'add-account',
+    newPath: 'pages/newAccount/newAccount',
+  },
+  {
+    kind: 'subject',
+    word: '项目',
+    table: 'tbl_subject',
+    list: '项目列表',
+    param: 'subject',
+    choice: 'e-subjectActive',
+    add: 'add-subject',
+    newPath: 'pages/newSubject/newSubject',
+  },
 ]
 
 let engine: MemoryEngine

@@ -45,7 +45,10 @@ beforeEach(async () => {
 type Screen = ReturnType<typeof useSelectUser>
 
 /** The member screen as the entry form opens it. */
-async function fromEntry(amount: string, ids: { id: number; desc: string; amount: string | number }[] = []): Promise<Screen> {
+async function fromEntry(
+  amount: string,
+  ids: { id: number; desc: string; amount: string | number }[] = [],
+): Promise<Screen> {
   const s = useSelectUser()
   await s.onLoad({ amount, ids: JSON.stringify(ids) })
   return s
@@ -133,14 +136,17 @@ describe('the amount dialog', () => {
     expect(row(s, 2)).toMatchObject({ checked: true, amount: held })
   })
 
-  it.each(['-3', '12.', '', 'abc', '1e3', '.5'])('refuses %j with "无效的数字", empties the input and stays open', async (typed) => {
-    const s = await fromEntry('100.00')
-    expect(typeShare(s, 2, typed)).toBe(false)
-    expect(ui.toasts).toEqual([['无效的数字', 1000]])
-    expect(s.state.dialogInput).toBe('')
-    expect(s.state.dialogShow).toBe(true)
-    expect(row(s, 2)).toMatchObject({ checked: false, amount: '0.00' })
-  })
+  it.each(['-3', '12.', '', 'abc', '1e3', '.5'])(
+    'refuses %j with "无效的数字", empties the input and stays open',
+    async (typed) => {
+      const s = await fromEntry('100.00')
+      expect(typeShare(s, 2, typed)).toBe(false)
+      expect(ui.toasts).toEqual([['无效的数字', 1000]])
+      expect(s.state.dialogInput).toBe('')
+      expect(s.state.dialogShow).toBe(true)
+      expect(row(s, 2)).toMatchObject({ checked: false, amount: '0.00' })
+    },
+  )
 
   it('a share of 0 leaves the tick as it was', async () => {
     const s = await fromEntry('10.00', [{ id: 1, desc: '自己', amount: '4.00' }])
@@ -203,8 +209,20 @@ describe('equal split and commit', () => {
     const payload = nth(got, 0)
     expect(payload.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(payload.filter((r) => r.checked)).toEqual([
-      { id: 2, desc: '配偶', checked: true, amount: '0.10', extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' } },
-      { id: 5, desc: '朋友', checked: true, amount: '0.20', extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' } },
+      {
+        id: 2,
+        desc: '配偶',
+        checked: true,
+        amount: '0.10',
+        extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' },
+      },
+      {
+        id: 5,
+        desc: '朋友',
+        checked: true,
+        amount: '0.20',
+        extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' },
+      },
     ])
     expect(nav.backs).toBe(1)
   })

@@ -49,16 +49,35 @@ afterEach(() => {
 })
 
 describe('rows and total', () => {
-  it('lists the ten expense classes with last month\'s spending and the saved budgets', async () => {
+  it("lists the ten expense classes with last month's spending and the saved budgets", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 17, 12).getTime() })
-    await launch({ Budgets: [['canyin', '500'], ['jiaotong', 0], ['gouwu', '12.5']] })
+    await launch({
+      Budgets: [
+        ['canyin', '500'],
+        ['jiaotong', 0],
+        ['gouwu', '12.5'],
+      ],
+    })
     await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 1, 3).getTime(), amout: '20.10' }))
-    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 1, 4).getTime(), amout: '0.20', classId: 2, id: 201, desc: '服饰鞋包' }))
+    await ls.addDetail(
+      makeDetail({ timeStamp: new Date(2021, 1, 4).getTime(), amout: '0.20', classId: 2, id: 201, desc: '服饰鞋包' }),
+    )
     // this month's spending is not last month's
     await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 1).getTime(), amout: '99.00' }))
     const { screen } = await openBudget()
     const rows = screen.state.rows
-    expect(rows.map((r) => r.key)).toEqual(['canyin', 'jiaotong', 'gouwu', 'yule', 'jiaoyu', 'jiankang', 'jujia', 'renqing', 'touzi', 'shengyi'])
+    expect(rows.map((r) => r.key)).toEqual([
+      'canyin',
+      'jiaotong',
+      'gouwu',
+      'yule',
+      'jiaoyu',
+      'jiankang',
+      'jujia',
+      'renqing',
+      'touzi',
+      'shengyi',
+    ])
     expect(rows.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
     expect(rows[0]).toMatchObject({ desc: '餐饮', icon: 'icon-canyin', amountLast: 20.1, val: '500' })
     expect(screen.rowIcon(nth(rows, 0))).toBe('canyin')
@@ -98,7 +117,11 @@ describe('rows and total', () => {
   it('sums typed budgets exactly: 1000.5 shows as 1000.50, and 0.1 + 0.2 is 0.30', async () => {
     await launch()
     const { screen } = await openBudget()
-    for (const [i, t] of [[0, '1000.5'], [1, '0.1'], [2, '0.2']] as const) {
+    for (const [i, t] of [
+      [0, '1000.5'],
+      [1, '0.1'],
+      [2, '0.2'],
+    ] as const) {
       screen.openDialog(i)
       expect(screen.confirmDialog(t)).toBe(true)
     }
@@ -120,7 +143,7 @@ describe('the amount dialog', () => {
     expect(screen.state.dialog.value).toBe('')
   })
 
-  it.each(['', '  '])('an emptied field (%j) clears the class\'s budget', async (text) => {
+  it.each(['', '  '])("an emptied field (%j) clears the class's budget", async (text) => {
     await launch({ Budgets: [['canyin', '300']] })
     const { screen, platform } = await openBudget()
     screen.openDialog(0)
@@ -131,15 +154,18 @@ describe('the amount dialog', () => {
     expect(ls.getBudgetAmount()).toBe(0)
   })
 
-  it.each(['abc', '-5', '1.', '.5', '1.2.3', '1e3', '12,5'])('"%s" is refused with "无效的数字" at the top; the input is emptied and the dialog stays open', async (text) => {
-    await launch()
-    const { screen, platform } = await openBudget()
-    screen.openDialog(3)
-    expect(screen.confirmDialog(text)).toBe(false)
-    expect(platform.toasts).toEqual([['无效的数字', 1500]])
-    expect(screen.state.dialog).toMatchObject({ show: true, value: '', index: 3 })
-    expect(screen.state.rows[3]?.val).toBe(0)
-  })
+  it.each(['abc', '-5', '1.', '.5', '1.2.3', '1e3', '12,5'])(
+    '"%s" is refused with "无效的数字" at the top; the input is emptied and the dialog stays open',
+    async (text) => {
+      await launch()
+      const { screen, platform } = await openBudget()
+      screen.openDialog(3)
+      expect(screen.confirmDialog(text)).toBe(false)
+      expect(platform.toasts).toEqual([['无效的数字', 1500]])
+      expect(screen.state.dialog).toMatchObject({ show: true, value: '', index: 3 })
+      expect(screen.state.rows[3]?.val).toBe(0)
+    },
+  )
 
   it('"取消" closes without a change', async () => {
     await launch()
@@ -191,14 +217,17 @@ describe('saving', () => {
     expect(ls.getBudgetAmount()).toBe(100.5)
   })
 
-  it.each<Record<string, string>>([{}, { pageFrom: 'detail' }])('opened with %j, sends only "common-set-budget"', async (query) => {
-    await launch()
-    const seen = listen()
-    const { screen } = await openBudget(query)
-    screen.handleSave()
-    expect(seen.common).toHaveLength(1)
-    expect(seen.setting).toHaveLength(0)
-  })
+  it.each<Record<string, string>>([{}, { pageFrom: 'detail' }])(
+    'opened with %j, sends only "common-set-budget"',
+    async (query) => {
+      await launch()
+      const seen = listen()
+      const { screen } = await openBudget(query)
+      screen.handleSave()
+      expect(seen.common).toHaveLength(1)
+      expect(seen.setting).toHaveLength(0)
+    },
+  )
 
   it('says "已保存"; back asks "放弃修改？" only while there are unsaved changes', async () => {
     await launch({ Budgets: [['canyin', 50]] })
@@ -218,11 +247,18 @@ describe('saving', () => {
     expect(platform.dialogs).toHaveLength(1)
   })
 
-  it('shows this month\'s use beside each budget, and the overrun past it', async () => {
+  it("shows this month's use beside each budget, and the overrun past it", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 17, 12).getTime() })
-    await launch({ Budgets: [['canyin', '100'], ['jiaotong', '50']] })
+    await launch({
+      Budgets: [
+        ['canyin', '100'],
+        ['jiaotong', '50'],
+      ],
+    })
     await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 3).getTime(), amout: '165.50' }))
-    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 4).getTime(), amout: '20', classId: 1, id: 101, desc: '打车租车' }))
+    await ls.addDetail(
+      makeDetail({ timeStamp: new Date(2021, 2, 4).getTime(), amout: '20', classId: 1, id: 101, desc: '打车租车' }),
+    )
     await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 1, 4).getTime(), amout: '7' }))
     const { screen } = await openBudget()
     expect([0, 1, 2].map((i) => nth(screen.state.rows, i)).map((r) => [screen.rowUse(r), screen.rowOver(r)])).toEqual([
@@ -231,10 +267,13 @@ describe('saving', () => {
       ['本月已用 ￥0.00', false],
     ])
     // one part a line: last month's figure is kept under an overrun too
-    expect([0, 2].map((i) => screen.rowLine(nth(screen.state.rows, i)))).toEqual(['本月已用 ￥165.50\n超支 ￥65.50\n上月支出 ￥7.00', '本月已用 ￥0.00\n上月无支出'])
+    expect([0, 2].map((i) => screen.rowLine(nth(screen.state.rows, i)))).toEqual([
+      '本月已用 ￥165.50\n超支 ￥65.50\n上月支出 ￥7.00',
+      '本月已用 ￥0.00\n上月无支出',
+    ])
   })
 
-  it('an entry saved while the screen is open shows in this month\'s use; the typed budget stays', async () => {
+  it("an entry saved while the screen is open shows in this month's use; the typed budget stays", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 17, 12).getTime() })
     await launch()
     const { screen } = await openBudget()

@@ -24,13 +24,24 @@ const USERS = [
 
 // the working list with the given members ticked, [id, share]
 function rows(...ticked: [number, string | number][]): MemberRow[] {
-  return buildMemberRows(USERS, ticked.map(([id, amount]) => ({ id, desc: '', amount })))
+  return buildMemberRows(
+    USERS,
+    ticked.map(([id, amount]) => ({ id, desc: '', amount })),
+  )
 }
 const shares = (list: MemberRow[]) => list.map((r) => (r.checked ? r.amount : '-'))
 
 describe('working list', () => {
   it('ticks the members of the entry with their shares and ignores members that are gone', () => {
-    const list = buildMemberRows(USERS, parseIdsParam(JSON.stringify([{ id: 2, desc: '老公', amount: 12.5 }, { id: 9, desc: '旧', amount: '1' }])))
+    const list = buildMemberRows(
+      USERS,
+      parseIdsParam(
+        JSON.stringify([
+          { id: 2, desc: '老公', amount: 12.5 },
+          { id: 9, desc: '旧', amount: '1' },
+        ]),
+      ),
+    )
     expect(list.map((r) => [r.checked, r.amount, r.extraIcon.type])).toEqual([
       [false, '0.00', 'circle'],
       [true, '12.50', 'circle-filled'],
@@ -83,7 +94,15 @@ describe('amount dialog', () => {
 
   it.each([
     ['a share of its own', [[1, '12.50']], 0, '12.5'],
-    ['no ticked member holding it all', [[1, '10'], [2, '20']], 2, ''],
+    [
+      'no ticked member holding it all',
+      [
+        [1, '10'],
+        [2, '20'],
+      ],
+      2,
+      '',
+    ],
     ['the only holder has part of it', [[1, '10']], 2, ''],
   ] as [string, [number, string][], number, string][])('prefills from %s', (_, ticked, tapped, want) => {
     const list = rows(...ticked)
@@ -101,16 +120,50 @@ describe('amount dialog', () => {
     confirmShare(list, nth(list, 1), '12.345', 3000)
     confirmShare(list, nth(list, 0), '0', 3000)
     confirmShare(list, nth(list, 2), '0', 3000)
-    expect(list.map((r) => [r.checked, r.amount])).toEqual([[true, '0.00'], [true, '12.35'], [false, '0.00'], [false, '0.00']])
+    expect(list.map((r) => [r.checked, r.amount])).toEqual([
+      [true, '0.00'],
+      [true, '12.35'],
+      [false, '0.00'],
+      [false, '0.00'],
+    ])
   })
 })
 
 describe('commit', () => {
   it.each([
-    ['0.10 and 0.20 for 0.30', [[1, '0.10'], [2, '0.20']], 30],
-    ['10.10 and 20.20 for 30.30', [[1, '10.10'], [2, '20.20']], 3030],
-    ['three thirds of 100', [[1, '33.34'], [2, '33.33'], [3, '33.33']], 10000],
-    ['a ticked member with 0 left out', [[1, '30.00'], [2, '0']], 3000],
+    [
+      '0.10 and 0.20 for 0.30',
+      [
+        [1, '0.10'],
+        [2, '0.20'],
+      ],
+      30,
+    ],
+    [
+      '10.10 and 20.20 for 30.30',
+      [
+        [1, '10.10'],
+        [2, '20.20'],
+      ],
+      3030,
+    ],
+    [
+      'three thirds of 100',
+      [
+        [1, '33.34'],
+        [2, '33.33'],
+        [3, '33.33'],
+      ],
+      10000,
+    ],
+    [
+      'a ticked member with 0 left out',
+      [
+        [1, '30.00'],
+        [2, '0'],
+      ],
+      3000,
+    ],
   ] as [string, [number, string][], number][])('accepts %s', (_, ticked, total) => {
     const list = rows(...ticked)
     const r = commitShares(list, total)
@@ -121,8 +174,20 @@ describe('commit', () => {
   })
 
   it.each([
-    ['less', [[1, '10.00'], [2, '19.99']]],
-    ['more', [[1, '10.00'], [2, '20.01']]],
+    [
+      'less',
+      [
+        [1, '10.00'],
+        [2, '19.99'],
+      ],
+    ],
+    [
+      'more',
+      [
+        [1, '10.00'],
+        [2, '20.01'],
+      ],
+    ],
   ] as [string, [number, string][]][])('refuses shares that add up to %s than the amount', (_, ticked) => {
     expect(commitShares(rows(...ticked), 3000)).toEqual({ ok: false, toast: '总金额与分配不一致', duration: 2000 })
   })
@@ -141,7 +206,12 @@ describe('entry screen split check', () => {
     [['15.00', '15.00'], '30.01', false],
     [[], '1.00', false],
   ])('%j against %s: %s', (amounts, total, ok) => {
-    expect(checkAmout(amounts.map((amount, i) => ({ id: i + 1, desc: '', amount })), total)).toBe(ok)
+    expect(
+      checkAmout(
+        amounts.map((amount, i) => ({ id: i + 1, desc: '', amount })),
+        total,
+      ),
+    ).toBe(ok)
   })
 })
 
@@ -161,4 +231,3 @@ describe('rescaling the shares to a new amount', () => {
     expect(out.map((m) => m.id)).toEqual(old.map((_o, i) => i + 1))
   })
 })
-

@@ -7,7 +7,10 @@ import { routes, screenTable, tabs } from '@/screens'
 import { nth } from './helpers/nth'
 
 // Screens load as plain stand-ins: these tests are about the stack, not the screens' code.
-const standIns = { ...screenTable, routes: routes.map((r: RouteDef) => ({ ...r, load: async () => ({ default: { name: r.path } }) })) }
+const standIns = {
+  ...screenTable,
+  routes: routes.map((r: RouteDef) => ({ ...r, load: async () => ({ default: { name: r.path } }) })),
+}
 setScreens(standIns)
 
 function sourceFiles(dir: string): string[] {
@@ -80,7 +83,8 @@ describe('screen map', () => {
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/^\s*\/\/.*$/gm, '')
         .replace(/\bfrom\s+['"][^'"]*['"]|\bimport\(\s*['"][^'"]*['"]\s*\)/g, '')
-      for (const m of text.matchAll(/['"`]((?:\.\.\/|\/?pages\/)[A-Za-z-]+\/[A-Za-z-]+)(?=[?'"`])/g)) written.add(m[1] ?? '')
+      for (const m of text.matchAll(/['"`]((?:\.\.\/|\/?pages\/)[A-Za-z-]+\/[A-Za-z-]+)(?=[?'"`])/g))
+        written.add(m[1] ?? '')
     }
     expect(written.size).toBeGreaterThan(10)
     const unknown = [...written].filter((addr) => routes.every((r) => !findRoute(resolvePath(r.path, addr))))
@@ -92,7 +96,12 @@ describe('screen map', () => {
     expect(findRoute(screenTable.middle.path)?.tab).toBeUndefined()
     for (const t of tabs) expect([t.path, isTabPath(t.path), findRoute(t.path)?.tab]).toEqual([t.path, true, true])
     // a screen flagged as a tab without a place in the bar could never be reached
-    expect((routes as readonly RouteDef[]).filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabs.map((t) => t.path).sort())
+    expect(
+      (routes as readonly RouteDef[])
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabs.map((t) => t.path).sort())
   })
 
   it('a text button beside the back arrow is button 0, so the save glyph after it is button 1', () => {
@@ -147,7 +156,13 @@ describe('screen stack', () => {
   })
 
   it('opens a screen with its parameters on top, and going back shows the one below again', async () => {
-    await shell.navigateTo('pages/addFee/addFee', { mode: 'add', remark: 'A&B=C 中文#%', uuid: undefined, n: 3, f: false })
+    await shell.navigateTo('pages/addFee/addFee', {
+      mode: 'add',
+      remark: 'A&B=C 中文#%',
+      uuid: undefined,
+      n: 3,
+      f: false,
+    })
     const entry = mount(top())
     expect(entry.path).toBe('pages/addFee/addFee')
     expect(entry.query).toEqual({ mode: 'add', remark: 'A&B=C 中文#%', n: '3', f: 'false' })
@@ -197,7 +212,17 @@ describe('screen stack', () => {
     expect(stackPaths()).toEqual(['search', 'searchList'])
     await shell.navigateBack()
     expect(top().path).toBe('pages/search/search')
-    expect(seen).toEqual(['show index', 'hide index', 'show search', 'hide search', 'show setBudget', 'hide setBudget', 'show searchList', 'hide searchList', 'show search'])
+    expect(seen).toEqual([
+      'show index',
+      'hide index',
+      'show search',
+      'hide search',
+      'show setBudget',
+      'hide setBudget',
+      'show searchList',
+      'hide searchList',
+      'show search',
+    ])
   })
 
   it('rejects an unknown path and stays where it is', async () => {

@@ -22,24 +22,57 @@ import * as db from '@/store/sqlite'
 import { freshEngine, makeDetail } from './helpers/db'
 
 const day = (d: number, h = 9) => new Date(2026, 11, d, h, 0, 0)
-const info = (kind: SnapshotKind, d: Date): SnapshotInfo => ({ name: snapshotName(kind, d), kind, createdTime: d.getTime(), entries: 0, size: 100 })
+const info = (kind: SnapshotKind, d: Date): SnapshotInfo => ({
+  name: snapshotName(kind, d),
+  kind,
+  createdTime: d.getTime(),
+  entries: 0,
+  size: 100,
+})
 
 describe('which snapshots are kept', () => {
   it.each([
-    { what: 'nine daily ones: the two oldest go', list: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => info('daily', day(d))), gone: [1, 2].map((d) => snapshotName('daily', day(d))) },
+    {
+      what: 'nine daily ones: the two oldest go',
+      list: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => info('daily', day(d))),
+      gone: [1, 2].map((d) => snapshotName('daily', day(d))),
+    },
     {
       what: 'five risky ones among dailies: the two oldest risky go, every daily stays',
-      list: [info('restore', day(1)), info('reset', day(2)), info('daily', day(2, 8)), info('upgrade', day(3)), info('restore', day(4)), info('daily', day(4, 8)), info('reset', day(5))],
+      list: [
+        info('restore', day(1)),
+        info('reset', day(2)),
+        info('daily', day(2, 8)),
+        info('upgrade', day(3)),
+        info('restore', day(4)),
+        info('daily', day(4, 8)),
+        info('reset', day(5)),
+      ],
       gone: [snapshotName('restore', day(1)), snapshotName('reset', day(2))],
     },
     {
       what: 'six taken by hand among dailies and risky ones: only the oldest by hand goes',
-      list: [...[1, 2, 3, 4, 5, 6].map((d) => info('manual', day(d, 10))), ...[1, 2].map((d) => info('daily', day(d))), ...[1, 2, 3].map((d) => info('restore', day(d, 12)))],
+      list: [
+        ...[1, 2, 3, 4, 5, 6].map((d) => info('manual', day(d, 10))),
+        ...[1, 2].map((d) => info('daily', day(d))),
+        ...[1, 2, 3].map((d) => info('restore', day(d, 12))),
+      ],
       gone: [snapshotName('manual', day(1, 10))],
     },
-    { what: 'seven daily and three risky: nothing goes', list: [...[1, 2, 3, 4, 5, 6, 7].map((d) => info('daily', day(d))), ...[1, 2, 3].map((d) => info('reset', day(d, 12)))], gone: [] },
+    {
+      what: 'seven daily and three risky: nothing goes',
+      list: [
+        ...[1, 2, 3, 4, 5, 6, 7].map((d) => info('daily', day(d))),
+        ...[1, 2, 3].map((d) => info('reset', day(d, 12))),
+      ],
+      gone: [],
+    },
   ])('$what', ({ list, gone }) => {
-    expect(toPrune(list).map((s) => s.name).sort()).toEqual([...gone].sort())
+    expect(
+      toPrune(list)
+        .map((s) => s.name)
+        .sort(),
+    ).toEqual([...gone].sort())
   })
 
   it('takes a daily one at most once a local day; a risky one of today does not count', () => {
@@ -76,7 +109,13 @@ const quiet = (): { deps: RestoreDeps; confirms: string[]; reloads: number[] } =
   return {
     confirms,
     reloads,
-    deps: { confirm: async (o) => (confirms.push(o.message), true), alert: async (o) => void confirms.push('alert: ' + o.message), showLoading: () => {}, hideLoading: () => {}, reload: () => void reloads.push(1) },
+    deps: {
+      confirm: async (o) => (confirms.push(o.message), true),
+      alert: async (o) => void confirms.push('alert: ' + o.message),
+      showLoading: () => {},
+      hideLoading: () => {},
+      reload: () => void reloads.push(1),
+    },
   }
 }
 
@@ -91,7 +130,9 @@ describe('snapshots of the books', () => {
     }
     for (let d = 1; d <= 4; d++) expect(await takeSnapshot('reset', day(d, 12))).toMatchObject({ ok: true })
     const list = await listSnapshots()
-    expect(list.filter((s) => s.kind === 'daily').map((s) => new Date(s.createdTime).getDate())).toEqual([9, 8, 7, 6, 5, 4, 3])
+    expect(list.filter((s) => s.kind === 'daily').map((s) => new Date(s.createdTime).getDate())).toEqual([
+      9, 8, 7, 6, 5, 4, 3,
+    ])
     expect(list.filter((s) => s.kind === 'reset').map((s) => new Date(s.createdTime).getDate())).toEqual([4, 3, 2])
     expect(list.every((s) => s.entries === 1 && s.size > 0)).toBe(true)
     expect(totalSize(list)).toBe(list.reduce((n, s) => n + s.size, 0))
@@ -104,7 +145,9 @@ describe('snapshots of the books', () => {
     setActivePinia(pinia)
     await ls.init(pinia)
     await ls.initData()
-    await vi.waitFor(async () => expect((await listSnapshots()).map((s) => [s.kind, s.entries])).toEqual([['daily', 1]]))
+    await vi.waitFor(async () =>
+      expect((await listSnapshots()).map((s) => [s.kind, s.entries])).toEqual([['daily', 1]]),
+    )
 
     await ls.removeDetail(makeDetail({ uuid: 'a' }))
     await engine.snapshotDelete?.((await listSnapshots()).map((s) => s.name))
@@ -153,7 +196,7 @@ describe('snapshots of the books', () => {
     expect(kinds).toContainEqual(['restore', 2])
   })
 
-  it('a snapshot restore leaves the device\'s own choices: the consent given after it stays given', async () => {
+  it("a snapshot restore leaves the device's own choices: the consent given after it stays given", async () => {
     await ls.addDetail(makeDetail({ uuid: 'a' }))
     await takeSnapshot('daily', day(10))
     ls.setConfig({ privacyMode: true, hideMode: true, debugMode: true })
@@ -170,7 +213,10 @@ describe('snapshots of the books', () => {
     await ls.addDetail(makeDetail({ uuid: 'b' }))
     const name = (await listSnapshots())[0]?.name ?? ''
     const q = quiet()
-    expect(await restoreSnapshot(name, { ...q.deps, confirm: async () => false })).toEqual({ ok: false, reason: 'cancelled' })
+    expect(await restoreSnapshot(name, { ...q.deps, confirm: async () => false })).toEqual({
+      ok: false,
+      reason: 'cancelled',
+    })
     expect(await db.selectSQL('select count(*) as n from tbl_detail')).toEqual([{ n: 2 }])
   })
 })

@@ -35,10 +35,19 @@ const cat = (id: number, classId: number, desc: string, over: Partial<CategoryIt
 describe('the state store starts empty', () => {
   it('before the loaders run, every read says "not loaded" (null) rather than "none" ([])', () => {
     const s = useAppStore()
-    expect([im.getAccounts(), im.getMembers(), im.getSubjects(), im.getCommon(), im.getCommon(false), im.getFeeTypes()]).toEqual([null, null, null, null, null, null])
+    expect([
+      im.getAccounts(),
+      im.getMembers(),
+      im.getSubjects(),
+      im.getCommon(),
+      im.getCommon(false),
+      im.getFeeTypes(),
+    ]).toEqual([null, null, null, null, null, null])
     expect([s.details, s.uuidDetails, s.budgets, s.bookName, s.editDetailPay]).toEqual([null, null, null, null, null])
     // the class lists still show the seed classes, each empty, so a screen can draw its frame
-    expect(im.getFeeClasses(true).map((c) => [c.desc, c.arr.length])).toEqual(dataUtils.paymentCategory.map((c) => [c.desc, 0]))
+    expect(im.getFeeClasses(true).map((c) => [c.desc, c.arr.length])).toEqual(
+      dataUtils.paymentCategory.map((c) => [c.desc, 0]),
+    )
   })
 })
 

@@ -49,7 +49,10 @@ class Device {
     return fn()
   }
 
-  async join(dbName: string, o: { passphrase?: string; choice?: 'merge' | 'replace'; url?: string; password?: string } = {}): Promise<void> {
+  async join(
+    dbName: string,
+    o: { passphrase?: string; choice?: 'merge' | 'replace'; url?: string; password?: string } = {},
+  ): Promise<void> {
     this.rep = await this.run(() =>
       joinSync({
         address: { url: o.url ?? server.url, db: dbName, user: 'admin', password: o.password ?? 'admin' },
@@ -66,12 +69,15 @@ class Device {
     await this.run(() => this.rep!.syncOnce())
   }
 
-  entries = () => this.run(() => rows('select uuid, fee_id, fee_desc, amount, remark, account_id from tbl_detail order by uuid'))
+  entries = () =>
+    this.run(() => rows('select uuid, fee_id, fee_desc, amount, remark, account_id from tbl_detail order by uuid'))
   trash = () => this.run(() => rows('select uuid, amount from tbl_trash order by uuid'))
   /** Each month's totals beside the sums of its entries: equal when the totals were kept right. */
   totalsAgree = () =>
     this.run(async () => {
-      const kept = await rows('select month_flag as m, round(pay, 2) as pay, round(income, 2) as income from tbl_static_month where pay != 0 or income != 0 order by m')
+      const kept = await rows(
+        'select month_flag as m, round(pay, 2) as pay, round(income, 2) as income from tbl_static_month where pay != 0 or income != 0 order by m',
+      )
       const summed = await rows(
         `select month_flag as m, round(sum(case when is_pay then amount else 0 end), 2) as pay, round(sum(case when is_pay then 0 else amount end), 2) as income from tbl_detail group by month_flag order by m`,
       )
@@ -105,7 +111,16 @@ describe('two devices keep the same books', () => {
     await a.run(async () => {
       await db.addCategory(true, 0, { id: 10001, desc: '咖啡', default: false })
       await db.addAccount({ id: 10001, desc: '招商银行' })
-      await db.addDetail(makeDetail({ uuid: 'entry-one-0001', id: 10001, desc: '咖啡', amout: '31.50', remark: '拿铁', accountId: { id: 10001, desc: '招商银行' } }))
+      await db.addDetail(
+        makeDetail({
+          uuid: 'entry-one-0001',
+          id: 10001,
+          desc: '咖啡',
+          amout: '31.50',
+          remark: '拿铁',
+          accountId: { id: 10001, desc: '招商银行' },
+        }),
+      )
       await db.addDetail(makeDetail({ uuid: 'entry-two-0002', amout: '8.00' }))
     })
     a.settings.name = '家庭账本'
@@ -113,8 +128,11 @@ describe('two devices keep the same books', () => {
     await a.sync()
 
     // nothing of the content can be read on the server: bodies sealed, ids keyed
-    const raw = await (await fetch(`${server.url}/${name}/_all_docs?include_docs=true`, { headers: { Authorization: server.auth } })).text()
-    for (const clear of ['咖啡', '31.5', '拿铁', '招商银行', 'entry-one', '家庭账本', '2021-03']) expect(raw).not.toContain(clear)
+    const raw = await (
+      await fetch(`${server.url}/${name}/_all_docs?include_docs=true`, { headers: { Authorization: server.auth } })
+    ).text()
+    for (const clear of ['咖啡', '31.5', '拿铁', '招商银行', 'entry-one', '家庭账本', '2021-03'])
+      expect(raw).not.toContain(clear)
 
     // B holds an account of the same name under another number
     const b = await Device.make()
@@ -166,7 +184,12 @@ describe('two devices keep the same books', () => {
     const name = newDb()
     const a = await Device.make()
     const b = await Device.make()
-    await a.run(() => db.addDetails([makeDetail({ uuid: 'r1', amout: '1.10' }), makeDetail({ uuid: 'r2', amout: '2.20', isPay: false, classId: 0, id: 1 })]))
+    await a.run(() =>
+      db.addDetails([
+        makeDetail({ uuid: 'r1', amout: '1.10' }),
+        makeDetail({ uuid: 'r2', amout: '2.20', isPay: false, classId: 0, id: 1 }),
+      ]),
+    )
     await a.join(name)
     await a.sync()
     await b.join(name)
@@ -185,7 +208,10 @@ describe('two devices keep the same books', () => {
 
 describe('conflicts resolve the same way on every device', () => {
   type Step = (d: Device) => Promise<void>
-  const edit = (amout: string): Step => (d) => d.run(() => db.updateDetail(makeDetail({ uuid: 'c1', amout })))
+  const edit =
+    (amout: string): Step =>
+    (d) =>
+      d.run(() => db.updateDetail(makeDetail({ uuid: 'c1', amout })))
   const remove: Step = (d) => d.run(() => db.deleteDetail('c1'))
 
   it.each<[string, Step, Step, { entries: number[]; trash: number[] }]>([
@@ -251,7 +277,13 @@ describe('conflicts resolve the same way on every device', () => {
     const b = await Device.make()
     await a.join(name)
     await b.join(name)
-    await a.run(() => db.addDetailWithRule(makeDetail({ uuid: 'first', amout: '100.00', timeStamp: new Date(2026, 0, 1, 8).getTime() }), 'month', null))
+    await a.run(() =>
+      db.addDetailWithRule(
+        makeDetail({ uuid: 'first', amout: '100.00', timeStamp: new Date(2026, 0, 1, 8).getTime() }),
+        'month',
+        null,
+      ),
+    )
     await a.sync()
     await b.sync()
     // the rule's occurrences are named from its sync id and the date
@@ -290,13 +322,18 @@ describe('joining refuses what it must, in words, writing nothing', () => {
     return 'no failure'
   }
 
-  it('a wrong passphrase, a wrong password, another app\'s database, no server', async () => {
+  it("a wrong passphrase, a wrong password, another app's database, no server", async () => {
     const name = newDb()
     const a = await Device.make()
     await a.run(() => db.addDetail(makeDetail({ uuid: 'w1' })))
     await a.join(name)
     await a.sync()
-    const docs = async () => ((await (await fetch(`${server.url}/${name}`, { headers: { Authorization: server.auth } })).json()) as { doc_count: number }).doc_count
+    const docs = async () =>
+      (
+        (await (await fetch(`${server.url}/${name}`, { headers: { Authorization: server.auth } })).json()) as {
+          doc_count: number
+        }
+      ).doc_count
     const before = await docs()
 
     const b = await Device.make()
@@ -304,7 +341,11 @@ describe('joining refuses what it must, in words, writing nothing', () => {
     expect(await failure(b.join(name, { passphrase: 'wrong' }))).toBe('wrongPassphrase')
     expect(await failure(b.join(name, { password: 'nope' }))).toBe('unauthorized')
     await fetch(`${server.url}/other-app`, { method: 'PUT', headers: { Authorization: server.auth } })
-    await fetch(`${server.url}/other-app/todo-1`, { method: 'PUT', headers: { Authorization: server.auth }, body: '{"title":"milk"}' })
+    await fetch(`${server.url}/other-app/todo-1`, {
+      method: 'PUT',
+      headers: { Authorization: server.auth },
+      body: '{"title":"milk"}',
+    })
     expect(await failure(b.join('other-app'))).toBe('otherApp')
     expect(await failure(b.join(name, { url: `http://127.0.0.1:${await freePort()}` }))).toBe('unreachable')
     expect(await failure(b.join(name, { url: 'ftp://x' }))).toBe('badAddress')
@@ -314,7 +355,7 @@ describe('joining refuses what it must, in words, writing nothing', () => {
     expect((await b.entries()).map((r) => r.uuid)).toEqual(['mine'])
   })
 
-  it('a second device with books of its own merges them, or replaces them with the server\'s', async () => {
+  it("a second device with books of its own merges them, or replaces them with the server's", async () => {
     const name = newDb()
     const a = await Device.make()
     await a.run(() => db.addDetail(makeDetail({ uuid: 'from-a' })))
@@ -340,10 +381,14 @@ describe('a failure of the sync is said as what it is', () => {
   it.each<[string, unknown, string]>([
     ['a wrong password', { status: 401, name: 'unauthorized' }, 'unauthorized'],
     ['a user without the database', { status: 403, name: 'forbidden' }, 'forbidden'],
-    ['the server\'s disk full', { status: 507 }, 'storageFull'],
+    ["the server's disk full", { status: 507 }, 'storageFull'],
     ['the server failing', { status: 500, reason: 'boom' }, 'server'],
     ['no answer in a browser', new TypeError('Failed to fetch'), 'unreachable'],
-    ['no answer in Node', { name: 'FetchError', code: 'ECONNREFUSED', message: 'request to http://127.0.0.1:9 failed' }, 'unreachable'],
+    [
+      'no answer in Node',
+      { name: 'FetchError', code: 'ECONNREFUSED', message: 'request to http://127.0.0.1:9 failed' },
+      'unreachable',
+    ],
     ['a fault here, not the network', new Error('x is not a function'), 'failed'],
   ])('%s', async (_what, e, code) => {
     expect((await explain(e, 'http://127.0.0.1:9')).code).toBe(code)
@@ -356,7 +401,9 @@ describe('a restore on a syncing device', () => {
     const a = await Device.make()
     const b = await Device.make()
     await b.join(name)
-    await a.run(() => db.addDetails([makeDetail({ uuid: 'keep-1', amout: '1.00' }), makeDetail({ uuid: 'keep-2', amout: '2.00' })]))
+    await a.run(() =>
+      db.addDetails([makeDetail({ uuid: 'keep-1', amout: '1.00' }), makeDetail({ uuid: 'keep-2', amout: '2.00' })]),
+    )
     // A joins last: the credentials kept are A's
     await a.join(name)
     await a.sync()
@@ -419,7 +466,9 @@ describe('offline first', () => {
     const b = await Device.make()
     await a.join(name, { url })
     await b.join(name)
-    await a.run(() => db.addDetails(Array.from({ length: 30 }, (_, i) => makeDetail({ uuid: `o${String(i).padStart(2, '0')}` }))))
+    await a.run(() =>
+      db.addDetails(Array.from({ length: 30 }, (_, i) => makeDetail({ uuid: `o${String(i).padStart(2, '0')}` }))),
+    )
     await cutProxy()
     const err = await a.sync().then(
       () => null,

@@ -3,7 +3,14 @@ import * as db from '@/store/sqlite'
 import { freshDb, makeDetail, rows } from './helpers/db'
 import { nth } from './helpers/nth'
 
-const TOTALS = ['tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_subject', 'tbl_static_member']
+const TOTALS = [
+  'tbl_static_year',
+  'tbl_static_month',
+  'tbl_static_feetype',
+  'tbl_static_account',
+  'tbl_static_subject',
+  'tbl_static_member',
+]
 
 /** Every running total, without ids and stamps. */
 async function totals(): Promise<Record<string, unknown[]>> {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { buildRows, confirmResult, tapBox, tapText, uncheckAll, type TreeItem, type TreeOptions, type TreeRow } from '@/components/tree-picker/treeRows'
+import {
+  buildRows,
+  confirmResult,
+  tapBox,
+  tapText,
+  uncheckAll,
+  type TreeItem,
+  type TreeOptions,
+  type TreeRow,
+} from '@/components/tree-picker/treeRows'
 
 const MULTI: TreeOptions = { multiple: true, selectParent: true }
 const SINGLE: TreeOptions = { multiple: false, selectParent: false }
@@ -18,14 +27,22 @@ const deep = (): TreeItem[] => [
     id: 1,
     name: '根',
     children: [
-      { id: 11, name: '枝', children: [{ id: 111, name: 'x' }, { id: 112, name: 'y' }] },
+      {
+        id: 11,
+        name: '枝',
+        children: [
+          { id: 111, name: 'x' },
+          { id: 112, name: 'y' },
+        ],
+      },
       { id: 12, name: 'z' },
     ],
   },
 ]
 
 const row = (rows: TreeRow[], name: string) => rows.find((r) => r.name === name)!
-const state = (rows: TreeRow[]) => Object.fromEntries(rows.map((r) => [r.name, r.lastRank ? r.checked : `${r.checked}:${r.childSelectInfo}`]))
+const state = (rows: TreeRow[]) =>
+  Object.fromEntries(rows.map((r) => [r.name, r.lastRank ? r.checked : `${r.checked}:${r.childSelectInfo}`]))
 const visible = (rows: TreeRow[]) => rows.filter((r) => r.show).map((r) => r.name)
 
 function run(rows: TreeRow[], steps: string[], opts = MULTI): TreeRow[] {
@@ -46,7 +63,10 @@ describe('building the rows', () => {
       ['y', 2, true, [1, 11]],
       ['z', 1, true, [1]],
     ])
-    expect(row(rows, 'x').parents).toEqual([{ id: 1, name: '根' }, { id: 11, name: '枝' }])
+    expect(row(rows, 'x').parents).toEqual([
+      { id: 1, name: '根' },
+      { id: 11, name: '枝' },
+    ])
     expect(visible(rows)).toEqual(['根'])
   })
 
@@ -90,7 +110,12 @@ describe('checking in a multiple list', () => {
   })
 
   it('unchecking the control row unchecks everything', () => {
-    expect(state(run(buildRows(tree(true), 'name'), ['text 全选']))).toMatchObject({ 全选: false, 甲: 'false:未选中(0)', A: false, F: false })
+    expect(state(run(buildRows(tree(true), 'name'), ['text 全选']))).toMatchObject({
+      全选: false,
+      甲: 'false:未选中(0)',
+      A: false,
+      F: false,
+    })
   })
 
   it('a leaf three levels down updates its parent and grandparent', () => {

@@ -10,7 +10,21 @@ async function beforeV2() {
   await db.executeSQL(
     `create table tbl_category (id INT PRIMARY KEY, class_id INT, desc VARCHAR(200), is_common TINYINT, is_pay TINYINT, create_time TIMESTAMP NOT NULL DEFAULT (datetime(CURRENT_TIMESTAMP,'localtime')), update_time TIMESTAMP NULL)`,
   )
-  const old3 = ['旅游度假', '看电影', '网游电玩', '麻将棋牌', '洗浴足浴', '运动健身', '花鸟宠物', '聚会玩乐', '茶酒咖啡', 'KTV消费', '歌舞演出', '会员消费', '娱乐其他']
+  const old3 = [
+    '旅游度假',
+    '看电影',
+    '网游电玩',
+    '麻将棋牌',
+    '洗浴足浴',
+    '运动健身',
+    '花鸟宠物',
+    '聚会玩乐',
+    '茶酒咖啡',
+    'KTV消费',
+    '歌舞演出',
+    '会员消费',
+    '娱乐其他',
+  ]
   const old5 = ['挂号门诊', '检查治疗', '药品费', '住院费', '体检费', '养生保健', '游泳健身', '体育活动', '健康其他']
   const ins = (id: number, c: number, desc: string, pay = 1) => ({
     sql: 'insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, 0, ?)',
@@ -37,7 +51,9 @@ describe('upgrade to the icon column', () => {
     expect(await db.needsUpgradeV2()).toBe(true)
     await db.upgradeV2()
     expect(await db.needsUpgradeV2()).toBe(false)
-    const byUuid = Object.fromEntries((await rows('select uuid, fee_id, class_id, fee_desc from tbl_detail')).map((r) => [r.uuid, r]))
+    const byUuid = Object.fromEntries(
+      (await rows('select uuid, fee_id, class_id, fee_desc from tbl_detail')).map((r) => [r.uuid, r]),
+    )
     expect(byUuid.sport).toMatchObject({ fee_id: 507, class_id: 5, fee_desc: '运动健身' })
     expect(byUuid.pets).toMatchObject({ fee_id: 306, class_id: 3, fee_desc: '花鸟宠物' })
     expect(byUuid.health).toMatchObject({ fee_id: 508, class_id: 5, fee_desc: '健康其他' })
@@ -50,7 +66,9 @@ describe('upgrade to the icon column', () => {
       [508, '健康其他'],
     ])
     expect(nth(await rows('select icon from tbl_category where id=2001'), 0).icon).toBe('icon-gongzi')
-    const fee = await rows('select class_id, amount from tbl_static_feetype where is_pay=1 and amount > 0 order by class_id')
+    const fee = await rows(
+      'select class_id, amount from tbl_static_feetype where is_pay=1 and amount > 0 order by class_id',
+    )
     expect(fee).toEqual([
       { class_id: 3, amount: 12.3 },
       { class_id: 5, amount: 36.9 },
@@ -89,7 +107,9 @@ describe('upgrade of the base table', () => {
       { key_word: 'owner', key_value: 'me' },
       { key_word: 'version', key_value: 'V1.0.3.20210222' },
     ])
-    const byUuid = Object.fromEntries((await rows('select uuid, fee_id, class_id from tbl_detail')).map((r) => [r.uuid, r]))
+    const byUuid = Object.fromEntries(
+      (await rows('select uuid, fee_id, class_id from tbl_detail')).map((r) => [r.uuid, r]),
+    )
     expect(byUuid.tutor).toMatchObject({ fee_id: 404, class_id: 4 })
     expect(byUuid.other).toMatchObject({ fee_id: 410, class_id: 4 })
     expect(byUuid.phone).toMatchObject({ fee_id: 601, class_id: 6 })
@@ -98,12 +118,13 @@ describe('upgrade of the base table', () => {
 
   it('runs on the oldest databases, before the icon column, and the icon upgrade follows', async () => {
     await beforeV2()
-    const oldBase = (await rows('select key_word, key_value from tbl_base'))
+    const oldBase = await rows('select key_word, key_value from tbl_base')
     await db.executeSQL('drop table tbl_base')
     await db.executeSQL(
       `create table tbl_base (key VARCHAR(100) PRIMARY KEY, value VARCHAR(200), create_time TIMESTAMP NOT NULL DEFAULT (datetime(CURRENT_TIMESTAMP,'localtime')), update_time TIMESTAMP NULL)`,
     )
-    for (const { key_word, key_value } of oldBase) await db.executeSQL('insert into tbl_base (key, value) values (?, ?)', [key_word ?? null, key_value ?? null])
+    for (const { key_word, key_value } of oldBase)
+      await db.executeSQL('insert into tbl_base (key, value) values (?, ?)', [key_word ?? null, key_value ?? null])
     await db.addDetail(entry('tutor', 410, 4, '家教补习'))
     expect(await db.needsUpgradeV010TV011()).toBe(true)
     expect(await db.needsUpgradeV2()).toBe(true)

@@ -20,7 +20,12 @@ describe('date flags', () => {
   })
 
   it('counts month days with leap years', () => {
-    expect([u.getMonthDays(2023, 2), u.getMonthDays(2024, 2), u.getMonthDays(2100, 2), u.getMonthDays(2021, 12)]).toEqual([28, 29, 28, 31])
+    expect([
+      u.getMonthDays(2023, 2),
+      u.getMonthDays(2024, 2),
+      u.getMonthDays(2100, 2),
+      u.getMonthDays(2021, 12),
+    ]).toEqual([28, 29, 28, 31])
   })
 
   it('builds the date structure without leading zeros', () => {
@@ -67,7 +72,12 @@ describe('small utilities', () => {
     const copy = u.copyArray(list)
     nth(copy, 0).tags.a = 2
     expect(list[0]?.tags.a).toBe(1)
-    expect([u.isJsonString('{"a":1}'), u.isJsonString('[1]'), u.isJsonString('12'), u.isJsonString('x')]).toEqual([true, true, false, false])
+    expect([u.isJsonString('{"a":1}'), u.isJsonString('[1]'), u.isJsonString('12'), u.isJsonString('x')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
     expect([u.iconType('icon-canyin'), u.iconType('canyin'), u.iconType(null)]).toEqual(['canyin', 'canyin', ''])
     expect([u.isObject({}), u.isObject([]), u.isObject('x'), u.isObject(null)]).toEqual([true, true, false, false])
   })

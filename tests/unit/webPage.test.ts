@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkPageUrl, isOwnStaticUrl } from '@/pages/webPage/pageUrl'
 
-describe('the web page screen shows only pages of the app\'s static files', () => {
+describe("the web page screen shows only pages of the app's static files", () => {
   it.each([
     '/static/privacy.html',
     '/static/help/start.htm',
@@ -48,7 +48,7 @@ describe('the web page screen shows only pages of the app\'s static files', () =
     ['http://127.0.0.1:4317/sub/static/privacy.html', false],
     ['http://127.0.0.1:4318/static/privacy.html', false],
     ['not a url', false],
-  ])('a resolved address %s is the app\'s own static file: %s', (resolved, own) => {
+  ])("a resolved address %s is the app's own static file: %s", (resolved, own) => {
     expect(isOwnStaticUrl(resolved, 'http://127.0.0.1:4317', 'http://127.0.0.1:4317/static/')).toBe(own)
   })
 })

@@ -16,7 +16,9 @@ describe('wheel rows', () => {
   })
 
   it('never gives a row outside the list', () => {
-    expect([clampRow(NaN, 5), clampRow(-1, 5), clampRow(9, 5), clampRow(2.4, 5), clampRow(3, 0)]).toEqual([0, 0, 4, 2, 0])
+    expect([clampRow(NaN, 5), clampRow(-1, 5), clampRow(9, 5), clampRow(2.4, 5), clampRow(3, 0)]).toEqual([
+      0, 0, 4, 2, 0,
+    ])
   })
 
   it('reports every column within its list, the moved one at its new row', () => {

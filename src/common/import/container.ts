@@ -51,7 +51,10 @@ async function read(entry: Entry, password?: string): Promise<Uint8Array> {
   if (entry.encrypted && !password) throw new ImportError('needPassword', REFUSAL.needPassword)
   try {
     // the checksum tells a wrong password that passed ZipCrypto's one-byte check
-    return await entry.getData(new z.Uint8ArrayWriter(), entry.encrypted ? { password, checkSignature: true } : { checkSignature: true })
+    return await entry.getData(
+      new z.Uint8ArrayWriter(),
+      entry.encrypted ? { password, checkSignature: true } : { checkSignature: true },
+    )
   } catch {
     // ZipCrypto checks a password by one byte: a wrong one can pass it and fail later, in the
     // inflate or the checksum, so any failure to open an encrypted entry is said as the password
@@ -63,7 +66,8 @@ async function read(entry: Entry, password?: string): Promise<Uint8Array> {
 async function openZip(bytes: Uint8Array, password?: string): Promise<OpenedBill> {
   const entries = await entriesOf(bytes)
   const byName = new Map(entries.map((e) => [e.filename, e]))
-  if (byName.has('[Content_Types].xml') || byName.has('xl/workbook.xml')) return { rows: await sheetRows(byName, password), container: 'xlsx' }
+  if (byName.has('[Content_Types].xml') || byName.has('xl/workbook.xml'))
+    return { rows: await sheetRows(byName, password), container: 'xlsx' }
   // a zip around the bill: its first .xlsx or .csv (folders and the system's own files aside)
   const inner = entries.find((e) => /\.(xlsx|csv)$/i.test(e.filename) && !/(^|\/)(__MACOSX|\.)/.test(e.filename))
   if (!inner) throw new ImportError('notBill', REFUSAL.notBill)

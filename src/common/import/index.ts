@@ -4,5 +4,23 @@ export * from './types'
 export { decodeText, parseCsv, looksLikeText } from './table'
 export { detect, headerKey, OWN_CSV_HEADER, OWN_CSV_ID, type Detected } from './detect'
 export { readBill, amountCents, localTime, rowKey, unguard, SKIP, LINE_ERROR, type ReadResult } from './read'
-export { proposeItems, proposeAccount, remarkOf, merchantKey, findCategory, REMARK_LIMIT, type BooksLists } from './propose'
-export { planImport, planCounts, planTotals, includedRows, type ImportPlan, type PlanRow, type PlanState, type Existing, type PlanTotals } from './plan'
+export {
+  proposeItems,
+  proposeAccount,
+  remarkOf,
+  merchantKey,
+  findCategory,
+  REMARK_LIMIT,
+  type BooksLists,
+} from './propose'
+export {
+  planImport,
+  planCounts,
+  planTotals,
+  includedRows,
+  type ImportPlan,
+  type PlanRow,
+  type PlanState,
+  type Existing,
+  type PlanTotals,
+} from './plan'

@@ -95,4 +95,5 @@ export function planTotals(plan: ImportPlan): PlanTotals {
 }
 
 /** The rows to record now. */
-export const includedRows = (plan: ImportPlan): PlanRow[] => plan.rows.filter((r) => r.include && r.state !== 'imported' && r.item.cents > 0)
+export const includedRows = (plan: ImportPlan): PlanRow[] =>
+  plan.rows.filter((r) => r.include && r.state !== 'imported' && r.item.cents > 0)

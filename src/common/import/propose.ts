@@ -25,7 +25,12 @@ export interface BooksLists {
   accounts: readonly RefRecord[]
 }
 
-const asProposed = (c: CategoryItem): ProposedCategory => ({ isPay: c.isPay, classId: c.classId, id: c.id, desc: c.desc })
+const asProposed = (c: CategoryItem): ProposedCategory => ({
+  isPay: c.isPay,
+  classId: c.classId,
+  id: c.id,
+  desc: c.desc,
+})
 
 /** The learned-choice key of a merchant. */
 export const merchantKey = (isPay: boolean, counterparty: string): string => `${isPay ? 1 : 0}:${counterparty.trim()}`
@@ -40,16 +45,24 @@ function byKeywords(text: string, table: readonly [RegExp, CategoryTarget][]): C
   return text ? table.find(([re]) => re.test(text))?.[1] : undefined
 }
 
-function proposeCategory(r: BillRow, books: BooksLists, learned: LearnedChoices): { category: CategoryItem | undefined; review: boolean } {
+function proposeCategory(
+  r: BillRow,
+  books: BooksLists,
+  learned: LearnedChoices,
+): { category: CategoryItem | undefined; review: boolean } {
   const isPay = r.isPay
   const learnedId = r.counterparty ? learned.category[merchantKey(isPay, r.counterparty)] : undefined
-  const chosen = learnedId === undefined ? undefined : books.categories.find((c) => c.id === learnedId && c.isPay === isPay)
+  const chosen =
+    learnedId === undefined ? undefined : books.categories.find((c) => c.id === learnedId && c.isPay === isPay)
   if (chosen) return { category: chosen, review: false }
   if (r.own) {
     // this app's own file names the category as the books do
     const sub = r.own.subCategory || r.billCategory
     const found = books.categories.find(
-      (c) => c.isPay === isPay && c.desc === sub && (!isPay || (dataUtils.paymentCategory[c.classId]?.desc ?? '') === r.billCategory),
+      (c) =>
+        c.isPay === isPay &&
+        c.desc === sub &&
+        (!isPay || (dataUtils.paymentCategory[c.classId]?.desc ?? '') === r.billCategory),
     )
     if (found) return { category: found, review: false }
   }
@@ -74,7 +87,11 @@ function sameName(books: BooksLists, isPay: boolean, name: string): CategoryTarg
 }
 
 /** The account a payment method most likely is, and whether that is known (learned or named exactly). */
-export function proposeAccount(r: Pick<BillRow, 'method' | 'source'>, books: BooksLists, learned: LearnedChoices): { account: RefRecord; known: boolean } {
+export function proposeAccount(
+  r: Pick<BillRow, 'method' | 'source'>,
+  books: BooksLists,
+  learned: LearnedChoices,
+): { account: RefRecord; known: boolean } {
   const method = r.method.trim()
   const learnedId = method ? learned.account[method] : undefined
   const byId = learnedId === undefined ? undefined : books.accounts.find((a) => a.id === learnedId)
@@ -104,7 +121,14 @@ export function proposeItems(rows: readonly BillRow[], books: BooksLists, learne
     const { category, review } = proposeCategory(r, books, learned)
     if (!category) continue
     const { account, known } = proposeAccount(r, books, learned)
-    out.push({ ...r, category: asProposed(category), review, account: { id: account.id, desc: account.desc }, accountKnown: known, remark: remarkOf(r) })
+    out.push({
+      ...r,
+      category: asProposed(category),
+      review,
+      account: { id: account.id, desc: account.desc },
+      accountKnown: known,
+      remark: remarkOf(r),
+    })
   }
   return out
 }

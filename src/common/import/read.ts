@@ -49,7 +49,11 @@ export function localTime(text: string): number | null {
     const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x)))
     const date = new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0)
     const same =
-      date.getFullYear() === y && date.getMonth() === (mo ?? 1) - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi
+      date.getFullYear() === y &&
+      date.getMonth() === (mo ?? 1) - 1 &&
+      date.getDate() === d &&
+      date.getHours() === h &&
+      date.getMinutes() === mi
     return same && (s ?? 0) < 60 ? date.getTime() : null
   }
   // a sheet may hold the time as a day count from 1899-12-30 with the time as its fraction
@@ -127,7 +131,15 @@ function tradeRow(
   row: SheetRow,
   c: Cell,
   key: RowKey,
-  t: { source: BillRow['source']; time: number; gross: number; refund: number; method: string; billCategory: string; skip: string | null },
+  t: {
+    source: BillRow['source']
+    time: number
+    gross: number
+    refund: number
+    method: string
+    billCategory: string
+    skip: string | null
+  },
 ): BillRow {
   return {
     line: row.line,
@@ -159,7 +171,15 @@ function readWechat(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
     skip ??= SKIP.refunded
     refund = gross
   }
-  return tradeRow(row, c, key, { source: 'wechat', time: got.time, gross, refund, method: c('method'), billCategory: c('kind'), skip })
+  return tradeRow(row, c, key, {
+    source: 'wechat',
+    time: got.time,
+    gross,
+    refund,
+    method: c('method'),
+    billCategory: c('kind'),
+    skip,
+  })
 }
 
 function readAlipay(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
@@ -167,7 +187,15 @@ function readAlipay(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
   if (isError(got)) return got
   const skip = tradeSkip(c('io'), c('status'))
   const gross = Math.abs(got.cents)
-  return tradeRow(row, c, key, { source: 'alipay', time: got.time, gross, refund: 0, method: c('method'), billCategory: c('category'), skip })
+  return tradeRow(row, c, key, {
+    source: 'alipay',
+    time: got.time,
+    gross,
+    refund: 0,
+    method: c('method'),
+    billCategory: c('category'),
+    skip,
+  })
 }
 
 function readAlipayWeb(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
@@ -207,7 +235,12 @@ function readOwn(row: SheetRow, c: Cell, key: RowKey): BillRow | LineError {
     method: unguard(c('账户')),
     billCategory: unguard(c('分类')),
     skip: cents === 0 ? SKIP.zero : null,
-    own: { subCategory: unguard(c('子分类')), project: unguard(c('项目')), members: unguard(c('成员')), remark: unguard(c('备注')) },
+    own: {
+      subCategory: unguard(c('子分类')),
+      project: unguard(c('项目')),
+      members: unguard(c('成员')),
+      remark: unguard(c('备注')),
+    },
   }
 }
 

@@ -78,7 +78,8 @@ export interface ChartUpdate<P> {
   data: Ref<P>
 }
 
-const sameShape = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i])
+const sameShape = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i])
 
 /**
  * Binds a VChart (in manual-update mode) to its option: drawn when mounted and after each change,

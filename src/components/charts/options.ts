@@ -7,7 +7,9 @@ import type { DataZoomComponentOption, GridComponentOption, TitleComponentOption
 
 export type GaugeOption = ComposeOption<GaugeSeriesOption>
 export type RingOption = ComposeOption<PieSeriesOption | TitleComponentOption>
-export type TrendOption = ComposeOption<LineSeriesOption | BarSeriesOption | GridComponentOption | DataZoomComponentOption>
+export type TrendOption = ComposeOption<
+  LineSeriesOption | BarSeriesOption | GridComponentOption | DataZoomComponentOption
+>
 
 /** Colours of the charts; the screen reads them from the theme's --chart-* variables. */
 export interface ChartPalette {
@@ -88,7 +90,11 @@ export function gaugeOption({ name, value, title, arcWidth, palette }: GaugeInpu
 
 /** What of a gauge changes with its figures: its value, its name and the text in it, merged into the gauge drawn. */
 export function gaugeData({ name, value, title }: GaugeInput): GaugeOption {
-  return { series: [{ type: 'gauge', detail: { formatter: () => title }, data: [{ name, value: Math.max(0, Math.min(1, value)) }] }] }
+  return {
+    series: [
+      { type: 'gauge', detail: { formatter: () => title }, data: [{ name, value: Math.max(0, Math.min(1, value)) }] },
+    ],
+  }
 }
 
 // --- rings --------------------------------------------------------------------------------------
@@ -135,12 +141,17 @@ export function ringOption({ slices, title, subtitle, empty, palette }: RingInpu
 }
 
 function ringSliceData(slices: RingInput['slices'], title: string, empty: boolean, palette: ChartPalette) {
-  return empty ? [{ name: title, value: 1, itemStyle: { color: palette.track } }] : slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } }))
+  return empty
+    ? [{ name: title, value: 1, itemStyle: { color: palette.track } }]
+    : slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } }))
 }
 
 /** What of a ring changes with its figures: the texts and the slices, merged into the ring drawn. */
 export function ringData({ slices, title, subtitle, empty, palette }: RingInput): RingOption {
-  return { title: { text: title, subtext: subtitle }, series: [{ type: 'pie', data: ringSliceData(slices, title, empty, palette) }] }
+  return {
+    title: { text: title, subtext: subtitle },
+    series: [{ type: 'pie', data: ringSliceData(slices, title, empty, palette) }],
+  }
 }
 
 // --- trend ----------------------------------------------------------------------------------------
@@ -206,7 +217,11 @@ export function trendOption({ categories, income, pay, net, hidden, inView, pale
       axisLabel: { color: palette.subtitle, fontSize: 11 },
       splitLine: dashed,
     },
-    yAxis: { type: 'value', axisLabel: { color: palette.text, fontSize: 10, formatter: axisAmount }, splitLine: dashed },
+    yAxis: {
+      type: 'value',
+      axisLabel: { color: palette.text, fontSize: 10, formatter: axisAmount },
+      splitLine: dashed,
+    },
     dataZoom: [
       {
         type: 'inside',

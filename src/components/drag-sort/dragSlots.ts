@@ -95,7 +95,10 @@ export function stepRow<T>(rows: readonly DragRow<T>[], row: DragRow<T>, dir: -1
 }
 
 /** The part of a scrolling area the user sees: what a header pinned at its top covers is not. */
-export function visibleSpan(area: { top: number; bottom: number }, pinned: readonly { top: number; bottom: number }[]): { top: number; bottom: number } {
+export function visibleSpan(
+  area: { top: number; bottom: number },
+  pinned: readonly { top: number; bottom: number }[],
+): { top: number; bottom: number } {
   let top = area.top
   // a sticky header stands at the area's top (or lower, under another one)
   for (const p of [...pinned].sort((a, b) => a.top - b.top)) if (p.top <= top + 1 && p.bottom > top) top = p.bottom

@@ -220,7 +220,8 @@ export function createEntryForm(input: FormInput, host: FormHost) {
 
   function setAmount(text: string): void {
     e.amout = toAmountText(text) ?? '0.00'
-    if (e.userId.length > 1 && splitBasis.length === e.userId.length) e.userId = rescaleShares(splitBasis, toCents(e.amout) ?? 0)
+    if (e.userId.length > 1 && splitBasis.length === e.userId.length)
+      e.userId = rescaleShares(splitBasis, toCents(e.amout) ?? 0)
   }
 
   function setTime(ts: number, shown = formatDate1(ts)): void {

@@ -20,7 +20,12 @@ const sameId = (a: Row, b: Row) => a.id === b.id
  * `inUse` is the screen's own refusal (the record is chosen for the entry being edited);
  * the service refuses built-in records and records that an entry uses.
  */
-export async function deleteCustomRow<R extends Row>(info: KindInfo, rows: R[], row: R, inUse: () => boolean): Promise<boolean> {
+export async function deleteCustomRow<R extends Row>(
+  info: KindInfo,
+  rows: R[],
+  row: R,
+  inUse: () => boolean,
+): Promise<boolean> {
   if (!(await confirm({ title: '提示', message: deleteMessage(info, row.desc) }))) return false
   if (inUse()) {
     toast(inUseText(info), 1000)
@@ -67,7 +72,12 @@ export function listenForNewName(info: KindInfo, answers: PickerAnswers, onName:
  * Gives the new name an id, shows its row at the end of the list and stores {id, desc}.
  * When storing fails the row goes again, so the list never shows a record that is not kept.
  */
-export async function addCustomRow<R extends Row>(info: KindInfo, rows: R[], name: string, build: (id: number) => R): Promise<R | null> {
+export async function addCustomRow<R extends Row>(
+  info: KindInfo,
+  rows: R[],
+  name: string,
+  build: (id: number) => R,
+): Promise<R | null> {
   let id: number
   try {
     id = await getCustomId(info.kind)

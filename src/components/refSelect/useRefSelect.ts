@@ -38,7 +38,13 @@ export function parseRecordParam(text: string | undefined): RefRecord | null {
 export function useRefSelect(kind: PickKind) {
   const info = KINDS[kind]
   const answers = createPickerAnswers()
-  const state = reactive<RefSelectState>({ listMode: false, title: PICK_TITLE, rows: [], loaded: false, leaving: false })
+  const state = reactive<RefSelectState>({
+    listMode: false,
+    title: PICK_TITLE,
+    rows: [],
+    loaded: false,
+    leaving: false,
+  })
 
   const activeRow = (): RefRow | undefined => state.rows.find((r) => r.active)
 
@@ -88,5 +94,15 @@ export function useRefSelect(kind: PickKind) {
   }
   listenForNewName(info, answers, (name) => void addName(name))
 
-  return { info, state, isCustom: (row: RefRow) => isCustomId(row.id), onLoad, handleRowClick, handleDelete, handleAdd, addName, onShowScreen }
+  return {
+    info,
+    state,
+    isCustom: (row: RefRow) => isCustomId(row.id),
+    onLoad,
+    handleRowClick,
+    handleDelete,
+    handleAdd,
+    addName,
+    onShowScreen,
+  }
 }

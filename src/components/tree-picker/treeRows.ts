@@ -81,7 +81,8 @@ export function buildRows(range: readonly TreeItem[], rangeKey = 'label'): TreeR
         checked: !!item.checked,
         control: !!item.control,
       })
-      if (branch) walk(item.children!, [...parentId, item.id], [...parents, { id: item.id, [rangeKey]: item[rangeKey] }])
+      if (branch)
+        walk(item.children!, [...parentId, item.id], [...parents, { id: item.id, [rangeKey]: item[rangeKey] }])
     }
   }
   walk(range, [], [])
@@ -163,7 +164,14 @@ export function confirmResult(rows: readonly TreeRow[]): TreeResult {
     if (!r.checked && r.lastRank) continue
     const rest: Record<string, unknown> = { ...r.source }
     delete rest.children
-    arr.push({ ...rest, id: r.id, parents: r.parents, childSelectInfo: r.childSelectInfo, checked: r.checked, lastRank: r.lastRank })
+    arr.push({
+      ...rest,
+      id: r.id,
+      parents: r.parents,
+      childSelectInfo: r.childSelectInfo,
+      checked: r.checked,
+      lastRank: r.lastRank,
+    })
   }
   return { arr, totalNum, checkNum }
 }

@@ -12,6 +12,11 @@ export function nearestRow(scrollTop: number, rowHeight: number, count: number):
 }
 
 /** Every column's position, each within its own list, with column `column` moved to `row`. */
-export function withRow(positions: readonly number[], counts: readonly number[], column: number, row: number): number[] {
+export function withRow(
+  positions: readonly number[],
+  counts: readonly number[],
+  column: number,
+  row: number,
+): number[] {
   return counts.map((n, i) => clampRow(i === column ? row : (positions[i] ?? 0), n))
 }

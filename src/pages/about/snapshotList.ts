@@ -3,7 +3,15 @@ import { reactive } from 'vue'
 import { formatDate } from '@/common/utils'
 import { log } from '@/platform/log'
 import { toast } from '@/platform/ui'
-import { listSnapshots, restoreSnapshot, takeSkippedNotice, takeSnapshot, totalSize, type SnapshotInfo, type SnapshotKind } from '@/store/backup'
+import {
+  listSnapshots,
+  restoreSnapshot,
+  takeSkippedNotice,
+  takeSnapshot,
+  totalSize,
+  type SnapshotInfo,
+  type SnapshotKind,
+} from '@/store/backup'
 
 export const SNAPSHOT_TEXT = {
   title: '本机快照',
@@ -18,7 +26,13 @@ export const SNAPSHOT_TEXT = {
   createFailed: '创建快照失败，请重试',
 } as const
 
-const KIND_TEXT: Record<SnapshotKind, string> = { daily: '每日', restore: '恢复前', reset: '重置前', upgrade: '升级前', manual: '手动' }
+const KIND_TEXT: Record<SnapshotKind, string> = {
+  daily: '每日',
+  restore: '恢复前',
+  reset: '重置前',
+  upgrade: '升级前',
+  manual: '手动',
+}
 
 /** Bytes as a short text: "812 KB", "3.4 MB". */
 export function sizeText(bytes: number): string {
@@ -94,7 +108,13 @@ export function useSnapshotList(restoreFromFile: () => Promise<void>) {
     state.creating = true
     try {
       const outcome = await takeSnapshot('manual')
-      toast(outcome.ok ? SNAPSHOT_TEXT.created : outcome.reason === 'storage' ? SNAPSHOT_TEXT.createFull : SNAPSHOT_TEXT.createFailed)
+      toast(
+        outcome.ok
+          ? SNAPSHOT_TEXT.created
+          : outcome.reason === 'storage'
+            ? SNAPSHOT_TEXT.createFull
+            : SNAPSHOT_TEXT.createFailed,
+      )
       // said here and now: the me screen need not say it again
       if (!outcome.ok && outcome.reason === 'storage') takeSkippedNotice()
     } finally {

@@ -142,7 +142,10 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
         void navigateTo('pages/setBudget/setBudget')
         break
       case 1:
-        void navigateTo('pages/accountBookSetting/accountBookSetting', { bookName: getBookName() || '', budgetAmout: getBudgetAmount() })
+        void navigateTo('pages/accountBookSetting/accountBookSetting', {
+          bookName: getBookName() || '',
+          budgetAmout: getBudgetAmount(),
+        })
         break
       case 2:
         void navigateTo('pages/customSetting/customSetting')

@@ -37,7 +37,8 @@ export function setDraftStorage(s: DraftStorage | null): void {
 
 const kept = () => (store === undefined ? storage() : store)
 
-const isDraftDetail = (v: unknown): v is DraftDetail => !!v && typeof v === 'object' && typeof (v as DraftDetail).amout === 'string'
+const isDraftDetail = (v: unknown): v is DraftDetail =>
+  !!v && typeof v === 'object' && typeof (v as DraftDetail).amout === 'string'
 
 /** The draft of the screen with this key; null when there is none (or it is unreadable). */
 export function loadDraft(key: string): EntryDraft | null {

@@ -11,7 +11,18 @@ import { navigateBack } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
-import { SETTING_TEXT, addDetail, addLatest, getConfig, getDetail, removeDetail, saveSetting, setConfig, updateDetail, type LocalConfig } from '@/store/localStore'
+import {
+  SETTING_TEXT,
+  addDetail,
+  addLatest,
+  getConfig,
+  getDetail,
+  removeDetail,
+  saveSetting,
+  setConfig,
+  updateDetail,
+  type LocalConfig,
+} from '@/store/localStore'
 import { isStorageFull } from '@/store/sqlite'
 import type { Detail, DraftDetail, StoredDetail } from '@/store/sqlite/types'
 import { checkAmout, TOAST_SPLIT_MISMATCH } from '@/common/shareSplit'
@@ -55,7 +66,10 @@ export const TEXT = {
 } as const
 
 /** The working entry differs from how its form opened: a category, an amount or a remark was given. */
-export function isTouched(entry: Pick<DraftDetail, 'classId' | 'id' | 'amout' | 'remark'> | null, start: FormStart | undefined): boolean {
+export function isTouched(
+  entry: Pick<DraftDetail, 'classId' | 'id' | 'amout' | 'remark'> | null,
+  start: FormStart | undefined,
+): boolean {
   if (!entry || !start) return false
   if (entry.classId !== start.classId || entry.id !== start.id) return true
   if ((toCents(entry.amout) ?? 0) !== (toCents(start.amout) ?? 0)) return true
@@ -63,7 +77,13 @@ export function isTouched(entry: Pick<DraftDetail, 'classId' | 'id' | 'amout' | 
 }
 
 /** The answer events of the selection screens; their one-answer subscriptions go when the screen is shown again. */
-export const ANSWER_EVENTS = ['category-click-sub', 'e-dateTime', 'e-userAmount', 'e-subjectActive', 'e-accountActive'] as const satisfies AppEventName[]
+export const ANSWER_EVENTS = [
+  'category-click-sub',
+  'e-dateTime',
+  'e-userAmount',
+  'e-subjectActive',
+  'e-accountActive',
+] as const satisfies AppEventName[]
 
 export interface AddFeeState {
   mode: EntryMode
@@ -80,7 +100,11 @@ export interface AddFeeState {
 }
 
 /** The opening parameters with their defaults. */
-export function readQuery(query: Readonly<Record<string, string | undefined>>): { mode: EntryMode; pageFrom: string; detail: DetailRef } {
+export function readQuery(query: Readonly<Record<string, string | undefined>>): {
+  mode: EntryMode
+  pageFrom: string
+  detail: DetailRef
+} {
   const mode: EntryMode = query.mode === 'edit' ? 'edit' : 'add'
   const ts = Math.trunc(Number(query.timeStamp))
   return {
@@ -96,7 +120,10 @@ function plainCopy(entry: DraftDetail): DraftDetail {
 }
 
 /** Entries on the switch's account with exactly its on or off amount flip the debug mode; null leaves it alone. */
-export function debugSwitchState(entry: Pick<Detail, 'accountId' | 'amout'>, setting: DebugSwitchSetting = debugSwitch): boolean | null {
+export function debugSwitchState(
+  entry: Pick<Detail, 'accountId' | 'amout'>,
+  setting: DebugSwitchSetting = debugSwitch,
+): boolean | null {
   if (!entry.accountId || entry.accountId.desc !== setting.account) return null
   if (setting.amountOn !== null && entry.amout === setting.amountOn) return true
   if (setting.amountOff !== null && entry.amout === setting.amountOff) return false
@@ -138,7 +165,12 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
   /** The user's back (arrow, back key, edge swipe): an untouched form leaves at once, else it asks first. */
   async function mayLeave(): Promise<boolean> {
     if (!touched()) return true
-    return confirm({ title: TEXT.leaveTitle, message: state.mode === 'edit' ? TEXT.leaveEdit : TEXT.leaveAdd, confirmText: TEXT.leave, cancelText: TEXT.stay })
+    return confirm({
+      title: TEXT.leaveTitle,
+      message: state.mode === 'edit' ? TEXT.leaveEdit : TEXT.leaveAdd,
+      confirmText: TEXT.leave,
+      cancelText: TEXT.stay,
+    })
   }
 
   // what was typed before the page was reloaded, if it was: the forms start from it
@@ -251,7 +283,11 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     store.setEditDetailIncome(null)
     const item = getFeeTypeById(isPay, saved.classId, saved.id)
     // the entry is stored: a recent list that could not be written is said, and the screen closes
-    if (item) saveSetting(() => addLatest(isPay, item), (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000))
+    if (item)
+      saveSetting(
+        () => addLatest(isPay, item),
+        (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000),
+      )
     checkDebugMode(saved)
     navigateBack()
   }
@@ -350,7 +386,13 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
     const stored = getConfig()
     const config: LocalConfig = stored && typeof stored === 'object' ? { ...stored } : {}
     config.debugMode = on
-    if (saveSetting(() => setConfig(config), (text) => toast(text, 2000))) log('debugMode is now ', on)
+    if (
+      saveSetting(
+        () => setConfig(config),
+        (text) => toast(text, 2000),
+      )
+    )
+      log('debugMode is now ', on)
   }
 
   return {

@@ -94,10 +94,20 @@ export function feeTypeItems(rows: readonly FeetypeRowIn[], isPay: boolean, look
     }
     // an income sub category's own glyph where the font has one, else the income class's
     const own = lookup.incomeSub(r.classId)?.icon
-    return { icon: own && iconChar(own) ? own : lookup.incomeClassIcon(), desc: r.desc, ids: [r.classId], data: r.pecent }
+    return {
+      icon: own && iconChar(own) ? own : lookup.incomeClassIcon(),
+      desc: r.desc,
+      ids: [r.classId],
+      data: r.pecent,
+    }
   })
   if (rest.length > 0) {
-    items.push({ icon: OTHER_ICON, desc: foldedName(rest.length), ids: rest.map((r) => r.classId), data: round4(rest.reduce((s, r) => s + r.pecent, 0)) })
+    items.push({
+      icon: OTHER_ICON,
+      desc: foldedName(rest.length),
+      ids: rest.map((r) => r.classId),
+      data: round4(rest.reduce((s, r) => s + r.pecent, 0)),
+    })
   }
   return items
 }
@@ -110,7 +120,11 @@ export function ringSlices(rows: readonly RefRowIn[]): RingSlice[] {
   const slices: RingSlice[] = head.map((r) => ({ name: r.desc, data: Number(r.amount), id: r.id }))
   if (rest.length > 0) {
     // summed in cents so that the slice shows exactly the month's remainder
-    slices.push({ name: foldedName(rest.length), data: centsToAmount(sumAmounts(rest.map((r) => r.amount))), ids: rest.map((r) => r.id) })
+    slices.push({
+      name: foldedName(rest.length),
+      data: centsToAmount(sumAmounts(rest.map((r) => r.amount))),
+      ids: rest.map((r) => r.id),
+    })
   }
   return slices
 }
@@ -125,11 +139,16 @@ export const isEmptyRing = (slices: readonly RingSlice[]) =>
   slices.length === 1 && slices[0]?.name === TEXT.noData && slices[0].id === undefined && slices[0].ids === undefined
 
 export function ringTitles(slices: readonly RingSlice[]): { title: string; subtitle: string } {
-  return isEmptyRing(slices) ? { title: TEXT.noData, subtitle: TEXT.noDataSubtitle } : { title: TEXT.ringTitle, subtitle: TEXT.ringSubtitle }
+  return isEmptyRing(slices)
+    ? { title: TEXT.noData, subtitle: TEXT.noDataSubtitle }
+    : { title: TEXT.ringTitle, subtitle: TEXT.ringSubtitle }
 }
 
 /** The gauge for item i of the grid, or "无账单" at 0 when there is none. */
-export function gaugeView(items: readonly FeeTypeItem[], index: number): { name: string; value: number; title: string } {
+export function gaugeView(
+  items: readonly FeeTypeItem[],
+  index: number,
+): { name: string; value: number; title: string } {
   const item = index >= 0 ? items[index] : undefined
   const value = item ? item.data : 0
   return { name: item ? item.desc : TEXT.noBill, value, title: Math.round(value * 100) + '%' }
@@ -193,7 +212,10 @@ export interface TrendSeries {
 }
 
 /** The series of a trend report (texts or numbers per category) as numbers for the chart. */
-export function trendSeries(categories: readonly string[], r: { pay: (string | number)[]; income: (string | number)[]; net: (string | number)[] }): TrendSeries {
+export function trendSeries(
+  categories: readonly string[],
+  r: { pay: (string | number)[]; income: (string | number)[]; net: (string | number)[] },
+): TrendSeries {
   const nums = (list: (string | number)[]) => categories.map((_, i) => Number(list[i] ?? 0) || 0)
   return { categories: [...categories], income: nums(r.income), pay: nums(r.pay), net: nums(r.net) }
 }
@@ -229,4 +251,5 @@ export function conditionText(cond: ChartCondition): string {
 
 // --- tooltips ------------------------------------------------------------------------------------
 
-export const trendTooltip = (category: string, series: string, value: number | string) => `${category} ${series}:${value}`
+export const trendTooltip = (category: string, series: string, value: number | string) =>
+  `${category} ${series}:${value}`

@@ -11,7 +11,15 @@ import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { getFeeClass, getFeeTypeById } from '@/store/imStore'
 import { whenReady } from '@/store/localStore'
-import { errCode, getChartReports, getFeeByMRange, getFeeByYRange, getYearRange, makeDbError, type Settled } from '@/store/sqlite'
+import {
+  errCode,
+  getChartReports,
+  getFeeByMRange,
+  getFeeByYRange,
+  getYearRange,
+  makeDbError,
+  type Settled,
+} from '@/store/sqlite'
 import {
   type CategoryLookup,
   type FeeTypeItem,
@@ -133,7 +141,8 @@ export function useChart(options: ChartOptions = {}) {
   const goNextMonth = () => bindMonthChange(stepped(1))
 
   // the reports of one month and type, as reload asks for them
-  const reportsKey = (flag: string, pay: boolean, categories: readonly string[]) => JSON.stringify(['chart', flag, pay, categories])
+  const reportsKey = (flag: string, pay: boolean, categories: readonly string[]) =>
+    JSON.stringify(['chart', flag, pay, categories])
   const readReports = (flag: string, pay: boolean, categories: string[]) =>
     takeEarly(reportsKey(flag, pay, categories), () => getChartReports(flag, pay, categories))
 

@@ -52,7 +52,10 @@ export function buildYears(chosenYear: number, currentYear: number): number[] {
 
 /** One row per day of the month (month 1 to 12), each with its weekday name. */
 export function buildDays(year: number, month: number): DayItem[] {
-  return range(1, getMonthDays(year, month)).map((date) => ({ date, weekday: weekdayOf(new Date(year, month - 1, date)) }))
+  return range(1, getMonthDays(year, month)).map((date) => ({
+    date,
+    weekday: weekdayOf(new Date(year, month - 1, date)),
+  }))
 }
 
 /** The wheel positions of the chosen values: time tab [day, hour, min], date tab [year, month, day]. */
@@ -104,7 +107,11 @@ function at<T>(list: readonly T[], i: number | undefined, kept: T): T {
 /** The time tab's wheels moved to [day, hour, min]. */
 export function timeChange(s: PickerState, positions: number[]): void {
   const [a, b, c] = positions
-  s.day = at(s.days.map((d) => d.date), a, s.day)
+  s.day = at(
+    s.days.map((d) => d.date),
+    a,
+    s.day,
+  )
   s.hour = at(s.hours, b, s.hour)
   s.min = at(s.mins, c, s.min)
   syncPositions(s)
@@ -118,7 +125,11 @@ export function dateChange(s: PickerState, positions: number[]): void {
   const changed = year !== s.year || month !== s.month
   s.year = year
   s.month = month
-  s.day = at(s.days.map((d) => d.date), c, s.day)
+  s.day = at(
+    s.days.map((d) => d.date),
+    c,
+    s.day,
+  )
   if (changed) {
     s.days = buildDays(year, month)
     s.day = Math.min(s.day, s.days.length)

@@ -24,7 +24,8 @@ export interface WheelOption {
   value: number
 }
 
-const options = <T>(list: readonly T[], label: (x: T) => string): WheelOption[] => list.map((x, i) => ({ text: label(x), value: i }))
+const options = <T>(list: readonly T[], label: (x: T) => string): WheelOption[] =>
+  list.map((x, i) => ({ text: label(x), value: i }))
 
 export function useDateTimePicker(timeStamp?: string | null, now: number = Date.now()) {
   const state = reactive<PickerState & { leaving: boolean }>({ ...createPicker(timeStamp, now), leaving: false })
@@ -55,5 +56,14 @@ export function useDateTimePicker(timeStamp?: string | null, now: number = Date.
     void navigateBack()
   }
 
-  return { state, tabs: PICKER_TABS, header, timeColumns, dateColumns, handleTimeChange, handleDateChange, handleConfirm }
+  return {
+    state,
+    tabs: PICKER_TABS,
+    header,
+    timeColumns,
+    dateColumns,
+    handleTimeChange,
+    handleDateChange,
+    handleConfirm,
+  }
 }

@@ -24,7 +24,8 @@ export function recallMonth(): MonthMemory | null {
     const text = storage()?.getItem(KEY)
     if (!text) return null
     const m = JSON.parse(text) as Partial<MonthMemory>
-    if (typeof m.month !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])$/.test(m.month) || typeof m.account !== 'string') return null
+    if (typeof m.month !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])$/.test(m.month) || typeof m.account !== 'string')
+      return null
     return { month: m.month, account: m.account }
   } catch {
     return null

@@ -2,7 +2,14 @@
 // account, read in pages of 50. The clock and the tip's dice can be pinned for Node tests.
 import { startEarly, takeEarly } from '@/components/earlyRead'
 import { computed, markRaw, reactive } from 'vue'
-import { budgetLeftText, budgetScope, budgetScopeText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
+import {
+  budgetLeftText,
+  budgetScope,
+  budgetScopeText,
+  budgetState,
+  budgetUsedText,
+  type BudgetInfo,
+} from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
 import { useEvent } from '@/platform/events'
@@ -39,7 +46,6 @@ export const TEXT = {
   dayIncome: '收',
   dayExpend: '支',
 } as const
-
 
 /** One day of the list. Sums are whole cents. */
 export interface DayGroup {
@@ -81,7 +87,11 @@ export function groupByDay(details: readonly StoredDetail[], accountName: string
  * The day groups after the next page's `rows`: the days of `groups` stay the same objects, but
  * for the last one when the page continues it (a new object with the rows and sums added).
  */
-export function appendByDay(groups: readonly [string, DayGroup][], rows: readonly StoredDetail[], accountName: string | null = null): [string, DayGroup][] {
+export function appendByDay(
+  groups: readonly [string, DayGroup][],
+  rows: readonly StoredDetail[],
+  accountName: string | null = null,
+): [string, DayGroup][] {
   const added = groupByDay(rows, accountName)
   const out = [...groups]
   const last = out[out.length - 1]
@@ -89,7 +99,15 @@ export function appendByDay(groups: readonly [string, DayGroup][], rows: readonl
   if (last && first && last[0] === first[0]) {
     const [flag, a] = last
     const b = first[1]
-    out[out.length - 1] = [flag, { week: a.week, incomeCents: a.incomeCents + b.incomeCents, expendCents: a.expendCents + b.expendCents, details: [...a.details, ...b.details] }]
+    out[out.length - 1] = [
+      flag,
+      {
+        week: a.week,
+        incomeCents: a.incomeCents + b.incomeCents,
+        expendCents: a.expendCents + b.expendCents,
+        details: [...a.details, ...b.details],
+      },
+    ]
     added.shift()
   }
   out.push(...added)
@@ -108,12 +126,10 @@ export function timeStr(ts: number): string {
   return t.slice(t.lastIndexOf(' ') + 1)
 }
 
-
 /** The account condition of a page read: none for all accounts, else the name matched literally in the stored account. */
 export function accountConditions(index: number, name: string): SqlCondition[] {
   return index === 0 ? [] : [descCondition('account_id', name)]
 }
-
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)
 
@@ -214,7 +230,13 @@ export function useDetail(options: DetailOptions = {}) {
   // the month's entries, a page at a time; the first page comes with the month's sums (showMonth)
   const pages = createPagedList<StoredDetail>({
     fetchPage: (offset, limit) =>
-      queryDetails('all', state.monthSelect.monthFlag, limit, offset, accountConditions(state.accountSelect.index, state.accountSelect.accountStr)),
+      queryDetails(
+        'all',
+        state.monthSelect.monthFlag,
+        limit,
+        offset,
+        accountConditions(state.accountSelect.index, state.accountSelect.accountStr),
+      ),
     pageSize: PAGE_LIMIT,
     onError: report('detail page'),
   })
@@ -253,7 +275,10 @@ export function useDetail(options: DetailOptions = {}) {
   /** The month of a picker selection [year index, month index]. */
   function monthOf(sel: readonly number[]): { year: number; mi: number } {
     const yi = Math.max(0, Math.min(sel[0] ?? 0, state.monthCfg.years.length - 1))
-    return { year: state.monthCfg.years[yi] ?? new Date(now()).getFullYear(), mi: Math.max(0, Math.min(sel[1] ?? 0, 11)) }
+    return {
+      year: state.monthCfg.years[yi] ?? new Date(now()).getFullYear(),
+      mi: Math.max(0, Math.min(sel[1] ?? 0, 11)),
+    }
   }
 
   /** The read of a month's sums and first rows, with the key an early start of it goes by. */
@@ -378,7 +403,10 @@ export function useDetail(options: DetailOptions = {}) {
       report('detail refresh')(e)
     }
     // the same month and account: read again in place, so that the list stays where the user left it
-    const inPlace = state.loaded && state.accountSelect.accountStr === account && shown === `${year}-${padDate(state.monthSelect.multiIndex[1] + 1)}`
+    const inPlace =
+      state.loaded &&
+      state.accountSelect.accountStr === account &&
+      shown === `${year}-${padDate(state.monthSelect.multiIndex[1] + 1)}`
     await showMonth(year, state.monthSelect.multiIndex[1], true, inPlace)
   }
 

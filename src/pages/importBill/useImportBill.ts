@@ -38,7 +38,8 @@ import {
 import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
 
 export const TEXT = {
-  intro: '支持微信支付、支付宝导出的账单（.xlsx、.csv，或微信发来的带密码 .zip），本应用「导出表格」的文件，以及其他 CSV 表格。文件只在本机读取，不会上传。',
+  intro:
+    '支持微信支付、支付宝导出的账单（.xlsx、.csv，或微信发来的带密码 .zip），本应用「导出表格」的文件，以及其他 CSV 表格。文件只在本机读取，不会上传。',
   pick: '选择文件',
   reading: '正在读取文件…',
   passwordTitle: '这个压缩包有密码',
@@ -101,7 +102,8 @@ export function rowNote(r: PlanRow): string {
   return notes.join(' · ')
 }
 
-export const rowAmount = (r: PlanRow) => `${r.item.isPay ? '-' : '+'}${formatMoney(r.state === 'skipped' ? r.item.grossCents : r.item.cents)}`
+export const rowAmount = (r: PlanRow) =>
+  `${r.item.isPay ? '-' : '+'}${formatMoney(r.state === 'skipped' ? r.item.grossCents : r.item.cents)}`
 
 /** The rows shown, grouped by day, newest day first. */
 export interface DayGroup {
@@ -142,7 +144,14 @@ export function guessMapping(header: readonly string[]): MappingDraft {
 export function toMapping(d: MappingDraft): ColumnMapping | null {
   if (d.time < 0 || d.amount < 0 || d.time === d.amount) return null
   const opt = (n: number) => (n >= 0 ? n : null)
-  return { time: d.time, amount: d.amount, type: opt(d.type), category: opt(d.category), account: opt(d.account), remark: opt(d.remark) }
+  return {
+    time: d.time,
+    amount: d.amount,
+    type: opt(d.type),
+    category: opt(d.category),
+    account: opt(d.account),
+    remark: opt(d.remark),
+  }
 }
 
 /** The file's bytes; a test hands them in. */
@@ -342,7 +351,8 @@ export function useImportBill() {
     void state.version
     const out = new Map<string, number>()
     for (const r of plan.value?.rows ?? []) {
-      if (r.include && !r.item.accountKnown && r.item.method && !out.has(r.item.method)) out.set(r.item.method, r.item.account.id)
+      if (r.include && !r.item.accountKnown && r.item.method && !out.has(r.item.method))
+        out.set(r.item.method, r.item.account.id)
     }
     return [...out].map(([method, accountId]) => ({ method, accountId }))
   }
@@ -364,7 +374,10 @@ export function useImportBill() {
    * account of that name when there is one, else a new account; every row of the method goes to it.
    */
   async function newMethodAccount(method: string): Promise<void> {
-    const typed = await promptInput({ title: `新建账户（${method}）`, value: normalizeName(method.replace(/[(（].*$/, '')) })
+    const typed = await promptInput({
+      title: `新建账户（${method}）`,
+      value: normalizeName(method.replace(/[(（].*$/, '')),
+    })
     const name = normalizeName(typed ?? '')
     const b = books.value
     if (!name || !b) {
@@ -409,7 +422,9 @@ export function useImportBill() {
   function categoryGroups(isPay: boolean): { title: string; items: CategoryItem[] }[] {
     const all = books.value?.categories ?? []
     const classes = isPay ? dataUtils.paymentCategory : dataUtils.incomeCategory
-    return classes.map((c, i) => ({ title: c.desc, items: all.filter((x) => x.isPay === isPay && x.classId === i) })).filter((g) => g.items.length)
+    return classes
+      .map((c, i) => ({ title: c.desc, items: all.filter((x) => x.isPay === isPay && x.classId === i) }))
+      .filter((g) => g.items.length)
   }
 
   /** A category chosen for the row; with "以后 … 都记为" every row of the merchant follows, and the choice is remembered. */
@@ -422,7 +437,8 @@ export function useImportBill() {
     }
     apply(r.item)
     if (state.rememberChoice && r.item.counterparty) {
-      for (const o of plan.value?.rows ?? []) if (o.item.counterparty === r.item.counterparty && o.item.isPay === r.item.isPay) apply(o.item)
+      for (const o of plan.value?.rows ?? [])
+        if (o.item.counterparty === r.item.counterparty && o.item.isPay === r.item.isPay) apply(o.item)
       chosen.add(r.item)
     } else chosen.delete(r.item)
     state.version++
@@ -453,7 +469,12 @@ export function useImportBill() {
     state.busy = true
     state.phase = 'saving'
     try {
-      const result = await commitImport(p, b, { fileName: state.fileName, subject: subject() }, { merchants: [...chosen] })
+      const result = await commitImport(
+        p,
+        b,
+        { fileName: state.fileName, subject: subject() },
+        { merchants: [...chosen] },
+      )
       state.result = result
       state.phase = 'done'
     } catch (e) {

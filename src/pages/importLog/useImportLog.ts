@@ -14,13 +14,22 @@ export const TEXT = {
   loadFailed: '读取失败',
 } as const
 
-const SOURCES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', tallimo: 'Tallimo 表格', csv: 'CSV 表格' }
+const SOURCES: Record<string, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝',
+  tallimo: 'Tallimo 表格',
+  csv: 'CSV 表格',
+}
 
 export const sourceName = (s: string) => SOURCES[s] ?? s
 
 /** "12 笔 · 支出 1,234.50 · 收入 100.00" (and how many are still in the books when some went) */
 export function batchNote(b: ImportBatch): string {
-  const parts = [`${b.count} 笔`, `支出 ${formatMoney(toCents(b.pay) ?? 0)}`, `收入 ${formatMoney(toCents(b.income) ?? 0)}`]
+  const parts = [
+    `${b.count} 笔`,
+    `支出 ${formatMoney(toCents(b.pay) ?? 0)}`,
+    `收入 ${formatMoney(toCents(b.income) ?? 0)}`,
+  ]
   if (b.left !== b.count) parts.push(`现存 ${b.left} 笔`)
   return parts.join(' · ')
 }
@@ -30,7 +39,12 @@ export const batchTitle = (b: ImportBatch) => `${formatDate(new Date(b.importedA
 export function useImportLog() {
   const state = reactive({ list: [] as ImportBatch[], loaded: false, busy: false })
   const read = async () => void (state.list = await listBatches())
-  const { load, exclusive } = listActions(state, { read, what: 'import batches', loadFailed: TEXT.loadFailed, failed: TEXT.failed })
+  const { load, exclusive } = listActions(state, {
+    read,
+    what: 'import batches',
+    loadFailed: TEXT.loadFailed,
+    failed: TEXT.failed,
+  })
 
   const remove = (b: ImportBatch) =>
     exclusive(async () => {

@@ -2,7 +2,14 @@
 // tests put recorders in their place.
 import { computed, nextTick, reactive } from 'vue'
 import { def } from '@/common/backgrounds'
-import { budgetLeftText, budgetScope, budgetScopeText, budgetState, budgetUsedText, type BudgetInfo } from '@/common/budget'
+import {
+  budgetLeftText,
+  budgetScope,
+  budgetScopeText,
+  budgetState,
+  budgetUsedText,
+  type BudgetInfo,
+} from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { staticUrl } from '@/platform/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
@@ -56,7 +63,6 @@ export const TEXT = {
   retry: '重试',
 } as const
 
-
 export interface HomeState {
   bookName: string
   showMoney: boolean
@@ -82,9 +88,6 @@ export interface HomeState {
   /** a retry is under way */
   retrying: boolean
 }
-
-
-
 
 const isRecord = (v: unknown): v is LocalConfig => typeof v === 'object' && v !== null && !Array.isArray(v)
 

@@ -86,7 +86,15 @@ function removeById(list: CategoryItem[], id: number): void {
   if (at >= 0) list.splice(at, 1)
 }
 
-const RECORD_FIELDS = ['id', 'classId', 'desc', 'icon', 'isCommon', 'isPay', 'default'] as const satisfies readonly (keyof CategoryItem)[]
+const RECORD_FIELDS = [
+  'id',
+  'classId',
+  'desc',
+  'icon',
+  'isCommon',
+  'isPay',
+  'default',
+] as const satisfies readonly (keyof CategoryItem)[]
 
 /** Field by field, as the closing compares records. */
 export function sameRecord(a: CategoryItem, b: CategoryItem): boolean {
@@ -94,10 +102,13 @@ export function sameRecord(a: CategoryItem, b: CategoryItem): boolean {
 }
 
 export function sameList(a: readonly CategoryItem[], b: readonly CategoryItem[]): boolean {
-  return a.length === b.length && a.every((x, i) => {
-    const y = b[i]
-    return y !== undefined && sameRecord(x, y)
-  })
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]
+      return y !== undefined && sameRecord(x, y)
+    })
+  )
 }
 
 /**
@@ -111,7 +122,8 @@ export function changedRecords(snapshot: readonly CategoryItem[], current: reado
     const now = current[j]
     if (now === undefined) break
     if (sameRecord(before, now)) j++
-    else if (!sameId(before, now)) continue // deleted meanwhile
+    else if (!sameId(before, now))
+      continue // deleted meanwhile
     else {
       changed.push(now)
       j++
@@ -234,7 +246,12 @@ export type AddOutcome = { ok: true; record: CategoryItem } | { ok: false; error
  * A custom sub category named on the new sub category screen: a new id, the row before the add
  * row, then the service's add. When the add fails the record leaves every list it was put in.
  */
-export async function addSubCategory(s: PickerState, service: CategoryService, classId: number, desc: string): Promise<AddOutcome> {
+export async function addSubCategory(
+  s: PickerState,
+  service: CategoryService,
+  classId: number,
+  desc: string,
+): Promise<AddOutcome> {
   let id: number
   try {
     id = await service.getCustomSubCateId()
@@ -264,7 +281,12 @@ export async function addSubCategory(s: PickerState, service: CategoryService, c
 export type RemoveOutcome = { ok: true; result: RemoveResult } | { ok: false; error: unknown }
 
 /** Deletes a custom sub category through the service; on success it leaves its group and 常用. */
-export async function removeSubCategory(s: PickerState, service: CategoryService, classId: number, r: CategoryItem): Promise<RemoveOutcome> {
+export async function removeSubCategory(
+  s: PickerState,
+  service: CategoryService,
+  classId: number,
+  r: CategoryItem,
+): Promise<RemoveOutcome> {
   let result: RemoveResult
   try {
     result = await service.removeCategory(s.isPay, classId, { ...r })
@@ -306,7 +328,11 @@ export function planWriteBack(s: PickerState): WriteBackPlan {
  * Writes the plan. The common list is stored before "common-changed" goes out, so a listener
  * reading the store finds the new list; every failure is collected and handed back.
  */
-export async function writeBack(s: PickerState, service: CategoryService, emitCommonChanged: () => void): Promise<unknown[]> {
+export async function writeBack(
+  s: PickerState,
+  service: CategoryService,
+  emitCommonChanged: () => void,
+): Promise<unknown[]> {
   const plan = planWriteBack(s)
   const failures: unknown[] = []
   if (plan.common) {
@@ -329,13 +355,17 @@ export async function writeBack(s: PickerState, service: CategoryService, emitCo
   return failures
 }
 
-const nameTaken = (s: PickerState, desc: string) => s.groups.some((g) => g.classId !== null && g.list.some((x) => x.desc === desc))
+const nameTaken = (s: PickerState, desc: string) =>
+  s.groups.some((g) => g.classId !== null && g.list.some((x) => x.desc === desc))
 
 /**
  * Adds one after another, so that each asks for its id once the one before is stored; a name
  * already shown (a second answer of one visit) is not added again.
  */
-export function serialAdds(s: PickerState, service: CategoryService): (classId: number, desc: string) => Promise<AddOutcome | null> {
+export function serialAdds(
+  s: PickerState,
+  service: CategoryService,
+): (classId: number, desc: string) => Promise<AddOutcome | null> {
   let chain: Promise<unknown> = Promise.resolve()
   return (classId, desc) => {
     const run = chain.then(() => (nameTaken(s, desc) ? null : addSubCategory(s, service, classId, desc)))

@@ -123,7 +123,11 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
       .then(() => {
         // after a reload the picker opened on 常用: it shows the class the name went into
         const s = state.value
-        if (s) selectGroup(s, s.groups.findIndex((g) => g.classId === answer.classId))
+        if (s)
+          selectGroup(
+            s,
+            s.groups.findIndex((g) => g.classId === answer.classId),
+          )
         return add ? add(answer.classId, answer.name) : null
       })
       .then((out) => {
@@ -169,5 +173,21 @@ export function useLeftCategory(query: Readonly<Record<string, string | undefine
     })
   }
 
-  return { isPay, pick, state, group, commonShown, open, onGroupTap, onPick, onStar, onSortTap, onDragChange, onAddTap, onDelete, onShowScreen, close }
+  return {
+    isPay,
+    pick,
+    state,
+    group,
+    commonShown,
+    open,
+    onGroupTap,
+    onPick,
+    onStar,
+    onSortTap,
+    onDragChange,
+    onAddTap,
+    onDelete,
+    onShowScreen,
+    close,
+  }
 }

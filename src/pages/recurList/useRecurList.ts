@@ -51,14 +51,23 @@ export function useRecurList() {
   })
 
   const read = async () => void (state.rules = await getRules())
-  const { load, exclusive } = listActions(state, { read, what: 'rules', loadFailed: TEXT.loadFailed, failed: TEXT.failed })
+  const { load, exclusive } = listActions(state, {
+    read,
+    what: 'rules',
+    loadFailed: TEXT.loadFailed,
+    failed: TEXT.failed,
+  })
 
   function open(r: RecurRule): void {
     state.current = r
     state.actionsOpen = true
   }
 
-  const actions = () => [{ name: state.current?.paused ? TEXT.resume : TEXT.pause }, { name: TEXT.edit }, { name: TEXT.remove, color: 'var(--app-danger)' }]
+  const actions = () => [
+    { name: state.current?.paused ? TEXT.resume : TEXT.pause },
+    { name: TEXT.edit },
+    { name: TEXT.remove, color: 'var(--app-danger)' },
+  ]
 
   function onAction(name: string): void {
     state.actionsOpen = false

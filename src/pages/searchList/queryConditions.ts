@@ -30,7 +30,14 @@ export const TOASTS = {
 /** 6: every entry, whatever its date (the pickers keep the last year for a custom range) */
 export type MonthChoice = 1 | 2 | 3 | 4 | 5 | 6
 export const ALL_TIME = 6
-export const CHOICE_LABELS: Record<MonthChoice, string> = { 1: '本月', 2: '上月', 3: '今年', 4: '最近一年', 5: '自定义', 6: '全部时间' }
+export const CHOICE_LABELS: Record<MonthChoice, string> = {
+  1: '本月',
+  2: '上月',
+  3: '今年',
+  4: '最近一年',
+  5: '自定义',
+  6: '全部时间',
+}
 
 /** A calendar date by its numbers (month 1 to 12). */
 export interface YMD {
@@ -73,7 +80,8 @@ function span(choice: MonthChoice, from: YMD, to: YMD): DateSelection {
   return { monthFlag: choice, desc: CHOICE_LABELS[choice], time: { from: text8(from), to: text8(to) } }
 }
 
-const monthSpan = (choice: MonthChoice, Y: number, M: number) => span(choice, { Y, M, D: 1 }, { Y, M, D: getMonthDays(Y, M) })
+const monthSpan = (choice: MonthChoice, Y: number, M: number) =>
+  span(choice, { Y, M, D: 1 }, { Y, M, D: getMonthDays(Y, M) })
 
 /**
  * The time range of a quick choice computed from `today`; choice 5 spans the month of `monthFlag`
@@ -199,7 +207,14 @@ export interface OtherSelection {
 
 /** The result of a tree selector confirm, or of checking items of a list. */
 export interface CheckResult {
-  arr: readonly { id: number | string; name?: unknown; checked?: boolean; lastRank?: boolean; control?: boolean; childSelectInfo?: unknown }[]
+  arr: readonly {
+    id: number | string
+    name?: unknown
+    checked?: boolean
+    lastRank?: boolean
+    control?: boolean
+    childSelectInfo?: unknown
+  }[]
   totalNum: number
   checkNum: number
 }
@@ -346,7 +361,9 @@ export function initCondition(refs: QueryRefs, cond?: ChartCondition | null): Ot
 
 /** Takes a tree selector's confirmed checks into a list and recomputes its label. */
 export function applyChecks(s: OtherSelection, name: ListName, r: CheckResult): void {
-  s[name].list._updateChecked(r.arr.map((x) => ({ id: x.id, checked: !!x.checked, childSelectInfo: x.childSelectInfo })))
+  s[name].list._updateChecked(
+    r.arr.map((x) => ({ id: x.id, checked: !!x.checked, childSelectInfo: x.childSelectInfo })),
+  )
   updateDesc(s, name, r)
 }
 
@@ -527,7 +544,8 @@ export function parseChartCondition(text: string | undefined): ParsedCondition {
   if (!parseMonthFlag(r.month)) return { ok: false, reason: 'no month flag' }
   if (typeof r.isPay !== 'boolean') return { ok: false, reason: 'no isPay' }
   const classId = r.classId
-  const classOk = classId === undefined || classId === -1 || (Array.isArray(classId) && classId.every((x) => typeof x === 'number'))
+  const classOk =
+    classId === undefined || classId === -1 || (Array.isArray(classId) && classId.every((x) => typeof x === 'number'))
   if (!classOk || !isIdOrAny(r.accountId) || !isIdOrAny(r.subjectId) || !isIdOrAny(r.memberId)) {
     return { ok: false, reason: 'ids of the wrong kind' }
   }
@@ -549,7 +567,14 @@ export function parseSimilar(text: string | undefined): SimilarCategory | null {
   if (!text) return null
   try {
     const v = JSON.parse(text) as Record<string, unknown>
-    if (!v || typeof v !== 'object' || typeof v.isPay !== 'boolean' || typeof v.desc !== 'string' || !Number.isInteger(v.classId)) return null
+    if (
+      !v ||
+      typeof v !== 'object' ||
+      typeof v.isPay !== 'boolean' ||
+      typeof v.desc !== 'string' ||
+      !Number.isInteger(v.classId)
+    )
+      return null
     return { isPay: v.isPay, classId: Number(v.classId), desc: v.desc }
   } catch {
     return null

@@ -21,7 +21,15 @@ const isEight = (v: unknown): v is string => typeof v === 'string' && /^\d{8}$/.
 
 function isDateSelection(v: unknown): v is DateSelection {
   const d = v as Partial<DateSelection> | null
-  return !!d && typeof d === 'object' && typeof d.monthFlag === 'number' && typeof d.desc === 'string' && !!d.time && isEight(d.time.from) && isEight(d.time.to)
+  return (
+    !!d &&
+    typeof d === 'object' &&
+    typeof d.monthFlag === 'number' &&
+    typeof d.desc === 'string' &&
+    !!d.time &&
+    isEight(d.time.from) &&
+    isEight(d.time.to)
+  )
 }
 
 /** What the screen kept before the page went; null when nothing (or nothing readable) is kept. */

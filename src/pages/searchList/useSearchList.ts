@@ -13,7 +13,16 @@ import { toast } from '@/platform/ui'
 import { getAccounts, getFeeClasses, getMembers, getSubjects } from '@/store/imStore'
 import { whenLoaded, whenReady } from '@/store/localStore'
 import { EXPORT_CANCELLED, EXPORT_FAILED, exportQueryTable, rangeCsvFileName } from '@/store/backup'
-import { doQueryAmount, getYearRange, queryDayTotals, queryEntries, readQueryFirst, type QueryAnswer, type QueryOrder, type StoredDetail } from '@/store/sqlite'
+import {
+  doQueryAmount,
+  getYearRange,
+  queryDayTotals,
+  queryEntries,
+  readQueryFirst,
+  type QueryAnswer,
+  type QueryOrder,
+  type StoredDetail,
+} from '@/store/sqlite'
 import { forgetQuery, keepQuery, recallQuery } from './queryMemory'
 import {
   ALL_TIME,
@@ -86,7 +95,8 @@ export interface SearchListOptions {
 
 /** The lists the conditions are made of, from the state store. */
 export function storeRefs(): QueryRefs {
-  const named = (list: readonly { id: number; desc: string }[] | null | undefined) => (list ?? []).filter(Boolean).map((r) => ({ id: r.id, desc: r.desc }))
+  const named = (list: readonly { id: number; desc: string }[] | null | undefined) =>
+    (list ?? []).filter(Boolean).map((r) => ({ id: r.id, desc: r.desc }))
   const income = getFeeClasses(false)[0]
   return {
     payClasses: getFeeClasses(true).map((c) => ({ id: c.id, desc: c.desc, subs: named(c.arr) })),
@@ -184,7 +194,9 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
 
   const details = computed(() => pages.state.items)
   const failed = computed(() => state.infoStatus === 'error' || pages.state.status === 'error')
-  const isEmpty = computed(() => details.value.length === 0 && state.infoStatus === 'done' && pages.state.status === 'done')
+  const isEmpty = computed(
+    () => details.value.length === 0 && state.infoStatus === 'done' && pages.state.status === 'done',
+  )
   const loading = computed(() => state.infoStatus === 'loading' || pages.state.status === 'loading')
 
   // --- what the list shows ---------------------------------------------------------------------------
@@ -377,7 +389,12 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   /** Opens the tree selector on a list of the working copy. */
   function tapList(name: ListName): void {
     const list = state.otherSelection.temp[name].list
-    state.content = { name, range: [...list._getList()] as unknown as TreeItem[], rangeKey: 'name', title: LIST_TITLES[name] }
+    state.content = {
+      name,
+      range: [...list._getList()] as unknown as TreeItem[],
+      rangeKey: 'name',
+      title: LIST_TITLES[name],
+    }
     state.showContent = true
   }
 
@@ -471,10 +488,22 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
   async function runQuery(): Promise<void> {
     const my = ++token
     keepQuery({ date: state.dateSelection.select, word: state.searchFilter })
-    const q = getSqlCondition({ from: state.range.from, to: state.range.to, allTime: state.range.all, other: state.otherSelection.select, searchFilter: state.searchFilter })
+    const q = getSqlCondition({
+      from: state.range.from,
+      to: state.range.to,
+      allTime: state.range.all,
+      other: state.otherSelection.select,
+      searchFilter: state.searchFilter,
+    })
     current = q
     // asked before the screen changes: the request leaves ahead of the redraw that the changes start
-    const first = readQueryFirst({ condition: q.condition, pay: q.pay, income: q.income, limit: PAGE_LIMIT, order: state.order })
+    const first = readQueryFirst({
+      condition: q.condition,
+      pay: q.pay,
+      income: q.income,
+      limit: PAGE_LIMIT,
+      order: state.order,
+    })
     state.detailInfo = { size: 0, expendAmount: '0.00', incomeAmount: '0.00' }
     state.infoStatus = 'loading'
     pages.reset()
@@ -555,7 +584,8 @@ export function useSearchList(options: SearchListOptions = {}, refs: () => Query
     await runQuery()
   }
 
-  const openEdit = (d: StoredDetail) => navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
+  const openEdit = (d: StoredDetail) =>
+    navigateTo('pages/addFee/addFee', { mode: 'edit', uuid: d.uuid, timeStamp: d.timeStamp })
 
   const onDetailChanged = () => void refresh()
 

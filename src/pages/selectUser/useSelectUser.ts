@@ -47,7 +47,13 @@ export interface SelectUserState {
 }
 
 /** A plain copy of a row, for the event (the screen's rows are reactive). */
-const plainRow = (r: MemberRow): MemberRow => ({ id: r.id, desc: r.desc, checked: r.checked, amount: r.amount, extraIcon: { ...r.extraIcon } })
+const plainRow = (r: MemberRow): MemberRow => ({
+  id: r.id,
+  desc: r.desc,
+  checked: r.checked,
+  amount: r.amount,
+  extraIcon: { ...r.extraIcon },
+})
 
 export function useSelectUser() {
   const answers = createPickerAnswers()

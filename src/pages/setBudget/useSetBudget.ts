@@ -82,12 +82,16 @@ export function formatAmountInput(text: string): string {
   const dot = digits.indexOf('.')
   if (dot < 0) return digits.slice(0, AMOUNT_MAX_LENGTH)
   const int = digits.slice(0, dot)
-  const frac = digits.slice(dot + 1).replace(/\./g, '').slice(0, 2)
+  const frac = digits
+    .slice(dot + 1)
+    .replace(/\./g, '')
+    .slice(0, 2)
   return `${int}.${frac}`.slice(0, AMOUNT_MAX_LENGTH)
 }
 
 // amounts in thousands ("1,000.50"): the rows and the total have the room
-export const rowNote = (r: BudgetRow) => (r.amountLast <= 0 ? TEXT.noSpending : TEXT.spent + formatMoney(toCents(r.amountLast) ?? 0))
+export const rowNote = (r: BudgetRow) =>
+  r.amountLast <= 0 ? TEXT.noSpending : TEXT.spent + formatMoney(toCents(r.amountLast) ?? 0)
 /** This month's use of the class, and the overrun when it is past its budget. */
 export function rowUse(r: BudgetRow): string {
   const used = toCents(r.amountThis) ?? 0
@@ -95,7 +99,8 @@ export function rowUse(r: BudgetRow): string {
   const text = TEXT.thisMonth + formatMoney(used, { currency: true })
   return budget > 0 && used > budget ? `${text}，${TEXT.over}${formatMoney(used - budget, { currency: true })}` : text
 }
-export const rowOver = (r: BudgetRow): boolean => (toCents(r.val) ?? 0) > 0 && (toCents(r.amountThis) ?? 0) > (toCents(r.val) ?? 0)
+export const rowOver = (r: BudgetRow): boolean =>
+  (toCents(r.val) ?? 0) > 0 && (toCents(r.amountThis) ?? 0) > (toCents(r.val) ?? 0)
 /**
  * The row's note, one part a line: this month's use, the overrun when there is one, last month's
  * spending. Large amounts stay whole and readable instead of being cut off.
@@ -206,7 +211,12 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   /** The user's back: true when the screen may close, after asking if there are unsaved changes. */
   async function mayLeave(): Promise<boolean> {
     if (!dirty.value) return true
-    return confirm({ title: TEXT.leaveTitle, message: TEXT.leaveMessage, confirmText: TEXT.leave, cancelText: TEXT.stay })
+    return confirm({
+      title: TEXT.leaveTitle,
+      message: TEXT.leaveMessage,
+      confirmText: TEXT.leave,
+      cancelText: TEXT.stay,
+    })
   }
 
   function titleTap(index: number): void {
@@ -216,7 +226,25 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   /** last month's spending over all classes, in thousands */
   const lastMonthText = () => formatMoney(toCents(state.lastMonth.total) ?? 0)
 
-  return { state, budgetAmount, lastMonthText, dirty, init, openDialog, confirmDialog, cancelDialog, handleSave, mayLeave, titleTap, rowNote, rowUse, rowOver, rowLine, rowAmount, rowIcon }
+  return {
+    state,
+    budgetAmount,
+    lastMonthText,
+    dirty,
+    init,
+    openDialog,
+    confirmDialog,
+    cancelDialog,
+    handleSave,
+    mayLeave,
+    titleTap,
+    rowNote,
+    rowUse,
+    rowOver,
+    rowLine,
+    rowAmount,
+    rowIcon,
+  }
 }
 
 export type BudgetScreen = ReturnType<typeof useSetBudget>

@@ -24,7 +24,8 @@ export const TEXT = {
   initFailed: '初始化失败.',
   resetOk: '重置成功.',
   resetTitle: '警告',
-  resetQuestion: '重置将删除数据库中的全部表，所有账单、类别、账户、成员和项目都会被删除，且无法恢复。建议先在「我 → 备份/导出」中备份。是否继续？',
+  resetQuestion:
+    '重置将删除数据库中的全部表，所有账单、类别、账户、成员和项目都会被删除，且无法恢复。建议先在「我 → 备份/导出」中备份。是否继续？',
   rolledBack: '语句留下了未结束的事务，已回滚.',
   stillOpen: '语句留下了未结束的事务，回滚失败，请重启应用.',
   cut: (total: number, shown: number) => `共${total}行，只显示前${shown}行，其余${total - shown}行未显示.`,

@@ -68,15 +68,26 @@ export function useSync() {
     state.busy = true
     try {
       const m = await loadSync()
-      const r = await m.joinSync({ address: { url: form.url, db: form.db, user: form.user.trim(), password: form.password }, passphrase: form.passphrase, ask })
+      const r = await m.joinSync({
+        address: { url: form.url, db: form.db, user: form.user.trim(), password: form.password },
+        passphrase: form.passphrase,
+        ask,
+      })
       if (!r) return
-      Object.assign(syncView, { joined: true, url: form.url.trim(), db: form.db.trim(), user: form.user.trim(), status: { ...r.status } })
+      Object.assign(syncView, {
+        joined: true,
+        url: form.url.trim(),
+        db: form.db.trim(),
+        user: form.user.trim(),
+        status: { ...r.status },
+      })
       // nothing of the secrets stays on the screen
       form.password = ''
       form.passphrase = ''
     } catch (e) {
       log('sync: joining failed: ', e)
-      state.error = e instanceof Error && e.name === 'SyncError' ? e.message : '同步没能开始：' + String((e as Error)?.message ?? e)
+      state.error =
+        e instanceof Error && e.name === 'SyncError' ? e.message : '同步没能开始：' + String((e as Error)?.message ?? e)
     } finally {
       state.busy = false
     }

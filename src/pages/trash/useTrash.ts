@@ -34,7 +34,12 @@ export function useTrash() {
   const state = reactive({ list: [] as TrashedDetail[], loaded: false, busy: false })
 
   const read = async () => void (state.list = await getTrash())
-  const { load, exclusive } = listActions(state, { read, what: 'trash', loadFailed: TEXT.loadFailed, failed: TEXT.failed })
+  const { load, exclusive } = listActions(state, {
+    read,
+    what: 'trash',
+    loadFailed: TEXT.loadFailed,
+    failed: TEXT.failed,
+  })
 
   const restore = (item: TrashedDetail) =>
     exclusive(async () => {

@@ -14,7 +14,8 @@ export function checkPageUrl(url: unknown): PageCheck {
   if (/[\s\u0000-\u001f\u007f]/.test(url)) return refuse('the address holds white space or control characters')
   // a backslash counts as a slash in a browser: "/\\host" would reach another origin
   if (url.includes('\\')) return refuse('the address holds a backslash')
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return refuse('the address has a scheme of its own (' + url.slice(0, url.indexOf(':') + 1) + ')')
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url))
+    return refuse('the address has a scheme of its own (' + url.slice(0, url.indexOf(':') + 1) + ')')
   if (url.startsWith('//')) return refuse('the address names another host')
   if (!url.startsWith(STATIC_PREFIX)) return refuse('the address is outside ' + STATIC_PREFIX)
   if (url.includes('..')) return refuse('the address climbs folders with ".."')
@@ -25,7 +26,12 @@ export function checkPageUrl(url: unknown): PageCheck {
   } catch {
     return refuse('the address has a broken escape')
   }
-  if (decoded.includes('..') || decoded.includes('\\') || decoded.includes('%') || /[\s\u0000-\u001f\u007f]/.test(decoded)) {
+  if (
+    decoded.includes('..') ||
+    decoded.includes('\\') ||
+    decoded.includes('%') ||
+    /[\s\u0000-\u001f\u007f]/.test(decoded)
+  ) {
     return refuse('the address hides folders or characters behind escapes')
   }
   if (path.includes('//')) return refuse('the address has an empty folder name')

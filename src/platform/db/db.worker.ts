@@ -29,7 +29,8 @@ export function setCallHandler(fn: CallHandler | null): void {
   callHandler = fn
 }
 
-const refuse = (what: string): Promise<never> => Promise.reject({ code: 21, message: `${what} is not for operations in the worker` } satisfies EngineError)
+const refuse = (what: string): Promise<never> =>
+  Promise.reject({ code: 21, message: `${what} is not for operations in the worker` } satisfies EngineError)
 
 /**
  * The worker's own connection as an engine, for the operations run in here: each statement is a
@@ -123,17 +124,30 @@ scope.onmessage = (ev: MessageEvent<Request>) => {
       reply = { id: req.id, ok: true, result: await handle(req) }
     } catch (e) {
       // an operation fails with the persistence layer's own record ({ errCode, err }), kept as it is
-      const own = req.type === 'call' && e && typeof e === 'object' && typeof (e as { errCode?: unknown }).errCode === 'number' ? plainRecord(e) : null
+      const own =
+        req.type === 'call' && e && typeof e === 'object' && typeof (e as { errCode?: unknown }).errCode === 'number'
+          ? plainRecord(e)
+          : null
       if (own) {
         scope.postMessage({ id: req.id, ok: false, error: own as EngineError } satisfies Reply)
         return
       }
       const plain =
         // a DOMException has a numeric code of its own (22 for a quota): it is turned into ours
-        e && typeof e === 'object' && 'code' in e && typeof (e as EngineError).code === 'number' && !('resultCode' in e) && !(e instanceof DOMException)
+        e &&
+        typeof e === 'object' &&
+        'code' in e &&
+        typeof (e as EngineError).code === 'number' &&
+        !('resultCode' in e) &&
+        !(e instanceof DOMException)
           ? (e as EngineError)
           : // inspectDb and snapshotWrite stage files: they write too
-            toEngineError(e, req.type === 'execute' ? isWriteSql(req.sql) : req.type === 'replaceDb' || req.type === 'inspectDb' || req.type === 'snapshotWrite')
+            toEngineError(
+              e,
+              req.type === 'execute'
+                ? isWriteSql(req.sql)
+                : req.type === 'replaceDb' || req.type === 'inspectDb' || req.type === 'snapshotWrite',
+            )
       reply = { id: req.id, ok: false, error: { ...plain } }
     }
     scope.postMessage(reply)

@@ -67,7 +67,8 @@ export interface SnapshotFile {
   size: number
 }
 
-export type SnapshotWriteResult = { written: true; size: number } | { written: false; reason: 'storage'; size: number; free: number }
+export type SnapshotWriteResult =
+  { written: true; size: number } | { written: false; reason: 'storage'; size: number; free: number }
 
 export interface SqlEngine {
   /** opens the one database; with the books' schema a file the open recovers is cleaned by it */

@@ -11,7 +11,10 @@ let modulePromise: Promise<Sqlite3> | null = null
 function loadSqlite(): Promise<Sqlite3> {
   if (!modulePromise) {
     const quiet = () => {}
-    modulePromise = (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet }).then((s) => {
+    modulePromise = (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
+      print: quiet,
+      printErr: quiet,
+    }).then((s) => {
       const cfg = (s as unknown as { config?: Record<string, unknown> }).config
       if (cfg) cfg.warn = quiet
       return s

@@ -1,5 +1,15 @@
 // Messages between the page and the database worker: one request union, one reply shape.
-import type { BatchResult, BooksSchema, EngineError, ExecResult, Row, SnapshotFile, SnapshotWriteResult, SqlItem, SqlValue } from './engine'
+import type {
+  BatchResult,
+  BooksSchema,
+  EngineError,
+  ExecResult,
+  Row,
+  SnapshotFile,
+  SnapshotWriteResult,
+  SqlItem,
+  SqlValue,
+} from './engine'
 
 export interface Requests {
   open: { args: { path: string; books?: BooksSchema }; result: void }

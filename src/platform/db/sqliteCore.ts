@@ -38,11 +38,7 @@ export function runBatch<T>(items: SqlItem[], run: (item: SqlItem) => T): BatchR
 }
 
 // Durability: one connection holding its lock, a full sync per commit, a rollback journal.
-export const OPEN_PRAGMAS = [
-  'PRAGMA journal_mode=TRUNCATE',
-  'PRAGMA synchronous=FULL',
-  'PRAGMA locking_mode=EXCLUSIVE',
-]
+export const OPEN_PRAGMAS = ['PRAGMA journal_mode=TRUNCATE', 'PRAGMA synchronous=FULL', 'PRAGMA locking_mode=EXCLUSIVE']
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
 const refused = (message: string): EngineError => ({ code: 11, message })
@@ -52,7 +48,8 @@ const ROWS_PER_INSERT = 100
 /** Counts and amount totals of one table, to show that a copy holds what its source held. */
 function tally(conn: Oo1Db, table: { name: string; totals: string[] }): number[] {
   const cols = ['count(*)', ...table.totals.map((c) => `total(${quote(c)})`)]
-  const row = runSelect(conn, `select ${cols.map((c, i) => `${c} as v${i}`).join(', ')} from ${quote(table.name)}`)[0] ?? {}
+  const row =
+    runSelect(conn, `select ${cols.map((c, i) => `${c} as v${i}`).join(', ')} from ${quote(table.name)}`)[0] ?? {}
   return cols.map((_, i) => Number(row[`v${i}`] ?? 0))
 }
 
@@ -78,27 +75,44 @@ export function copyBooks(src: Oo1Db, dst: Oo1Db, books: BooksSchema): string[] 
       const known = new Set(t.columns)
       for (const c of have) if (!known.has(c)) left.push(`column ${t.name}.${c}`)
       const absent = t.columns.filter((c) => !have.has(c))
-      return { ...t, present: t.columns.filter((c) => have.has(c)), absent, fill: absent.map((c) => t.defaults?.[c] ?? null) }
+      return {
+        ...t,
+        present: t.columns.filter((c) => have.has(c)),
+        absent,
+        fill: absent.map((c) => t.defaults?.[c] ?? null),
+      }
     })
   for (const sql of books.create) dst.exec(sql)
-  const known = new Set([...books.tables.map((t) => t.name), ...runSelect(dst, 'select name from sqlite_master').map((r) => String(r.name))])
+  const known = new Set([
+    ...books.tables.map((t) => t.name),
+    ...runSelect(dst, 'select name from sqlite_master').map((r) => String(r.name)),
+  ])
   left.unshift(...master.filter((r) => !known.has(String(r.name))).map((r) => `${String(r.type)} ${String(r.name)}`))
 
   // dst is a scratch database until the caller swaps it in: a failure halfway only discards it
   for (const t of tables) {
     const cols = [...t.present, ...t.absent].map(quote).join(', ')
-    const rows = src.exec({ sql: `select ${t.present.map(quote).join(', ')} from ${quote(t.name)}`, rowMode: 'array', returnValue: 'resultRows' }) as unknown as SqlValue[][]
+    const rows = src.exec({
+      sql: `select ${t.present.map(quote).join(', ')} from ${quote(t.name)}`,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    }) as unknown as SqlValue[][]
     const one = `(${t.columns.map(() => '?').join(', ')})`
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
       const chunk = rows.slice(i, i + ROWS_PER_INSERT)
-      runExecute(dst, `insert into ${quote(t.name)} (${cols}) values ${chunk.map(() => one).join(', ')}`, chunk.flatMap((r) => [...r, ...t.fill]))
+      runExecute(
+        dst,
+        `insert into ${quote(t.name)} (${cols}) values ${chunk.map(() => one).join(', ')}`,
+        chunk.flatMap((r) => [...r, ...t.fill]),
+      )
     }
   }
   for (const t of tables) {
     // a total of a column the file did not have is its default's: nothing to compare
     const a = tally(src, { name: t.name, totals: t.totals.filter((c) => t.present.includes(c)) })
     const b = tally(dst, { name: t.name, totals: t.totals.filter((c) => t.present.includes(c)) })
-    if (a.some((v, i) => Math.abs(v - (b[i] ?? NaN)) > 0.0001)) throw refused(`the copy of ${t.name} does not match: ${a.join('/')} against ${b.join('/')}`)
+    if (a.some((v, i) => Math.abs(v - (b[i] ?? NaN)) > 0.0001))
+      throw refused(`the copy of ${t.name} does not match: ${a.join('/')} against ${b.join('/')}`)
   }
   return left
 }

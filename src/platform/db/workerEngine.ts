@@ -18,7 +18,14 @@ export interface WorkerEngineOptions {
 // generous: a statement on the phone's own books takes milliseconds, a file a few seconds
 const REPLY_LIMIT_MS = 30_000
 const SLOW_REPLY_LIMIT_MS = 120_000
-const SLOW: ReadonlySet<RequestName> = new Set<RequestName>(['open', 'exportDb', 'inspectDb', 'replaceDb', 'snapshotWrite', 'snapshotRead'])
+const SLOW: ReadonlySet<RequestName> = new Set<RequestName>([
+  'open',
+  'exportDb',
+  'inspectDb',
+  'replaceDb',
+  'snapshotWrite',
+  'snapshotRead',
+])
 
 interface Pending {
   type: RequestName
@@ -68,7 +75,10 @@ export function createWorkerEngine(spawn: () => Worker, path = DB_PATH, options:
     const head = pending.values().next()
     if (head.done) return
     const ms = limitOf(head.value.type)
-    timer = setTimeout(() => connectionLost(w, `the database worker did not answer within ${Math.round(ms / 1000)} s`), ms)
+    timer = setTimeout(
+      () => connectionLost(w, `the database worker did not answer within ${Math.round(ms / 1000)} s`),
+      ms,
+    )
   }
 
   // The worker holds the app's lock for as long as it has the database open; the lock coming
@@ -100,7 +110,10 @@ export function createWorkerEngine(spawn: () => Worker, path = DB_PATH, options:
       // arguments that cannot be copied (a DataCloneError): this request fails, the worker is fine
       pending.delete(id)
       armTimer(w)
-      p.reject({ code: 1, message: `the request could not be sent: ${(e as Partial<Error>)?.message ?? String(e)}` } satisfies EngineError)
+      p.reject({
+        code: 1,
+        message: `the request could not be sent: ${(e as Partial<Error>)?.message ?? String(e)}`,
+      } satisfies EngineError)
     }
   }
 
@@ -124,10 +137,19 @@ export function createWorkerEngine(spawn: () => Worker, path = DB_PATH, options:
     w.onmessageerror = () => connectionLost(w, 'database worker failed: a reply could not be read')
     if (reopen) {
       // the database was open in the worker that was lost: open it again before anything else
-      post(w, 'open', { path, books }, {
-        resolve: () => startWatching(w),
-        reject: (e) => connectionLost(w, `the database could not be opened again: ${(e as Partial<EngineError>)?.message ?? String(e)}`),
-      })
+      post(
+        w,
+        'open',
+        { path, books },
+        {
+          resolve: () => startWatching(w),
+          reject: (e) =>
+            connectionLost(
+              w,
+              `the database could not be opened again: ${(e as Partial<EngineError>)?.message ?? String(e)}`,
+            ),
+        },
+      )
     }
     return w
   }

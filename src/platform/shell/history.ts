@@ -47,7 +47,13 @@ export function setBase(n: number): void {
 
 const isSaved = (v: unknown): v is SavedScreen => {
   const o = v as Partial<SavedScreen> | null
-  return !!o && typeof o.path === 'string' && !!o.query && typeof o.query === 'object' && Object.values(o.query).every((x) => typeof x === 'string')
+  return (
+    !!o &&
+    typeof o.path === 'string' &&
+    !!o.query &&
+    typeof o.query === 'object' &&
+    Object.values(o.query).every((x) => typeof x === 'string')
+  )
 }
 
 /** What the entry a reload lands on had open; nothing on a first start. */

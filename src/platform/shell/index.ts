@@ -6,7 +6,15 @@ import type { Screen } from './shell'
 import type { TitleBarConfig } from './routes'
 
 export { buildUrl, parseUrl, resolvePath, type QueryValue } from './url'
-export { navigateTo, redirectTo, navigateBack, switchTab, exitApp, setMiddleButtonHandler, startContentShown } from './shell'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  exitApp,
+  setMiddleButtonHandler,
+  startContentShown,
+} from './shell'
 /** The path of the screen the user sees. */
 export { currentPath } from './stack'
 

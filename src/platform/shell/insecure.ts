@@ -13,7 +13,8 @@ export function showInsecureContextNotice(doc: Document = document): void {
   const h = doc.createElement('h1')
   h.textContent = INSECURE_TITLE
   const why = doc.createElement('p')
-  why.textContent = '浏览器只在 HTTPS 连接或本机地址（localhost）上允许网页在设备上保存数据，所以通过局域网的 http:// 地址打开时，账本无法使用。'
+  why.textContent =
+    '浏览器只在 HTTPS 连接或本机地址（localhost）上允许网页在设备上保存数据，所以通过局域网的 http:// 地址打开时，账本无法使用。'
   const what = doc.createElement('p')
   what.textContent = '在电脑上运行 npm run start:lan，用手机扫描终端里的二维码打开；或把应用放到 HTTPS 网站上。'
   const where = doc.createElement('p')

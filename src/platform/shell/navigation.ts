@@ -6,7 +6,19 @@ import { hideToast, toast } from '@/platform/ui'
 import { startPath, findRoute, type ScreenParams, type ScreenPath } from './routes'
 import { buildUrl, parseUrl, resolvePath } from './url'
 import { closeTopOverlay, hasOpenOverlay } from './overlays'
-import { base, currentIdx, entry, expected, historyReady, idle, setBase, settle, traverse, type HistState, type SavedScreen } from './history'
+import {
+  base,
+  currentIdx,
+  entry,
+  expected,
+  historyReady,
+  idle,
+  setBase,
+  settle,
+  traverse,
+  type HistState,
+  type SavedScreen,
+} from './history'
 import { takeDeepLink } from './links'
 import {
   activeScreen,

@@ -90,7 +90,6 @@ export function isTabPath(path: string): boolean {
   return !!byPath.get(path)?.tab
 }
 
-
 /** Every button of the bar in index order: the left label first, then the right glyphs. */
 export function titleButtonCount(bar: TitleBarConfig): number {
   return (bar.leftLabel !== undefined ? 1 : 0) + bar.buttons.length

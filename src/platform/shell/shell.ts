@@ -5,7 +5,15 @@
 //   history.ts     one browser history entry per pushed screen
 //   links.ts       screen addresses in the page's fragment
 //   titleBar.ts, tabBar.ts, swipe.ts, start.ts, overlays.ts
-export { state, activeScreen, isActive, layerAnimationEnd, revealedOffset, screenMounted, screenUnmounted } from './stack'
+export {
+  state,
+  activeScreen,
+  isActive,
+  layerAnimationEnd,
+  revealedOffset,
+  screenMounted,
+  screenUnmounted,
+} from './stack'
 export type { Phase, Screen, ScreenHooks } from './stack'
 export { navigateTo, redirectTo, navigateBack, userBack, switchTab, exitApp, returnToApp } from './navigation'
 export { startHistory } from './history'

@@ -159,7 +159,11 @@ export function setPhase(layer: Screen | null, phase: Phase, fromX = ''): void {
     state.tabPhase = phase
     state.tabFromX = fromX
   }
-  if (phase) phaseTimers.set(key, setTimeout(() => layerAnimationEnd(layer), SLIDE_MS + 200))
+  if (phase)
+    phaseTimers.set(
+      key,
+      setTimeout(() => layerAnimationEnd(layer), SLIDE_MS + 200),
+    )
 }
 
 /** The layer under a screen of the stack: the screen below it, or the tab layer (null). */

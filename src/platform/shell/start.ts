@@ -18,7 +18,8 @@ export function startShell(): Promise<void> {
   // a reload comes back to the tab that was shown (startHistory set it) and the screens open over it
   const rendered = firstRender()
   if (link) void rendered.then(() => openScreen('/' + link, false).catch((e) => log('start link failed', e)))
-  else if (reopen.stack.length) void rendered.then(() => reopenScreens(reopen.stack, reopen.idx).catch((e) => log('reopen failed', e)))
+  else if (reopen.stack.length)
+    void rendered.then(() => reopenScreens(reopen.stack, reopen.idx).catch((e) => log('reopen failed', e)))
   void ensureTab(state.currentTab).catch((e) => {
     log('start screen failed to load', e)
     releaseFirstRender()
@@ -28,9 +29,7 @@ export function startShell(): Promise<void> {
 
 /** Asks the service worker to keep the rest of the app for offline use (src/sw.ts). */
 function keepTheRest(): void {
-  navigator.serviceWorker?.ready
-    .then((r) => r.active?.postMessage({ type: 'keep-the-rest' }))
-    .catch(() => undefined)
+  navigator.serviceWorker?.ready.then((r) => r.active?.postMessage({ type: 'keep-the-rest' })).catch(() => undefined)
 }
 
 let shown: (() => void) | null = null
@@ -54,7 +53,9 @@ export function startContentShown(): void {
  */
 export function prefetchScreens(): void {
   const idleCall: (fn: () => void) => void =
-    typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 3000 }) : (fn) => setTimeout(fn, 200)
+    typeof requestIdleCallback === 'function'
+      ? (fn) => requestIdleCallback(fn, { timeout: 3000 })
+      : (fn) => setTimeout(fn, 200)
   const all: readonly RouteDef[] = allRoutes()
   const tabs = all.filter((r) => r.tab && r.path !== state.currentTab)
   const todo = all.filter((r) => !r.tab)

@@ -35,7 +35,6 @@ function channel(): BroadcastChannel | null {
   return shared
 }
 
-
 /**
  * In the window that has the database: when another window asks, close the database (writes
  * under way finish first) and reload into the already-open page.
@@ -87,10 +86,12 @@ export function restartOnAlreadyOpen(): void {
 /** Resolves true once the database's lock is free (and lets it go again at once), false on timeout. */
 function lockFree(ms: number): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(true)
-  return navigator.locks.request(LOCK_NAME, { signal: AbortSignal.timeout(ms) }, () => true).then(
-    () => true,
-    () => false,
-  )
+  return navigator.locks
+    .request(LOCK_NAME, { signal: AbortSignal.timeout(ms) }, () => true)
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
 /** "在这里使用": asks the other window to let go, then reloads to open the books here. */

@@ -6,7 +6,18 @@ import { padDate } from '@/common/utils'
 import { APPEARANCE_KEY } from '@/platform/appearance'
 import { getKeyValueStore } from '@/platform/kv'
 import { KEY } from '@/store/localStore/keys'
-import { BOOKS_FILE_QUERIES, RULE_FILE_QUERIES, booksSchema, countEntries, getEngine, rowCheckQueries, rowProblems, rowProblemsText, tableRules, withTurn } from '@/store/sqlite'
+import {
+  BOOKS_FILE_QUERIES,
+  RULE_FILE_QUERIES,
+  booksSchema,
+  countEntries,
+  getEngine,
+  rowCheckQueries,
+  rowProblems,
+  rowProblemsText,
+  tableRules,
+  withTurn,
+} from '@/store/sqlite'
 import { base64ToBytes, bytesToBase64, sha256Hex } from './encoding'
 import { BOOKS_MARKER_KEY } from './marker'
 import { countBetween, dayOf, isDay, isFreq } from '@/common/recurrence'
@@ -50,8 +61,9 @@ export const csvFileName = (d: Date = new Date()) => `tallimo-entries-${stamp(d)
 const day8 = (d: { Y: number; M: number; D: number }) => `${d.Y}${padDate(d.M)}${padDate(d.D)}`
 
 /** The table of a query's results, named after its range: tallimo-entries-20210301-20210331.csv, or …-all.csv. */
-export const rangeCsvFileName = (range: { from: { Y: number; M: number; D: number }; to: { Y: number; M: number; D: number } } | null) =>
-  range ? `tallimo-entries-${day8(range.from)}-${day8(range.to)}.csv` : 'tallimo-entries-all.csv'
+export const rangeCsvFileName = (
+  range: { from: { Y: number; M: number; D: number }; to: { Y: number; M: number; D: number } } | null,
+) => (range ? `tallimo-entries-${day8(range.from)}-${day8(range.to)}.csv` : 'tallimo-entries-all.csv')
 
 function isoLocal(d: Date): string {
   const off = -d.getTimezoneOffset()
@@ -72,7 +84,12 @@ export const SNAPSHOT_SKIPPED_KEY = 'SnapshotSkipped'
  * the consent, hidden amounts and debug mode (one record) and the appearance. A file of an
  * earlier version may hold them; they are left out of what it restores.
  */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set([BOOKS_MARKER_KEY, SNAPSHOT_SKIPPED_KEY, KEY.localConfig, APPEARANCE_KEY])
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([
+  BOOKS_MARKER_KEY,
+  SNAPSHOT_SKIPPED_KEY,
+  KEY.localConfig,
+  APPEARANCE_KEY,
+])
 
 /** Every setting of key-value storage but the device's own keys (the lost-books marker, the snapshot note). */
 export function snapshotSettings(): Record<string, unknown> {
@@ -144,7 +161,8 @@ async function readText(file: Blob | Uint8Array): Promise<string> {
  * another shape says nothing about its age and counts as not newer.
  */
 export function isNewerVersion(version: string, current: string = dataUtils.ver): boolean {
-  const parse = (v: string) => (/^v?\d+(\.\d+)*$/i.test(v.trim()) ? v.trim().replace(/^v/i, '').split('.').map(Number) : null)
+  const parse = (v: string) =>
+    /^v?\d+(\.\d+)*$/i.test(v.trim()) ? v.trim().replace(/^v/i, '').split('.').map(Number) : null
   const a = parse(version)
   const b = parse(current)
   if (!a || !b) return false
@@ -166,7 +184,8 @@ export function isNewerApp(version: string, current: string = PACKAGE_VERSION): 
 
 /** Whether the file opens the way our backups do, {"format":"tallimo-backup", read leniently. */
 async function startsAsOurs(file: Blob | Uint8Array): Promise<boolean> {
-  const head = file instanceof Uint8Array ? file.subarray(0, 256) : new Uint8Array(await file.slice(0, 256).arrayBuffer())
+  const head =
+    file instanceof Uint8Array ? file.subarray(0, 256) : new Uint8Array(await file.slice(0, 256).arrayBuffer())
   const text = new TextDecoder('utf-8').decode(head).replace(/^\uFEFF/, '')
   return /^\s*\{\s*"format"\s*:\s*"([^"\\]*)"/.exec(text)?.[1] === BACKUP_FORMAT
 }
@@ -190,8 +209,10 @@ export async function readBackup(file: Blob | Uint8Array): Promise<ReadResult> {
   }
   if (!isRecord(doc) || doc.format !== BACKUP_FORMAT) return fail('foreign', 'no tallimo-backup format marker')
   const version = doc.formatVersion
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return fail('damaged', 'no format version')
-  if (version > BACKUP_FORMAT_VERSION) return fail('newer', `format version ${version}, this app reads up to ${BACKUP_FORMAT_VERSION}`)
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1)
+    return fail('damaged', 'no format version')
+  if (version > BACKUP_FORMAT_VERSION)
+    return fail('newer', `format version ${version}, this app reads up to ${BACKUP_FORMAT_VERSION}`)
   const appVersion = typeof doc.appVersion === 'string' ? doc.appVersion : ''
   if (isNewerApp(appVersion)) return fail('newer', `written by ${appVersion}, this app is ${PACKAGE_VERSION}`)
   const database = doc.database
@@ -232,7 +253,8 @@ export type VerifyResult =
     }
   | { ok: false; reason: 'damaged' | 'newer' | 'invalid' | 'storage'; detail: string; words?: string }
 
-const firstValue = (rows: Record<string, unknown>[] | undefined): unknown => (rows?.[0] ? Object.values(rows[0])[0] : undefined)
+const firstValue = (rows: Record<string, unknown>[] | undefined): unknown =>
+  rows?.[0] ? Object.values(rows[0])[0] : undefined
 
 /** The occurrences the rules record at the first catch-up after the restore: those due up to today. */
 function pendingOccurrences(rows: Record<string, unknown>[], today: string): number {
@@ -261,7 +283,8 @@ export async function verifyBackupDb(bytes: Uint8Array, now: Date = new Date()):
   } catch (e) {
     const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)
     // the copy is staged on the device: no room for it says nothing about the file
-    if ((e as { storageFull?: unknown } | null)?.storageFull === true) return { ok: false, reason: 'storage', detail: `no room to check the file: ${msg}` }
+    if ((e as { storageFull?: unknown } | null)?.storageFull === true)
+      return { ok: false, reason: 'storage', detail: `no room to check the file: ${msg}` }
     return { ok: false, reason: 'damaged', detail: `the database cannot be opened: ${msg}` }
   }
   const [integrity, tables, version, count, ruleCount, ruleDates, ...checks] = results
@@ -273,8 +296,10 @@ export async function verifyBackupDb(bytes: Uint8Array, now: Date = new Date()):
   const problem = booksProblem(tables.value)
   if (problem) return { ok: false, reason: 'damaged', detail: problem }
   const ver = version?.ok ? firstValue(version.value) : undefined
-  if (typeof ver !== 'string' || ver === '') return { ok: false, reason: 'damaged', detail: 'no version row in tbl_base' }
-  if (isNewerVersion(ver)) return { ok: false, reason: 'newer', detail: `the database is of ${ver}, this app is ${dataUtils.ver}` }
+  if (typeof ver !== 'string' || ver === '')
+    return { ok: false, reason: 'damaged', detail: 'no version row in tbl_base' }
+  if (isNewerVersion(ver))
+    return { ok: false, reason: 'newer', detail: `the database is of ${ver}, this app is ${dataUtils.ver}` }
   if (!count?.ok) return { ok: false, reason: 'damaged', detail: 'the entries cannot be counted' }
   const present = new Set(tables.value.map((r) => String(r.name)))
   const broken = rowProblems(checks, present, rules)

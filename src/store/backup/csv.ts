@@ -63,7 +63,9 @@ export function csvRow(d: Detail, lookups: CsvLookups = {}): string[] {
   const isPay = d.isPay
   // income has one class only, "全部", which sorts nothing: its sub category is the category a reader
   // filters by, in 分类, and said once (子分类 stays empty)
-  const className = isPay ? (lookups.className?.(isPay, d.classId) ?? defaultClassName(isPay, d.classId) ?? '') : text(d.desc)
+  const className = isPay
+    ? (lookups.className?.(isPay, d.classId) ?? defaultClassName(isPay, d.classId) ?? '')
+    : text(d.desc)
   const subName = isPay ? text(d.desc) : ''
   // the date, kind and amount are the app's own texts: the amount stays a number for the spreadsheet;
   // every text the user typed is guarded

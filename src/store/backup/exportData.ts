@@ -32,7 +32,10 @@ const entryCount = () => countEntries()
 async function tableFile(now: Date, n: number): Promise<{ file: OutFile; entries: number }> {
   // oldest first, the way a spreadsheet of a year's books reads
   const details = await queryDetails('all', 'all', n, 0, [], 'asc')
-  return { file: { name: csvFileName(now), blob: new Blob([toCsv(details)], { type: 'text/csv;charset=utf-8' }) }, entries: details.length }
+  return {
+    file: { name: csvFileName(now), blob: new Blob([toCsv(details)], { type: 'text/csv;charset=utf-8' }) },
+    entries: details.length,
+  }
 }
 
 async function backupFile(now: Date, n: number): Promise<{ file: OutFile; entries: number }> {

@@ -22,7 +22,16 @@ export { deliverFiles, downloadFile } from './deliver'
 export type { OutFile, Delivery, DeliverEnv } from './deliver'
 export { exportData, exportQueryTable, exportedText, EXPORT_FAILED, EXPORT_CANCELLED } from './exportData'
 export type { ExportDeps, ExportKind } from './exportData'
-export { restoreBackup, restoreSnapshot, pickBackupFile, cancelPendingPick, restoreMessages, restoreQuestion, restoredText, takeRestoredCount } from './restore'
+export {
+  restoreBackup,
+  restoreSnapshot,
+  pickBackupFile,
+  cancelPendingPick,
+  restoreMessages,
+  restoreQuestion,
+  restoredText,
+  takeRestoredCount,
+} from './restore'
 export type { RestoreResult, RestoreReason, RestoreDeps } from './restore'
 export {
   BOOKS_MARKER_KEY,

@@ -18,7 +18,8 @@ export function readBooksMarker(): BooksMarker | null {
 /** Notes that the books hold entries: one key-value read per save, a write only the first time. */
 export function markBooksHoldEntries(now: number = Date.now()): void {
   try {
-    if (!readBooksMarker()) getKeyValueStore().set(BOOKS_MARKER_KEY, { entries: true, since: now } satisfies BooksMarker)
+    if (!readBooksMarker())
+      getKeyValueStore().set(BOOKS_MARKER_KEY, { entries: true, since: now } satisfies BooksMarker)
   } catch (e) {
     // a full storage must not fail the save that asked for the marker
     log('markBooksHoldEntries failed: ', e)

@@ -6,7 +6,14 @@ import { log } from '@/platform/log'
 import * as ui from '@/platform/ui'
 import { forgetScreens } from '@/platform/shell/history'
 import { booksSchema, countEntries, getEngine, withTurn } from '@/store/sqlite'
-import { DEVICE_KEYS, readBackup, snapshotSettings, sqliteFileProblem, verifyBackupDb, type BackupProblem } from './backupFile'
+import {
+  DEVICE_KEYS,
+  readBackup,
+  snapshotSettings,
+  sqliteFileProblem,
+  verifyBackupDb,
+  type BackupProblem,
+} from './backupFile'
 import { clearBooksMarker, markBooksHoldEntries } from './marker'
 import { readSnapshot, takeSnapshot } from './snapshots'
 import { announceEntries } from '@/store/localStore/changes'
@@ -44,7 +51,8 @@ export interface RestoreDeps {
 
 export const SYNC_RESTORE = {
   title: '这台设备正在同步',
-  message: '恢复的账目要同时替换服务器上的吗？选“替换服务器上的”，其他同步的设备也会变成恢复的账目；选“只恢复本机”，这台设备停止同步。',
+  message:
+    '恢复的账目要同时替换服务器上的吗？选“替换服务器上的”，其他同步的设备也会变成恢复的账目；选“只恢复本机”，这台设备停止同步。',
   replace: '替换服务器上的',
   local: '只恢复本机',
 } as const
@@ -92,7 +100,13 @@ export interface IncomingRules {
 }
 
 /** The question before a restore: what comes in (and what its rules will record), what goes, and the advice to back up first. */
-export function restoreQuestion(source: string, when: string, incoming: number, current: number | null, { rules, pending }: IncomingRules = { rules: 0, pending: 0 }): string {
+export function restoreQuestion(
+  source: string,
+  when: string,
+  incoming: number,
+  current: number | null,
+  { rules, pending }: IncomingRules = { rules: 0, pending: 0 },
+): string {
   const replaced =
     current === null
       ? '本机现有的账单和设置将被替换'
@@ -203,7 +217,12 @@ type Deps = ReturnType<typeof withDefaults>
 
 const refuser =
   (d: Deps) =>
-  async (reason: Exclude<RestoreReason, '' | 'cancelled'>, detail: string, changed = false, words?: string): Promise<RestoreResult> => {
+  async (
+    reason: Exclude<RestoreReason, '' | 'cancelled'>,
+    detail: string,
+    changed = false,
+    words?: string,
+  ): Promise<RestoreResult> => {
     log('restoreBackup refused: ' + reason + ': ' + detail)
     // the rows' own words name what breaks the rules
     const message = changed ? NOT_PUT_BACK : words ? `${words}无法恢复。${UNCHANGED}` : restoreMessages[reason]
@@ -230,11 +249,18 @@ export async function restoreBackup(file?: Blob | Uint8Array | null, deps: Resto
   }
   d.hideLoading()
   if (!read.ok) return refuse(read.reason, read.detail)
-  if (!verified?.ok) return refuse(verified?.reason ?? 'damaged', verified?.detail ?? 'not verified', false, verified?.words)
+  if (!verified?.ok)
+    return refuse(verified?.reason ?? 'damaged', verified?.detail ?? 'not verified', false, verified?.words)
 
   const backup = read.backup
   const when = backup.createdTime ? formatDate(new Date(backup.createdTime)) : '未知时间'
-  return askAndSwap(d, restoreQuestion('备份', when, verified.entries, await currentEntries(), verified), backup.db, backup.settings, verified.entries)
+  return askAndSwap(
+    d,
+    restoreQuestion('备份', when, verified.entries, await currentEntries(), verified),
+    backup.db,
+    backup.settings,
+    verified.entries,
+  )
 }
 
 /**
@@ -249,24 +275,46 @@ export async function restoreSnapshot(name: string, deps: RestoreDeps = {}): Pro
   try {
     snap = await readSnapshot(name)
     const problem = sqliteFileProblem(snap.db)
-    verified = problem ? { ok: false as const, reason: 'damaged' as const, detail: problem } : await verifyBackupDb(snap.db)
+    verified = problem
+      ? { ok: false as const, reason: 'damaged' as const, detail: problem }
+      : await verifyBackupDb(snap.db)
   } catch (e) {
     d.hideLoading()
     return refuse('damaged', `reading the snapshot failed: ${describe(e)}`)
   }
   d.hideLoading()
-  if (!verified.ok) return refuse(verified.reason, verified.detail, false, 'words' in verified ? verified.words : undefined)
+  if (!verified.ok)
+    return refuse(verified.reason, verified.detail, false, 'words' in verified ? verified.words : undefined)
   const when = formatDate(new Date(snap.info.createdTime))
-  return askAndSwap(d, restoreQuestion('本机快照', when, verified.entries, await currentEntries(), verified), snap.db, snap.settings, verified.entries)
+  return askAndSwap(
+    d,
+    restoreQuestion('本机快照', when, verified.entries, await currentEntries(), verified),
+    snap.db,
+    snap.settings,
+    verified.entries,
+  )
 }
 
 /** Asks, takes a snapshot of what is there now, swaps the books and settings in and reloads. */
-async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Record<string, unknown>, entries: number): Promise<RestoreResult> {
+async function askAndSwap(
+  d: Deps,
+  message: string,
+  db: Uint8Array,
+  settings: Record<string, unknown>,
+  entries: number,
+): Promise<RestoreResult> {
   const agreed = await d.confirm({ title: '提示', message, confirmText: '恢复', cancelText: '取消' })
   if (!agreed) return { ok: false, reason: 'cancelled' }
   // a syncing device: the server's books are the other devices' too
   const syncing = await d.syncing()
-  const toServer = syncing ? await d.confirm({ title: SYNC_RESTORE.title, message: SYNC_RESTORE.message, confirmText: SYNC_RESTORE.replace, cancelText: SYNC_RESTORE.local }) : false
+  const toServer = syncing
+    ? await d.confirm({
+        title: SYNC_RESTORE.title,
+        message: SYNC_RESTORE.message,
+        confirmText: SYNC_RESTORE.replace,
+        cancelText: SYNC_RESTORE.local,
+      })
+    : false
   if (syncing) await d.pauseSync()
 
   d.showLoading('正在恢复备份，请稍等...')
@@ -280,7 +328,8 @@ async function askAndSwap(d: Deps, message: string, db: Uint8Array, settings: Re
   }
   // the books were replaced (or may have been): every screen showing entries reads them again
   if (result.ok || result.changed) announceEntries('bulk', 'restore')
-  if (!result.ok) return refuser(d)(result.reason === 'storage' ? 'storage' : 'failed', result.detail ?? '', result.changed)
+  if (!result.ok)
+    return refuser(d)(result.reason === 'storage' ? 'storage' : 'failed', result.detail ?? '', result.changed)
   if (syncing) {
     try {
       await d.afterSync(toServer ? 'server' : 'leave')
@@ -311,7 +360,11 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
     await engine.replaceDb(db, booksSchema())
   } catch (e) {
     const full = (e as { storageFull?: unknown } | null)?.storageFull === true
-    const failed: RestoreResult = { ok: false, reason: full ? 'storage' : 'failed', detail: `replacing the database failed: ${describe(e)}` }
+    const failed: RestoreResult = {
+      ok: false,
+      reason: full ? 'storage' : 'failed',
+      detail: `replacing the database failed: ${describe(e)}`,
+    }
     return notPutBack(e) ? { ...failed, changed: true } : failed
   }
   try {
@@ -331,7 +384,11 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
       putBack = false
       log('putting the database back failed: ', e3)
     }
-    const failed: RestoreResult = { ok: false, reason: 'failed', detail: `restoring the settings failed: ${describe(e)}` }
+    const failed: RestoreResult = {
+      ok: false,
+      reason: 'failed',
+      detail: `restoring the settings failed: ${describe(e)}`,
+    }
     return putBack ? failed : { ...failed, changed: true }
   }
   if (entries > 0) {
@@ -342,7 +399,8 @@ async function swapIn(db: Uint8Array, settings: Record<string, unknown>, entries
 }
 
 /** The engine could not put the current file back after a failed replace: the books may have changed. */
-const notPutBack = (e: unknown): boolean => !!e && typeof e === 'object' && (e as { changed?: unknown }).changed === true
+const notPutBack = (e: unknown): boolean =>
+  !!e && typeof e === 'object' && (e as { changed?: unknown }).changed === true
 
 const describe = (e: unknown): string =>
   e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e)

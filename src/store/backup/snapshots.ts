@@ -21,7 +21,6 @@ export const SNAPSHOT_KEEP = { daily: 7, risky: 3, manual: 5 } as const
 /** Free space a snapshot must leave for the user's own entries (and never less than its size). */
 export const SNAPSHOT_RESERVE = 64 * 1024 * 1024
 
-
 export interface SnapshotInfo {
   name: string
   kind: SnapshotKind
@@ -32,7 +31,8 @@ export interface SnapshotInfo {
   size: number
 }
 
-export type SnapshotOutcome = { ok: true; name: string; size: number } | { ok: false; reason: 'storage' | 'unavailable' | 'failed'; detail: string }
+export type SnapshotOutcome =
+  { ok: true; name: string; size: number } | { ok: false; reason: 'storage' | 'unavailable' | 'failed'; detail: string }
 
 const KINDS: readonly SnapshotKind[] = ['daily', 'restore', 'reset', 'upgrade', 'manual']
 const isKind = (v: unknown): v is SnapshotKind => typeof v === 'string' && (KINDS as readonly string[]).includes(v)
@@ -48,7 +48,13 @@ export function snapshotName(kind: SnapshotKind, d: Date): string {
 /** A stored snapshot as the screens see it; null for a file that is not one of ours. */
 export function readSnapshotInfo(f: SnapshotFile): SnapshotInfo | null {
   const m = f.meta
-  if (m.format !== SNAPSHOT_FORMAT || !isKind(m.kind) || typeof m.createdTime !== 'number' || !Number.isFinite(m.createdTime)) return null
+  if (
+    m.format !== SNAPSHOT_FORMAT ||
+    !isKind(m.kind) ||
+    typeof m.createdTime !== 'number' ||
+    !Number.isFinite(m.createdTime)
+  )
+    return null
   const entries = typeof m.entries === 'number' && m.entries >= 0 ? m.entries : 0
   return { name: f.name, kind: m.kind, createdTime: m.createdTime, entries, size: f.size }
 }
@@ -68,7 +74,11 @@ export function toPrune(list: readonly SnapshotInfo[]): SnapshotInfo[] {
   const daily = newestFirst.filter((s) => s.kind === 'daily')
   const manual = newestFirst.filter((s) => s.kind === 'manual')
   const risky = newestFirst.filter((s) => isRisky(s.kind))
-  return [...daily.slice(SNAPSHOT_KEEP.daily), ...risky.slice(SNAPSHOT_KEEP.risky), ...manual.slice(SNAPSHOT_KEEP.manual)]
+  return [
+    ...daily.slice(SNAPSHOT_KEEP.daily),
+    ...risky.slice(SNAPSHOT_KEEP.risky),
+    ...manual.slice(SNAPSHOT_KEEP.manual),
+  ]
 }
 
 const describe = (e: unknown): string =>
@@ -165,7 +175,9 @@ export async function takeDailySnapshot(now: Date = new Date()): Promise<Snapsho
 }
 
 /** The stored copy of a snapshot and the settings taken with it. */
-export async function readSnapshot(name: string): Promise<{ db: Uint8Array; settings: Record<string, unknown>; info: SnapshotInfo }> {
+export async function readSnapshot(
+  name: string,
+): Promise<{ db: Uint8Array; settings: Record<string, unknown>; info: SnapshotInfo }> {
   const engine = getEngine()
   if (!engine.snapshotList || !engine.snapshotRead) throw { code: 1, message: 'this engine keeps no snapshots' }
   const file = (await engine.snapshotList()).find((f) => f.name === name)

@@ -79,7 +79,12 @@ export { detect }
 export type { Detected, SheetRow }
 
 /** The plan of a detected table: rows read, proposed and checked against the books. */
-export async function planFor(d: Detected, books: BooksLists, learned: LearnedChoices, mapping?: ColumnMapping): Promise<ImportPlan> {
+export async function planFor(
+  d: Detected,
+  books: BooksLists,
+  learned: LearnedChoices,
+  mapping?: ColumnMapping,
+): Promise<ImportPlan> {
   const { rows, errors } = readBill(d, mapping)
   const items = proposeItems(rows, books, learned)
   if (!items.length) return planImport([], { imported: new Set(), handTyped: [] }, errors)
@@ -90,12 +95,21 @@ export async function planFor(d: Detected, books: BooksLists, learned: LearnedCh
     from = Math.min(from, i.time)
     to = Math.max(to, i.time)
   }
-  const checks = await db.readImportChecksAtOnce({ source, tradeNos: [...new Set(items.map((i) => i.tradeNo))], from, to })
+  const checks = await db.readImportChecksAtOnce({
+    source,
+    tradeNos: [...new Set(items.map((i) => i.tradeNo))],
+    from,
+    to,
+  })
   return planImport(
     items,
     {
       imported: new Set(checks.imported),
-      handTyped: checks.handTyped.map((h) => ({ isPay: h.isPay, cents: toCents(h.amount) ?? 0, day: createDateFlag(h.timeStamp).flag })),
+      handTyped: checks.handTyped.map((h) => ({
+        isPay: h.isPay,
+        cents: toCents(h.amount) ?? 0,
+        day: createDateFlag(h.timeStamp).flag,
+      })),
     },
     errors,
   )
@@ -116,7 +130,10 @@ function ownMembers(text: string, cents: number, members: readonly RefRecord[]):
   if (!text) return null
   const out: MemberShare[] = []
   let sum = 0
-  for (const part of text.split('；').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of text
+    .split('；')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const m = /^(.*?)(?:\s+(-?\d+(?:\.\d+)?))?$/.exec(part)
     const member = members.find((x) => x.desc === (m?.[1] ?? '').trim())
     if (!member) return null
@@ -134,9 +151,16 @@ export function entryOf(item: ImportItem, books: ImportBooks, opts: ImportOption
   const amount = centsToText(item.cents)
   const member = books.members[0] ?? { id: 1, desc: '自己' }
   const own = item.own
-  const subject = opts.subject ?? (own ? books.subjects.find((s) => s.desc === own.project) : undefined) ?? books.subjects[0] ?? DEFAULT_SUBJECT
+  const subject =
+    opts.subject ??
+    (own ? books.subjects.find((s) => s.desc === own.project) : undefined) ??
+    books.subjects[0] ??
+    DEFAULT_SUBJECT
   // this app's CSV gives the entry's id back, so a second import into the same books skips it
-  const uuid = item.source === 'tallimo' && /^[\w-]{1,50}$/.test(item.tradeNo) && !taken.has(item.tradeNo) ? item.tradeNo : newUuid(item.time)
+  const uuid =
+    item.source === 'tallimo' && /^[\w-]{1,50}$/.test(item.tradeNo) && !taken.has(item.tradeNo)
+      ? item.tradeNo
+      : newUuid(item.time)
   return {
     isPay: item.category.isPay,
     uuid,
@@ -149,7 +173,9 @@ export function entryOf(item: ImportItem, books: ImportBooks, opts: ImportOption
     remark: item.remark,
     accountId: { id: item.account.id, desc: item.account.desc },
     subjectId: { id: subject.id, desc: subject.desc },
-    userId: (own ? ownMembers(own.members, item.cents, books.members) : null) ?? [{ id: member.id, desc: member.desc, amount }],
+    userId: (own ? ownMembers(own.members, item.cents, books.members) : null) ?? [
+      { id: member.id, desc: member.desc, amount },
+    ],
   }
 }
 
@@ -162,7 +188,12 @@ export interface ImportResult {
  * Stores the rows the plan includes as one batch, with the choices to remember: each row's
  * account for its payment method, and the categories the user changed for a merchant.
  */
-export async function commitImport(plan: ImportPlan, books: ImportBooks, opts: ImportOptions, learn: { merchants: ImportItem[] } = { merchants: [] }): Promise<ImportResult> {
+export async function commitImport(
+  plan: ImportPlan,
+  books: ImportBooks,
+  opts: ImportOptions,
+  learn: { merchants: ImportItem[] } = { merchants: [] },
+): Promise<ImportResult> {
   const rows = includedRows(plan)
   const taken = new Set<string>()
   const entries = rows.map((r) => {
@@ -174,9 +205,22 @@ export async function commitImport(plan: ImportPlan, books: ImportBooks, opts: I
   const methods = new Map<string, number>()
   for (const r of plan.rows) if (r.item.method && r.include) methods.set(r.item.method, r.item.account.id)
   for (const [method, id] of methods) learned.push({ kind: 'account', key: method, value: String(id) })
-  for (const m of learn.merchants) if (m.counterparty) learned.push({ kind: 'category', key: merchantKey(m.category.isPay, m.counterparty), value: String(m.category.id) })
+  for (const m of learn.merchants)
+    if (m.counterparty)
+      learned.push({
+        kind: 'category',
+        key: merchantKey(m.category.isPay, m.counterparty),
+        value: String(m.category.id),
+      })
   const source = plan.rows[0]?.item.source ?? 'csv'
-  const batchId = await db.importBatchAtOnce({ key: newUuid(), source, fileName: opts.fileName, importedAt: opts.now ?? Date.now(), rows: entries, learned })
+  const batchId = await db.importBatchAtOnce({
+    key: newUuid(),
+    source,
+    fileName: opts.fileName,
+    importedAt: opts.now ?? Date.now(),
+    rows: entries,
+    learned,
+  })
   if (entries.length) {
     markBooksHoldEntries()
     // thousands of entries at once: the screens read again rather than take them one by one

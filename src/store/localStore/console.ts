@@ -8,7 +8,8 @@ import { announceEntries } from './changes'
 export async function runConsole(mode: db.ConsoleMode, sql: string): Promise<db.ConsoleOutcome> {
   const outcome = await db.runConsoleSql(mode, sql)
   // a statement may have changed entries; a query only when it wrote ("delete … returning")
-  if (outcome.ok && outcome.leftOpen === 'none' && (outcome.mode === 'execute' || outcome.wrote)) announceEntries('bulk', 'console')
+  if (outcome.ok && outcome.leftOpen === 'none' && (outcome.mode === 'execute' || outcome.wrote))
+    announceEntries('bulk', 'console')
   return outcome
 }
 

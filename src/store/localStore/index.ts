@@ -69,6 +69,13 @@ export {
 } from './settings'
 export type { LocalConfig, ExportLog } from './settings'
 export { restoreDeleted, getTrash, getBookCounts, deleteForGood, emptyTrash } from './trash'
-export { catchUpRecurring, addRecurringDetail, getRules, changeRule, removeRule, type AskLongCatchUp } from './recurring'
+export {
+  catchUpRecurring,
+  addRecurringDetail,
+  getRules,
+  changeRule,
+  removeRule,
+  type AskLongCatchUp,
+} from './recurring'
 export { KEY, PAY_CLASS_PREFIX, INCOME_CLASS_PREFIX } from './keys'
 export { runConsole, resetBooks, createBooks } from './console'

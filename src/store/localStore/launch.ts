@@ -4,7 +4,16 @@ import { log } from '@/platform/log'
 import { booksLost, checkBooksOnLaunch } from '@/store/backup/marker'
 import { takeDailySnapshot } from '@/store/backup/snapshots'
 import { setApp } from '@/store/imStore'
-import { checkDb, initDb, isDbError, makeDbError, errCode, openDB, runLaunchChecks, setIncomeCategorySource } from '@/store/sqlite'
+import {
+  checkDb,
+  initDb,
+  isDbError,
+  makeDbError,
+  errCode,
+  openDB,
+  runLaunchChecks,
+  setIncomeCategorySource,
+} from '@/store/sqlite'
 import type { DbError } from '@/store/sqlite/types'
 import { appStore, readyCompletion, restartCompletion, setAppHandle, whenStartLoaded } from './context'
 

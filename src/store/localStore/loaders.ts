@@ -6,7 +6,17 @@ import { getKeyValueStore } from '@/platform/kv'
 import { log } from '@/platform/log'
 import type { PagesRecord } from '@/store/index'
 import { createMonthFlag } from '@/common/utils'
-import { getCategory, parseJsonText, queryAccounts, querySubjects, queryUsers, readCategories, readRefs, readStartLists, type StartLists } from '@/store/sqlite'
+import {
+  getCategory,
+  parseJsonText,
+  queryAccounts,
+  querySubjects,
+  queryUsers,
+  readCategories,
+  readRefs,
+  readStartLists,
+  type StartLists,
+} from '@/store/sqlite'
 import type { CategoryItem, RefRecord } from '@/store/sqlite/types'
 import { appStore, launchLoad, markStartLoaded, readyCompletion, type LaunchLoad } from './context'
 import { HOME_LIST_LIMIT, offerHomeFigures } from './homeFigures'
@@ -64,7 +74,9 @@ export async function initCategory(isPay: boolean, read?: (CategoryItem[] | null
     try {
       const held: unknown = read ? await preloadedList(isPay, c, read) : await getCategoryList(isPay, c)
       // an empty list is the class's real content; only no answer falls back to the seed
-      const arr = Array.isArray(held) ? (held as CategoryItem[]) : (readCategories(parseJsonText(cls.value), { classId: c, isPay }) ?? [])
+      const arr = Array.isArray(held)
+        ? (held as CategoryItem[])
+        : (readCategories(parseJsonText(cls.value), { classId: c, isPay }) ?? [])
       const defaults: CategoryItem[] = []
       for (const item of arr) {
         item.classId = c
@@ -108,9 +120,15 @@ async function initRefList(l: RefLoader, read?: RefRecord[] | null): Promise<voi
 }
 
 export const initAccounts = (read?: RefRecord[] | null) =>
-  initRefList({ name: 'initAccounts', query: queryAccounts, seed: 0, commit: (l) => appStore().updateAccounts(l) }, read)
+  initRefList(
+    { name: 'initAccounts', query: queryAccounts, seed: 0, commit: (l) => appStore().updateAccounts(l) },
+    read,
+  )
 export const initSubjects = (read?: RefRecord[] | null) =>
-  initRefList({ name: 'initSubjects', query: querySubjects, seed: 2, commit: (l) => appStore().updateSubjects(l) }, read)
+  initRefList(
+    { name: 'initSubjects', query: querySubjects, seed: 2, commit: (l) => appStore().updateSubjects(l) },
+    read,
+  )
 export const initMembers = (read?: RefRecord[] | null) =>
   initRefList({ name: 'initMembers', query: queryUsers, seed: 1, commit: (l) => appStore().updateMembers(l) }, read)
 

@@ -90,7 +90,12 @@ const classLists = (isPay: boolean) => (isPay ? appStore().paymentCategorys : ap
  * Takes the arranged class list into the store and stores the common flag of the changed items.
  * When the database refuses, the store gets back the list it held, which is what is stored.
  */
-export async function updateCategory(isPay: boolean, classId: number, list: CategoryItem[], changed: CategoryItem[]): Promise<void> {
+export async function updateCategory(
+  isPay: boolean,
+  classId: number,
+  list: CategoryItem[],
+  changed: CategoryItem[],
+): Promise<void> {
   if (!Array.isArray(list)) {
     log('arr is not valid.')
     return
@@ -130,7 +135,11 @@ export async function addCategory(isPay: boolean, classId: number, item: Categor
 }
 
 /** Refuses built-in and used sub categories. The common and recent lists are left to the caller. */
-export async function removeCategory(isPay: boolean, classId: number, item: Pick<CategoryItem, 'id'>): Promise<RemoveResult> {
+export async function removeCategory(
+  isPay: boolean,
+  classId: number,
+  item: Pick<CategoryItem, 'id'>,
+): Promise<RemoveResult> {
   if (isBuiltIn(item.id)) return { success: false, reason: '不能删除系统自带类别' }
   if (await db.isSubCateUsed(item.id)) return { success: false, reason: '不能删除使用中的类别' }
   await whenLoaded()

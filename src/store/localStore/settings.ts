@@ -218,7 +218,15 @@ export function removeCategoryCache(): void {
 /** Removes the category lists and the book's settings; background, configuration, export log and search history stay. */
 export function resetLocalstore(): void {
   removeCategoryCache()
-  for (const key of [KEY.members, KEY.subjects, KEY.accounts, KEY.bookName, KEY.budgets, KEY.latestPay, KEY.latestIncome]) {
+  for (const key of [
+    KEY.members,
+    KEY.subjects,
+    KEY.accounts,
+    KEY.bookName,
+    KEY.budgets,
+    KEY.latestPay,
+    KEY.latestIncome,
+  ]) {
     kv().remove(key)
   }
 }

@@ -5,7 +5,17 @@ import { RING_DIMENSIONS, type RingReport } from '@/common/chartCondition'
 import type { Row, SqlItem } from '@/platform/db/engine'
 import { isDbError, selectSQLSettled } from './db'
 import { amountText } from './detail'
-import { feetypeTotals, feetypeTotalsSql, monthTotalsSql, refTotals, refTotalsSql, seriesOf, type FeetypeRow, type RefTotalRow, type Series } from './report'
+import {
+  feetypeTotals,
+  feetypeTotalsSql,
+  monthTotalsSql,
+  refTotals,
+  refTotalsSql,
+  seriesOf,
+  type FeetypeRow,
+  type RefTotalRow,
+  type Series,
+} from './report'
 import type { DbError } from './types'
 
 export type Settled<T> = { ok: true; value: T } | { ok: false; error: DbError }
@@ -24,7 +34,11 @@ function settle<T>(answers: (Row[] | DbError)[], shape: (rows: Row[][]) => T): S
 }
 
 /** The charts' reports for a month and kind, with the trend over the given month flags (oldest first). */
-export async function getChartReports(monthFlag: string, isPay: boolean, trendMonths: readonly string[]): Promise<ChartReports> {
+export async function getChartReports(
+  monthFlag: string,
+  isPay: boolean,
+  trendMonths: readonly string[],
+): Promise<ChartReports> {
   const items: SqlItem[] = [
     feetypeTotalsSql(monthFlag, isPay),
     ...RING_DIMENSIONS.map((d) => refTotalsSql(d.report, monthFlag, isPay)),
@@ -32,7 +46,9 @@ export async function getChartReports(monthFlag: string, isPay: boolean, trendMo
   ]
   const answers = await selectSQLSettled(items)
   const one = (i: number) => answers.slice(i, i + 1)
-  const rings = Object.fromEntries(RING_DIMENSIONS.map((d, i) => [d.report, settle(one(1 + i), ([rows]) => refTotals(rows ?? []))]))
+  const rings = Object.fromEntries(
+    RING_DIMENSIONS.map((d, i) => [d.report, settle(one(1 + i), ([rows]) => refTotals(rows ?? []))]),
+  )
   return {
     feetype: settle(one(0), ([rows]) => feetypeTotals(rows ?? [])),
     ...(rings as { [K in RingReport]: Settled<{ sum: number; arr: RefTotalRow[] }> }),

@@ -1,5 +1,14 @@
 // The access layer: the one database, its two primitives, their batch forms and transactions.
-import { SQLITE_ABORT, type BatchResult, type EngineError, type ExecResult, type Row, type SqlEngine, type SqlItem, type SqlValue } from '@/platform/db/engine'
+import {
+  SQLITE_ABORT,
+  type BatchResult,
+  type EngineError,
+  type ExecResult,
+  type Row,
+  type SqlEngine,
+  type SqlItem,
+  type SqlValue,
+} from '@/platform/db/engine'
 import { isDebugLogging, log, logDebug } from '@/platform/log'
 import { booksSchema } from './tables'
 import type { DbError } from './types'

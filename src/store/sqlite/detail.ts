@@ -116,7 +116,12 @@ export async function addListStatements(tx: DbTurn, list: Detail[]): Promise<Sql
   const statements: SqlItem[] = []
   list.forEach((d, i) => {
     const own = perEntry[i] ?? []
-    statements.push(...addStatements(d, own.map((it) => exists.has(keyOf(it)))))
+    statements.push(
+      ...addStatements(
+        d,
+        own.map((it) => exists.has(keyOf(it))),
+      ),
+    )
     // the rows this entry inserts exist for the entries after it
     for (const it of own) exists.add(keyOf(it))
   })
@@ -168,11 +173,10 @@ export async function queryDetails(
   }
   const clause = where.length ? ` where ${where.join(' and ')}` : ''
   const dir = order === 'asc' ? 'asc' : 'desc'
-  const rows = await selectSQL(`${DETAIL_COLUMNS} from tbl_detail${clause} order by time_stamp ${dir} limit ? offset ?`, [
-    ...values,
-    Math.trunc(limit),
-    Math.trunc(offset),
-  ])
+  const rows = await selectSQL(
+    `${DETAIL_COLUMNS} from tbl_detail${clause} order by time_stamp ${dir} limit ? offset ?`,
+    [...values, Math.trunc(limit), Math.trunc(offset)],
+  )
   return rows.map(toDetail)
 }
 
@@ -183,4 +187,3 @@ export async function queryDetail(uuid: string): Promise<StoredDetail[]> {
 }
 
 export { createMonthFlag }
-

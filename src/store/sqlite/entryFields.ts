@@ -64,17 +64,46 @@ const ref = (key: 'accountId' | 'subjectId', column: string) =>
 // In the order of tbl_detail's columns.
 const fields = [
   field({ key: 'uuid', column: 'uuid', type: 'VARCHAR(50) PRIMARY KEY', inRule: false, write: (v) => v, read: text }),
-  field({ key: 'isPay', column: 'is_pay', type: 'TINYINT', inRule: true, write: (v) => (v ? 1 : 0), read: (v) => Number(v) > 0 }),
-  field({ key: 'classId', column: 'class_id', type: 'INT', inRule: true, write: (v) => v, read: (v) => readId(v) ?? 0 }),
+  field({
+    key: 'isPay',
+    column: 'is_pay',
+    type: 'TINYINT',
+    inRule: true,
+    write: (v) => (v ? 1 : 0),
+    read: (v) => Number(v) > 0,
+  }),
+  field({
+    key: 'classId',
+    column: 'class_id',
+    type: 'INT',
+    inRule: true,
+    write: (v) => v,
+    read: (v) => readId(v) ?? 0,
+  }),
   field({ key: 'id', column: 'fee_id', type: 'INT', inRule: true, write: (v) => v, read: (v) => readId(v) ?? 0 }),
   field({ key: 'desc', column: 'fee_desc', type: 'VARCHAR(200)', inRule: true, write: (v) => v, read: text }),
   field({ key: 'amout', column: 'amount', type: 'DOUBLE', inRule: true, write: storedAmount, read: amountText }),
   field({ key: 'monthFlag', column: 'month_flag', type: 'VARCHAR(50)', inRule: false, write: (v) => v, read: text }),
-  field({ key: 'timeStamp', column: 'time_stamp', type: 'BIGINT', inRule: false, write: (v) => Math.trunc(Number(v)), read: Number }),
+  field({
+    key: 'timeStamp',
+    column: 'time_stamp',
+    type: 'BIGINT',
+    inRule: false,
+    write: (v) => Math.trunc(Number(v)),
+    read: Number,
+  }),
   field({ key: 'remark', column: 'remark', type: 'TEXT', inRule: true, write: (v) => v ?? '', read: text }),
   ref('accountId', 'account_id'),
   ref('subjectId', 'subject_id'),
-  field({ key: 'userId', column: 'member_list', type: 'TEXT', json: true, inRule: true, write: membersJson, read: (v) => readShares(parseJsonText(v)) }),
+  field({
+    key: 'userId',
+    column: 'member_list',
+    type: 'TEXT',
+    json: true,
+    inRule: true,
+    write: membersJson,
+    read: (v) => readShares(parseJsonText(v)),
+  }),
 ] as const
 
 // every field of an entry is described, or this does not compile

@@ -16,7 +16,9 @@ export function columnOf(key: keyof Detail): string {
 
 /** Column definitions ("is_pay TINYINT, …") of the given fields; a later field carries its default. */
 export function columnDefs(list: readonly EntryField[]): string {
-  return list.map((f) => `${f.column} ${f.type}${f.default !== undefined ? ` DEFAULT ${sqlLiteral(f.default)}` : ''}`).join(', ')
+  return list
+    .map((f) => `${f.column} ${f.type}${f.default !== undefined ? ` DEFAULT ${sqlLiteral(f.default)}` : ''}`)
+    .join(', ')
 }
 
 function sqlLiteral(v: SqlValue): string {

@@ -6,7 +6,9 @@ import { COUNT_ENTRIES } from './detail'
 /** Its integrity, its tables and their columns, its version row and its entry count, in that order. */
 export const BOOKS_FILE_QUERIES: readonly SqlItem[] = [
   { sql: 'PRAGMA integrity_check' },
-  { sql: "select m.type as type, m.name as name, c.name as col from sqlite_master m left join pragma_table_info(m.name) c where m.type in ('table', 'view')" },
+  {
+    sql: "select m.type as type, m.name as name, c.name as col from sqlite_master m left join pragma_table_info(m.name) c where m.type in ('table', 'view')",
+  },
   { sql: "select key_value from tbl_base where key_word='version'" },
   { sql: COUNT_ENTRIES },
 ]

@@ -90,7 +90,10 @@ export function foldTotals(items: readonly SqlItem[]): SqlItem[] {
   return out
 }
 
-async function inChunks<T>(values: readonly string[], read: (part: string[], marks: string) => Promise<T[]>): Promise<T[]> {
+async function inChunks<T>(
+  values: readonly string[],
+  read: (part: string[], marks: string) => Promise<T[]>,
+): Promise<T[]> {
   const out: T[] = []
   for (let i = 0; i < values.length; i += CHUNK) {
     const part = values.slice(i, i + CHUNK)
@@ -102,7 +105,12 @@ async function inChunks<T>(values: readonly string[], read: (part: string[], mar
 /** The numbers of the file already imported, and the entries typed by hand in its days. */
 export async function readImportChecks(q: ImportChecksQuery): Promise<ImportChecks> {
   const imported = await inChunks(q.tradeNos, async (part, marks) =>
-    (await selectSQL(`select trade_no as t from tbl_import_row where source=? and trade_no in (${marks})`, [q.source, ...part])).map((r) => String(r.t)),
+    (
+      await selectSQL(`select trade_no as t from tbl_import_row where source=? and trade_no in (${marks})`, [
+        q.source,
+        ...part,
+      ])
+    ).map((r) => String(r.t)),
   )
   if (q.source === 'tallimo') {
     // this app's CSV carries the entries' ids: those in the books are there already
@@ -121,7 +129,11 @@ export async function readImportChecks(q: ImportChecksQuery): Promise<ImportChec
   )
   return {
     imported,
-    handTyped: hand.map((r) => ({ isPay: Number(r.is_pay) > 0, amount: storedAmount(r.amount), timeStamp: Number(r.time_stamp) })),
+    handTyped: hand.map((r) => ({
+      isPay: Number(r.is_pay) > 0,
+      amount: storedAmount(r.amount),
+      timeStamp: Number(r.time_stamp),
+    })),
   }
 }
 
@@ -160,14 +172,27 @@ export async function applyImport(b: ImportBatchInput): Promise<number> {
       }
       await tx.executeSQL(
         'insert into tbl_import_batch (batch_key, source, file_name, imported_at, entry_count, pay, income, period_from, period_to) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [b.key, b.source, b.fileName, Math.trunc(b.importedAt), b.rows.length, centsToAmount(pay), centsToAmount(income), b.rows.length ? from : 0, b.rows.length ? to : 0],
+        [
+          b.key,
+          b.source,
+          b.fileName,
+          Math.trunc(b.importedAt),
+          b.rows.length,
+          centsToAmount(pay),
+          centsToAmount(income),
+          b.rows.length ? from : 0,
+          b.rows.length ? to : 0,
+        ],
       )
       const id = await batchId(tx, b.key)
       if (id === null) throw new Error('the batch row was not stored')
       const details = b.rows.map((r) => r.detail)
       const statements = details.length ? foldTotals(await addListStatements(tx, details)) : []
       for (const r of b.rows) {
-        statements.push({ sql: 'insert into tbl_import_row (source, trade_no, batch_id, uuid) values (?, ?, ?, ?)', values: [b.source, r.tradeNo, id, r.detail.uuid] })
+        statements.push({
+          sql: 'insert into tbl_import_row (source, trade_no, batch_id, uuid) values (?, ?, ?, ?)',
+          values: [b.source, r.tradeNo, id, r.detail.uuid],
+        })
       }
       statements.push(...b.learned.map(learnStatement))
       await tx.executeSQLS(statements)
@@ -197,9 +222,17 @@ export async function saveLearned(list: LearnedInput[]): Promise<void> {
 /** Takes a batch out in one transaction: its entries still in the books with their totals, its numbers and its row. Answers how many entries went. */
 export async function undoImport(id: number): Promise<number> {
   return withTransaction(async (tx) => {
-    const entries = (await tx.selectSQL(`${DETAIL_COLUMNS} from tbl_detail where uuid in (select uuid from tbl_import_row where batch_id=?)`, [id])).map(toDetail)
+    const entries = (
+      await tx.selectSQL(
+        `${DETAIL_COLUMNS} from tbl_detail where uuid in (select uuid from tbl_import_row where batch_id=?)`,
+        [id],
+      )
+    ).map(toDetail)
     const statements: SqlItem[] = foldTotals(entries.flatMap(deleteStatements))
-    statements.push({ sql: 'delete from tbl_import_row where batch_id=?', values: [id] }, { sql: 'delete from tbl_import_batch where id=?', values: [id] })
+    statements.push(
+      { sql: 'delete from tbl_import_row where batch_id=?', values: [id] },
+      { sql: 'delete from tbl_import_batch where id=?', values: [id] },
+    )
     await tx.executeSQLS(statements)
     return entries.length
   })

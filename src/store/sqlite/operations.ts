@@ -12,7 +12,14 @@ import { queryEntries, type QueryOrder } from './query'
 import { doQueryAmount, getAmount, getPayByMonth, getYearRange, type AmountResult } from './report'
 import { purgeTrash } from './trash'
 import { applyImport, queryImportBatches, readImportChecks, undoImport, type ImportBatchInput } from './imports'
-import { applyIncomingInPlace, readRecordsInPlace, type ApplyAnswer, type Incoming, type OutboxItem, type SyncRecord } from './sync'
+import {
+  applyIncomingInPlace,
+  readRecordsInPlace,
+  type ApplyAnswer,
+  type Incoming,
+  type OutboxItem,
+  type SyncRecord,
+} from './sync'
 import type { CategoryItem, Detail, RefRecord, SqlCondition, StoredDetail } from './types'
 
 /** The home screen's figures: the month's sums and the latest entries. */
@@ -206,9 +213,18 @@ export function runOperation(name: string, args: unknown[]): Promise<unknown> {
   return (operations[name as OperationName] as Run)(...args)
 }
 
-const WRITES: ReadonlySet<OperationName> = new Set<OperationName>(['changeDetail', 'addMany', 'applyImport', 'undoImport', 'applySync'])
+const WRITES: ReadonlySet<OperationName> = new Set<OperationName>([
+  'changeDetail',
+  'addMany',
+  'applyImport',
+  'undoImport',
+  'applySync',
+])
 
-async function inEngine<K extends OperationName>(name: K, ...args: Parameters<Operations[K]>): Promise<Awaited<ReturnType<Operations[K]>>> {
+async function inEngine<K extends OperationName>(
+  name: K,
+  ...args: Parameters<Operations[K]>
+): Promise<Awaited<ReturnType<Operations[K]>>> {
   type Answer = Awaited<ReturnType<Operations[K]>>
   const engine = getEngine()
   if (!engine.call) return (await (operations[name] as Run)(...args)) as Answer
@@ -233,7 +249,12 @@ function plainDetail(d: Detail): Detail {
  * was lost with the connection is stored exactly when its row is there.
  */
 export async function changeDetailAndRead(change: DetailChange, home: HomeQuery | null): Promise<ChangeAnswer> {
-  const plain: DetailChange = 'add' in change ? { add: plainDetail(change.add) } : 'update' in change ? { update: plainDetail(change.update) } : change
+  const plain: DetailChange =
+    'add' in change
+      ? { add: plainDetail(change.add) }
+      : 'update' in change
+        ? { update: plainDetail(change.update) }
+        : change
   try {
     return await inEngine('changeDetail', plain, home)
   } catch (e) {
@@ -245,22 +266,39 @@ export async function changeDetailAndRead(change: DetailChange, home: HomeQuery 
   }
 }
 
-export const readHomeFigures = (q: HomeQuery): Promise<HomeFigures> => inEngine('readHome', { month: q.month, limit: q.limit })
+export const readHomeFigures = (q: HomeQuery): Promise<HomeFigures> =>
+  inEngine('readHome', { month: q.month, limit: q.limit })
 
 export const readDetailMonth = (q: MonthQuery): Promise<MonthPage> =>
-  inEngine('readMonth', { month: q.month, limit: q.limit, years: q.years, conditions: q.conditions.map((c) => ({ text: c.text, values: [...c.values] })) })
+  inEngine('readMonth', {
+    month: q.month,
+    limit: q.limit,
+    years: q.years,
+    conditions: q.conditions.map((c) => ({ text: c.text, values: [...c.values] })),
+  })
 
 export const readStartLists = (q: StartQuery): Promise<StartLists> =>
-  inEngine('readStart', { payClasses: q.payClasses, incomeClasses: q.incomeClasses, home: { month: q.home.month, limit: q.home.limit } })
+  inEngine('readStart', {
+    payClasses: q.payClasses,
+    incomeClasses: q.incomeClasses,
+    home: { month: q.home.month, limit: q.home.limit },
+  })
 
 export const readQueryFirst = (q: QueryRequest): Promise<QueryAnswer> =>
-  inEngine('readQuery', { condition: { text: q.condition.text, values: [...q.condition.values] }, pay: q.pay, income: q.income, limit: q.limit, order: q.order })
+  inEngine('readQuery', {
+    condition: { text: q.condition.text, values: [...q.condition.values] },
+    pay: q.pay,
+    income: q.income,
+    limit: q.limit,
+    order: q.order,
+  })
 
 export const runLaunchChecks = (now: number): Promise<LaunchChecks> => inEngine('launchChecks', now)
 
 export const readBookCounts = (): Promise<BookCounts> => inEngine('readCounts')
 
-export const readPayByMonths = (months: readonly string[]): Promise<Awaited<ReturnType<typeof getPayByMonth>>[]> => inEngine('readPayMonths', [...months])
+export const readPayByMonths = (months: readonly string[]): Promise<Awaited<ReturnType<typeof getPayByMonth>>[]> =>
+  inEngine('readPayMonths', [...months])
 
 /** addDetails in one request: all of the list or none; a list whose answer was lost is stored exactly when its first row is there. */
 export async function addDetailsAtOnce(list: Detail[]): Promise<void> {
@@ -282,7 +320,11 @@ export async function addDetailsAtOnce(list: Detail[]): Promise<void> {
  * worker is stored exactly when its row is there.
  */
 export async function importBatchAtOnce(b: ImportBatchInput): Promise<number> {
-  const plain: ImportBatchInput = { ...b, rows: b.rows.map((r) => ({ detail: plainDetail(r.detail), tradeNo: r.tradeNo })), learned: b.learned.map((l) => ({ ...l })) }
+  const plain: ImportBatchInput = {
+    ...b,
+    rows: b.rows.map((r) => ({ detail: plainDetail(r.detail), tradeNo: r.tradeNo })),
+    learned: b.learned.map((l) => ({ ...l })),
+  }
   try {
     return await inEngine('applyImport', plain)
   } catch (e) {
@@ -309,4 +351,7 @@ export const applyIncoming = (list: readonly Incoming[], marker: string | null):
 
 /** The records of outbox items as they stand, read in one request. */
 export const readRecords = (items: readonly Pick<OutboxItem, 'kind' | 'key'>[]): Promise<SyncRecord[]> =>
-  inEngine('readSync', items.map((it) => ({ kind: it.kind, key: it.key })))
+  inEngine(
+    'readSync',
+    items.map((it) => ({ kind: it.kind, key: it.key })),
+  )

@@ -43,11 +43,18 @@ function namesCondition(column: 'account_id' | 'subject_id' | 'member_list', nam
 
 function categoryCondition(c: NonNullable<QueryFilter['categories']>): SqlCondition {
   const either: SqlCondition[] = []
-  if (c.income.length) either.push({ text: `(is_pay = ? AND fee_desc IN (${placeholders(c.income.length)}))`, values: [0, ...c.income] })
+  if (c.income.length)
+    either.push({ text: `(is_pay = ? AND fee_desc IN (${placeholders(c.income.length)}))`, values: [0, ...c.income] })
   const classes = c.pay.filter((x) => x.names.length > 0)
   if (classes.length) {
-    const parts = classes.map((x) => ({ text: `(class_id = ? AND fee_desc IN (${placeholders(x.names.length)}))`, values: [x.classId, ...x.names] as SqlValue[] }))
-    either.push({ text: `(is_pay = ? AND (${parts.map((p) => p.text).join(' OR ')}))`, values: [1, ...parts.flatMap((p) => p.values)] })
+    const parts = classes.map((x) => ({
+      text: `(class_id = ? AND fee_desc IN (${placeholders(x.names.length)}))`,
+      values: [x.classId, ...x.names] as SqlValue[],
+    }))
+    either.push({
+      text: `(is_pay = ? AND (${parts.map((p) => p.text).join(' OR ')}))`,
+      values: [1, ...parts.flatMap((p) => p.values)],
+    })
   }
   if (either.length === 0) return { text: '1 = 0', values: [] }
   if (either.length === 1) return either[0]!
@@ -75,7 +82,10 @@ export function buildQueryCondition(f: QueryFilter): QuerySql {
   }
   if (f.categories) parts.push(categoryCondition(f.categories))
   if (f.time) parts.push({ text: 'time_stamp >= ? AND time_stamp < ?', values: [f.time.start, f.time.end] })
-  parts.push({ text: 'amount >= ? AND amount <= ?', values: [centsToAmount(f.amount.min), centsToAmount(f.amount.max)] })
+  parts.push({
+    text: 'amount >= ? AND amount <= ?',
+    values: [centsToAmount(f.amount.min), centsToAmount(f.amount.max)],
+  })
 
   const remark = f.remark.trim()
   if (remark) parts.push(likeCondition('remark', containsPattern(remark)))
@@ -96,7 +106,11 @@ export function buildQueryCondition(f: QueryFilter): QuerySql {
   if (f.subjects) parts.push(namesCondition('subject_id', f.subjects))
   if (f.members) parts.push(namesCondition('member_list', f.members))
 
-  return { condition: { text: ' WHERE ' + parts.map((p) => p.text).join(' AND '), values: parts.flatMap((p) => p.values) }, pay, income }
+  return {
+    condition: { text: ' WHERE ' + parts.map((p) => p.text).join(' AND '), values: parts.flatMap((p) => p.values) },
+    pay,
+    income,
+  }
 }
 
 // the order is one of two fixed texts, never taken from outside
@@ -108,7 +122,12 @@ const ORDER_BY: Record<QueryOrder, string> = {
 export const orderBy = (order: QueryOrder): string => ORDER_BY[order] ?? ORDER_BY.time
 
 /** A page of the matching entries, remark included, in the order asked. */
-export async function queryEntries(cond: SqlCondition, order: QueryOrder, limit: number, offset: number): Promise<StoredDetail[]> {
+export async function queryEntries(
+  cond: SqlCondition,
+  order: QueryOrder,
+  limit: number,
+  offset: number,
+): Promise<StoredDetail[]> {
   const rows = await selectSQL(`${DETAIL_COLUMNS} from tbl_detail${cond.text} ${orderBy(order)} limit ? offset ?`, [
     ...cond.values,
     Math.trunc(limit),
@@ -119,7 +138,9 @@ export async function queryEntries(cond: SqlCondition, order: QueryOrder, limit:
 
 /** Every matching entry, oldest first, as a table of the books reads. */
 export async function queryAllEntries(cond: SqlCondition): Promise<StoredDetail[]> {
-  const rows = await selectSQL(`${DETAIL_COLUMNS} from tbl_detail${cond.text} order by time_stamp asc`, [...cond.values])
+  const rows = await selectSQL(`${DETAIL_COLUMNS} from tbl_detail${cond.text} order by time_stamp asc`, [
+    ...cond.values,
+  ])
   return rows.map(toDetail)
 }
 

@@ -1,7 +1,21 @@
 // Recurring entries: the rules in tbl_recur and the occurrences they recorded in tbl_recur_log.
 // The log's unique key of rule and due date lets each occurrence be recorded once, however many
 // catch-ups run and however they interleave.
-import { type RecurDates, type RecurFreq, addDays, clockOf, countBetween, dayOf, firstOnOrAfter, isDay, isFreq, nextAfter, occurrencesBetween, timeOn, yearBefore } from '@/common/recurrence'
+import {
+  type RecurDates,
+  type RecurFreq,
+  addDays,
+  clockOf,
+  countBetween,
+  dayOf,
+  firstOnOrAfter,
+  isDay,
+  isFreq,
+  nextAfter,
+  occurrencesBetween,
+  timeOn,
+  yearBefore,
+} from '@/common/recurrence'
 import { centsToText, toCents } from '@/common/money'
 import { rescaleShares } from '@/common/shareSplit'
 import { createMonthFlag } from '@/common/utils'
@@ -45,7 +59,16 @@ function toRule(row: Row): RecurRule | null {
   if (!isFreq(row.freq) || !isDay(start)) return null
   const end = isDay(row.end_date) ? row.end_date : null
   const next = isDay(row.next_date) ? row.next_date : null
-  return { id: Number(row.ruleId), template, freq: row.freq, start, end, clock: Number(row.clock) || 0, next, paused: Number(row.paused) > 0 }
+  return {
+    id: Number(row.ruleId),
+    template,
+    freq: row.freq,
+    start,
+    end,
+    clock: Number(row.clock) || 0,
+    next,
+    paused: Number(row.paused) > 0,
+  }
 }
 
 /** The rules, the next due first; ended rules last. */
@@ -120,7 +143,8 @@ async function realignNextDates(tx: DbTransaction, today: string): Promise<void>
     const rule = toRule(row)
     if (!rule?.next) continue
     const next = firstOnOrAfter(rule, goOnFromLast(row.last_due, today))
-    if (next !== null && next < rule.next) moves.push({ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] })
+    if (next !== null && next < rule.next)
+      moves.push({ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] })
   }
   if (moves.length) await tx.executeSQLS(moves)
 }
@@ -135,9 +159,10 @@ export interface LongCatchUp {
 
 /** The rules that have more than a year to record up to today: the catch-up asks before it records them. */
 export async function queryLongCatchUps(today: string): Promise<LongCatchUp[]> {
-  const rows = await selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date < ? order by next_date, id`, [
-    yearBefore(today),
-  ])
+  const rows = await selectSQL(
+    `${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date < ? order by next_date, id`,
+    [yearBefore(today)],
+  )
   return rows
     .map(toRule)
     .filter((r): r is RecurRule & { next: string } => r !== null && r.next !== null)
@@ -152,7 +177,11 @@ export async function skipRuleTo(id: number, from: string, today: string): Promi
   await withTransaction(async (tx) => {
     const rule = await readRule(tx, id)
     if (!rule || rule.next !== from) return
-    await tx.executeSQL(`update tbl_recur set next_date=?, update_time=${NOW} where id=? and next_date=?`, [firstOnOrAfter(rule, today), id, from])
+    await tx.executeSQL(`update tbl_recur set next_date=?, update_time=${NOW} where id=? and next_date=?`, [
+      firstOnOrAfter(rule, today),
+      id,
+      from,
+    ])
   })
 }
 
@@ -177,7 +206,11 @@ export async function updateRule(id: number, change: RuleChange, today: string):
       set(columnOf('userId'), membersJson(rescaleShares(rule.template.userId, toCents(change.amout) ?? 0)))
     }
     if (change.remark !== undefined) set(columnOf('remark'), change.remark)
-    const dates: RecurDates = { freq: change.freq ?? rule.freq, start: rule.start, end: change.end === undefined ? rule.end : change.end }
+    const dates: RecurDates = {
+      freq: change.freq ?? rule.freq,
+      start: rule.start,
+      end: change.end === undefined ? rule.end : change.end,
+    }
     if (dates.end !== null && dates.end < dates.start) dates.end = dates.start
     const paused = change.paused ?? rule.paused
     const datesChanged = dates.freq !== rule.freq || dates.end !== rule.end
@@ -225,7 +258,11 @@ function monthSums(entries: Detail[]): Detail[] {
   const byMonth = new Map<string, { sum: Detail; cents: number; shares: number[] }>()
   for (const e of entries) {
     const key = e.monthFlag
-    const got = byMonth.get(key) ?? { sum: { ...e, userId: e.userId.map((m) => ({ ...m })) }, cents: 0, shares: e.userId.map(() => 0) }
+    const got = byMonth.get(key) ?? {
+      sum: { ...e, userId: e.userId.map((m) => ({ ...m })) },
+      cents: 0,
+      shares: e.userId.map(() => 0),
+    }
     got.cents += toCents(e.amout) ?? 0
     e.userId.forEach((m, i) => (got.shares[i] = (got.shares[i] ?? 0) + (toCents(m.amount) ?? 0)))
     byMonth.set(key, got)
@@ -241,10 +278,16 @@ function monthSums(entries: Detail[]): Detail[] {
  * Records every occurrence due up to today that is not recorded yet, all in one transaction, and
  * moves each rule's next date on. Answers the entries recorded, oldest first.
  */
-export async function recordDue(today: string, makeUuid: (timeStamp: number, ruleId: number, day: string) => string): Promise<StoredDetail[]> {
+export async function recordDue(
+  today: string,
+  makeUuid: (timeStamp: number, ruleId: number, day: string) => string,
+): Promise<StoredDetail[]> {
   return withTransaction(async (tx) => {
     await realignNextDates(tx, today)
-    const rows = await tx.selectSQL(`${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date <= ?`, [today])
+    const rows = await tx.selectSQL(
+      `${RULE_COLUMNS} from tbl_recur where paused=0 and next_date is not null and next_date <= ?`,
+      [today],
+    )
     const rules = rows.map(toRule).filter((r): r is RecurRule => r !== null && r.next !== null)
     if (!rules.length) return []
     const recorded: Detail[] = []
@@ -252,22 +295,31 @@ export async function recordDue(today: string, makeUuid: (timeStamp: number, rul
       const from = rule.next ?? today
       const due = occurrencesBetween(rule, from, today)
       const done = new Set(
-        (await tx.selectSQL('select due_date as d from tbl_recur_log where rule_id=? and due_date between ? and ?', [rule.id, from, today])).map((r) =>
-          String(r.d),
-        ),
+        (
+          await tx.selectSQL('select due_date as d from tbl_recur_log where rule_id=? and due_date between ? and ?', [
+            rule.id,
+            from,
+            today,
+          ])
+        ).map((r) => String(r.d)),
       )
       const entries: Detail[] = []
       const logs: SqlItem[] = []
-      const made = due.filter((day) => !done.has(day)).map((day) => {
-        const at = timeOn(day, rule.clock)
-        return { day, entry: entryOf(rule.template, makeUuid(at, rule.id, day), at) }
-      })
+      const made = due
+        .filter((day) => !done.has(day))
+        .map((day) => {
+          const at = timeOn(day, rule.clock)
+          return { day, entry: entryOf(rule.template, makeUuid(at, rule.id, day), at) }
+        })
       // an occurrence named from its rule and date may have come from another device already
       const present = new Set<string>()
       for (let i = 0; i < made.length; i += 500) {
         const ids = made.slice(i, i + 500).map((m) => m.entry.uuid)
         const marks = ids.map(() => '?').join(', ')
-        const found = await tx.selectSQL(`select uuid from tbl_detail where uuid in (${marks}) union select uuid from tbl_trash where uuid in (${marks})`, [...ids, ...ids])
+        const found = await tx.selectSQL(
+          `select uuid from tbl_detail where uuid in (${marks}) union select uuid from tbl_trash where uuid in (${marks})`,
+          [...ids, ...ids],
+        )
         for (const r of found) present.add(String(r.uuid))
       }
       for (const { day, entry } of made) {
@@ -277,11 +329,17 @@ export async function recordDue(today: string, makeUuid: (timeStamp: number, rul
       const last = due[due.length - 1]
       const next = last ? nextAfter(rule, last) : firstOnOrAfter(rule, addDays(today, 1))
       // the log rows first: should the key already hold one, the whole catch-up fails and records nothing
-      const statements = [...mergeInserts(logs), ...mergeInserts(entries.map((e) => addStatements(e, [])[0]).filter((it): it is SqlItem => !!it))]
+      const statements = [
+        ...mergeInserts(logs),
+        ...mergeInserts(entries.map((e) => addStatements(e, [])[0]).filter((it): it is SqlItem => !!it)),
+      ]
       if (statements.length) await tx.executeSQLS(statements)
       // month by month, so that each month's look-ups see the totals rows the months before made
-      for (const sum of monthSums(entries)) await tx.executeSQLS(addStatements(sum, await existingTotals(tx, sum)).slice(1))
-      await tx.executeSQLS([{ sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] }])
+      for (const sum of monthSums(entries))
+        await tx.executeSQLS(addStatements(sum, await existingTotals(tx, sum)).slice(1))
+      await tx.executeSQLS([
+        { sql: `update tbl_recur set next_date=?, update_time=${NOW} where id=?`, values: [next, rule.id] },
+      ])
       recorded.push(...entries)
     }
     return recorded.sort((a, b) => a.timeStamp - b.timeStamp)

@@ -22,7 +22,10 @@ export async function getCategory(isPay: boolean, classId: number): Promise<Cate
  * The sub categories of every class of both kinds in one read: the first `payClasses` expense
  * classes and `incomeClasses` income classes, each as getCategory gives it (and logs it).
  */
-export async function getAllCategories(payClasses: number, incomeClasses: number): Promise<{ pay: CategoryItem[][]; income: CategoryItem[][] }> {
+export async function getAllCategories(
+  payClasses: number,
+  incomeClasses: number,
+): Promise<{ pay: CategoryItem[][]; income: CategoryItem[][] }> {
   const rows = await selectSQL(
     'select id, class_id as classId, desc, icon, is_common as isCommon, is_pay as isPay from tbl_category order by is_pay desc, class_id asc, id asc',
   )
@@ -91,13 +94,19 @@ export async function countSubCateUse(id: number): Promise<number> {
 }
 
 export const isUserUsed = (id: number) =>
-  anyRow(`select 1 from tbl_detail where member_list like ? escape '\\' limit 1`, [containsPattern(`"id":${Number(id)},`)])
+  anyRow(`select 1 from tbl_detail where member_list like ? escape '\\' limit 1`, [
+    containsPattern(`"id":${Number(id)},`),
+  ])
 
 export const isSubjectUsed = (id: number) =>
-  anyRow(`select 1 from tbl_detail where subject_id like ? escape '\\' limit 1`, [prefixPattern(`{"id":${Number(id)},`)])
+  anyRow(`select 1 from tbl_detail where subject_id like ? escape '\\' limit 1`, [
+    prefixPattern(`{"id":${Number(id)},`),
+  ])
 
 export const isAccountUsed = (id: number) =>
-  anyRow(`select 1 from tbl_detail where account_id like ? escape '\\' limit 1`, [prefixPattern(`{"id":${Number(id)},`)])
+  anyRow(`select 1 from tbl_detail where account_id like ? escape '\\' limit 1`, [
+    prefixPattern(`{"id":${Number(id)},`),
+  ])
 
 async function readAll(table: string): Promise<RefRecord[]> {
   return (await selectSQL(`select id, desc from ${table} order by id asc`)).map(refFromRow)

@@ -49,9 +49,16 @@ export const feetypeTotalsSql = (monthFlag: string, isPay: boolean): SqlItem => 
 })
 
 export function feetypeTotals(rows: Row[]): { sum: number; arr: FeetypeRow[] } {
-  const totals = rows.map((r) => ({ amount: storedAmount(r.amount), classId: readId(r.classId) ?? 0, desc: readText(r.desc) }))
+  const totals = rows.map((r) => ({
+    amount: storedAmount(r.amount),
+    classId: readId(r.classId) ?? 0,
+    desc: readText(r.desc),
+  }))
   const sum = centsSum(totals.map((r) => r.amount))
-  const arr: FeetypeRow[] = totals.map((r) => ({ ...r, pecent: sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000 }))
+  const arr: FeetypeRow[] = totals.map((r) => ({
+    ...r,
+    pecent: sum === 0 ? 0 : Math.round((r.amount / sum) * 10000) / 10000,
+  }))
   return { sum, arr }
 }
 
@@ -175,12 +182,15 @@ export async function getFeeByMRange(months: string[]): Promise<Series<string | 
   }
 }
 
-export async function getPayByMonth(monthFlag: string): Promise<{ total: string; keyMap: Record<number, number> } | null> {
+export async function getPayByMonth(
+  monthFlag: string,
+): Promise<{ total: string; keyMap: Record<number, number> } | null> {
   try {
     // one grouped pass gives every class's sum; classes without spending get 0
-    const rows = await selectSQL(`select class_id as K, ${SUM} as S from tbl_detail where is_pay=1 and month_flag=? group by class_id`, [
-      monthFlag,
-    ])
+    const rows = await selectSQL(
+      `select class_id as K, ${SUM} as S from tbl_detail where is_pay=1 and month_flag=? group by class_id`,
+      [monthFlag],
+    )
     log('getPayByMonth: ', rows)
     const byClass = new Map(rows.map((r) => [Number(r.K), storedAmount(r.S)]))
     const keyMap: Record<number, number> = {}
@@ -219,11 +229,10 @@ export async function doQueryAmount(
 }
 
 export async function doQuery(cond: SqlCondition, limit = 65535, offset = 0): Promise<QueriedDetail[]> {
-  const rows = await selectSQL(`${DETAIL_COLUMNS_NO_REMARK} from tbl_detail${cond.text} order by time_stamp desc limit ? offset ?`, [
-    ...cond.values,
-    Math.trunc(limit),
-    Math.trunc(offset),
-  ])
+  const rows = await selectSQL(
+    `${DETAIL_COLUMNS_NO_REMARK} from tbl_detail${cond.text} order by time_stamp desc limit ? offset ?`,
+    [...cond.values, Math.trunc(limit), Math.trunc(offset)],
+  )
   return rows.map(toQueriedDetail)
 }
 
@@ -243,7 +252,8 @@ export async function getLatestUpdate(): Promise<number> {
   let ts = 0
   if (typeof text === 'string') {
     const m = text.match(/^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/)
-    if (m) ts = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
+    if (m)
+      ts = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
   }
   log('LatestUpdate：dateTime(' + String(text ?? '') + '), timeStamp(' + ts + ').')
   return ts

@@ -45,7 +45,8 @@ const sharesOk = (col: string) =>
   `(${col} is null or ${col} = '' or not json_valid(${col}) or json_type(${col}) <> 'array' or not exists (select 1 from json_each(${col}) j where json_type(j.value) = 'object' and not ${shareOk("json_extract(j.value, '$.amount')")}))`
 const flagOk = (col: string) => `(typeof(${col}) = 'integer' and ${col} in (0, 1))`
 const idOk = (col: string) => `(typeof(${col}) = 'integer' and ${col} >= 0)`
-const timeOk = (col: string, end: number) => `(typeof(${col}) = 'integer' and ${col} >= ${new Date(MIN_YEAR, 0, 1).getTime()} and ${col} < ${end})`
+const timeOk = (col: string, end: number) =>
+  `(typeof(${col}) = 'integer' and ${col} >= ${new Date(MIN_YEAR, 0, 1).getTime()} and ${col} < ${end})`
 const dayOk = (col: string, last: number) =>
   `(typeof(${col}) = 'text' and ${col} glob '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' and date(${col}) = ${col} and ${col} >= '${MIN_YEAR}-01-01' and ${col} <= '${last}-12-31')`
 const monthOk = (col: string) =>
@@ -66,7 +67,10 @@ const templateRules = (): RowRule[] => [
 function entryRules(table: string, last: number): RowRule[] {
   return [
     { ok: uuidOk('uuid'), words: '没有有效的编号' },
-    { ok: `uuid not in (select uuid from ${table} where uuid is not null group by uuid having count(*) > 1)`, words: '的编号与另一条相同' },
+    {
+      ok: `uuid not in (select uuid from ${table} where uuid is not null group by uuid having count(*) > 1)`,
+      words: '的编号与另一条相同',
+    },
     ...templateRules(),
     { ok: timeOk('time_stamp', endOfYear(last)), words: `的时间不在 ${MIN_YEAR} 年到 ${last} 年之间` },
     { ok: monthOk('month_flag'), words: '的所属月份不是有效的年月' },
@@ -96,11 +100,20 @@ export function tableRules(now: Date = new Date()): TableRules[] {
       rules: [
         { ok: `typeof(id) = 'integer' and id > 0`, words: '没有有效的编号' },
         ...templateRules(),
-        { ok: `typeof(freq) = 'text' and freq in (${FREQS.map((f) => `'${f}'`).join(', ')})`, words: '的周期不是每天、每周、每月或每年' },
+        {
+          ok: `typeof(freq) = 'text' and freq in (${FREQS.map((f) => `'${f}'`).join(', ')})`,
+          words: '的周期不是每天、每周、每月或每年',
+        },
         { ok: dayOk('start_date', last), words: `的开始日期不是 ${MIN_YEAR} 年到 ${last} 年之间的日期` },
         { ok: `typeof(clock) = 'integer' and clock between 0 and 1439`, words: '的记账时刻不是一天中的时间' },
-        { ok: `end_date is null or (${dayOk('end_date', last)} and end_date >= start_date)`, words: '的结束日期无效或早于开始日期' },
-        { ok: `next_date is null or (${dayOk('next_date', last)} and next_date >= start_date)`, words: '的下次日期无效或早于开始日期' },
+        {
+          ok: `end_date is null or (${dayOk('end_date', last)} and end_date >= start_date)`,
+          words: '的结束日期无效或早于开始日期',
+        },
+        {
+          ok: `next_date is null or (${dayOk('next_date', last)} and next_date >= start_date)`,
+          words: '的下次日期无效或早于开始日期',
+        },
         { ok: flagOk('paused'), words: '不知是否暂停' },
       ],
     },
@@ -134,7 +147,11 @@ export function rowCheckQueries(rules: TableRules[] = tableRules()): SqlItem[] {
  * missing optional table has nothing to break). A query that failed on a table that is there is a
  * problem too: its rows could not be read.
  */
-export function rowProblems(results: BatchResult<Row[]>[], present: ReadonlySet<string>, rules: TableRules[] = tableRules()): RowProblem[] {
+export function rowProblems(
+  results: BatchResult<Row[]>[],
+  present: ReadonlySet<string>,
+  rules: TableRules[] = tableRules(),
+): RowProblem[] {
   const out: RowProblem[] = []
   rules.forEach((t, i) => {
     if (!present.has(t.table)) return

@@ -14,14 +14,24 @@ export { NOW, TABLES, ADDED_TABLES, createTableSql, INDEX_SQL, INDEX_NAMES } fro
  */
 export async function ensureIndexes(): Promise<void> {
   // one read of what is there: most launches then have nothing to create
-  const have = new Set((await selectSQL(`select name from sqlite_master where type in ('table', 'index')`)).map((r) => String(r.name)))
+  const have = new Set(
+    (await selectSQL(`select name from sqlite_master where type in ('table', 'index')`)).map((r) => String(r.name)),
+  )
   const later = laterColumns().filter((c) => have.has(c.table))
   const columns = later.length
-    ? new Set((await selectSQL(`select m.name || '.' || c.name as col from sqlite_master m join pragma_table_info(m.name) c where m.type = 'table'`)).map((r) => String(r.col)))
+    ? new Set(
+        (
+          await selectSQL(
+            `select m.name || '.' || c.name as col from sqlite_master m join pragma_table_info(m.name) c where m.type = 'table'`,
+          )
+        ).map((r) => String(r.col)),
+      )
     : new Set<string>()
   const missing = [
     ...ADDED_TABLES.filter((name) => !have.has(name)).map((name) => createTableSql(name)),
-    ...later.filter((c) => !columns.has(`${c.table}.${c.column}`)).map((c) => `alter table ${c.table} add column ${c.def}`),
+    ...later
+      .filter((c) => !columns.has(`${c.table}.${c.column}`))
+      .map((c) => `alter table ${c.table} add column ${c.def}`),
     ...INDEX_SQL.filter((_, i) => !have.has(INDEX_NAMES[i] ?? '')),
   ]
   if (missing.length) await executeSQLS(missing)

@@ -4,14 +4,22 @@
 import type { Row, SqlItem, SqlValue } from '@/platform/db/engine'
 import { log } from '@/platform/log'
 import { selectSQL, withTransaction, type DbTurn, type DbTransaction } from './db'
-import { DETAIL_COLUMNS, addListStatements, addStatements, deleteStatements, existingTotals, storedAmount, toDetail } from './detail'
+import {
+  DETAIL_COLUMNS,
+  addListStatements,
+  addStatements,
+  deleteStatements,
+  existingTotals,
+  storedAmount,
+  toDetail,
+} from './detail'
 import { prefixPattern, containsPattern } from './like'
 import type { Detail } from './types'
 import { ENTRY_FIELDS } from './entryFields'
 import { ENTRY_COLUMNS, fieldValues } from './entryRow'
 
 /** The kinds of record kept in SQLite; the settings kinds live in key-value storage. */
-export type RowKind ='entry' | 'category' | 'account' | 'member' | 'subject' | 'rule'
+export type RowKind = 'entry' | 'category' | 'account' | 'member' | 'subject' | 'rule'
 export type SettingKind = 'book' | 'budgets' | 'common'
 export type SyncKind = RowKind | SettingKind
 
@@ -53,8 +61,10 @@ const TABLES_SQL = [
   'create table if not exists sync_mute (one INTEGER)',
 ]
 
-const out = (kind: RowKind, key: string) => `insert into sync_outbox (kind, key, at) values ('${kind}', ${key}, ${NOW_MS});`
-const catKey = (r: 'NEW' | 'OLD') => `(case when ${r}.is_pay then '1' else '0' end) || ':' || ${r}.class_id || ':' || ${r}.desc`
+const out = (kind: RowKind, key: string) =>
+  `insert into sync_outbox (kind, key, at) values ('${kind}', ${key}, ${NOW_MS});`
+const catKey = (r: 'NEW' | 'OLD') =>
+  `(case when ${r}.is_pay then '1' else '0' end) || ':' || ${r}.class_id || ':' || ${r}.desc`
 
 function triggers(): [string, string][] {
   const list: [string, string][] = []
@@ -74,7 +84,13 @@ function triggers(): [string, string][] {
     on(`sync_${kind}_del`, 'delete', t, out(kind, 'OLD.desc'))
   }
   // a rule's sync id is made with the rule, so its occurrences can be named from it at once
-  on('sync_rule_ins', 'insert', 'tbl_recur', `insert or ignore into sync_ids (kind, local, sid) values ('rule', NEW.id, lower(hex(randomblob(16))));` + out('rule', 'NEW.id'))
+  on(
+    'sync_rule_ins',
+    'insert',
+    'tbl_recur',
+    `insert or ignore into sync_ids (kind, local, sid) values ('rule', NEW.id, lower(hex(randomblob(16))));` +
+      out('rule', 'NEW.id'),
+  )
   on('sync_rule_upd', 'update', 'tbl_recur', out('rule', 'NEW.id'))
   on('sync_rule_del', 'delete', 'tbl_recur', out('rule', 'OLD.id'))
   return list
@@ -89,7 +105,9 @@ const refTable = (kind: string) => REF_TABLES.find(([k]) => k === kind)?.[1]
 
 /** Whether this database has the sync's tables (a restored file has not). */
 export async function syncTablesExist(): Promise<boolean> {
-  const rows = await selectSQL(`select count(*) as n from sqlite_master where type='table' and name in ('sync_outbox', 'sync_docs', 'sync_state', 'sync_ids', 'sync_mute')`)
+  const rows = await selectSQL(
+    `select count(*) as n from sqlite_master where type='table' and name in ('sync_outbox', 'sync_docs', 'sync_state', 'sync_ids', 'sync_mute')`,
+  )
   return Number(rows[0]?.n) === 5
 }
 
@@ -97,7 +115,9 @@ export async function syncTablesExist(): Promise<boolean> {
 export async function installSync(device: string): Promise<void> {
   await withTransaction(async (tx) => {
     await tx.executeSQLS([...TABLES_SQL, ...triggers().map(([, sql]) => sql)])
-    await tx.executeSQL(`insert or ignore into sync_ids (kind, local, sid) select 'rule', id, lower(hex(randomblob(16))) from tbl_recur`)
+    await tx.executeSQL(
+      `insert or ignore into sync_ids (kind, local, sid) select 'rule', id, lower(hex(randomblob(16))) from tbl_recur`,
+    )
     await tx.executeSQL(`insert or ignore into sync_state (key, value) values ('device', ?)`, [device])
   })
 }
@@ -162,12 +182,28 @@ export async function readRecordsInPlace(items: readonly Pick<OutboxItem, 'kind'
         continue
       }
       const trashed = (await selectSQL(`${DETAIL_COLUMNS}, deleted_at from tbl_trash where uuid=?`, [key]))[0]
-      if (trashed) outList.push({ t: kind, k: key, s: 'trash', d: { ...toDetail(trashed), deletedAt: Number(trashed.deleted_at) || 0 } })
+      if (trashed)
+        outList.push({
+          t: kind,
+          k: key,
+          s: 'trash',
+          d: { ...toDetail(trashed), deletedAt: Number(trashed.deleted_at) || 0 },
+        })
       else outList.push({ t: kind, k: key, s: 'gone' })
     } else if (kind === 'category') {
       const [p, cls, ...rest] = key.split(':')
-      const row = (await selectSQL('select icon, is_common from tbl_category where is_pay=? and class_id=? and desc=?', [Number(p), Number(cls), rest.join(':')]))[0]
-      outList.push(row ? { t: kind, k: key, s: 'live', d: { icon: row.icon ?? null, isCommon: Number(row.is_common) || 0 } } : { t: kind, k: key, s: 'gone' })
+      const row = (
+        await selectSQL('select icon, is_common from tbl_category where is_pay=? and class_id=? and desc=?', [
+          Number(p),
+          Number(cls),
+          rest.join(':'),
+        ])
+      )[0]
+      outList.push(
+        row
+          ? { t: kind, k: key, s: 'live', d: { icon: row.icon ?? null, isCommon: Number(row.is_common) || 0 } }
+          : { t: kind, k: key, s: 'gone' },
+      )
     } else if (kind === 'rule') {
       const sid = (await selectSQL(`select sid from sync_ids where kind='rule' and local=?`, [Number(key)]))[0]?.sid
       if (sid === undefined || sid === null) continue
@@ -188,8 +224,18 @@ export async function readDocMarks(ids: readonly string[]): Promise<Map<string, 
   const marks = new Map<string, DocMark>()
   for (let i = 0; i < ids.length; i += 500) {
     const chunk = ids.slice(i, i + 500)
-    const rows = await selectSQL(`select id, rev, at, dev, hash from sync_docs where id in (${chunk.map(() => '?').join(', ')})`, chunk)
-    for (const r of rows) marks.set(String(r.id), { id: String(r.id), rev: String(r.rev), at: Number(r.at), dev: String(r.dev), hash: r.hash === null ? null : String(r.hash) })
+    const rows = await selectSQL(
+      `select id, rev, at, dev, hash from sync_docs where id in (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    )
+    for (const r of rows)
+      marks.set(String(r.id), {
+        id: String(r.id),
+        rev: String(r.rev),
+        at: Number(r.at),
+        dev: String(r.dev),
+        hash: r.hash === null ? null : String(r.hash),
+      })
   }
   return marks
 }
@@ -202,7 +248,10 @@ const markStatement = (m: DocMark): SqlItem => ({
 /** After the server took a push: the new revisions recorded and the outbox rows read taken out, together. */
 export async function finishPush(upTo: number, marks: readonly DocMark[]): Promise<void> {
   await withTransaction(async (tx) => {
-    await tx.executeSQLS([...marks.map(markStatement), { sql: 'delete from sync_outbox where seq <= ?', values: [upTo] }])
+    await tx.executeSQLS([
+      ...marks.map(markStatement),
+      { sql: 'delete from sync_outbox where seq <= ?', values: [upTo] },
+    ])
   })
 }
 
@@ -239,11 +288,13 @@ class Names {
 
   static async load(tx: DbTurn): Promise<Names> {
     const n = new Names()
-    for (const r of await tx.selectSQL('select id, is_pay, class_id, desc from tbl_category')) n.cats.set(`${Number(r.is_pay) ? 1 : 0}:${Number(r.class_id)}:${String(r.desc)}`, Number(r.id))
+    for (const r of await tx.selectSQL('select id, is_pay, class_id, desc from tbl_category'))
+      n.cats.set(`${Number(r.is_pay) ? 1 : 0}:${Number(r.class_id)}:${String(r.desc)}`, Number(r.id))
     n.next.set('tbl_category', await topId(tx, 'tbl_category'))
     for (const [, t] of REF_TABLES) {
       const m = new Map<string, number>()
-      for (const r of await tx.selectSQL(`select id, desc from ${t}`)) if (!m.has(String(r.desc))) m.set(String(r.desc), Number(r.id))
+      for (const r of await tx.selectSQL(`select id, desc from ${t}`))
+        if (!m.has(String(r.desc))) m.set(String(r.desc), Number(r.id))
       n.refs.set(t, m)
       n.next.set(t, await topId(tx, t))
     }
@@ -262,7 +313,10 @@ class Names {
     if (id === undefined) {
       id = this.newId('tbl_category')
       this.cats.set(key, id)
-      this.writes.push({ sql: 'insert into tbl_category (id, class_id, desc, icon, is_common, is_pay) values (?, ?, ?, ?, ?, ?)', values: [id, classId, desc, icon, isCommon, isPay ? 1 : 0] })
+      this.writes.push({
+        sql: 'insert into tbl_category (id, class_id, desc, icon, is_common, is_pay) values (?, ?, ?, ?, ?, ?)',
+        values: [id, classId, desc, icon, isCommon, isPay ? 1 : 0],
+      })
     }
     return id
   }
@@ -287,7 +341,8 @@ class Names {
 
   /** The entry with its references turned into this device's numbers; an empty name stays as it is. */
   detail(d: Detail): Detail {
-    const ref = (kind: string, r: { id: number; desc: string }) => (r.desc ? { id: this.ref(kind, r.desc), desc: r.desc } : { id: r.id, desc: r.desc })
+    const ref = (kind: string, r: { id: number; desc: string }) =>
+      r.desc ? { id: this.ref(kind, r.desc), desc: r.desc } : { id: r.id, desc: r.desc }
     return {
       ...d,
       id: d.desc ? this.category(d.isPay, d.classId, d.desc) : d.id,
@@ -314,13 +369,24 @@ const parse = (v: unknown): unknown => {
 function readDetailBody(d: unknown): (Detail & { deletedAt?: number }) | null {
   if (!d || typeof d !== 'object') return null
   const x = d as Partial<Detail> & { deletedAt?: number }
-  if (typeof x.uuid !== 'string' || typeof x.classId !== 'number' || typeof x.desc !== 'string' || !x.accountId || !x.subjectId || !Array.isArray(x.userId)) return null
+  if (
+    typeof x.uuid !== 'string' ||
+    typeof x.classId !== 'number' ||
+    typeof x.desc !== 'string' ||
+    !x.accountId ||
+    !x.subjectId ||
+    !Array.isArray(x.userId)
+  )
+    return null
   return x as Detail & { deletedAt?: number }
 }
 
 async function applyEntry(tx: DbTransaction, names: Names, b: SyncBody): Promise<void> {
   const old = (await tx.selectSQL(`${DETAIL_COLUMNS} from tbl_detail where uuid=?`, [b.k])).map(toDetail)[0]
-  const items: SqlItem[] = [...(old ? deleteStatements(old) : []), { sql: 'delete from tbl_trash where uuid=?', values: [b.k] }]
+  const items: SqlItem[] = [
+    ...(old ? deleteStatements(old) : []),
+    { sql: 'delete from tbl_trash where uuid=?', values: [b.k] },
+  ]
   const body = b.s === 'gone' ? null : readDetailBody(b.d)
   if (body) {
     const d = names.detail({ ...body, uuid: b.k })
@@ -346,11 +412,23 @@ async function applyCategory(tx: DbTransaction, names: Names, b: SyncBody): Prom
   if (b.s === 'live') {
     const d = (b.d ?? {}) as { icon?: string | null; isCommon?: number }
     const id = names.category(isPay, classId, desc, d.icon ?? null, Number(d.isCommon) || 0)
-    await tx.executeSQLS([...names.writes.splice(0), { sql: 'update tbl_category set icon=?, is_common=? where id=?', values: [d.icon ?? null, Number(d.isCommon) || 0, id] }])
+    await tx.executeSQLS([
+      ...names.writes.splice(0),
+      {
+        sql: 'update tbl_category set icon=?, is_common=? where id=?',
+        values: [d.icon ?? null, Number(d.isCommon) || 0, id],
+      },
+    ])
     return
   }
   // a removal elsewhere never takes away a sub category this device's entries use
-  const row = (await tx.selectSQL('select id from tbl_category where is_pay=? and class_id=? and desc=? and id >= 10000', [isPay ? 1 : 0, classId, desc]))[0]
+  const row = (
+    await tx.selectSQL('select id from tbl_category where is_pay=? and class_id=? and desc=? and id >= 10000', [
+      isPay ? 1 : 0,
+      classId,
+      desc,
+    ])
+  )[0]
   if (!row) return
   if ((await tx.selectSQL('select 1 from tbl_detail where fee_id=? limit 1', [Number(row.id)])).length) return
   await tx.executeSQL('delete from tbl_category where id=?', [Number(row.id)])
@@ -371,8 +449,13 @@ async function applyRef(tx: DbTransaction, names: Names, b: SyncBody): Promise<v
   const id = Number(row.id)
   const used =
     kind === 'member'
-      ? await tx.selectSQL(`select 1 from tbl_detail where member_list like ? escape '\\' limit 1`, [containsPattern(`"id":${id},`)])
-      : await tx.selectSQL(`select 1 from tbl_detail where ${kind === 'account' ? 'account_id' : 'subject_id'} like ? escape '\\' limit 1`, [prefixPattern(`{"id":${id},`)])
+      ? await tx.selectSQL(`select 1 from tbl_detail where member_list like ? escape '\\' limit 1`, [
+          containsPattern(`"id":${id},`),
+        ])
+      : await tx.selectSQL(
+          `select 1 from tbl_detail where ${kind === 'account' ? 'account_id' : 'subject_id'} like ? escape '\\' limit 1`,
+          [prefixPattern(`{"id":${id},`)],
+        )
   if (used.length) return
   await tx.executeSQL(`delete from ${table} where id=?`, [id])
   names.forget(kind, b.k)
@@ -397,7 +480,8 @@ async function applyRule(tx: DbTransaction, names: Names, b: SyncBody): Promise<
   const mem = (parse(r.member_list) as { id: number; desc: string; amount: string }[] | null) ?? []
   const feeDesc = String(r.fee_desc ?? '')
   const feeId = feeDesc ? names.category(isPay, Number(r.class_id), feeDesc) : Number(r.fee_id)
-  const refOf = (kind: string, x: { id: number; desc: string } | null) => (x?.desc ? { id: names.ref(kind, x.desc), desc: x.desc } : x)
+  const refOf = (kind: string, x: { id: number; desc: string } | null) =>
+    x?.desc ? { id: names.ref(kind, x.desc), desc: x.desc } : x
   const values: SqlValue[] = [
     isPay ? 1 : 0,
     Number(r.class_id),
@@ -417,7 +501,12 @@ async function applyRule(tx: DbTransaction, names: Names, b: SyncBody): Promise<
   ]
   await tx.executeSQLS(names.writes.splice(0))
   if (id !== null && (await tx.selectSQL('select 1 from tbl_recur where id=?', [id])).length) {
-    await tx.executeSQL(`update tbl_recur set ${RULE_FIELDS.split(', ').map((c) => c + '=?').join(', ')} where id=?`, [...values, id])
+    await tx.executeSQL(
+      `update tbl_recur set ${RULE_FIELDS.split(', ')
+        .map((c) => c + '=?')
+        .join(', ')} where id=?`,
+      [...values, id],
+    )
     return
   }
   await tx.executeSQL(`insert into tbl_recur (${RULE_FIELDS}) values (${values.map(() => '?').join(', ')})`, values)
@@ -462,7 +551,10 @@ export async function applyIncomingInPlace(list: readonly Incoming[], marker: st
     const names = await Names.load(tx)
     // entries this device has never held and does not wait to send (most of a first sync) are
     // stored together, as addDetails stores a list: one look-up of their totals rows for all
-    const held = await heldEntries(tx, list.filter((x) => x.body.t === 'entry').map((x) => x.body.k))
+    const held = await heldEntries(
+      tx,
+      list.filter((x) => x.body.t === 'entry').map((x) => x.body.k),
+    )
     let fresh: Detail[] = []
     let freshMarks: SqlItem[] = []
     const flush = async () => {
@@ -486,7 +578,9 @@ export async function applyIncomingInPlace(list: readonly Incoming[], marker: st
       const key = await localKey(tx, body)
       if (key !== null) {
         const kind = body.t
-        const pending = (await tx.selectSQL('select max(at) as at from sync_outbox where kind=? and key=?', [kind, key]))[0]?.at
+        const pending = (
+          await tx.selectSQL('select max(at) as at from sync_outbox where kind=? and key=?', [kind, key])
+        )[0]?.at
         if (pending !== null && pending !== undefined) {
           const mine = { at: Number(pending), dev: device }
           if (wins(mine, body)) {
@@ -521,7 +615,8 @@ export async function applyIncomingInPlace(list: readonly Incoming[], marker: st
       await tx.executeSQLS([markStatement(mark)])
     }
     await flush()
-    if (marker !== null) await tx.executeSQL(`insert or replace into sync_state (key, value) values ('seq', ?)`, [marker])
+    if (marker !== null)
+      await tx.executeSQL(`insert or replace into sync_state (key, value) values ('seq', ?)`, [marker])
     await tx.executeSQL('delete from sync_mute')
     answer.kinds = [...kinds]
     if (answer.conflicts.length) log(`sync: ${answer.conflicts.length} conflicts decided`)
@@ -532,7 +627,12 @@ export async function applyIncomingInPlace(list: readonly Incoming[], marker: st
 /** Records revisions without touching the books (documents whose content this device already holds). */
 export async function recordMarks(marks: readonly DocMark[], marker: string | null): Promise<void> {
   await withTransaction(async (tx) => {
-    await tx.executeSQLS([...marks.map(markStatement), ...(marker !== null ? [{ sql: `insert or replace into sync_state (key, value) values ('seq', ?)`, values: [marker] }] : [])])
+    await tx.executeSQLS([
+      ...marks.map(markStatement),
+      ...(marker !== null
+        ? [{ sql: `insert or replace into sync_state (key, value) values ('seq', ?)`, values: [marker] }]
+        : []),
+    ])
   })
 }
 
@@ -570,7 +670,10 @@ export async function clearBooksForReplace(): Promise<void> {
 /** Records a change of a setting kept outside SQLite, unless one waits already (its time is the first noticed). */
 export async function noteOutbox(kind: SyncKind, key: string, at: number): Promise<void> {
   await withTransaction(async (tx) => {
-    await tx.executeSQL('insert into sync_outbox (kind, key, at) select ?, ?, ? where not exists (select 1 from sync_outbox where kind=? and key=?)', [kind, key, at, kind, key])
+    await tx.executeSQL(
+      'insert into sync_outbox (kind, key, at) select ?, ?, ? where not exists (select 1 from sync_outbox where kind=? and key=?)',
+      [kind, key, at, kind, key],
+    )
   })
 }
 

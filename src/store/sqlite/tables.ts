@@ -17,16 +17,26 @@ const timeFields = ENTRY_FIELDS.filter((f) => !f.inRule && f.key !== 'uuid')
 const tableColumns: Record<string, string[]> = {
   tbl_base: plain('key_word VARCHAR(100) PRIMARY KEY, key_value VARCHAR(200)'),
   tbl_book: plain('id INT PRIMARY KEY, book_name VARCHAR(200)'),
-  tbl_category: plain('id INT PRIMARY KEY, class_id INT, desc VARCHAR(200), icon VARCHAR(200) NULL, is_common TINYINT, is_pay TINYINT'),
+  tbl_category: plain(
+    'id INT PRIMARY KEY, class_id INT, desc VARCHAR(200), icon VARCHAR(200) NULL, is_common TINYINT, is_pay TINYINT',
+  ),
   tbl_account: plain('id INT PRIMARY KEY, desc VARCHAR(200)'),
   tbl_member: plain('id INT PRIMARY KEY, desc VARCHAR(200)'),
   tbl_subject: plain('id INT PRIMARY KEY, desc VARCHAR(200)'),
   tbl_budget: plain('id INT PRIMARY KEY, desc VARCHAR(200), budget DOUBLE, is_year TINYINT'),
   tbl_detail: entryDefs(ENTRY_FIELDS),
-  tbl_static_feetype: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, class_id INT, class_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
-  tbl_static_account: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, account_id INT, account_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
-  tbl_static_subject: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, subject_id INT, subject_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
-  tbl_static_member: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, member_id INT, member_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)'),
+  tbl_static_feetype: plain(
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, class_id INT, class_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
+  ),
+  tbl_static_account: plain(
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, account_id INT, account_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
+  ),
+  tbl_static_subject: plain(
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, subject_id INT, subject_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
+  ),
+  tbl_static_member: plain(
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, is_pay TINYINT, member_id INT, member_desc VARCHAR(200), amount DOUBLE, month_flag VARCHAR(50)',
+  ),
   tbl_static_year: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, pay DOUBLE, income DOUBLE, year_flag INT'),
   tbl_static_month: plain('id INTEGER PRIMARY KEY AUTOINCREMENT, pay DOUBLE, income DOUBLE, month_flag VARCHAR(50)'),
 }
@@ -47,7 +57,9 @@ const addedColumns: Record<string, string[]> = {
   tbl_recur: [
     'id INTEGER PRIMARY KEY AUTOINCREMENT',
     ...entryDefs(RULE_FIELDS),
-    ...plain('freq VARCHAR(10), start_date VARCHAR(10), clock INT, end_date VARCHAR(10) NULL, next_date VARCHAR(10), paused TINYINT'),
+    ...plain(
+      'freq VARCHAR(10), start_date VARCHAR(10), clock INT, end_date VARCHAR(10) NULL, next_date VARCHAR(10), paused TINYINT',
+    ),
   ],
   tbl_recur_log: plain('rule_id INT, due_date VARCHAR(10), uuid VARCHAR(50)'),
   // imports: one row per batch, one per bill imported (unique by source and the bill's number, so
@@ -61,12 +73,18 @@ const addedColumns: Record<string, string[]> = {
 export const ADDED_TABLES = Object.keys(addedColumns)
 
 /** The tables that hold an entry's fields, and the fields each holds. */
-const ENTRY_TABLES: Record<string, readonly EntryField[]> = { tbl_detail: ENTRY_FIELDS, tbl_trash: ENTRY_FIELDS, tbl_recur: RULE_FIELDS }
+const ENTRY_TABLES: Record<string, readonly EntryField[]> = {
+  tbl_detail: ENTRY_FIELDS,
+  tbl_trash: ENTRY_FIELDS,
+  tbl_recur: RULE_FIELDS,
+}
 
 /** Columns added to a table since the file format was fixed: the fields with a default, per table. */
 export function laterColumns(): { table: string; column: string; def: string; value: SqlValue }[] {
   return Object.entries(ENTRY_TABLES).flatMap(([table, list]) =>
-    list.filter((f) => f.default !== undefined).map((f) => ({ table, column: f.column, def: columnDefs([f]), value: f.default ?? null })),
+    list
+      .filter((f) => f.default !== undefined)
+      .map((f) => ({ table, column: f.column, def: columnDefs([f]), value: f.default ?? null })),
   )
 }
 

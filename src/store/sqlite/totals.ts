@@ -59,10 +59,16 @@ export function addTotals(d: Detail, exists: boolean[]): SqlItem[] {
   const income = d.isPay ? 0 : amount
   out.push(
     exists[0]
-      ? { sql: `update tbl_static_year set ${col}=round(${col}+?, 2), update_time=${NOW} where year_flag=?`, values: [amount, k.y] }
+      ? {
+          sql: `update tbl_static_year set ${col}=round(${col}+?, 2), update_time=${NOW} where year_flag=?`,
+          values: [amount, k.y],
+        }
       : { sql: 'insert into tbl_static_year (pay, income, year_flag) values (?, ?, ?)', values: [pay, income, k.y] },
     exists[1]
-      ? { sql: `update tbl_static_month set ${col}=round(${col}+?, 2), update_time=${NOW} where month_flag=?`, values: [amount, k.m] }
+      ? {
+          sql: `update tbl_static_month set ${col}=round(${col}+?, 2), update_time=${NOW} where month_flag=?`,
+          values: [amount, k.m],
+        }
       : { sql: 'insert into tbl_static_month (pay, income, month_flag) values (?, ?, ?)', values: [pay, income, k.m] },
     exists[2]
       ? {
@@ -120,8 +126,14 @@ export function removeTotals(e: StoredDetail): SqlItem[] {
   const amount = storedAmount(e.amout)
   const col = isPay ? 'pay' : 'income'
   const out: SqlItem[] = [
-    { sql: `update tbl_static_year set ${col}=round(${col}-?, 2), update_time=${NOW} where year_flag=?`, values: [amount, k.y] },
-    { sql: `update tbl_static_month set ${col}=round(${col}-?, 2), update_time=${NOW} where month_flag=?`, values: [amount, k.m] },
+    {
+      sql: `update tbl_static_year set ${col}=round(${col}-?, 2), update_time=${NOW} where year_flag=?`,
+      values: [amount, k.y],
+    },
+    {
+      sql: `update tbl_static_month set ${col}=round(${col}-?, 2), update_time=${NOW} where month_flag=?`,
+      values: [amount, k.m],
+    },
     {
       sql: `update tbl_static_feetype set amount=round(amount-?, 2), update_time=${NOW} where is_pay=? and class_id=? and month_flag=?`,
       values: [amount, k.p, k.cat, k.m],
@@ -237,10 +249,13 @@ export async function getIncomeFeeSums(tx: DbTurn, month: string, subs: IncomeSu
 
 /** Rebuilds tbl_static_feetype from the entries; no entry can be saved while it runs. */
 export async function staticFeetypeAll(): Promise<void> {
-  const insert = 'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
+  const insert =
+    'insert into tbl_static_feetype (is_pay, class_id, class_desc, amount, month_flag) values (?, ?, ?, ?, ?)'
   await withTransaction(async (tx) => {
     const months = async (p: number) =>
-      (await tx.selectSQL('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) => String(r.M))
+      (await tx.selectSQL('select distinct month_flag as M from tbl_detail where is_pay=?', [p])).map((r) =>
+        String(r.M),
+      )
     const payMonths = await months(1)
     const incMonths = await months(0)
     const subs = incMonths.length ? await incomeSubs(tx) : []
@@ -256,10 +271,14 @@ export async function staticFeetypeAll(): Promise<void> {
     }
     await tx.executeSQL('delete from tbl_static_feetype')
     for (const [m, list] of pay) {
-      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, storedAmount(s.S), m] as SqlValue[] })))
+      await tx.executeSQLS(
+        list.map((s) => ({ sql: insert, values: [1, s.classId, s.classDesc, storedAmount(s.S), m] as SqlValue[] })),
+      )
     }
     for (const [m, list] of inc) {
-      await tx.executeSQLS(list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, storedAmount(s.S), m] as SqlValue[] })))
+      await tx.executeSQLS(
+        list.map((s) => ({ sql: insert, values: [0, s.feeId, s.feeDesc, storedAmount(s.S), m] as SqlValue[] })),
+      )
     }
   })
 }

@@ -33,7 +33,11 @@ export async function restoreFromTrash(uuid: string): Promise<StoredDetail | nul
     const exists = await existingTotals(tx, found)
     // the entry's own row comes from the trash as it was; the statements after it are the totals
     const totals = addStatements(found, exists).slice(1)
-    await tx.executeSQLS([untrashStatement(uuid), ...totals, { sql: 'delete from tbl_trash where uuid=?', values: [uuid] }])
+    await tx.executeSQLS([
+      untrashStatement(uuid),
+      ...totals,
+      { sql: 'delete from tbl_trash where uuid=?', values: [uuid] },
+    ])
     return found
   })
 }

@@ -81,18 +81,29 @@ export async function upgradeV2(): Promise<void> {
       ])
       await t.executeSQLS([
         'update tbl_category set id=id-1 where id>306 and class_id=3 and is_pay=1',
-        { sql: 'insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, ?, ?)', values: [507, 5, '运动健身', 0, 1] },
-        { sql: 'insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, ?, ?)', values: [508, 5, '健康其他', 0, 1] },
+        {
+          sql: 'insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, ?, ?)',
+          values: [507, 5, '运动健身', 0, 1],
+        },
+        {
+          sql: 'insert into tbl_category (id, class_id, desc, is_common, is_pay) values (?, ?, ?, ?, ?)',
+          values: [508, 5, '健康其他', 0, 1],
+        },
       ])
       await single('ALTER TABLE tbl_category RENAME TO tbl_categoryOld')
       await single(createTableSql('tbl_category'))
-      await single('INSERT INTO tbl_category SELECT id,class_id,desc,null icon,is_common,is_pay,create_time,update_time FROM tbl_categoryOld')
+      await single(
+        'INSERT INTO tbl_category SELECT id,class_id,desc,null icon,is_common,is_pay,create_time,update_time FROM tbl_categoryOld',
+      )
       await single('DROP TABLE tbl_categoryOld')
       const icons: SqlItem[] = []
       dataUtils.incomeCategory.forEach((cls, c) => {
         for (const sub of seedSubCategories(cls)) {
           if (sub.icon) {
-            icons.push({ sql: 'update tbl_category set icon=? where class_id=? and id=? and is_pay=0', values: [sub.icon, c, sub.id] })
+            icons.push({
+              sql: 'update tbl_category set icon=? where class_id=? and id=? and is_pay=0',
+              values: [sub.icon, c, sub.id],
+            })
           }
         }
       })

@@ -42,8 +42,12 @@ export function newSalt(): string {
 
 /** PBKDF2 over the passphrase and the database's salt: 512 bits, one half per key. */
 export async function deriveKeys(passphrase: string, salt: string, iterations = KDF_ITERATIONS): Promise<SyncKeys> {
-  const base = await subtle().importKey('raw', text.encode(passphrase.normalize('NFC')), 'PBKDF2', false, ['deriveBits'])
-  const bits = new Uint8Array(await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: fromBase64(salt), iterations }, base, 512))
+  const base = await subtle().importKey('raw', text.encode(passphrase.normalize('NFC')), 'PBKDF2', false, [
+    'deriveBits',
+  ])
+  const bits = new Uint8Array(
+    await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: fromBase64(salt), iterations }, base, 512),
+  )
   const enc = await subtle().importKey('raw', bits.slice(0, 32), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt'])
   const ids = await subtle().importKey('raw', bits.slice(32), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
   bits.fill(0)
@@ -61,17 +65,24 @@ export async function docId(keys: SyncKeys, kind: string, key: string): Promise<
 /** Encrypts bytes or text with the id as additional data: a body moved to another id does not open. */
 export async function sealBytes(key: CryptoKey, id: string, plain: Uint8Array<ArrayBuffer>): Promise<Sealed> {
   const iv = randomBytes(12)
-  const ct = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: text.encode(id) }, key, plain))
+  const ct = new Uint8Array(
+    await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: text.encode(id) }, key, plain),
+  )
   return { iv: toBase64(iv), ct: toBase64(ct) }
 }
 
 export async function openBytes(key: CryptoKey, id: string, sealed: Sealed): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(
-    await subtle().decrypt({ name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: text.encode(id) }, key, fromBase64(sealed.ct)),
+    await subtle().decrypt(
+      { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: text.encode(id) },
+      key,
+      fromBase64(sealed.ct),
+    ),
   )
 }
 
-export const seal = (key: CryptoKey, id: string, value: unknown) => sealBytes(key, id, text.encode(JSON.stringify(value)))
+export const seal = (key: CryptoKey, id: string, value: unknown) =>
+  sealBytes(key, id, text.encode(JSON.stringify(value)))
 
 /** Throws when the key is not the one the body was sealed with (or the body was changed). */
 export async function open<T>(key: CryptoKey, id: string, sealed: Sealed): Promise<T> {

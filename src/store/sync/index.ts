@@ -4,9 +4,27 @@ import type PouchDB from 'pouchdb-core'
 import { log } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import { takeSnapshot } from '@/store/backup/snapshots'
-import { KDF_ITERATIONS, deriveKeys, newSalt, open, randomBytes, seal, toBase64, type Sealed, type SyncKeys } from './crypto'
+import {
+  KDF_ITERATIONS,
+  deriveKeys,
+  newSalt,
+  open,
+  randomBytes,
+  seal,
+  toBase64,
+  type Sealed,
+  type SyncKeys,
+} from './crypto'
 import { getKeystore, type SavedSync } from './keystore'
-import { SyncError, explain, normalizeAddress, openRemote, syncError, type RemoteDb, type ServerAddress } from './remote'
+import {
+  SyncError,
+  explain,
+  normalizeAddress,
+  openRemote,
+  syncError,
+  type RemoteDb,
+  type ServerAddress,
+} from './remote'
 import { META_ID, Replicator, type SettingsPort, type SyncStatus } from './replicator'
 import { notifyEntriesChanged, serviceSettings } from './settingsPort'
 
@@ -67,7 +85,8 @@ async function request<T>(url: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-const isMeta = (d: unknown): d is MetaDoc => !!d && typeof d === 'object' && (d as MetaDoc).app === 'tallimo' && typeof (d as MetaDoc).salt === 'string'
+const isMeta = (d: unknown): d is MetaDoc =>
+  !!d && typeof d === 'object' && (d as MetaDoc).app === 'tallimo' && typeof (d as MetaDoc).salt === 'string'
 
 /** The database's meta document, made when the database is new; refuses another app's database. */
 async function meetDatabase(remote: RemoteDb, a: ServerAddress): Promise<{ meta: MetaDoc | null; docs: number }> {
@@ -79,7 +98,12 @@ async function meetDatabase(remote: RemoteDb, a: ServerAddress): Promise<{ meta:
     if (info.error !== 'not_found') throw syncError('server')
     // a new database: made now (CouchDB lets only an admin make one)
     const auth = 'Basic ' + toBase64(new TextEncoder().encode(`${a.user}:${a.password}`))
-    const made = await request(a.url, () => fetch(`${normalizeAddress(a.url)}/${encodeURIComponent(a.db.trim())}`, { method: 'PUT', headers: { Authorization: auth } }))
+    const made = await request(a.url, () =>
+      fetch(`${normalizeAddress(a.url)}/${encodeURIComponent(a.db.trim())}`, {
+        method: 'PUT',
+        headers: { Authorization: auth },
+      }),
+    )
     if (made.status === 401 || made.status === 403) throw syncError('cannotCreate')
     if (!made.ok && made.status !== 412) throw await explain({ status: made.status }, a.url)
     info = await request(a.url, () => remote.info())
@@ -98,7 +122,13 @@ async function meetDatabase(remote: RemoteDb, a: ServerAddress): Promise<{ meta:
 
 const newDevice = () => [...randomBytes(8)].map((b) => b.toString(16).padStart(2, '0')).join('')
 
-function makeReplicator(remote: RemoteDb, url: string, keys: SyncKeys, device: string, o: Pick<JoinOptions, 'settings' | 'onStatus' | 'idleMs'>): Replicator {
+function makeReplicator(
+  remote: RemoteDb,
+  url: string,
+  keys: SyncKeys,
+  device: string,
+  o: Pick<JoinOptions, 'settings' | 'onStatus' | 'idleMs'>,
+): Replicator {
   return new Replicator({
     remote,
     url,
@@ -142,7 +172,14 @@ export async function joinSync(o: JoinOptions): Promise<Replicator | null> {
     const salt = newSalt()
     const iterations = o.iterations ?? KDF_ITERATIONS
     keys = await deriveKeys(o.passphrase, salt, iterations)
-    const doc: MetaDoc = { _id: META_ID, app: 'tallimo', v: 1, salt, iterations, check: await seal(keys.enc, META_ID, CHECK_TEXT) }
+    const doc: MetaDoc = {
+      _id: META_ID,
+      app: 'tallimo',
+      v: 1,
+      salt,
+      iterations,
+      check: await seal(keys.enc, META_ID, CHECK_TEXT),
+    }
     await request(url, () => remote.put(doc as unknown as PouchDB.Doc))
     firstDevice = true
   }
@@ -170,7 +207,7 @@ export async function joinSync(o: JoinOptions): Promise<Replicator | null> {
     ids: keys.ids,
     device: String((await db.getSyncState('device')) ?? device),
   })
-  
+
   const me = String((await db.getSyncState('device')) ?? device)
   log('sync: joined ' + url + ' as device ' + me)
   const r = makeReplicator(remote, url, keys, me, o)
@@ -231,7 +268,8 @@ export async function deleteFromServer(): Promise<void> {
   } catch (e) {
     // nothing was deleted: the loop goes on as before
     await resumeSync().catch(() => false)
-    if (e instanceof SyncError && (e.code === 'forbidden' || e.code === 'unauthorized')) throw new SyncError('forbidden', '只有服务器的管理员能删除这个数据库')
+    if (e instanceof SyncError && (e.code === 'forbidden' || e.code === 'unauthorized'))
+      throw new SyncError('forbidden', '只有服务器的管理员能删除这个数据库')
     throw e
   }
   await leaveSync()

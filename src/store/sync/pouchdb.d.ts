@@ -58,7 +58,11 @@ declare module 'pouchdb-core' {
       get(id: string): Promise<Doc & { _rev: string }>
       put(doc: Doc): Promise<{ ok: true; id: string; rev: string }>
       bulkDocs(docs: Doc[], options?: { new_edits?: boolean }): Promise<BulkAnswer>
-      allDocs(options: { keys?: string[]; include_docs?: boolean; limit?: number }): Promise<{ rows: AllDocsRow[]; total_rows: number }>
+      allDocs(options: {
+        keys?: string[]
+        include_docs?: boolean
+        limit?: number
+      }): Promise<{ rows: AllDocsRow[]; total_rows: number }>
       changes(options: ChangesOptions & { live: true }): ChangesFeed
       changes(options: ChangesOptions): Promise<ChangesAnswer>
       destroy(): Promise<unknown>
@@ -72,7 +76,11 @@ declare module 'pouchdb-core' {
     interface Static {
       new (name: string, options?: Options): Database
       plugin(plugin: unknown): Static
-      replicate(source: Database | string, target: Database | string, options?: { batch_size?: number; batches_limit?: number }): Promise<{ docs_written: number }>
+      replicate(
+        source: Database | string,
+        target: Database | string,
+        options?: { batch_size?: number; batches_limit?: number },
+      ): Promise<{ docs_written: number }>
       defaults(options: Options): Static
     }
   }

@@ -106,7 +106,8 @@ export async function explain(e: unknown, url: string): Promise<SyncError> {
   const status = typeof f.status === 'number' ? f.status : 0
   if (status === 401) return syncError('unauthorized')
   if (status === 403) return syncError('forbidden')
-  if (status === 507 || status === 413 || /no space|disk full|quota/i.test(String(f.reason ?? f.message ?? ''))) return syncError('storageFull')
+  if (status === 507 || status === 413 || /no space|disk full|quota/i.test(String(f.reason ?? f.message ?? '')))
+    return syncError('storageFull')
   if (status >= 500) return syncError('server')
   if (status >= 400) {
     const err = syncError('server')
@@ -135,7 +136,11 @@ export async function explain(e: unknown, url: string): Promise<SyncError> {
 /** A failed fetch: the browser's TypeError, Node's FetchError or a refused or dropped connection. */
 function isNoAnswer(f: PouchFailure): boolean {
   const text = `${f.name ?? ''} ${f.code ?? ''} ${f.message ?? ''} ${f.reason ?? ''}`
-  return f.name === 'TypeError' || f.name === 'FetchError' || /fetch|network|ECONN|ENOTFOUND|EAI_AGAIN|socket|ETIMEDOUT|EPIPE|aborted/i.test(text)
+  return (
+    f.name === 'TypeError' ||
+    f.name === 'FetchError' ||
+    /fetch|network|ECONN|ENOTFOUND|EAI_AGAIN|socket|ETIMEDOUT|EPIPE|aborted/i.test(text)
+  )
 }
 
 export const isOffline = (e: unknown) => e instanceof SyncError && e.code === 'unreachable'

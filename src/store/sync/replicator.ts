@@ -91,7 +91,8 @@ export class Replicator {
   async adoptLocalSettings(): Promise<void> {
     const records = await this.o.settings.read()
     const marks: DocMark[] = []
-    for (const r of records) marks.push({ id: await docId(this.o.keys, r.t, r.k), rev: '', at: 0, dev: '', hash: await hashOf(r.d) })
+    for (const r of records)
+      marks.push({ id: await docId(this.o.keys, r.t, r.k), rev: '', at: 0, dev: '', hash: await hashOf(r.d) })
     await db.recordMarks(marks, null)
   }
 
@@ -187,7 +188,12 @@ export class Replicator {
     const applied = answers.reduce((n, a) => n + a.applied, 0)
     if (!applied) return
     const kinds = [...new Set(answers.flatMap((a) => a.kinds))]
-    await this.o.settings.changed({ applied, kinds, settings: answers.flatMap((a) => a.settings), conflicts: answers.flatMap((a) => a.conflicts) })
+    await this.o.settings.changed({
+      applied,
+      kinds,
+      settings: answers.flatMap((a) => a.settings),
+      conflicts: answers.flatMap((a) => a.conflicts),
+    })
   }
 
   /** Takes the server's changes since the read marker; answers how many documents came. */
@@ -254,7 +260,14 @@ export class Replicator {
         const body = await this.openBody(doc)
         if (!body) continue
         if (ours.has(doc._id)) marks.push({ id: doc._id, rev: doc._rev, at: 0, dev: '', hash: null })
-        else if (body.s !== 'gone') gone.push(await this.sealBody(doc._id, { t: body.t, k: body.k, s: 'gone', at: this.o.now(), dev: this.o.device }, doc._rev))
+        else if (body.s !== 'gone')
+          gone.push(
+            await this.sealBody(
+              doc._id,
+              { t: body.t, k: body.k, s: 'gone', at: this.o.now(), dev: this.o.device },
+              doc._rev,
+            ),
+          )
       }
       if (gone.length) {
         const answers = await this.o.remote.bulkDocs(gone as unknown as PouchDB.Doc[])

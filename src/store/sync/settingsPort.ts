@@ -12,13 +12,19 @@ import type { SettingsPort } from './replicator'
 
 type CommonRef = { classId: number; desc: string }
 
-const commonRefs = (list: CategoryItem[] | null): CommonRef[] => (list ?? []).map((c) => ({ classId: c.classId, desc: c.desc }))
+const commonRefs = (list: CategoryItem[] | null): CommonRef[] =>
+  (list ?? []).map((c) => ({ classId: c.classId, desc: c.desc }))
 
 export const serviceSettings: SettingsPort = {
   async read(): Promise<SyncRecord[]> {
     return [
       { t: 'book', k: '', s: 'live', d: { name: store.getBookName() ?? '' } },
-      { t: 'budgets', k: '', s: 'live', d: { pairs: Object.entries(store.getBudgets()).sort(([a], [b]) => (a < b ? -1 : 1)) } },
+      {
+        t: 'budgets',
+        k: '',
+        s: 'live',
+        d: { pairs: Object.entries(store.getBudgets()).sort(([a], [b]) => (a < b ? -1 : 1)) },
+      },
       { t: 'common', k: 'pay', s: 'live', d: { items: commonRefs(store.getStoredCommon(true)) } },
       { t: 'common', k: 'income', s: 'live', d: { items: commonRefs(store.getStoredCommon(false)) } },
     ]

@@ -29,7 +29,8 @@ export function statusText(v: Pick<SyncView, 'joined' | 'status'>, now = Date.no
   if (!s || s.phase === 'idle') return '正在连接…'
   if (s.phase === 'offline') return '等待网络'
   if (s.phase === 'error') return '出错: ' + s.error
-  if (s.phase === 'syncing' || !s.syncedAt) return s.total > 0 ? `正在同步 · ${Math.min(s.done, s.total)}/${s.total}` : '正在同步…'
+  if (s.phase === 'syncing' || !s.syncedAt)
+    return s.total > 0 ? `正在同步 · ${Math.min(s.done, s.total)}/${s.total}` : '正在同步…'
   const minutes = Math.floor(Math.max(0, now - s.syncedAt) / 60_000)
   if (minutes < 1) return '已同步 · 刚刚'
   if (minutes < 60) return `已同步 · ${minutes} 分钟前`

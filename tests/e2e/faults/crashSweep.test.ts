@@ -15,7 +15,17 @@ import { dropWritesFrom, writesSoFar } from '../helpers/faults'
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
 type HarnessWindow = Window & { tallimoDb: typeof sqlite; tallimoSnapshots: () => Promise<typeof snapshots> }
-type Op = 'add' | 'edit' | 'delete' | 'restore' | 'snapshotRestore' | 'undo' | 'catchUp' | 'syncAdd' | 'syncApply' | 'syncPushed'
+type Op =
+  | 'add'
+  | 'edit'
+  | 'delete'
+  | 'restore'
+  | 'snapshotRestore'
+  | 'undo'
+  | 'catchUp'
+  | 'syncAdd'
+  | 'syncApply'
+  | 'syncPushed'
 const isSync = (op: Op) => op.startsWith('sync')
 
 /** The day the catch-up runs on: every rule of the catch-up's books has occurrences due. */
@@ -46,7 +56,11 @@ function readBooks(page: Page) {
     const integrity = (await db.selectSQL('PRAGMA integrity_check')).map((r) => Object.values(r)[0])
     const books: Record<string, string[]> = {}
     // every table of the file, the app's later ones (the trash, the recurring rules) too
-    const tables = (await db.selectSQL("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name")).map((r) => String(r.name))
+    const tables = (
+      await db.selectSQL(
+        "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+      )
+    ).map((r) => String(r.name))
     for (const t of tables) {
       const rows = await db.selectSQL(`select * from ${t}`)
       books[t] = rows
@@ -96,15 +110,45 @@ const swapIn = (page: Page, file: string) =>
   }, file)
 
 const entry = (uuid: string, over: Partial<sqlite.Detail> = {}): sqlite.Detail => ({
-  isPay: true, uuid, classId: 0, id: 1, desc: '早餐', amout: '12.30', monthFlag: '2021-03', timeStamp: new Date(2021, 2, 7, 8).getTime(), remark: '豆浆',
-  accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: '12.30' }],
+  isPay: true,
+  uuid,
+  classId: 0,
+  id: 1,
+  desc: '早餐',
+  amout: '12.30',
+  monthFlag: '2021-03',
+  timeStamp: new Date(2021, 2, 7, 8).getTime(),
+  remark: '豆浆',
+  accountId: { id: 1, desc: '现金' },
+  subjectId: { id: 1, desc: '日常' },
+  userId: [{ id: 1, desc: '自己', amount: '12.30' }],
   ...over,
 })
 
 const BASELINE: sqlite.Detail[] = [
   entry('b-1'),
-  entry('b-2', { isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '8000.00', timeStamp: new Date(2021, 2, 10).getTime(), userId: [{ id: 1, desc: '自己', amount: '8000.00' }], accountId: { id: 2, desc: '银行卡' } }),
-  entry('b-3', { classId: 1, id: 101, desc: '打车租车', amout: '35.50', monthFlag: '2021-04', timeStamp: new Date(2021, 3, 2).getTime(), userId: [{ id: 1, desc: '自己', amount: '20.00' }, { id: 2, desc: '配偶', amount: '15.50' }] }),
+  entry('b-2', {
+    isPay: false,
+    classId: 0,
+    id: 2001,
+    desc: '工资薪水',
+    amout: '8000.00',
+    timeStamp: new Date(2021, 2, 10).getTime(),
+    userId: [{ id: 1, desc: '自己', amount: '8000.00' }],
+    accountId: { id: 2, desc: '银行卡' },
+  }),
+  entry('b-3', {
+    classId: 1,
+    id: 101,
+    desc: '打车租车',
+    amout: '35.50',
+    monthFlag: '2021-04',
+    timeStamp: new Date(2021, 3, 2).getTime(),
+    userId: [
+      { id: 1, desc: '自己', amount: '20.00' },
+      { id: 2, desc: '配偶', amount: '15.50' },
+    ],
+  }),
 ]
 
 /** Runs the operation on the open books; answers 'ok' or what failed (a write that was dropped can fail it). */
@@ -139,7 +183,11 @@ function runOp(page: Page, op: Op, other: string): Promise<string> {
           // the server took the outbox: its revisions recorded and the rows read taken out, together
           const { upTo } = await db.readOutbox(500)
           await db.finishPush(upTo, [{ id: 'd-p1', rev: '1-p1', at: 5, dev: 'dev-a', hash: null }])
-        } else if (op === 'restore') await db.getEngine().replaceDb(Uint8Array.from(atob(other), (c) => c.charCodeAt(0)), db.booksSchema())
+        } else if (op === 'restore')
+          await db.getEngine().replaceDb(
+            Uint8Array.from(atob(other), (c) => c.charCodeAt(0)),
+            db.booksSchema(),
+          )
         else {
           // as restoreSnapshot does: a snapshot of the current books, then the chosen one's swap
           const snaps = await (window as unknown as HarnessWindow).tallimoSnapshots()
@@ -157,9 +205,22 @@ function runOp(page: Page, op: Op, other: string): Promise<string> {
     [
       op,
       other,
-      entry('new-1', { amout: '7.25', desc: '午餐', id: 2, monthFlag: '2021-05', timeStamp: new Date(2021, 4, 1, 12).getTime(), userId: [{ id: 1, desc: '自己', amount: '7.25' }] }),
+      entry('new-1', {
+        amout: '7.25',
+        desc: '午餐',
+        id: 2,
+        monthFlag: '2021-05',
+        timeStamp: new Date(2021, 4, 1, 12).getTime(),
+        userId: [{ id: 1, desc: '自己', amount: '7.25' }],
+      }),
       // the edit moves the entry to another month, account and amount: every kind of total changes
-      entry('b-1', { amout: '99.90', monthFlag: '2021-04', timeStamp: new Date(2021, 3, 20).getTime(), accountId: { id: 2, desc: '银行卡' }, userId: [{ id: 2, desc: '配偶', amount: '99.90' }] }),
+      entry('b-1', {
+        amout: '99.90',
+        monthFlag: '2021-04',
+        timeStamp: new Date(2021, 3, 20).getTime(),
+        accountId: { id: 2, desc: '银行卡' },
+        userId: [{ id: 2, desc: '配偶', amount: '99.90' }],
+      }),
       TODAY,
     ] as const,
   )
@@ -173,13 +234,76 @@ const at = (y: number, m: number, d: number, h: number) => Date.UTC(y, m, d, h -
  * monthly one on the 31st 4 (the last day of February and April), a weekly one with an end 4, a
  * yearly income 1 with two members; a paused one has none.
  */
-const RULES: { first: sqlite.Detail; freq: 'day' | 'week' | 'month' | 'year'; end: string | null; paused?: boolean }[] = [
-  { first: entry('r-day', { desc: '午餐', id: 2, amout: '15.00', monthFlag: '2021-06', timeStamp: at(2021, 5, 10, 12), userId: [{ id: 1, desc: '自己', amount: '15.00' }] }), freq: 'day', end: null },
-  { first: entry('r-month', { classId: 1, id: 101, desc: '打车租车', amout: '300.00', monthFlag: '2021-01', timeStamp: at(2021, 0, 31, 9), subjectId: { id: 2, desc: '出行' }, userId: [{ id: 1, desc: '自己', amount: '300.00' }] }), freq: 'month', end: null },
-  { first: entry('r-week', { desc: '晚餐', id: 3, amout: '40.10', monthFlag: '2021-05', timeStamp: at(2021, 4, 1, 19), accountId: { id: 2, desc: '银行卡' }, userId: [{ id: 2, desc: '配偶', amount: '40.10' }] }), freq: 'week', end: '2021-05-29' },
-  { first: entry('r-year', { isPay: false, id: 2002, desc: '奖金', amout: '5000.00', monthFlag: '2020-06', timeStamp: at(2020, 5, 15, 10), userId: [{ id: 1, desc: '自己', amount: '3000.00' }, { id: 2, desc: '配偶', amount: '2000.00' }] }), freq: 'year', end: null },
-  { first: entry('r-paused', { desc: '早餐', amout: '8.00', monthFlag: '2021-03', timeStamp: at(2021, 2, 1, 8), userId: [{ id: 1, desc: '自己', amount: '8.00' }] }), freq: 'day', end: null, paused: true },
-]
+const RULES: { first: sqlite.Detail; freq: 'day' | 'week' | 'month' | 'year'; end: string | null; paused?: boolean }[] =
+  [
+    {
+      first: entry('r-day', {
+        desc: '午餐',
+        id: 2,
+        amout: '15.00',
+        monthFlag: '2021-06',
+        timeStamp: at(2021, 5, 10, 12),
+        userId: [{ id: 1, desc: '自己', amount: '15.00' }],
+      }),
+      freq: 'day',
+      end: null,
+    },
+    {
+      first: entry('r-month', {
+        classId: 1,
+        id: 101,
+        desc: '打车租车',
+        amout: '300.00',
+        monthFlag: '2021-01',
+        timeStamp: at(2021, 0, 31, 9),
+        subjectId: { id: 2, desc: '出行' },
+        userId: [{ id: 1, desc: '自己', amount: '300.00' }],
+      }),
+      freq: 'month',
+      end: null,
+    },
+    {
+      first: entry('r-week', {
+        desc: '晚餐',
+        id: 3,
+        amout: '40.10',
+        monthFlag: '2021-05',
+        timeStamp: at(2021, 4, 1, 19),
+        accountId: { id: 2, desc: '银行卡' },
+        userId: [{ id: 2, desc: '配偶', amount: '40.10' }],
+      }),
+      freq: 'week',
+      end: '2021-05-29',
+    },
+    {
+      first: entry('r-year', {
+        isPay: false,
+        id: 2002,
+        desc: '奖金',
+        amout: '5000.00',
+        monthFlag: '2020-06',
+        timeStamp: at(2020, 5, 15, 10),
+        userId: [
+          { id: 1, desc: '自己', amount: '3000.00' },
+          { id: 2, desc: '配偶', amount: '2000.00' },
+        ],
+      }),
+      freq: 'year',
+      end: null,
+    },
+    {
+      first: entry('r-paused', {
+        desc: '早餐',
+        amout: '8.00',
+        monthFlag: '2021-03',
+        timeStamp: at(2021, 2, 1, 8),
+        userId: [{ id: 1, desc: '自己', amount: '8.00' }],
+      }),
+      freq: 'day',
+      end: null,
+      paused: true,
+    },
+  ]
 
 /**
  * What a syncing device holds beside the books (a swap makes a clean copy without it): the sync's
@@ -200,10 +324,25 @@ async function setUp(page: Page, op: Op): Promise<void> {
 /** Opens fresh books holding the baseline; answers the baseline file and, for the swap, the other file. */
 async function prepare(context: BrowserContext, op?: Op): Promise<{ baseline: string; other: string }> {
   const { page } = await openBooks(context)
-  const other = await page.evaluate(async (list) => {
-    const db = (window as unknown as HarnessWindow).tallimoDb
-    for (const d of list) await db.addDetail(d)
-  }, [...BASELINE, entry('o-1', { amout: '1.10' }), entry('o-2', { desc: '晚餐', id: 3, amout: '58.00', monthFlag: '2021-06', timeStamp: new Date(2021, 5, 9).getTime(), userId: [{ id: 1, desc: '自己', amount: '58.00' }] })])
+  const other = await page
+    .evaluate(
+      async (list) => {
+        const db = (window as unknown as HarnessWindow).tallimoDb
+        for (const d of list) await db.addDetail(d)
+      },
+      [
+        ...BASELINE,
+        entry('o-1', { amout: '1.10' }),
+        entry('o-2', {
+          desc: '晚餐',
+          id: 3,
+          amout: '58.00',
+          monthFlag: '2021-06',
+          timeStamp: new Date(2021, 5, 9).getTime(),
+          userId: [{ id: 1, desc: '自己', amount: '58.00' }],
+        }),
+      ],
+    )
     .then(() => base64Of(page))
   // the other books as a daily snapshot too, for the restore of a snapshot
   await page.evaluate(async () => {
@@ -238,7 +377,18 @@ async function prepare(context: BrowserContext, op?: Op): Promise<{ baseline: st
 test.describe.configure({ mode: 'parallel' })
 
 // the longest sweeps first, so that the workers finish close together
-for (const op of ['catchUp', 'syncApply', 'add', 'undo', 'edit', 'delete', 'syncAdd', 'syncPushed', 'snapshotRestore', 'restore'] as const) {
+for (const op of [
+  'catchUp',
+  'syncApply',
+  'add',
+  'undo',
+  'edit',
+  'delete',
+  'syncAdd',
+  'syncPushed',
+  'snapshotRestore',
+  'restore',
+] as const) {
   const what = {
     add: 'an add',
     edit: 'an edit',
@@ -279,11 +429,25 @@ for (const op of ['catchUp', 'syncApply', 'add', 'undo', 'edit', 'delete', 'sync
       expect(count(after.books, 'tbl_detail') - count(before.books, 'tbl_detail')).toBe(14)
       expect(count(after.books, 'tbl_recur_log') - count(before.books, 'tbl_recur_log')).toBe(14)
     }
-    if (op === 'undo') expect([count(after.books, 'tbl_detail') - count(before.books, 'tbl_detail'), count(after.books, 'tbl_trash')]).toEqual([1, 1])
+    if (op === 'undo')
+      expect([
+        count(after.books, 'tbl_detail') - count(before.books, 'tbl_detail'),
+        count(after.books, 'tbl_trash'),
+      ]).toEqual([1, 1])
     // the change and its outbox row are one: both or neither
     if (op === 'syncAdd') expect(count(after.books, 'sync_outbox') - count(before.books, 'sync_outbox')).toBe(1)
-    if (op === 'syncApply') expect([count(after.books, 'tbl_detail'), count(after.books, 'sync_outbox'), after.books.sync_state?.some((r) => r.includes('"42"'))]).toEqual([3, 0, true])
-    if (op === 'syncPushed') expect([count(before.books, 'sync_outbox') > 0, count(after.books, 'sync_outbox'), count(after.books, 'sync_docs')]).toEqual([true, 0, 1])
+    if (op === 'syncApply')
+      expect([
+        count(after.books, 'tbl_detail'),
+        count(after.books, 'sync_outbox'),
+        after.books.sync_state?.some((r) => r.includes('"42"')),
+      ]).toEqual([3, 0, true])
+    if (op === 'syncPushed')
+      expect([
+        count(before.books, 'sync_outbox') > 0,
+        count(after.books, 'sync_outbox'),
+        count(after.books, 'sync_docs'),
+      ]).toEqual([true, 0, 1])
     if (retried) {
       // run again on the books after: nothing more
       expect(await runOp(opened.page, op, other)).toBe(op === 'undo' ? 'gone' : 'ok')
@@ -316,12 +480,19 @@ for (const op of ['catchUp', 'syncApply', 'add', 'undo', 'edit', 'delete', 'sync
     await opened.page.close()
     // a crash before the commit point keeps the books before; after it, the change is kept
     expect(outcomes[0]).toBe('before')
-    info.annotations.push({ type: 'crash points', description: `${op}: ${writes} (${outcomes.filter((o) => o === 'before').length} before, ${outcomes.filter((o) => o === 'after').length} after)` })
-    console.log(`crash points of ${op}: ${writes} (books before at ${outcomes.filter((o) => o === 'before').length}, after at ${outcomes.filter((o) => o === 'after').length})`)
+    info.annotations.push({
+      type: 'crash points',
+      description: `${op}: ${writes} (${outcomes.filter((o) => o === 'before').length} before, ${outcomes.filter((o) => o === 'after').length} after)`,
+    })
+    console.log(
+      `crash points of ${op}: ${writes} (books before at ${outcomes.filter((o) => o === 'before').length}, after at ${outcomes.filter((o) => o === 'after').length})`,
+    )
   })
 }
 
-test('a crash at every write of a snapshot leaves the books as they were and a whole snapshot or none', async ({ context }) => {
+test('a crash at every write of a snapshot leaves the books as they were and a whole snapshot or none', async ({
+  context,
+}) => {
   test.setTimeout(600_000)
   const { baseline } = await prepare(context)
   let opened = await openBooks(context)

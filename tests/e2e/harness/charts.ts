@@ -5,7 +5,15 @@ import { init, type EChartsType } from 'echarts/core'
 import '@/components/charts/echarts'
 import { DEFAULT_PALETTE, gaugeOption, ringOption, trendOption } from '@/components/charts/options'
 import { dataUtils } from '@/common/dataUtils'
-import { type CategoryLookup, feeTypeItems, gaugeView, ringSlices, ringTitles, trendCategories, trendSeries } from '@/pages/chart/chartData'
+import {
+  type CategoryLookup,
+  feeTypeItems,
+  gaugeView,
+  ringSlices,
+  ringTitles,
+  trendCategories,
+  trendSeries,
+} from '@/pages/chart/chartData'
 import * as db from '@/store/sqlite'
 import { bulkLoad } from '../../../bench/bulk'
 import { BENCH_END, generateDetails } from '../../../bench/generate'
@@ -46,7 +54,14 @@ export async function measureReload(count: number, runs = 10): Promise<ReloadTim
   const have = Number(await db.selectCount('select count(*) from tbl_detail'))
   if (have !== count) {
     await db.executeSQL('delete from tbl_detail')
-    for (const t of ['tbl_static_year', 'tbl_static_month', 'tbl_static_feetype', 'tbl_static_account', 'tbl_static_member', 'tbl_static_subject'])
+    for (const t of [
+      'tbl_static_year',
+      'tbl_static_month',
+      'tbl_static_feetype',
+      'tbl_static_account',
+      'tbl_static_member',
+      'tbl_static_subject',
+    ])
       await db.executeSQL(`delete from ${t}`)
     await bulkLoad(db.getEngine(), generateDetails(count))
   }
@@ -65,8 +80,13 @@ export async function measureReload(count: number, runs = 10): Promise<ReloadTim
     const t1 = performance.now()
     const items = r.feetype.ok ? feeTypeItems(r.feetype.value.arr, true, lookup) : []
     const g = gaugeView(items, items.length ? 0 : -1)
-    gauge.setOption(gaugeOption({ name: g.name, value: g.value, title: g.title, arcWidth: 20, palette: DEFAULT_PALETTE }), true)
-    const s = r.trend.ok ? trendSeries(categories, r.trend.value) : trendSeries(categories, { pay: [], income: [], net: [] })
+    gauge.setOption(
+      gaugeOption({ name: g.name, value: g.value, title: g.title, arcWidth: 20, palette: DEFAULT_PALETTE }),
+      true,
+    )
+    const s = r.trend.ok
+      ? trendSeries(categories, r.trend.value)
+      : trendSeries(categories, { pay: [], income: [], net: [] })
     trend.setOption(trendOption({ ...s, hidden: [false, false, false], inView: 4, palette: DEFAULT_PALETTE }), true)
     await nextFrame()
     const t2 = performance.now()
@@ -75,7 +95,15 @@ export async function measureReload(count: number, runs = 10): Promise<ReloadTim
     // the other tabs are drawn too when they are first shown; keep the ring in the loop so it is warm
     const slices = r.account.ok ? ringSlices(r.account.value.arr) : []
     const titles = ringTitles(slices)
-    ring.setOption(ringOption({ slices: slices.map((x) => ({ name: x.name, value: x.data, color: '#1890ff' })), ...titles, empty: false, palette: DEFAULT_PALETTE }), true)
+    ring.setOption(
+      ringOption({
+        slices: slices.map((x) => ({ name: x.name, value: x.data, color: '#1890ff' })),
+        ...titles,
+        empty: false,
+        palette: DEFAULT_PALETTE,
+      }),
+      true,
+    )
   }
   for (let i = 0; i < runs; i++) {
     const month = categories[i % categories.length] ?? '2025-12'

@@ -10,9 +10,11 @@ const limit = Number(new URLSearchParams(location.search).get('replyLimitMs')) |
 sqlite.setEngine(createWorkerEngine(spawnDbWorker, undefined, { replyLimitMs: limit }))
 ;(window as unknown as { tallimoDb: typeof sqlite }).tallimoDb = sqlite
 // the charts' reload timing, loaded only when asked for
-;(window as unknown as { tallimoCharts: () => Promise<typeof import('./charts')> }).tallimoCharts = () => import('./charts')
+;(window as unknown as { tallimoCharts: () => Promise<typeof import('./charts')> }).tallimoCharts = () =>
+  import('./charts')
 // the snapshots' timing, likewise
-;(window as unknown as { tallimoSnapshots: () => Promise<typeof import('./snapshots')> }).tallimoSnapshots = () => import('./snapshots')
+;(window as unknown as { tallimoSnapshots: () => Promise<typeof import('./snapshots')> }).tallimoSnapshots = () =>
+  import('./snapshots')
 document.getElementById('state')!.textContent = 'ready'
 
 // "#open": open the database at once and note when it is open (the benchmark's bare page)

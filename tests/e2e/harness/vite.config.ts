@@ -8,6 +8,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('../../../src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: fileURLToPath(new URL('../../../dist-harness', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('../../../dist-harness', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   logLevel: 'warn',
 })

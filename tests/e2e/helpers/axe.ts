@@ -21,22 +21,30 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
   // evaluated through the debugging protocol: the page's own script policy does not apply to it
   if (!loaded) await page.evaluate(axeSource)
-  const found = await page.evaluate(async (allowed) => {
-    type Node = { target: string[]; failureSummary?: string }
-    type Violation = { id: string; impact: string | null; nodes: Node[] }
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe
-    const res = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
-    const out: { rule: string; impact: string; target: string; summary: string }[] = []
-    for (const v of res.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue
-      for (const n of v.nodes) {
-        const sel = n.target.join(' ')
-        const el = document.querySelector(n.target[n.target.length - 1] ?? '')
-        if (allowed.some((a) => a.rule === v.id && el?.matches(a.selector))) continue
-        out.push({ rule: v.id, impact: v.impact, target: sel, summary: (n.failureSummary ?? '').slice(0, 200) })
+  const found = await page.evaluate(
+    async (allowed) => {
+      type Node = { target: string[]; failureSummary?: string }
+      type Violation = { id: string; impact: string | null; nodes: Node[] }
+      const axe = (
+        window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Violation[] }> } }
+      ).axe
+      const res = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        resultTypes: ['violations'],
+      })
+      const out: { rule: string; impact: string; target: string; summary: string }[] = []
+      for (const v of res.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue
+        for (const n of v.nodes) {
+          const sel = n.target.join(' ')
+          const el = document.querySelector(n.target[n.target.length - 1] ?? '')
+          if (allowed.some((a) => a.rule === v.id && el?.matches(a.selector))) continue
+          out.push({ rule: v.id, impact: v.impact, target: sel, summary: (n.failureSummary ?? '').slice(0, 200) })
+        }
       }
-    }
-    return out
-  }, ALLOWED as { rule: string; selector: string }[])
+      return out
+    },
+    ALLOWED as { rule: string; selector: string }[],
+  )
   return found
 }

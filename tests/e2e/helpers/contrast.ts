@@ -16,7 +16,10 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     const parse = (c: string): Rgba | null => {
       const m = c.match(/rgba?\(([^)]+)\)/)
       if (!m?.[1]) return null
-      const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number)
       return [p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, p[3] ?? 1]
     }
     const over = (top: Rgba, under: Rgba): Rgba => {
@@ -50,16 +53,24 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     }
     const out: { text: string; ratio: number; color: string; background: string }[] = []
     for (const el of document.querySelectorAll('body *')) {
-      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim()
       // a lone separator or arrow is decoration, not text to read
       if (!own || /^[|›‹·•/]$/.test(own) || !(el instanceof HTMLElement)) continue
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const r = el.getBoundingClientRect()
-      if (r.width < 1 || r.height < 1 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
+      if (r.width < 1 || r.height < 1 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth)
+        continue
       const s = getComputedStyle(el)
       // glyph fonts draw pictures, not words; what is hidden behind something else is not read
       if (/icon|tallimo-titlebar/i.test(s.fontFamily)) continue
-      const hit = document.elementFromPoint(Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)))
+      const hit = document.elementFromPoint(
+        Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)),
+        Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)),
+      )
       if (hit && hit !== el && !el.contains(hit) && !hit.contains(el)) continue
       const bg = backgroundOf(el)
       const fg = parse(s.color)
@@ -69,7 +80,13 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
       const size = parseFloat(s.fontSize)
       const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700)
-      if (ratio < (large ? 3 : 4.5)) out.push({ text: own.slice(0, 40), ratio: Math.round(ratio * 100) / 100, color: s.color, background: `rgb(${bg.slice(0, 3).map(Math.round).join(', ')})` })
+      if (ratio < (large ? 3 : 4.5))
+        out.push({
+          text: own.slice(0, 40),
+          ratio: Math.round(ratio * 100) / 100,
+          color: s.color,
+          background: `rgb(${bg.slice(0, 3).map(Math.round).join(', ')})`,
+        })
     }
     return out
   })

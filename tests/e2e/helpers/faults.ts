@@ -22,7 +22,12 @@ export interface RequestMatch {
  * `before` the request runs (nothing of it happens) or right `after` it ran (its answer is lost).
  * Requests before it are answered as usual; the fault happens once.
  */
-export function failAtRequest(worker: Worker, match: RequestMatch, how: 'throw' | 'close', when: 'before' | 'after'): Promise<void> {
+export function failAtRequest(
+  worker: Worker,
+  match: RequestMatch,
+  how: 'throw' | 'close',
+  when: 'before' | 'after',
+): Promise<void> {
   return worker.evaluate(
     ([match, how, when]) => {
       const scope = self as unknown as { onmessage: (ev: MessageEvent) => void }
@@ -55,7 +60,10 @@ export function stopAnswering(worker: Worker): Promise<void> {
 export function dropWritesFrom(worker: Worker, dropFrom: number): Promise<void> {
   return worker.evaluate((dropFrom) => {
     type Counter = { n: number; dropFrom: number }
-    const scope = self as unknown as { __writes?: Counter; FileSystemSyncAccessHandle: { prototype: Record<string, (...a: unknown[]) => unknown> } }
+    const scope = self as unknown as {
+      __writes?: Counter
+      FileSystemSyncAccessHandle: { prototype: Record<string, (...a: unknown[]) => unknown> }
+    }
     if (!scope.__writes) {
       const st: Counter = { n: 0, dropFrom: Infinity }
       scope.__writes = st
@@ -75,12 +83,16 @@ export function dropWritesFrom(worker: Worker, dropFrom: number): Promise<void> 
 }
 
 /** The writes counted since the last `dropWritesFrom`. */
-export const writesSoFar = (worker: Worker): Promise<number> => worker.evaluate(() => (self as unknown as { __writes: { n: number } }).__writes.n)
+export const writesSoFar = (worker: Worker): Promise<number> =>
+  worker.evaluate(() => (self as unknown as { __writes: { n: number } }).__writes.n)
 
 /** Every write to the pool's files fails as a failing disk's does (not a full one), until `mendDisk`. */
 export function failDisk(worker: Worker): Promise<void> {
   return worker.evaluate(() => {
-    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write: unknown } }; __write?: unknown }
+    const scope = self as unknown as {
+      FileSystemSyncAccessHandle: { prototype: { write: unknown } }
+      __write?: unknown
+    }
     const proto = scope.FileSystemSyncAccessHandle.prototype
     scope.__write ??= proto.write
     proto.write = () => {
@@ -91,7 +103,10 @@ export function failDisk(worker: Worker): Promise<void> {
 
 export function mendDisk(worker: Worker): Promise<void> {
   return worker.evaluate(() => {
-    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write: unknown } }; __write?: unknown }
+    const scope = self as unknown as {
+      FileSystemSyncAccessHandle: { prototype: { write: unknown } }
+      __write?: unknown
+    }
     if (scope.__write) scope.FileSystemSyncAccessHandle.prototype.write = scope.__write
   })
 }
@@ -108,7 +123,11 @@ export function leaveFree(worker: Worker, free: number): Promise<void> {
 export function fillUpDuringSnapshot(worker: Worker): Promise<void> {
   return worker.evaluate(() => {
     type Handle = { write: (b: Uint8Array, o?: { at?: number }) => number }
-    const proto = (self as unknown as { FileSystemFileHandle: { prototype: { name: string; createSyncAccessHandle: () => Promise<Handle> } } }).FileSystemFileHandle.prototype
+    const proto = (
+      self as unknown as {
+        FileSystemFileHandle: { prototype: { name: string; createSyncAccessHandle: () => Promise<Handle> } }
+      }
+    ).FileSystemFileHandle.prototype
     const create = proto.createSyncAccessHandle
     proto.createSyncAccessHandle = async function (this: { name: string }) {
       const handle = await create.call(this as never)

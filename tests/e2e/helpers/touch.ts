@@ -29,7 +29,11 @@ export function line(from: Point, to: Point, steps: number): Point[] {
 }
 
 /** The finger goes down on the first point and moves through the others; returns the lift. */
-export async function touchDrag(page: Page, points: readonly Point[], o: DragOptions = {}): Promise<() => Promise<void>> {
+export async function touchDrag(
+  page: Page,
+  points: readonly Point[],
+  o: DragOptions = {},
+): Promise<() => Promise<void>> {
   const [first, ...rest] = points
   if (!first) throw new Error('a drag needs a point to start from')
   const cdp = await page.context().newCDPSession(page)
@@ -40,7 +44,8 @@ export async function touchDrag(page: Page, points: readonly Point[], o: DragOpt
   }
   if (o.holdMs) await page.waitForTimeout(o.holdMs)
   const last = points.at(-1)
-  if (o.settle && last && rest.length) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [last] })
+  if (o.settle && last && rest.length)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [last] })
   const lift = async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()

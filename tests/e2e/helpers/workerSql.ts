@@ -45,6 +45,10 @@ export function seeded(seed: number): () => number {
 }
 
 /** Runs one write on the worker's open connection (a test's setup of rows the app wrote long ago). */
-export async function executeInWorker(worker: Worker, sql: string, values: (string | number | null)[] = []): Promise<void> {
+export async function executeInWorker(
+  worker: Worker,
+  sql: string,
+  values: (string | number | null)[] = [],
+): Promise<void> {
   await inWorker(worker, { type: 'execute', sql, values })
 }

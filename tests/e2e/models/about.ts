@@ -92,4 +92,3 @@ export class WebPageModel {
     return this.root.locator('iframe')
   }
 }
-

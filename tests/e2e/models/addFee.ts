@@ -118,4 +118,3 @@ export class AddFeeModel {
     await expect(this.amount).toHaveText(expect_.amount)
   }
 }
-

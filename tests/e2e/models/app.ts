@@ -36,7 +36,10 @@ export async function pickInPopup(chip: Locator, popup: Locator, texts: string[]
   await expect(popup).toBeVisible()
   for (const [i, text] of texts.entries()) {
     const column = popup.locator('.van-picker-column').nth(i)
-    await column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).tap()
+    await column
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .tap()
     await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
   }
   await popup.getByRole('button', { name: '确定', exact: true }).tap()
@@ -130,7 +133,11 @@ export class AppModel {
   async screenQuery(): Promise<Record<string, string>> {
     await expect.poll(async () => (await this.visiblePaths()).length).toBe(1)
     return this.page.evaluate(() => {
-      type VNode = { component?: { props?: { screen?: { query?: Record<string, string> } }; subTree?: VNode }; children?: unknown; el?: Element }
+      type VNode = {
+        component?: { props?: { screen?: { query?: Record<string, string> } }; subTree?: VNode }
+        children?: unknown
+        el?: Element
+      }
       const found: { el: Element | undefined; query: Record<string, string> }[] = []
       const walk = (v: VNode | null | undefined) => {
         if (!v || typeof v !== 'object') return

@@ -14,7 +14,9 @@ export const RESTORE_REFUSED_TITLE = '无法恢复备份'
 /** What the backup holds: a few hand-made entries, or many generated ones, all in the current month. */
 /** `plant`: statements run on the books before the backup is made, as a changed file would carry them. */
 /** `now` (years): the moment the books end on, instead of the time they are made. */
-export type BackupRecipe = ({ kind: 'tricky' } | { kind: 'many'; count: number } | { kind: 'years'; count: number; now?: number }) & { plant?: string[] }
+export type BackupRecipe = (
+  { kind: 'tricky' } | { kind: 'many'; count: number } | { kind: 'years'; count: number; now?: number }
+) & { plant?: string[] }
 
 export interface BuiltBackup {
   path: string
@@ -31,10 +33,22 @@ const TZ = 'Asia/Shanghai' // the browser's zone in playwright.config.ts
 export function buildBackupFile(path: string, recipe: BackupRecipe): BuiltBackup {
   const recipePath = path + '.recipe.json'
   writeFileSync(recipePath, JSON.stringify(recipe))
-  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'tests/e2e/models/backup.ts', '--build-backup', path, recipePath], {
-    env: { ...process.env, TZ },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      '--tsconfig',
+      'tsconfig.node.json',
+      'tests/e2e/models/backup.ts',
+      '--build-backup',
+      path,
+      recipePath,
+    ],
+    {
+      env: { ...process.env, TZ },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   return JSON.parse(readFileSync(path + '.info.json', 'utf8')) as BuiltBackup
 }
 
@@ -66,21 +80,52 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
       const timeStamp = over.timeStamp ?? at(1, 9, 5)
       const amout = over.amout ?? '12.30'
       return {
-        isPay: true, uuid: '', classId: 0, id: 1, desc: '早餐', amout, monthFlag: createMonthFlag(timeStamp), timeStamp, remark: '',
-        accountId: { id: 1, desc: '现金' }, subjectId: { id: 1, desc: '日常' }, userId: [{ id: 1, desc: '自己', amount: amout }],
+        isPay: true,
+        uuid: '',
+        classId: 0,
+        id: 1,
+        desc: '早餐',
+        amout,
+        monthFlag: createMonthFlag(timeStamp),
+        timeStamp,
+        remark: '',
+        accountId: { id: 1, desc: '现金' },
+        subjectId: { id: 1, desc: '日常' },
+        userId: [{ id: 1, desc: '自己', amount: amout }],
         ...over,
       }
     }
     details = [
       base({
-        uuid: 'e2e-1', remark: '豆浆, 油条 "热的"',
-        userId: [{ id: 1, desc: '自己', amount: '6.15' }, { id: 2, desc: '配偶', amount: '6.15' }],
+        uuid: 'e2e-1',
+        remark: '豆浆, 油条 "热的"',
+        userId: [
+          { id: 1, desc: '自己', amount: '6.15' },
+          { id: 2, desc: '配偶', amount: '6.15' },
+        ],
       }),
       base({
-        uuid: 'e2e-2', isPay: false, classId: 0, id: 2001, desc: '工资薪水', amout: '8000.00', timeStamp: at(1, 10, 0), remark: '=1+1',
-        accountId: { id: 2, desc: '银行卡' }, subjectId: { id: 5, desc: '公司' }, userId: [{ id: 1, desc: '自己', amount: '8000.00' }],
+        uuid: 'e2e-2',
+        isPay: false,
+        classId: 0,
+        id: 2001,
+        desc: '工资薪水',
+        amout: '8000.00',
+        timeStamp: at(1, 10, 0),
+        remark: '=1+1',
+        accountId: { id: 2, desc: '银行卡' },
+        subjectId: { id: 5, desc: '公司' },
+        userId: [{ id: 1, desc: '自己', amount: '8000.00' }],
       }),
-      base({ uuid: 'e2e-3', classId: 1, id: 101, desc: '打车租车', amout: '35.50', timeStamp: at(1, 11, 30), remark: '第一行\n第二行 🚕' }),
+      base({
+        uuid: 'e2e-3',
+        classId: 1,
+        id: 101,
+        desc: '打车租车',
+        amout: '35.50',
+        timeStamp: at(1, 11, 30),
+        remark: '第一行\n第二行 🚕',
+      }),
     ].map((d) => ({ ...d, monthFlag: createMonthFlag(d.timeStamp) }))
   } else if (recipe.kind === 'years') {
     // ten years of a household's books, the newest entry now
@@ -102,7 +147,12 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
   const blob = await makeBackup()
   writeFileSync(path, Buffer.from(await blob.arrayBuffer()))
   const stored = await sqlite.queryDetails('all', 'all', details.length, 0, [], 'asc')
-  const info: BuiltBackup = { path, entries: details.length, csv: toCsv(stored), titles: [...stored].reverse().map((d) => d.desc) }
+  const info: BuiltBackup = {
+    path,
+    entries: details.length,
+    csv: toCsv(stored),
+    titles: [...stored].reverse().map((d) => d.desc),
+  }
   writeFileSync(path + '.info.json', JSON.stringify(info))
 }
 
@@ -154,7 +204,9 @@ export class BackupModel {
       await expect(this.exportSheet).toBeVisible()
       await this.exportSheet.getByRole('button', { name: new RegExp('^' + action) }).tap()
       await expect.poll(() => downloads.length).toBe(1)
-      await expect(this.page.locator('.app-toast', { hasText: action === '备份' ? '已下载备份' : '已下载表格' })).toBeVisible()
+      await expect(
+        this.page.locator('.app-toast', { hasText: action === '备份' ? '已下载备份' : '已下载表格' }),
+      ).toBeVisible()
       await expect(this.exportSheet).toBeHidden()
     } finally {
       this.page.off('download', seen)
@@ -188,7 +240,10 @@ export class BackupModel {
 
   /** Closes the "恢复备份" sheet by a tap beside it. */
   async closeRestoreSheet(): Promise<void> {
-    await this.page.locator('.van-overlay:visible').last().tap({ position: { x: 20, y: 20 } })
+    await this.page
+      .locator('.van-overlay:visible')
+      .last()
+      .tap({ position: { x: 20, y: 20 } })
     await expect(this.page.getByTestId('restore-sheet')).toBeHidden()
   }
 

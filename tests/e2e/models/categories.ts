@@ -46,7 +46,9 @@ export class CategoryPickerModel {
 
   /** The rows of the shown group, by their titles (custom ones carry their "*"). */
   row(title: string): Locator {
-    return this.root.locator('.lc__rows .list-row').filter({ has: this.page.locator('.list-row__title', { hasText: new RegExp(`^${title.replace(/\*/g, '\\*')}$`) }) })
+    return this.root.locator('.lc__rows .list-row').filter({
+      has: this.page.locator('.list-row__title', { hasText: new RegExp(`^${title.replace(/\*/g, '\\*')}$`) }),
+    })
   }
 
   titles(): Promise<string[]> {
@@ -77,9 +79,11 @@ export class CategoryPickerModel {
 
   /** The rows of the drag list by slot. */
   async dragOrder(): Promise<string[]> {
-    const rows = await this.root.locator('.drag-sort__row').evaluateAll((els) =>
-      els.map((e) => ({ slot: Number((e as HTMLElement).dataset.slot), text: e.textContent?.trim() ?? '' })),
-    )
+    const rows = await this.root
+      .locator('.drag-sort__row')
+      .evaluateAll((els) =>
+        els.map((e) => ({ slot: Number((e as HTMLElement).dataset.slot), text: e.textContent?.trim() ?? '' })),
+      )
     return rows.sort((a, b) => a.slot - b.slot).map((r) => r.text)
   }
 
@@ -91,7 +95,10 @@ export class CategoryPickerModel {
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     const steps = Math.max(4, Math.ceil(Math.abs(dy) / 12))
-    await touchPath(this.page, Array.from({ length: steps + 1 }, (_, i) => ({ x, y: y + (dy * i) / steps })))
+    await touchPath(
+      this.page,
+      Array.from({ length: steps + 1 }, (_, i) => ({ x, y: y + (dy * i) / steps })),
+    )
   }
 
   /** Swipes a custom row left to show its delete action. */
@@ -100,7 +107,10 @@ export class CategoryPickerModel {
     if (!box) throw new Error(`no row ${title}`)
     const y = box.y + box.height / 2
     const x0 = box.x + box.width - 30
-    await touchPath(this.page, Array.from({ length: 9 }, (_, i) => ({ x: x0 - i * 16, y })))
+    await touchPath(
+      this.page,
+      Array.from({ length: 9 }, (_, i) => ({ x: x0 - i * 16, y })),
+    )
     await expect(this.root.getByRole('button', { name: '删除', exact: true })).toBeInViewport()
   }
 }

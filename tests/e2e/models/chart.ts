@@ -93,7 +93,10 @@ export class ChartModel {
     await expect(canvas.locator('canvas')).toBeVisible()
     // a tab just chosen may still be sliding in: measure the ring once it stands still from one
     // frame to the next
-    const leftAfterFrame = () => canvas.evaluate((el) => new Promise<number>((done) => requestAnimationFrame(() => done(el.getBoundingClientRect().left))))
+    const leftAfterFrame = () =>
+      canvas.evaluate(
+        (el) => new Promise<number>((done) => requestAnimationFrame(() => done(el.getBoundingClientRect().left))),
+      )
     let left = await leftAfterFrame()
     await expect
       .poll(async () => {
@@ -110,7 +113,10 @@ export class ChartModel {
     const mid = RING_START - (360 * (before + (amounts[index] ?? 0) / 2)) / total
     const r = ((RING_INNER + RING_OUTER) / 2) * (Math.min(box.width, box.height) / 2)
     const rad = (mid * Math.PI) / 180
-    await this.page.touchscreen.tap(box.x + box.width / 2 + r * Math.cos(rad), box.y + box.height / 2 - r * Math.sin(rad))
+    await this.page.touchscreen.tap(
+      box.x + box.width / 2 + r * Math.cos(rad),
+      box.y + box.height / 2 - r * Math.sin(rad),
+    )
   }
 
   // --- pickers ---------------------------------------------------------------------------------------

@@ -101,7 +101,9 @@ export class DateTimeModel {
 
   /** Taps a row of a wheel of the tab shown where it is, without waiting for the wheel to turn. */
   async tapRow(index: number, text: string): Promise<void> {
-    const row = this.column(index).locator('[role="option"]').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+    const row = this.column(index)
+      .locator('[role="option"]')
+      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
     const b = (await row.boundingBox())!
     await this.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
   }

@@ -19,7 +19,9 @@ export class DetailModel {
   }
 
   async waitLoaded(): Promise<void> {
-    await expect(this.root.locator('.detail__day, [data-testid="empty-month"]').first()).toBeVisible({ timeout: 15_000 })
+    await expect(this.root.locator('.detail__day, [data-testid="empty-month"]').first()).toBeVisible({
+      timeout: 15_000,
+    })
     await expect(this.root.locator('.van-list__loading')).toHaveCount(0)
   }
 
@@ -75,7 +77,9 @@ export class DetailModel {
     const out: string[] = []
     for (let i = 0; i < n; i++) {
       const r = rows.nth(i)
-      out.push(`${(await r.locator('.list-row__title').innerText()).trim()} ${(await r.locator('.list-row__content').innerText()).trim()}`)
+      out.push(
+        `${(await r.locator('.list-row__title').innerText()).trim()} ${(await r.locator('.list-row__content').innerText()).trim()}`,
+      )
     }
     return out
   }

@@ -21,7 +21,10 @@ export const LINKED_SCREENS: string[] = (routes as readonly Route[])
   .map((r) => (PARAMS[r.path] ? `${r.path}?${PARAMS[r.path]}` : r.path))
 
 /** Opens each screen by a new load of its link (as from outside the app), then calls `atScreen`. */
-export async function visitEachByLink(page: Page, atScreen: (screen: string) => Promise<void> = async () => {}): Promise<void> {
+export async function visitEachByLink(
+  page: Page,
+  atScreen: (screen: string) => Promise<void> = async () => {},
+): Promise<void> {
   const app = new AppModel(page)
   for (const [i, screen] of LINKED_SCREENS.entries()) {
     await page.goto(`./?visit=${i}#/${screen}`)

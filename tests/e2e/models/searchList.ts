@@ -27,10 +27,22 @@ export interface BookEntry {
  * child process (with the app's path aliases and the browser's time zone).
  */
 export function generatedEntries(path: string, count: number): BookEntry[] {
-  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', '--tsconfig', 'tsconfig.node.json', 'tests/e2e/models/searchList.ts', '--dump-entries', path, String(count)], {
-    env: { ...process.env, TZ: 'Asia/Shanghai' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      '--tsconfig',
+      'tsconfig.node.json',
+      'tests/e2e/models/searchList.ts',
+      '--dump-entries',
+      path,
+      String(count),
+    ],
+    {
+      env: { ...process.env, TZ: 'Asia/Shanghai' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   return JSON.parse(readFileSync(path, 'utf8')) as BookEntry[]
 }
 
@@ -42,7 +54,9 @@ async function dumpEntries(path: string, count: number): Promise<void> {
   const out: BookEntry[] = generateDetails(count, 7).map((d, i) => ({
     isPay: d.isPay,
     classId: d.classId,
-    group: d.isPay ? '支出-' + (dataUtils.paymentCategory[d.classId]?.desc ?? '') : '收入-' + (dataUtils.incomeCategory[0]?.desc ?? ''),
+    group: d.isPay
+      ? '支出-' + (dataUtils.paymentCategory[d.classId]?.desc ?? '')
+      : '收入-' + (dataUtils.incomeCategory[0]?.desc ?? ''),
     desc: d.desc,
     amout: d.amout,
     remark: d.remark,
@@ -75,7 +89,9 @@ export class SearchListModel {
 
   /** The list has its answer: rows, "nothing found" or the retry. */
   async waitSettled(): Promise<void> {
-    await expect(this.root.locator('[data-testid="summary"], [data-testid="empty"], [data-testid="load-failed"]').first()).toBeVisible({ timeout: 15_000 })
+    await expect(
+      this.root.locator('[data-testid="summary"], [data-testid="empty"], [data-testid="load-failed"]').first(),
+    ).toBeVisible({ timeout: 15_000 })
     await expect(this.root.locator('.van-list__loading')).toHaveCount(0)
   }
 
@@ -128,7 +144,10 @@ export class SearchListModel {
 
   async quickChoice(text: '本月' | '上月' | '今年' | '最近一年'): Promise<void> {
     await this.timeDrawer.getByRole('button', { name: text, exact: true }).tap()
-    await expect(this.timeDrawer.getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await expect(this.timeDrawer.getByRole('button', { name: text, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
   }
 
   async submitTime(): Promise<void> {
@@ -142,12 +161,14 @@ export class SearchListModel {
     await expect(popup).toBeVisible()
     // the pop-up slides in: the wheels are tapped where they come to rest
     let y = -1
-    await expect.poll(async () => {
-      const now = (await popup.boundingBox())?.y ?? -1
-      const still = now === y
-      y = now
-      return still
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const now = (await popup.boundingBox())?.y ?? -1
+        const still = now === y
+        y = now
+        return still
+      })
+      .toBe(true)
     for (const [i, text] of texts.entries()) if (text) await this.turn(popup.getByRole('listbox').nth(i), text)
     await popup.getByTestId('picker-ok').tap()
     await expect(popup).toBeHidden()
@@ -164,7 +185,11 @@ export class SearchListModel {
       const t = (await target.boundingBox())!
       const before = await selected()
       if (t.y >= c.y && t.y + t.height <= c.y + c.height) await target.tap()
-      else await this.page.touchscreen.tap(c.x + c.width / 2, t.y < c.y ? c.y + t.height / 2 : c.y + c.height - t.height / 2)
+      else
+        await this.page.touchscreen.tap(
+          c.x + c.width / 2,
+          t.y < c.y ? c.y + t.height / 2 : c.y + c.height - t.height / 2,
+        )
       await expect.poll(selected).not.toBe(before)
       await this.page.waitForTimeout(200)
     }

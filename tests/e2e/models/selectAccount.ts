@@ -3,7 +3,10 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { AppModel } from './app'
 import { line, touchDrag } from '../helpers/touch'
 
-export const SELECT_PATHS = { account: 'pages/selectAccount/selectAccount', subject: 'pages/selectType/selectType' } as const
+export const SELECT_PATHS = {
+  account: 'pages/selectAccount/selectAccount',
+  subject: 'pages/selectType/selectType',
+} as const
 export const NEW_NAME_PATHS = {
   account: 'pages/newAccount/newAccount',
   subject: 'pages/newSubject/newSubject',
@@ -93,7 +96,10 @@ export class RefListModel {
     const y = box.y + box.height / 2
     const from = { x: box.x + box.width - 40, y }
     await touchDrag(this.page, [from, ...line(from, { x: from.x - 160, y }, 8)])
-    const del = this.root.locator('.van-swipe-cell').filter({ has: this.titled(title) }).getByRole('button', { name: '删除', exact: true })
+    const del = this.root
+      .locator('.van-swipe-cell')
+      .filter({ has: this.titled(title) })
+      .getByRole('button', { name: '删除', exact: true })
     await expect(del).toBeInViewport()
     await del.tap()
   }
@@ -136,7 +142,12 @@ export class SelectAccountModel extends RefListModel {
 
   /** Titles of the rows with the check mark. */
   async activeTitles(): Promise<string[]> {
-    return (await this.rows.filter({ has: this.page.locator('.ref-page__check') }).locator('.list-row__title').allInnerTexts()).map((t) => t.trim())
+    return (
+      await this.rows
+        .filter({ has: this.page.locator('.ref-page__check') })
+        .locator('.list-row__title')
+        .allInnerTexts()
+    ).map((t) => t.trim())
   }
 
   async choose(title: string): Promise<void> {

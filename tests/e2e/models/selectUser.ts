@@ -11,7 +11,10 @@ export class SelectUserModel extends RefListModel {
   }
 
   /** Opens the screen at start by a link, with the parameters the entry form passes (or from "about"). */
-  static async openDirect(page: Page, query: { amount?: string; ids?: unknown[]; from?: string }): Promise<SelectUserModel> {
+  static async openDirect(
+    page: Page,
+    query: { amount?: string; ids?: unknown[]; from?: string },
+  ): Promise<SelectUserModel> {
     const params: Record<string, string> = {}
     if (query.from) params.from = query.from
     if (query.amount !== undefined) params.amount = query.amount

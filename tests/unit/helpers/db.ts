@@ -58,7 +58,11 @@ export const rows = (sql: string, values: unknown[] = []) => db.selectSQL(sql, v
 /** Wraps an engine so that statements matching `fails` fail with the given result code. */
 export function withFaults(engine: MemoryEngine, fails: (sql: string) => boolean, code = 1): MemoryEngine {
   // as the engines do, a write failure for lack of space carries the storage-full mark
-  const err = (sql: string) => ({ code, message: `injected failure: ${sql}`, ...(isStorageFullCode(code) ? { storageFull: true } : {}) })
+  const err = (sql: string) => ({
+    code,
+    message: `injected failure: ${sql}`,
+    ...(isStorageFullCode(code) ? { storageFull: true } : {}),
+  })
   return {
     ...engine,
     execute: (sql, values) => (fails(sql) ? Promise.reject(err(sql)) : engine.execute(sql, values)),

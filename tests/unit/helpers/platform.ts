@@ -44,7 +44,19 @@ export const platformLog: PlatformLog = {
 
 /** A fresh log; `answers` are the dialogs' replies in turn, `answer` the reply after them. */
 export function fakePlatform(answers: boolean[] = [], answer = false): PlatformLog {
-  Object.assign(platformLog, { urls: [], backs: 0, exited: 0, middle: null, toasts: [], toastTexts: [], dialogs: [], steps: [], answers: [...answers], answer, promptAnswers: [] })
+  Object.assign(platformLog, {
+    urls: [],
+    backs: 0,
+    exited: 0,
+    middle: null,
+    toasts: [],
+    toastTexts: [],
+    dialogs: [],
+    steps: [],
+    answers: [...answers],
+    answer,
+    promptAnswers: [],
+  })
   return platformLog
 }
 

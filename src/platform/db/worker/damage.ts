@@ -64,4 +64,3 @@ export function cleanBooks(name: string, books: BooksSchema): Uint8Array {
     clean.close()
   }
 }
-

@@ -110,4 +110,3 @@ export function drop(name: string): void {
     log(`db.worker: cannot remove ${name}: `, e)
   }
 }
-

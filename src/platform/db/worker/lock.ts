@@ -25,4 +25,3 @@ export function acquireLock(waitMs: number): Promise<boolean> {
       .catch(() => resolve(false))
   })
 }
-

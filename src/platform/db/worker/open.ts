@@ -11,7 +11,11 @@ export async function open(p: string, books?: BooksSchema): Promise<void> {
   if (!holdsLock()) {
     const got = await acquireLock(4000)
     if (!got) {
-      throw { code: SQLITE_BUSY, message: 'Tallimo is already open in another window', alreadyOpen: true } satisfies EngineError
+      throw {
+        code: SQLITE_BUSY,
+        message: 'Tallimo is already open in another window',
+        alreadyOpen: true,
+      } satisfies EngineError
     }
   }
   try {

@@ -10,7 +10,8 @@ let refusedNow = false
 
 /** Wraps the access handles' writes once, before the pool opens any. */
 export function noteQuotaRefusals(scope: object): void {
-  const proto = (scope as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype
+  const proto = (scope as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype
   if (!proto) return
   for (const name of ['write', 'truncate', 'flush']) {
     const original = proto[name]
@@ -18,7 +19,8 @@ export function noteQuotaRefusals(scope: object): void {
     proto[name] = function (this: unknown, ...args: unknown[]) {
       try {
         const out = (original as (...a: unknown[]) => unknown).apply(this, args)
-        if (name === 'write' && typeof out === 'number' && out !== (args[0] as ArrayBufferView | undefined)?.byteLength) refusedNow = true
+        if (name === 'write' && typeof out === 'number' && out !== (args[0] as ArrayBufferView | undefined)?.byteLength)
+          refusedNow = true
         return out
       } catch (e) {
         if ((e as { name?: unknown })?.name === 'QuotaExceededError') refusedNow = true

@@ -27,7 +27,8 @@ async function writeWhole(dir: FileSystemDirectoryHandle, file: string, bytes: U
     while (at < bytes.byteLength) {
       const n = handle.write(bytes.subarray(at), { at })
       // nothing written, or a count past what was given (Chromium's answer over the quota): no room
-      if (n <= 0 || n > bytes.byteLength - at) throw { code: 13, message: `short write of ${file}`, storageFull: true } satisfies EngineError
+      if (n <= 0 || n > bytes.byteLength - at)
+        throw { code: 13, message: `short write of ${file}`, storageFull: true } satisfies EngineError
       at += n
     }
     handle.flush()
@@ -40,7 +41,8 @@ async function removeEntry(dir: FileSystemDirectoryHandle, file: string): Promis
   try {
     await dir.removeEntry(file)
   } catch (e) {
-    if ((e as { name?: unknown })?.name !== 'NotFoundError') log(`db.worker: cannot remove the snapshot file ${file}: `, e)
+    if ((e as { name?: unknown })?.name !== 'NotFoundError')
+      log(`db.worker: cannot remove the snapshot file ${file}: `, e)
   }
 }
 
@@ -56,7 +58,11 @@ async function freeBytes(): Promise<number> {
   return Math.max(0, (est.quota ?? 0) - (est.usage ?? 0))
 }
 
-export async function snapshotWrite(name: string, meta: Record<string, unknown>, reserve: number): Promise<SnapshotWriteResult> {
+export async function snapshotWrite(
+  name: string,
+  meta: Record<string, unknown>,
+  reserve: number,
+): Promise<SnapshotWriteResult> {
   checkedName(name)
   need()
   // read in this worker's turn, between requests: no statement runs while the copy is taken, and
@@ -80,7 +86,9 @@ export async function snapshotWrite(name: string, meta: Record<string, unknown>,
 export async function snapshotList(): Promise<SnapshotFile[]> {
   const dir = await snapshotDir()
   const files = new Map<string, File>()
-  for await (const [file, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+  for await (const [file, handle] of (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
     if (handle.kind === 'file') files.set(file, await (handle as FileSystemFileHandle).getFile())
   }
   const out: SnapshotFile[] = []
@@ -111,4 +119,3 @@ export async function snapshotRead(name: string): Promise<Uint8Array> {
   const file = await (await dir.getFileHandle(`${checkedName(name)}.db`)).getFile()
   return new Uint8Array(await file.arrayBuffer())
 }
-

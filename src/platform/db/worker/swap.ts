@@ -20,17 +20,23 @@ export async function finishInterruptedSwap(books?: BooksSchema): Promise<void> 
     // an older database can fail the version check: never copy a damaged file over it
     const previousProblem = problemOf(PREVIOUS, checkFile)
     if (previousProblem !== null) {
-      log(`db.worker: an interrupted restore left ${PREVIOUS}, which is damaged (${previousProblem}); ${live.path} stays (${liveProblem})`)
+      log(
+        `db.worker: an interrupted restore left ${PREVIOUS}, which is damaged (${previousProblem}); ${live.path} stays (${liveProblem})`,
+      )
     } else {
       let before: Uint8Array | null = null
       try {
         before = books ? cleanBooks(PREVIOUS, books) : live.pool!.exportFile(PREVIOUS)
       } catch (e) {
-        log(`db.worker: an interrupted restore left ${PREVIOUS}, which is not books (${toEngineError(e).message}); ${live.path} stays (${liveProblem})`)
+        log(
+          `db.worker: an interrupted restore left ${PREVIOUS}, which is not books (${toEngineError(e).message}); ${live.path} stays (${liveProblem})`,
+        )
       }
       if (before) {
         await live.pool!.importDb(live.path, before)
-        log(`db.worker: an interrupted restore left ${live.path} unsound (${liveProblem}); the books before it were put back`)
+        log(
+          `db.worker: an interrupted restore left ${live.path} unsound (${liveProblem}); the books before it were put back`,
+        )
       }
     }
   }
@@ -76,7 +82,11 @@ export async function replaceDb(incoming: Uint8Array, books?: BooksSchema): Prom
       // PREVIOUS stays: the next open puts it back
       log('db.worker: the current database could not be put back after a failed replace: ', e2)
       const err = toEngineError(e, true)
-      throw { ...err, message: `${err.message}; putting the current file back failed: ${toEngineError(e2).message}`, changed: true }
+      throw {
+        ...err,
+        message: `${err.message}; putting the current file back failed: ${toEngineError(e2).message}`,
+        changed: true,
+      }
     }
     drop(PREVIOUS)
     throw e
@@ -116,4 +126,3 @@ function closeQuietly(): void {
   }
   live.db = null
 }
-
