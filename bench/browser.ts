@@ -508,7 +508,9 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     await chip.tap()
     const sheet = page.locator('.van-popup:visible')
     await sheet.waitFor()
-    const d = new Date(BENCH_NOW)
+    // the month before the one shown (明细 keeps its month through a reload), else before the books' day
+    const shown = /(\d{4})年(\d{1,2})月/.exec(monthText)
+    const d = shown ? new Date(Number(shown[1]), Number(shown[2]) - 1, 1) : new Date(BENCH_NOW)
     const target = new Date(d.getFullYear(), d.getMonth() - 1, 1)
     for (const t of [`${target.getFullYear()}年`, `${target.getMonth() + 1}月`]) {
       const opt = sheet.getByText(t, { exact: true }).first()
