@@ -3,16 +3,9 @@ import { dataUtils, seedSubCategories } from '@/common/dataUtils'
 import { createMonthFlag } from '@/common/utils'
 import type { Detail } from '@/store/sqlite'
 
-export function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seeded as rng } from './seeded'
+
+export { rng }
 
 /** `v`, which the seed data always holds. */
 export function present<T>(v: T | undefined, what: string): T {

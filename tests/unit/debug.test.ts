@@ -6,18 +6,7 @@ import type { Detail } from '@/store/sqlite'
 import { makeRandomEntry, generateRandomEntries, type RandomSource } from '@/pages/debug/randomEntries'
 import { TEXT, useDebug } from '@/pages/debug/useDebug'
 import { freshDb, logTexts, rows, withFaults } from './helpers/db'
-
-/** A seeded source (mulberry32), so every run draws the same entries. */
-function seeded(seed: number): RandomSource {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seeded } from '../../bench/seeded'
 
 /** A source that gives the listed numbers in turn, then 0. */
 const fixed =

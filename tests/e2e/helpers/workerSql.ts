@@ -32,17 +32,7 @@ export async function selectInWorker(worker: Worker, sql: string): Promise<Row[]
   return ((await inWorker(worker, { type: 'select', sql })) as Row[] | undefined) ?? []
 }
 
-/** A seeded sequence in [0, 1): the same runs at every start. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+export { seeded } from '../../../bench/seeded'
 
 /** Runs one write on the worker's open connection (a test's setup of rows the app wrote long ago). */
 export async function executeInWorker(

@@ -1,0 +1,12 @@
+// A seeded sequence in [0, 1) (mulberry32): the benchmark's books and the tests' draws are the same
+// at every run. Kept free of imports so that Node tests, browser tests and the harness all take it.
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
