@@ -10,7 +10,7 @@ import { commitImport, listBatches, loadBooks, loadLearned, planFor, undoBatch }
 import * as db from '@/store/sqlite'
 import { WECHAT_HEADER, csvText, manyWechatRows, preamble, wechatRow } from '../fixtures/bills'
 import type { MemoryEngine } from '@/platform/db/memory'
-import { freshDb, makeDetail, rows, withFaults } from './helpers/db'
+import { freshDb, makeDetail, rows, totals, withFaults } from './helpers/db'
 import { nth } from './helpers/nth'
 
 const utf8 = (s: string) => new TextEncoder().encode(s)
@@ -148,23 +148,6 @@ describe('an import is one batch', () => {
 })
 
 describe('the running totals of a batch', () => {
-  const TOTALS = [
-    'tbl_static_year',
-    'tbl_static_month',
-    'tbl_static_feetype',
-    'tbl_static_account',
-    'tbl_static_subject',
-    'tbl_static_member',
-  ]
-  async function totals(): Promise<Record<string, unknown[]>> {
-    const out: Record<string, unknown[]> = {}
-    for (const t of TOTALS)
-      out[t] = (await rows(`select * from ${t} order by 2, 3, 4, 5`)).map(
-        ({ id: _i, create_time: _c, update_time: _u, ...r }) => r,
-      )
-    return out
-  }
-
   it('are the rows the same entries saved one by one leave, on books that held some of them already', async () => {
     const earlier = makeDetail({
       amout: '0.10',

@@ -10,31 +10,12 @@ import {
 } from '@/common/recurrence'
 import { uuid } from '@/common/utils'
 import * as db from '@/store/sqlite'
-import { freshDb, makeDetail, rows } from './helpers/db'
+import { freshDb, makeDetail, rows, totals } from './helpers/db'
 import { nth } from './helpers/nth'
 import { fakePlatform } from './helpers/platform'
 import { runCatchUp } from '@/components/recurringRunner'
 
 vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
-
-const TOTALS = [
-  'tbl_static_year',
-  'tbl_static_month',
-  'tbl_static_feetype',
-  'tbl_static_account',
-  'tbl_static_subject',
-  'tbl_static_member',
-]
-
-/** Every running total, without ids and stamps, in a fixed order. */
-async function totals(): Promise<Record<string, unknown[]>> {
-  const out: Record<string, unknown[]> = {}
-  for (const t of TOTALS) {
-    const list = await rows(`select * from ${t} order by 2, 3, 4, 5`)
-    out[t] = list.map(({ id: _id, create_time: _c, update_time: _u, ...rest }) => rest)
-  }
-  return out
-}
 
 const rule = (freq: RecurDates['freq'], start: string, end: string | null = null): RecurDates => ({ freq, start, end })
 

@@ -1,26 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as db from '@/store/sqlite'
-import { freshDb, makeDetail, rows } from './helpers/db'
+import { freshDb, makeDetail, rows, totals } from './helpers/db'
 import { nth } from './helpers/nth'
-
-const TOTALS = [
-  'tbl_static_year',
-  'tbl_static_month',
-  'tbl_static_feetype',
-  'tbl_static_account',
-  'tbl_static_subject',
-  'tbl_static_member',
-]
-
-/** Every running total, without ids and stamps. */
-async function totals(): Promise<Record<string, unknown[]>> {
-  const out: Record<string, unknown[]> = {}
-  for (const t of TOTALS) {
-    const list = await rows(`select * from ${t} order by 2, 3, 4`)
-    out[t] = list.map(({ id: _id, create_time: _c, update_time: _u, ...rest }) => rest)
-  }
-  return out
-}
 
 const DAY = 86_400_000
 

@@ -55,6 +55,25 @@ export function makeDetail(over: Partial<Detail> = {}): Detail {
 
 export const rows = (sql: string, values: unknown[] = []) => db.selectSQL(sql, values as never)
 
+const TOTAL_TABLES = [
+  'tbl_static_year',
+  'tbl_static_month',
+  'tbl_static_feetype',
+  'tbl_static_account',
+  'tbl_static_subject',
+  'tbl_static_member',
+]
+
+/** Every running total, without ids and stamps, in a fixed order: what two ways of writing must leave alike. */
+export async function totals(): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {}
+  for (const t of TOTAL_TABLES) {
+    const list = await rows(`select * from ${t} order by 2, 3, 4, 5`)
+    out[t] = list.map(({ id: _id, create_time: _c, update_time: _u, ...rest }) => rest)
+  }
+  return out
+}
+
 /** Wraps an engine so that statements matching `fails` fail with the given result code. */
 export function withFaults(engine: MemoryEngine, fails: (sql: string) => boolean, code = 1): MemoryEngine {
   // as the engines do, a write failure for lack of space carries the storage-full mark
