@@ -4,7 +4,7 @@
 // the classes that have one is compared with the sum of their budgets. The spending of a class
 // without a budget is in no budget: counted against the others' budgets it would make the overrun
 // on home another figure than the budget screen's for the same classes.
-import { centsToAmount, formatMoney, toAmount, toCents } from './money'
+import { centsToAmount, centsToText, formatMoney, toAmount, toCents } from './money'
 
 export interface BudgetInfo {
   /** percentage of the budget used, two decimals at most */
@@ -108,4 +108,17 @@ export function budgetLeftText(info: BudgetInfo): string {
   return left < 0
     ? BUDGET_TEXT.over + formatMoney(-left, { currency: true })
     : BUDGET_TEXT.left + formatMoney(left, { currency: true })
+}
+
+/** What a budget card shows for a month: the use of the budgeted classes, and the line saying what it counts. */
+export function budgetCard(
+  classes: readonly BudgetClass[],
+  budgets: Readonly<Record<string, unknown>>,
+  spentByClass: Readonly<Record<number, number | string>> | null,
+  monthExpense: number | string,
+  prev: BudgetInfo,
+): { info: BudgetInfo; shown: boolean; scopeText: string } {
+  const scope = budgetScope(classes, budgets, spentByClass, monthExpense)
+  const { info, shown } = budgetState(centsToText(scope.spent), centsToText(scope.budget), prev)
+  return { info, shown, scopeText: shown ? budgetScopeText(scope) : '' }
 }

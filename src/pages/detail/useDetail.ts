@@ -2,14 +2,7 @@
 // account, read in pages of 50. The clock and the tip's dice can be pinned for Node tests.
 import { startEarly, takeEarly } from '@/components/earlyRead'
 import { computed, markRaw, reactive } from 'vue'
-import {
-  budgetLeftText,
-  budgetScope,
-  budgetScopeText,
-  budgetState,
-  budgetUsedText,
-  type BudgetInfo,
-} from '@/common/budget'
+import { budgetLeftText, budgetCard, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { createDateFlag, createMonthFlag, formatDate1, padDate } from '@/common/utils'
 import { useEvent } from '@/platform/events'
@@ -250,11 +243,10 @@ export function useDetail(options: DetailOptions = {}) {
 
   /** The budget bar, as home's card: the month's spending of the classes with a budget against the sum of their budgets. */
   function initBudgets(): void {
-    const scope = budgetScope(getFeeClasses(true), getBudgets(), state.payByClass, state.expendAmount)
-    const { info, shown } = budgetState(centsToText(scope.spent), centsToText(scope.budget), state.budgetInfo)
-    state.budgetInfo = info
-    state.showPercent = shown
-    state.budgetScope = shown ? budgetScopeText(scope) : ''
+    const card = budgetCard(getFeeClasses(true), getBudgets(), state.payByClass, state.expendAmount, state.budgetInfo)
+    state.budgetInfo = card.info
+    state.showPercent = card.shown
+    state.budgetScope = card.scopeText
   }
 
   /** The next page, when another may exist and none is being read. */

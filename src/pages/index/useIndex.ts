@@ -2,14 +2,7 @@
 // tests put recorders in their place.
 import { computed, nextTick, reactive } from 'vue'
 import { def } from '@/common/backgrounds'
-import {
-  budgetLeftText,
-  budgetScope,
-  budgetScopeText,
-  budgetState,
-  budgetUsedText,
-  type BudgetInfo,
-} from '@/common/budget'
+import { budgetLeftText, budgetCard, budgetUsedText, type BudgetInfo } from '@/common/budget'
 import { centsToText, formatMoney, toCents } from '@/common/money'
 import { staticUrl } from '@/platform/staticUrl'
 import { createMonthFlag, formatDate1 } from '@/common/utils'
@@ -152,11 +145,10 @@ export function useIndex() {
 
   /** The budget card: the classes with a budget, their spending this month against the sum of their budgets. */
   function initBudgets(): void {
-    const scope = budgetScope(getFeeClasses(true), getBudgets(), state.payByClass, state.expendAmount)
-    const { info, shown } = budgetState(centsToText(scope.spent), centsToText(scope.budget), state.budgetInfo)
-    state.budgetInfo = info
-    state.showPercent = shown
-    state.budgetScope = shown ? budgetScopeText(scope) : ''
+    const card = budgetCard(getFeeClasses(true), getBudgets(), state.payByClass, state.expendAmount, state.budgetInfo)
+    state.budgetInfo = card.info
+    state.showPercent = card.shown
+    state.budgetScope = card.scopeText
   }
 
   async function updateData(): Promise<void> {
