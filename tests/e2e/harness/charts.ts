@@ -15,8 +15,8 @@ import {
   trendSeries,
 } from '@/pages/chart/chartData'
 import * as db from '@/store/sqlite'
-import { bulkLoad } from '../../../bench/bulk'
-import { BENCH_END, generateDetails } from '../../../bench/generate'
+import { BENCH_END } from '../../../bench/generate'
+import { booksOf } from './books'
 
 const lookup: CategoryLookup = {
   payClass: (c) => dataUtils.paymentCategory[c],
@@ -48,23 +48,7 @@ export interface ReloadTimes {
 
 /** Loads `count` generated entries once, then times `runs` reloads of different months. */
 export async function measureReload(count: number, runs = 10): Promise<ReloadTimes> {
-  await db.openDB()
-  if ((await db.checkDb()) === 'init') await db.initDb()
-  await db.ensureIndexes()
-  const have = Number(await db.selectCount('select count(*) from tbl_detail'))
-  if (have !== count) {
-    await db.executeSQL('delete from tbl_detail')
-    for (const t of [
-      'tbl_static_year',
-      'tbl_static_month',
-      'tbl_static_feetype',
-      'tbl_static_account',
-      'tbl_static_member',
-      'tbl_static_subject',
-    ])
-      await db.executeSQL(`delete from ${t}`)
-    await bulkLoad(db.getEngine(), generateDetails(count))
-  }
+  await booksOf(count)
 
   const width = 366
   const charts: EChartsType[] = [init(box(234, 234)), init(box(width, 240)), init(box(width, 260))]

@@ -1,10 +1,8 @@
 // Times the daily snapshot of a large book on the real worker engine: the copy of the open
 // database into the origin private file system and the list read after it. Loaded on demand by
 // the harness page: `await window.tallimoSnapshots()`.
-import * as db from '@/store/sqlite'
 import { listSnapshots, takeSnapshot } from '@/store/backup/snapshots'
-import { bulkLoad } from '../../../bench/bulk'
-import { generateDetails } from '../../../bench/generate'
+import { booksOf } from './books'
 
 export interface SnapshotTimes {
   entries: number
@@ -17,14 +15,7 @@ export interface SnapshotTimes {
 }
 
 export async function measureSnapshot(count: number, runs = 10): Promise<SnapshotTimes> {
-  await db.openDB()
-  if ((await db.checkDb()) === 'init') await db.initDb()
-  await db.ensureIndexes()
-  const have = Number(await db.selectCount('select count(*) from tbl_detail'))
-  if (have !== count) {
-    await db.executeSQL('delete from tbl_detail')
-    await bulkLoad(db.getEngine(), generateDetails(count))
-  }
+  await booksOf(count)
   const out: SnapshotTimes = { entries: count, size: 0, snapshot: [], list: [] }
   for (let i = 0; i < runs; i++) {
     // one a day: each run a day later, so that the seven kept ones are pruned as at launch
