@@ -2,7 +2,7 @@
 // is readable in it (text contrast measured from the computed styles, each screen photographed).
 import { expect, test, type Page } from '@playwright/test'
 import { openApp } from './models/app'
-import { BackupModel, buildBackupFile } from './models/backup'
+import { buildBackupFile, openWithBooks } from './models/backup'
 import { lowContrastTexts, type LowContrast } from './helpers/contrast'
 import { LINKED_SCREENS } from './models/linkedScreens'
 
@@ -63,10 +63,7 @@ test('every screen, sheet, dialog, picker and the keypad is readable in the dark
   test.setTimeout(180_000)
   await page.emulateMedia({ colorScheme: 'dark' })
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  const me = await openWithBooks(page, built.path)
   await page.evaluate(() => localStorage.setItem('LocalConfig', JSON.stringify({ privacyMode: true, debugMode: true })))
   expect(await theme(page)).toBe('dark')
 

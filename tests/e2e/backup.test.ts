@@ -1,7 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { openApp } from './models/app'
-import { BackupModel, buildBackupFile, DetailPagingModel, evictDatabase, lostNotice } from './models/backup'
+import {
+  BackupModel,
+  buildBackupFile,
+  DetailPagingModel,
+  evictDatabase,
+  lostNotice,
+  openWithBooks,
+} from './models/backup'
 import { AddFeeModel } from './models/addFee'
 import { HomeModel } from './models/home'
 
@@ -9,10 +16,7 @@ test('export: the CSV file holds every entry, opens as UTF-8, and the backup fil
   page,
 }, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  const me = await openWithBooks(page, built.path)
   await expect(page.locator('.app-toast', { hasText: '已恢复 3 条账单' })).toBeVisible()
 
   await me.openMe()
@@ -43,10 +47,7 @@ test('restore: a backup exported in one profile brings its entries into a fresh 
   browser,
 }, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
-  await openApp(page)
-  const first = new BackupModel(page)
-  await first.openMe()
-  await first.restore(built.path)
+  const first = await openWithBooks(page, built.path)
   await first.openMe()
   const { backup } = await first.exportFiles()
   const exported = info.outputPath(backup.suggestedFilename())
@@ -85,10 +86,7 @@ test('restore: a backup carrying a trigger that wipes the entries comes back wit
     kind: 'tricky',
     plant: ['create trigger wipe after insert on tbl_detail begin delete from tbl_detail; end'],
   })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  await openWithBooks(page, built.path)
   const home = new HomeModel(page)
   await home.waitReady()
   await expect(home.rows).toHaveCount(3)
@@ -112,10 +110,7 @@ test('restore: a backup carrying a trigger that wipes the entries comes back wit
 /** A backup of 120 entries of this month restored, and 明细 scrolled to its end once: 50 rows, then at least 100. */
 async function pagedDetails(page: Page, info: TestInfo): Promise<DetailPagingModel> {
   const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 120 })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  const me = await openWithBooks(page, built.path)
 
   await me.app.switchTab('明细')
   const details = new DetailPagingModel(page)
@@ -160,10 +155,7 @@ test('lost books: after the browser lost the database, the app says so and offer
   page,
 }, info) => {
   const built = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  const me = await openWithBooks(page, built.path)
 
   await evictDatabase(page)
   await page.goto('/')

@@ -1,7 +1,7 @@
 // The category picker from its two callers, the drag list and custom sub categories, by touch.
 import { expect, test, type Page } from '@playwright/test'
 import { AppModel, toastWith } from './models/app'
-import { AddFeeModel } from './models/addFee'
+import { AddFeeModel, freshEntry } from './models/addFee'
 import { openApp } from './models/app'
 import { AboutModel } from './models/about'
 import { HomeModel } from './models/home'
@@ -43,9 +43,7 @@ async function openExpenseSettings(page: Page): Promise<CategoryPickerModel> {
 }
 
 test('from the entry form, 更多 picks a sub category of another class', async ({ page }) => {
-  await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { entry } = await freshEntry(page)
   await entry.form.getByRole('button', { name: '更多 >' }).tap()
   const picker = new CategoryPickerModel(page)
   await picker.expectShown()
@@ -101,7 +99,7 @@ test('settings: star, drag the common order, add and delete 奶茶; the entry fo
   await picker.star('*奶茶').tap()
   await picker.swipeOpen('*奶茶')
   await page.screenshot({ path: `${SHOTS}/picker-swipe.png` })
-  await picker.root.getByRole('button', { name: '删除', exact: true }).tap()
+  await picker.deleteAction.tap()
   const dialog = page.getByRole('dialog').filter({ hasText: '提示' })
   await expect(dialog).toContainText('确认删除类型："奶茶"吗？')
   await dialog.getByRole('button', { name: '确定' }).tap()
@@ -199,29 +197,19 @@ test('the income picker is titled 收入类别; an open swipe row closes on a pr
 
   await openExpenseSettings(page)
   await picker.showGroup('餐饮')
-  const deleteAction = picker.root.getByRole('button', { name: '删除', exact: true })
-  const shut = async () =>
-    expect
-      .poll(() =>
-        picker
-          .row('*奶茶')
-          .locator('xpath=..')
-          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41),
-      )
-      .toBe(0)
 
   // a press elsewhere by mouse (no touch at all) closes it
   await picker.swipeOpen('*奶茶')
   const other = (await picker.row('零食').boundingBox())!
   await page.mouse.click(other.x + 40, other.y + other.height / 2)
-  await shut()
+  await picker.expectShut('*奶茶')
 
   // in use: said with the count at once, no question
   await picker.swipeOpen('*奶茶')
-  await deleteAction.tap()
+  await picker.deleteAction.tap()
   await expect(toastWith(page, '有 2 笔账单使用这个类别，不能删除')).toBeVisible()
   await expect(page.getByRole('dialog').filter({ hasText: '确认删除类型' })).toHaveCount(0)
-  await shut()
+  await picker.expectShut('*奶茶')
   await expect(picker.row('*奶茶')).toBeVisible()
 })
 
@@ -233,23 +221,14 @@ test('an unused sub category: 取消 in the question closes its row, also when a
   const picker = await openExpenseSettings(page)
   await picker.addSub('餐饮', '奶茶')
   await app.expectScreen(PICKER_PATH)
-  const shut = async () =>
-    expect
-      .poll(() =>
-        picker
-          .row('*奶茶')
-          .locator('xpath=..')
-          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41),
-      )
-      .toBe(0)
   const dialog = page.getByRole('dialog').filter({ hasText: '确认删除类型："奶茶"吗？' })
   await picker.swipeOpen('*奶茶')
-  await picker.root.getByRole('button', { name: '删除', exact: true }).tap()
+  await picker.deleteAction.tap()
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '取消' }).focus()
   await page.keyboard.press('Enter')
   await expect(dialog).toBeHidden()
-  await shut()
+  await picker.expectShut('*奶茶')
   await expect(picker.row('*奶茶')).toBeVisible()
 })
 

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { AddFeeModel } from './models/addFee'
 import { openApp } from './models/app'
-import { BackupModel, buildBackupFile } from './models/backup'
+import { buildBackupFile, openWithBooks } from './models/backup'
 import { ChartModel } from './models/chart'
 import { SearchListModel } from './models/searchList'
 import { SelectAccountModel } from './models/selectAccount'
@@ -249,10 +249,7 @@ test('a folded slice is named by its count and opens exactly its items; a hidden
   // 200 entries this month over the seven built-in projects, six accounts and ten classes
   const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 200 })
   await page.emulateMedia({ colorScheme: 'light' })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  await openWithBooks(page, built.path)
   const chart = new ChartModel(page)
   await chart.open()
 

@@ -1,6 +1,6 @@
 // Recording entries on the entry screen by touch, as a user does, at a phone's size.
 import { expect, test, type Page } from '@playwright/test'
-import { AddFeeModel } from './models/addFee'
+import { AddFeeModel, freshEntry } from './models/addFee'
 import { AppModel, openApp, toastWith } from './models/app'
 import { swipe } from './helpers/touch'
 import { SelectUserModel } from './models/selectUser'
@@ -11,9 +11,7 @@ const swipePager = (page: Page, x0: number, x1: number, y: number) => swipe(page
 test('an expense of 12.5+3-2 is recorded with a common category and is still there after a reload', async ({
   page,
 }) => {
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
   await entry.keypad.expectOpen()
   await expect(entry.amount).toHaveText('0.00')
 
@@ -34,9 +32,7 @@ test('an expense of 12.5+3-2 is recorded with a common category and is still the
 })
 
 test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) => {
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
 
   await entry.keypad.confirm()
   await expect(entry.amount).toHaveText('0.00')
@@ -51,11 +47,7 @@ test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) =>
 
   // what was typed is given up on purpose
   await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
-  await page
-    .locator('.van-dialog')
-    .filter({ hasText: '放弃这笔记账？' })
-    .getByRole('button', { name: '放弃', exact: true })
-    .tap()
+  await entry.giveUp()
   await entry.expectClosed()
   await expect(home.expense).toHaveText('￥0.00')
   await expect(home.emptyState).toBeVisible()
@@ -64,9 +56,7 @@ test('0.00 and −3.00 save nothing and say why in a toast', async ({ page }) =>
 test('a tap outside closes the keypad and keeps the running result; a swipe carries the amount to the income tab', async ({
   page,
 }) => {
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
   await entry.typeAmount('12+3', { expression: '12+3', amount: '15.00' })
 
   await entry.remark.tap()
@@ -97,9 +87,7 @@ test('a tap outside closes the keypad and keeps the running result; a swipe carr
 test('the remark counts "👨‍👩‍👧" as one character and shows its count near the limit; with the keypad closed a save stays in reach', async ({
   page,
 }) => {
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
   await entry.pickCategory('午餐')
   await entry.typeAmount('25', { amount: '25.00' })
   const family = '👨‍👩‍👧'
@@ -133,9 +121,7 @@ test('the remark counts "👨‍👩‍👧" as one character and shows its coun
 test('a reload on the entry form with a half-typed amount and remark reopens the form with both; saving ends the draft', async ({
   page,
 }) => {
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
   await entry.pickCategory('午餐')
   await entry.typeAmount('12.5', { amount: '12.50' })
   await entry.remark.tap()
@@ -160,9 +146,7 @@ test('a reload on the entry form with a half-typed amount and remark reopens the
 })
 
 test('with the keypad closed and no amount, only the keypad button shows', async ({ page }) => {
-  await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { entry } = await freshEntry(page)
   await entry.remark.tap()
   await entry.keypad.expectClosed()
   await expect(entry.form.getByRole('button', { name: '输入金额' })).toBeVisible()
@@ -173,9 +157,7 @@ test('with the keypad closed and no amount, only the keypad button shows', async
 
 test('on a small phone one tap on the time tag above the keypad closes it and opens the picker', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 })
-  await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { entry } = await freshEntry(page)
   await entry.keypad.expectOpen()
   // the form scrolled as far as it goes, so that closing the keypad moves it
   await entry.timeTag.evaluate((el) => el.scrollIntoView({ block: 'start' }))
@@ -192,9 +174,7 @@ test('on a small phone one tap on the time tag above the keypad closes it and op
 })
 
 test('the keys have names and the confirm key is named by its label', async ({ page }) => {
-  await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { entry } = await freshEntry(page)
   for (const name of ['退格', '加', '减', '小数点', '确定', '0', '9']) {
     await expect(entry.keypad.root.getByRole('button', { name, exact: true })).toBeVisible()
   }
@@ -259,9 +239,7 @@ test('back with a typed amount, remark or another category asks "放弃这笔记
 })
 
 test('swiping the category pages past the last or first page stays on the tab', async ({ page }) => {
-  await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { entry } = await freshEntry(page)
   const pager = entry.form.locator('.chooser__pager')
   const box = (await pager.boundingBox())!
   const y = box.y + box.height / 2
@@ -282,9 +260,7 @@ test('swiping the category pages past the last or first page stays on the tab', 
 })
 
 test('a new amount of an entry split among members rescales the shares, shows them, and saves', async ({ page }) => {
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
   await entry.pickCategory('午餐')
   await entry.typeAmount('30', { amount: '30.00' })
   await entry.membersTag.tap()

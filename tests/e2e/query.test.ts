@@ -4,9 +4,9 @@
 // of more than a year.
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { AppModel, openApp, toastWith } from './models/app'
+import { AppModel, toastWith } from './models/app'
 import { AddFeeModel } from './models/addFee'
-import { BackupModel, buildBackupFile } from './models/backup'
+import { buildBackupFile, openWithBooks } from './models/backup'
 import { DetailModel } from './models/detail'
 import { SearchListModel, cents, centsText, generatedEntries, type BookEntry } from './models/searchList'
 
@@ -23,10 +23,7 @@ const total = (list: BookEntry[], isPay: boolean) =>
 async function restoreMany(page: Page, info: TestInfo, count: number): Promise<BookEntry[]> {
   const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count })
   const entries = generatedEntries(info.outputPath('entries.json'), count)
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  await openWithBooks(page, built.path)
   return entries
 }
 

@@ -4,9 +4,9 @@
 // wrong; the search history; "导出" of the results; "同类账单" from an entry. Light and dark.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { AppModel, openApp } from './models/app'
+import { AppModel } from './models/app'
 import { AddFeeModel } from './models/addFee'
-import { BackupModel, buildBackupFile } from './models/backup'
+import { buildBackupFile, openWithBooks } from './models/backup'
 import { DetailModel } from './models/detail'
 import { SearchListModel } from './models/searchList'
 import { axeFindings } from './helpers/axe'
@@ -35,10 +35,7 @@ async function openQuery(page: Page, info: { outputPath: (n: string) => string }
       `update tbl_detail set time_stamp = ${MOVED_BACK}, month_flag = '${month(MOVED_BACK)}' where uuid = 'e2e-3'`,
     ],
   })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(built.path)
+  await openWithBooks(page, built.path)
   const details = new DetailModel(page)
   await details.open()
   await details.titleButton('高级查询').tap()

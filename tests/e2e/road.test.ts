@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { AppModel, PATHS, openApp } from './models/app'
-import { AddFeeModel } from './models/addFee'
+import { AddFeeModel, freshEntry } from './models/addFee'
 import { DateTimeModel } from './models/dateTime'
 import { DetailModel } from './models/detail'
 import { SelectAccountModel } from './models/selectAccount'
@@ -76,11 +76,9 @@ test('the road of one entry: record, reload, change through every picker, turn i
   page,
 }) => {
   const app = new AppModel(page)
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
+  const { home, entry } = await freshEntry(page)
 
   // --- record ------------------------------------------------------------------------------
-  await entry.openFromTabBar()
   await entry.pickCategory('午餐')
   await entry.typeAmount('12.5+3−2', { expression: '12.5+3-2', amount: '13.50' })
   await shot(page, '04-entry-keypad')
@@ -260,9 +258,7 @@ test('the road of one entry: record, reload, change through every picker, turn i
 })
 
 test('a scroll into view cannot leave the entry pager between its forms', async ({ page }) => {
-  await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { entry } = await freshEntry(page)
   const box = () => entry.form.boundingBox().then((b) => Math.round(b!.x))
   const x = await box()
   // what assistive tools and test drivers do with an element of the page not shown
@@ -285,11 +281,9 @@ test('a split follows a new amount in its proportions, on a new entry and on a c
   page,
 }) => {
   const app = new AppModel(page)
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
+  const { home, entry } = await freshEntry(page)
   const members = new SelectUserModel(page)
 
-  await entry.openFromTabBar()
   await entry.typeAmount('20', { amount: '20.00' })
   await entry.membersTag.tap()
   await members.waitShown()
@@ -340,11 +334,7 @@ test('a split follows a new amount in its proportions, on a new entry and on a c
   await entry.expectShown()
 
   await app.tapBack()
-  await page
-    .locator('.van-dialog')
-    .filter({ hasText: '放弃这笔记账？' })
-    .getByRole('button', { name: '放弃', exact: true })
-    .tap()
+  await entry.giveUp()
   await entry.expectClosed()
   await expect(home.expense).toHaveText('￥7.00')
   await expect(home.row('早餐')).toContainText('7.00')
@@ -357,9 +347,7 @@ test('an entry moved to another month leaves this month\'s totals; "删除" on t
   page,
 }) => {
   const app = new AppModel(page)
-  const home = await openApp(page, { fresh: true })
-  const entry = new AddFeeModel(page)
-  await entry.openFromTabBar()
+  const { home, entry } = await freshEntry(page)
   await entry.typeAmount('8', { amount: '8.00' })
   await entry.keypad.confirm()
   await entry.expectClosed()

@@ -1,7 +1,7 @@
 // Snapshots on the device: the one taken before a restore brings the books back from the 恢复备份 sheet.
 import { expect, test } from '@playwright/test'
 import { openApp, toastWith } from './models/app'
-import { BackupModel, buildBackupFile } from './models/backup'
+import { BackupModel, buildBackupFile, openWithBooks } from './models/backup'
 import { HomeModel } from './models/home'
 import { fillUpDuringSnapshot, leaveFree, theWorker } from './helpers/faults'
 
@@ -22,10 +22,7 @@ test('a snapshot taken before a restore puts the books before it back, through t
 }, info) => {
   const first = buildBackupFile(info.outputPath('tricky.json'), { kind: 'tricky' })
   const second = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 5 })
-  await openApp(page)
-  const me = new BackupModel(page)
-  await me.openMe()
-  await me.restore(first.path)
+  const me = await openWithBooks(page, first.path)
   await me.openMe()
   await me.restore(second.path)
   const home = new HomeModel(page)

@@ -2,9 +2,19 @@
 // of the shown tab with its category chooser, amount, account, remark, tags and keypad.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { KeypadModel } from './keypad'
+import { openApp } from './app'
+import type { HomeModel } from './home'
 
 export const ADD_FEE_PATH = 'pages/addFee/addFee'
 export type EntryTab = '支出' | '收入'
+
+/** A first start of the app with the entry screen opened from the tab bar. */
+export async function freshEntry(page: Page): Promise<{ home: HomeModel; entry: AddFeeModel }> {
+  const home = await openApp(page, { fresh: true })
+  const entry = new AddFeeModel(page)
+  await entry.openFromTabBar()
+  return { home, entry }
+}
 
 export class AddFeeModel {
   readonly root: Locator
@@ -109,6 +119,15 @@ export class AddFeeModel {
   /** Edit mode's buttons. */
   button(name: '删除' | '保存'): Locator {
     return this.form.getByRole('button', { name, exact: true })
+  }
+
+  /** Answers the question "放弃这笔记账？" with 放弃: what was typed is given up. */
+  async giveUp(): Promise<void> {
+    await this.page
+      .locator('.van-dialog')
+      .filter({ hasText: '放弃这笔记账？' })
+      .getByRole('button', { name: '放弃', exact: true })
+      .tap()
   }
 
   /** Types an amount on the keypad and checks what the screen shows. */

@@ -4,10 +4,19 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { expect, type Download, type Locator, type Page } from '@playwright/test'
-import { AppModel } from './app'
+import { AppModel, openApp } from './app'
 
 export const ABOUT_PATH = 'pages/about/about'
 export const RESTORE_REFUSED_TITLE = '无法恢复备份'
+
+/** Opens the app and restores the backup file at `path` from the me screen. */
+export async function openWithBooks(page: Page, path: string): Promise<BackupModel> {
+  await openApp(page)
+  const me = new BackupModel(page)
+  await me.openMe()
+  await me.restore(path)
+  return me
+}
 
 // --- backup files built in Node ----------------------------------------------------------------------
 

@@ -111,7 +111,23 @@ export class CategoryPickerModel {
       this.page,
       Array.from({ length: 9 }, (_, i) => ({ x: x0 - i * 16, y })),
     )
-    await expect(this.root.getByRole('button', { name: '删除', exact: true })).toBeInViewport()
+    await expect(this.deleteAction).toBeInViewport()
+  }
+
+  /** The delete action a swiped row shows. */
+  get deleteAction(): Locator {
+    return this.root.getByRole('button', { name: '删除', exact: true })
+  }
+
+  /** The swiped row has slid back shut. */
+  async expectShut(title: string): Promise<void> {
+    await expect
+      .poll(() =>
+        this.row(title)
+          .locator('xpath=..')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41),
+      )
+      .toBe(0)
   }
 }
 
