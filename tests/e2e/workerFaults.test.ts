@@ -2,6 +2,7 @@
 // from outside (Playwright runs code in the worker), so the app itself carries no fault switch.
 import { expect, test, type Page, type Worker } from '@playwright/test'
 import type * as sqlite from '@/store/sqlite'
+import { entryWith } from '../fixtures/entries'
 import { failAtRequest, stopAnswering } from './helpers/faults'
 
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
@@ -23,29 +24,15 @@ async function openBooks(page: Page, query = ''): Promise<Worker> {
 
 /** Saves an expense of 1.00 in March 2021 under the key; answers 'saved' or the failure. */
 function save(page: Page, uuid: string): Promise<string> {
+  const entry = entryWith({ uuid, amout: '1.00', timeStamp: new Date(2021, 2, 7).getTime() })
   return page.evaluate(
-    (uuid) =>
-      (window as unknown as HarnessWindow).tallimoDb
-        .addDetail({
-          isPay: true,
-          uuid,
-          classId: 0,
-          id: 1,
-          desc: '早餐',
-          amout: '1.00',
-          monthFlag: '2021-03',
-          timeStamp: new Date(2021, 2, 7).getTime(),
-          remark: '',
-          accountId: { id: 1, desc: '现金' },
-          subjectId: { id: 1, desc: '日常' },
-          userId: [{ id: 1, desc: '自己', amount: '1.00' }],
-        })
-        .then(
-          () => 'saved',
-          (e: { errCode?: number; err?: { message?: string; connectionLost?: boolean } }) =>
-            `failed ${e.errCode}${e.err?.connectionLost ? ' (connection lost)' : ''}`,
-        ),
-    uuid,
+    (entry) =>
+      (window as unknown as HarnessWindow).tallimoDb.addDetail(entry).then(
+        () => 'saved',
+        (e: { errCode?: number; err?: { message?: string; connectionLost?: boolean } }) =>
+          `failed ${e.errCode}${e.err?.connectionLost ? ' (connection lost)' : ''}`,
+      ),
+    entry,
   )
 }
 

@@ -5,24 +5,9 @@ import { BOOKS_MARKER_KEY, markBooksHoldEntries } from '@/store/backup'
 import { TEXT as SQL, useSqlDebug } from '@/pages/sqlDebug/useSqlDebug'
 import { parseStorageValue, useStorageDebug } from '@/pages/storageDebug/useStorageDebug'
 import { freshDb, freshEngine, makeDetail, rows } from './helpers/db'
+import { fakePlatform } from './helpers/platform'
 
-// The overlays as the console sees them: every call in order, the dialogs answering `answer`.
-const ui = vi.hoisted(() => ({ steps: [] as string[], answer: true }))
-vi.mock('@/platform/ui', () => ({
-  async confirm(o: { title?: string; message: string }) {
-    ui.steps.push(`confirm ${o.title}`)
-    return ui.answer
-  },
-  toast: (text: string) => void ui.steps.push('toast ' + text),
-  showLoading: (text?: string) => void ui.steps.push('loading ' + text),
-  hideLoading: () => void ui.steps.push('hide'),
-}))
-
-function fakePlatform(answer = true) {
-  ui.steps = []
-  ui.answer = answer
-  return ui
-}
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 let kv: KeyValueStore
 beforeEach(() => {
@@ -35,7 +20,7 @@ const texts = (c: { state: { lines: { text: string }[] } }) => c.state.lines.map
 describe('the SQL console', () => {
   it('logs ">" and the typed text, then the rows, the completion record or the error\'s err', async () => {
     await freshDb()
-    fakePlatform()
+    fakePlatform([], true)
     const c = useSqlDebug()
     c.state.sql = 'select id, desc from tbl_account where id < 3'
     await c.query()
@@ -58,7 +43,7 @@ describe('the SQL console', () => {
 
   it('shows the first 500 rows of a 100,000-row result with the count, and says the rest were left out', async () => {
     await freshEngine()
-    fakePlatform()
+    fakePlatform([], true)
     const c = useSqlDebug()
     c.state.sql = 'with recursive n(i) as (select 1 union all select i + 1 from n where i < 100000) select i from n'
     await c.query()
@@ -71,7 +56,7 @@ describe('the SQL console', () => {
 
   it('rolls back a transaction the typed text leaves open, so later saves commit on their own', async () => {
     await freshDb()
-    fakePlatform()
+    fakePlatform([], true)
     const c = useSqlDebug()
     c.state.sql = "begin; insert into tbl_account (id, desc) values (10001, '临时')"
     await c.execute()
@@ -94,7 +79,7 @@ describe('the SQL console', () => {
 
   it("waits for a save in progress, so its statement never lands inside the save's transaction", async () => {
     await freshDb()
-    fakePlatform()
+    fakePlatform([], true)
     const c = useSqlDebug()
     c.state.sql = 'begin'
     const save = db.addDetail(makeDetail({ uuid: 'saving' }))
@@ -105,7 +90,7 @@ describe('the SQL console', () => {
 
   it('"初始化" on a database that exists logs the error, then 初始化失败.; after "重置" it seeds afresh', async () => {
     await freshDb()
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     const c = useSqlDebug()
     await c.init()
     const failed = texts(c)
@@ -136,17 +121,18 @@ describe('the SQL console', () => {
 
   it('asks before "重置" with a warning, and leaves a blank text alone', async () => {
     await freshDb()
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     const c = useSqlDebug()
     await c.reset()
-    expect(p.steps).toEqual(['confirm 警告'])
+    expect(p.steps).toEqual([`confirm ${SQL.resetQuestion}`])
+    expect(p.dialogs.map((d) => d.title)).toEqual(['警告'])
     expect(SQL.resetQuestion).toContain('所有账单')
     expect(SQL.resetQuestion).toContain('备份/导出')
     c.clear()
     c.state.sql = '  \n '
     await c.query()
     expect(c.state.lines).toEqual([])
-    expect(p.steps.at(-1)).toBe('toast ' + SQL.empty)
+    expect(p.steps.at(-1)).toBe(`toast ${SQL.empty} undefined`)
   })
 })
 

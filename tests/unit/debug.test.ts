@@ -7,6 +7,7 @@ import { makeRandomEntry, generateRandomEntries, type RandomSource } from '@/pag
 import { TEXT, useDebug } from '@/pages/debug/useDebug'
 import { freshDb, logTexts, rows, withFaults } from './helpers/db'
 import { seeded } from '../../bench/seeded'
+import { fakePlatform } from './helpers/platform'
 
 /** A source that gives the listed numbers in turn, then 0. */
 const fixed =
@@ -14,27 +15,8 @@ const fixed =
   () =>
     values.shift() ?? 0
 
-// The overlays and the shell as the menu sees them: every call in order, the dialogs answering `answer`.
-const ui = vi.hoisted(() => ({ steps: [] as string[], answer: true }))
-vi.mock('@/platform/ui', () => ({
-  async confirm(o: { title?: string; message: string }) {
-    ui.steps.push(`confirm ${o.title} ${o.message}`)
-    return ui.answer
-  },
-  toast: (text: string) => void ui.steps.push('toast ' + text),
-  showLoading: (text?: string) => void ui.steps.push('loading ' + text),
-  hideLoading: () => void ui.steps.push('hide'),
-}))
-vi.mock('@/platform/shell', async (real) => ({
-  ...(await real<typeof import('@/platform/shell')>()),
-  navigateTo: async (path: string) => void ui.steps.push('open ' + path),
-}))
-
-function fakePlatform(answer = true) {
-  ui.steps = []
-  ui.answer = answer
-  return ui
-}
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
 
 let kv: KeyValueStore
 beforeEach(() => {
@@ -190,19 +172,20 @@ describe('random entries', () => {
 describe('the debug menu', () => {
   it('"1000条随机账单" stores them behind the mask with the count in it, and logs the time used', async () => {
     await freshDb()
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     const menu = useDebug({ random: seeded(3), now: () => MARCH, count: 120, chunk: 50 })
     await menu.tap('random')
     expect(await db.selectCount('select count(*) from tbl_detail')).toBe(120)
     expect(p.steps).toEqual([
-      `confirm 提示 ${TEXT.randomQuestion}`,
+      `confirm ${TEXT.randomQuestion}`,
       `loading ${TEXT.randomWait}`,
       'loading 正在生成数据 50/120',
       'loading 正在生成数据 100/120',
       'loading 正在生成数据 120/120',
       'hide',
-      expect.stringMatching(/^toast 已生成120条随机账单，用时\d+毫秒$/),
+      expect.stringMatching(/^toast 已生成120条随机账单，用时\d+毫秒 2000$/),
     ])
+    expect(p.dialogs.map((d) => d.title)).toEqual(['提示'])
     expect(logTexts().find((t) => t.startsWith('Insert Start:'))).toMatch(/^Insert Start:\d+\.$/)
     expect(logTexts().find((t) => t.startsWith('Insert Finish'))).toMatch(/^Insert Finish,time used:\d+Ms\.$/)
   })
@@ -212,21 +195,21 @@ describe('the debug menu', () => {
     let inserts = 0
     // the 70th entry's insert fails: its chunk (51..100) rolls back
     db.setEngine(withFaults(engine, (sql) => sql.startsWith('insert into tbl_detail') && ++inserts === 70))
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     await useDebug({ random: seeded(3), now: () => MARCH, count: 200, chunk: 50 }).tap('random')
     expect(await db.selectCount('select count(*) from tbl_detail')).toBe(50)
-    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.randomStopped(50)}`])
+    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.randomStopped(50)} 2000`])
   })
 
   it('"数据升级" upgrades only a database that needs it, and says 升级完成 once it is committed', async () => {
     await freshDb()
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     const menu = useDebug()
     await menu.tap('upgrade')
-    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upToDate}`])
+    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upToDate} undefined`])
     await db.executeSQL('alter table tbl_category drop column icon')
     await menu.tap('upgrade')
-    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upgraded}`])
+    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upgraded} 1000`])
     expect(await db.needsUpgradeV2()).toBe(false)
   })
 
@@ -234,10 +217,10 @@ describe('the debug menu', () => {
     const engine = await freshDb()
     await db.executeSQL('alter table tbl_category drop column icon')
     db.setEngine(withFaults(engine, (sql) => sql === 'DROP TABLE tbl_categoryOld'))
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     await useDebug().tap('upgrade')
-    expect(p.steps).not.toContain(`toast ${TEXT.upgraded}`)
-    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upgradeFailed}`])
+    expect(p.steps).not.toContain(`toast ${TEXT.upgraded} 1000`)
+    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.upgradeFailed} 2000`])
     db.setEngine(engine)
     expect(await db.needsUpgradeV2()).toBe(true)
   })
@@ -246,39 +229,41 @@ describe('the debug menu', () => {
     const engine = await freshDb()
     await ls.addDetails([makeRandomEntry(fixed(0, 0.35, 0.5), MARCH)])
     await db.executeSQL('delete from tbl_static_feetype')
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     await useDebug().tap('statistics')
     expect(p.steps).toEqual([
-      `confirm 提示 ${TEXT.statisticsQuestion}`,
+      `confirm ${TEXT.statisticsQuestion}`,
       `loading ${TEXT.statisticsRunning}`,
       'hide',
-      `toast ${TEXT.statisticsDone}`,
+      `toast ${TEXT.statisticsDone} undefined`,
     ])
+    expect(p.dialogs.map((d) => d.title)).toEqual(['提示'])
     expect(await rows('select class_id, amount from tbl_static_feetype where amount<>0')).toEqual([
       { class_id: 3, amount: 5000 },
     ])
     db.setEngine(withFaults(engine, (sql) => sql.startsWith('insert into tbl_static_feetype')))
     await useDebug().tap('statistics')
-    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.statisticsFailed}`])
+    expect(p.steps.slice(-2)).toEqual(['hide', `toast ${TEXT.statisticsFailed} 2000`])
   })
 
   it('clears or resets the key-value storage only when confirmed', async () => {
     kv.set('BookName', '家庭')
     kv.set('LocalConfig', { debugMode: true })
-    fakePlatform(false)
+    fakePlatform()
     await useDebug().tap('clear')
     expect(kv.keys()).toHaveLength(2)
-    fakePlatform()
+    fakePlatform([], true)
     await useDebug().tap('reset')
     expect(kv.keys()).toEqual(['LocalConfig'])
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     await useDebug().tap('clear')
     expect(kv.keys()).toEqual([])
-    expect(p.steps[0]).toBe(`confirm 警告 ${TEXT.clearQuestion}`)
+    expect(p.steps[0]).toBe(`confirm ${TEXT.clearQuestion}`)
+    expect(p.dialogs[0]?.title).toBe('警告')
   })
 
   it('the console buttons open the two consoles', async () => {
-    const p = fakePlatform()
+    const p = fakePlatform([], true)
     const menu = useDebug()
     expect(menu.rows.map((r) => r.map((b) => b.text))).toEqual([
       ['清除缓存', '恢复初始配置', '数据升级'],

@@ -289,6 +289,21 @@ describe('the account filter', () => {
   })
 })
 
+/** Holds back the reads that match until `release`; `restore` puts the engine back as it was. */
+function holdReads(match: (sql: string, values: unknown[] | undefined) => boolean) {
+  const engine = db.getEngine()
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  db.setEngine({
+    ...engine,
+    select: async (sql, values) => {
+      if (match(sql, values)) await held
+      return engine.select(sql, values)
+    },
+  })
+  return { release, restore: () => db.setEngine(engine) }
+}
+
 describe('stale pages', () => {
   it('a page that arrives after the month changed is dropped', async () => {
     await launch()
@@ -297,17 +312,10 @@ describe('stale pages', () => {
       makeDetail({ timeStamp: at(2021, 3, 5), desc: '三月' }),
     )
     const { screen } = await openDetail()
-    const engine = db.getEngine()
     // hold back the page read of February until March has been shown
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    db.setEngine({
-      ...engine,
-      select: async (sql, values) => {
-        if (sql.includes('limit ? offset ?') && values?.includes('2021-02')) await held
-        return engine.select(sql, values)
-      },
-    })
+    const { release, restore } = holdReads(
+      (sql, values) => sql.includes('limit ? offset ?') && !!values?.includes('2021-02'),
+    )
     try {
       const yi = screen.state.monthSelect.multiIndex[0]
       const feb = screen.bindMonthChange([yi, 1])
@@ -316,7 +324,7 @@ describe('stale pages', () => {
       release()
       await feb
     } finally {
-      db.setEngine(engine)
+      restore()
     }
     expect(screen.state.monthSelect.monthFlag).toBe('2021-03')
     expect(screen.pages.state.items.map((d) => d.desc)).toEqual(['三月'])
@@ -330,16 +338,9 @@ describe('stale pages', () => {
       makeDetail({ timeStamp: at(2021, 3, 6), accountId: CASH, desc: '现' }),
     )
     const { screen } = await openDetail()
-    const engine = db.getEngine()
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    db.setEngine({
-      ...engine,
-      select: async (sql, values) => {
-        if (sql.includes('account_id like') && values?.some((v) => String(v).includes('银行卡'))) await held
-        return engine.select(sql, values)
-      },
-    })
+    const { release, restore } = holdReads(
+      (sql, values) => sql.includes('account_id like') && !!values?.some((v) => String(v).includes('银行卡')),
+    )
     try {
       const card = screen.bindAccountChange(2)
       await new Promise((r) => setTimeout(r, 10))
@@ -347,7 +348,7 @@ describe('stale pages', () => {
       release()
       await card
     } finally {
-      db.setEngine(engine)
+      restore()
     }
     expect(screen.state.accountSelect.accountStr).toBe('现金')
     expect(screen.pages.state.items.map((d) => d.desc)).toEqual(['现'])

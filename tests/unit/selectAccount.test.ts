@@ -10,21 +10,10 @@ import * as db from '@/store/sqlite'
 import type { MemoryEngine } from '@/platform/db/memory'
 import { freshDb, makeDetail, rows, withFaults } from './helpers/db'
 import { nth } from './helpers/nth'
+import { fakePlatform, platformLog } from './helpers/platform'
 
-// The overlays and the page stack are the browser's; here they record what the screen asked for.
-const ui = vi.hoisted(() => ({ toasts: [] as [string, number | undefined][], confirms: [] as string[], answer: true }))
-const nav = vi.hoisted(() => ({ opened: [] as string[], backs: 0 }))
-vi.mock('@/platform/ui', () => ({
-  toast: (text: string, ms?: number) => ui.toasts.push([text, ms]),
-  confirm: async ({ message }: { message: string }) => {
-    ui.confirms.push(message)
-    return ui.answer
-  },
-}))
-vi.mock('@/platform/shell', () => ({
-  navigateTo: async (url: string) => void nav.opened.push(url),
-  navigateBack: async () => void nav.backs++,
-}))
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 const KIND_CASES: {
   kind: PickKind
@@ -62,11 +51,7 @@ let engine: MemoryEngine
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(async () => {
-  ui.toasts.length = 0
-  ui.confirms.length = 0
-  ui.answer = true
-  nav.opened.length = 0
-  nav.backs = 0
+  fakePlatform([], true)
   for (const c of KIND_CASES) {
     eventChannel.off(c.choice)
     eventChannel.off(c.add)
@@ -108,7 +93,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     screen.handleRowClick(nth(screen.state.rows, 1)) // a second tap while leaving changes nothing
     expect(got).toEqual([{ id: 1, desc: screen.state.rows[0]?.desc, active: true }])
     expect(screen.state.rows.filter((r) => r.active).map((r) => r.id)).toEqual([1])
-    expect(nav.backs).toBe(1)
+    expect(platformLog.backs).toBe(1)
   })
 
   it.each([
@@ -132,14 +117,14 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     eventChannel.on(c.choice, (r) => got.push(r))
     screen.handleRowClick(nth(screen.state.rows, 0))
     expect(got).toEqual([])
-    expect(nav.backs).toBe(0)
+    expect(platformLog.backs).toBe(0)
   })
 
   it('adds a record named on the new-name screen after the seed, stored, once per visit, and choosable at once', async () => {
     const screen = await openScreen(c.kind, {})
     const seedCount = screen.state.rows.length
     await addThroughScreens(screen, c.kind, '  零钱 ')
-    expect(nav.opened).toEqual([c.newPath])
+    expect(platformLog.urls).toEqual([c.newPath])
     expect(screen.state.rows).toHaveLength(seedCount + 1)
     expect(screen.state.rows.at(-1)).toEqual({ id: 10001, desc: '零钱', active: false })
     expect(screen.isCustom(screen.state.rows.at(-1)!)).toBe(true)
@@ -163,7 +148,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     await addThroughScreens(screen, c.kind, '零钱')
     expect(screen.state.rows).toHaveLength(seedCount + 1)
     expect(await rows(`select id from ${c.table} where id > 10000`)).toEqual([{ id: 10001 }])
-    expect(ui.toasts).toEqual([])
+    expect(platformLog.toasts).toEqual([])
   })
 
   it('a record the database does not take is not left on the list', async () => {
@@ -172,7 +157,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     db.setEngine(withFaults(engine, (sql) => sql.startsWith(`insert into ${c.table}`)))
     expect(await screen.addName('坏的')).toBeNull()
     expect(screen.state.rows).toHaveLength(before)
-    expect(ui.toasts).toEqual([['添加失败', 1000]])
+    expect(platformLog.toasts).toEqual([['添加失败', 1000]])
   })
 
   it('the new-name screen refuses a taken name and does nothing without a name', async () => {
@@ -186,14 +171,14 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     expect(heard).toEqual([])
     form.handleInput(seedName)
     form.handleConfirm()
-    expect(ui.toasts).toEqual([[`存在同名的${c.word}`, 1000]])
+    expect(platformLog.toasts).toEqual([[`存在同名的${c.word}`, 1000]])
     expect(heard).toEqual([])
-    expect(nav.backs).toBe(0)
+    expect(platformLog.backs).toBe(0)
     form.handleInput('新名字')
     form.handleConfirm()
     form.handleConfirm() // a double tap answers once
     expect(heard).toEqual(['新名字'])
-    expect(nav.backs).toBe(1)
+    expect(platformLog.backs).toBe(1)
   })
 
   it('cancel on the new-name screen empties the input and goes back without an answer', () => {
@@ -204,30 +189,30 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
     form.handleCancel()
     expect(form.state.name).toBe('')
     expect(heard).toEqual([])
-    expect(nav.backs).toBe(1)
+    expect(platformLog.backs).toBe(1)
   })
 
   describe('deleting a custom record', () => {
     /** A custom record added on an earlier visit, then the screen opened with `query`. */
     async function withCustom(query: Record<string, string> = { from: 'about' }) {
       await addThroughScreens(await openScreen(c.kind, { from: 'about' }), c.kind, '临时')
-      ui.toasts.length = 0
+      platformLog.toasts.length = 0
       return openScreen(c.kind, query)
     }
 
     it('asks first; cancel keeps it', async () => {
       const screen = await withCustom()
-      ui.answer = false
+      platformLog.answer = false
       expect(await screen.handleDelete(screen.state.rows.at(-1)!)).toBe(false)
-      expect(ui.confirms).toEqual([`确认删除${c.word}："临时"吗？`])
-      expect(ui.toasts).toEqual([])
+      expect(platformLog.dialogs.map((d) => d.message)).toEqual([`确认删除${c.word}："临时"吗？`])
+      expect(platformLog.toasts).toEqual([])
       expect(await rows(`select id from ${c.table} where id = 10001`)).toHaveLength(1)
     })
 
     it('removes an unused one from the list, the store and the database', async () => {
       const screen = await withCustom()
       expect(await screen.handleDelete(screen.state.rows.at(-1)!)).toBe(true)
-      expect(ui.toasts).toEqual([['删除成功', 1000]])
+      expect(platformLog.toasts).toEqual([['删除成功', 1000]])
       expect(screen.state.rows.some((r) => r.id === 10001)).toBe(false)
       expect(im.isNameExist('临时', c.kind)).toBe(false)
       expect(await rows(`select id from ${c.table} where id = 10001`)).toEqual([])
@@ -238,7 +223,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
       const row = screen.state.rows.find((r) => r.id === 10001)!
       expect(row.active).toBe(true)
       expect(await screen.handleDelete(row)).toBe(false)
-      expect(ui.toasts).toEqual([[`不能删除使用中的${c.word}`, 1000]])
+      expect(platformLog.toasts).toEqual([[`不能删除使用中的${c.word}`, 1000]])
       expect(await rows(`select id from ${c.table} where id = 10001`)).toHaveLength(1)
     })
 
@@ -247,7 +232,7 @@ describe.each(KIND_CASES)('$kind selection', (c) => {
       const ref = { id: 10001, desc: '临时' }
       await addDetail(makeDetail(c.kind === 'account' ? { accountId: ref } : { subjectId: ref }))
       expect(await screen.handleDelete(screen.state.rows.at(-1)!)).toBe(false)
-      expect(ui.toasts).toEqual([[`不能删除使用中的${c.word}`, 1000]])
+      expect(platformLog.toasts).toEqual([[`不能删除使用中的${c.word}`, 1000]])
       expect(screen.state.rows.at(-1)!.id).toBe(10001)
     })
   })

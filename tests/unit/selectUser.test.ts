@@ -9,29 +9,15 @@ import { useNewName } from '@/components/refSelect/useNewName'
 import type { MemberRow } from '@/common/shareSplit'
 import { freshDb, makeDetail, rows } from './helpers/db'
 import { nth } from './helpers/nth'
+import { fakePlatform, platformLog } from './helpers/platform'
 
-const ui = vi.hoisted(() => ({ toasts: [] as [string, number | undefined][], confirms: [] as string[], answer: true }))
-const nav = vi.hoisted(() => ({ opened: [] as string[], backs: 0 }))
-vi.mock('@/platform/ui', () => ({
-  toast: (text: string, ms?: number) => ui.toasts.push([text, ms]),
-  confirm: async ({ message }: { message: string }) => {
-    ui.confirms.push(message)
-    return ui.answer
-  },
-}))
-vi.mock('@/platform/shell', () => ({
-  navigateTo: async (url: string) => void nav.opened.push(url),
-  navigateBack: async () => void nav.backs++,
-}))
+vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
+vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(async () => {
-  ui.toasts.length = 0
-  ui.confirms.length = 0
-  ui.answer = true
-  nav.opened.length = 0
-  nav.backs = 0
+  fakePlatform([], true)
   eventChannel.off('e-userAmount')
   eventChannel.off('add-user')
   await freshDb()
@@ -141,7 +127,7 @@ describe('the amount dialog', () => {
     async (typed) => {
       const s = await fromEntry('100.00')
       expect(typeShare(s, 2, typed)).toBe(false)
-      expect(ui.toasts).toEqual([['无效的数字', 1000]])
+      expect(platformLog.toasts).toEqual([['无效的数字', 1000]])
       expect(s.state.dialogInput).toBe('')
       expect(s.state.dialogShow).toBe(true)
       expect(row(s, 2)).toMatchObject({ checked: false, amount: '0.00' })
@@ -186,7 +172,7 @@ describe('equal split and commit', () => {
     s.handleCommit()
     if (shares[0] === '0.00') expect(row(s, 1).checked).toBe(false) // a share of 0 leaves the entry
     expect(got).toHaveLength(1)
-    expect(nav.backs).toBe(1)
+    expect(platformLog.backs).toBe(1)
   })
 
   it('gives the unticked members 0 and does nothing without a tick', async () => {
@@ -204,7 +190,7 @@ describe('equal split and commit', () => {
     const got = listen()
     s.handleCommit()
     s.handleCommit() // a second tap while leaving
-    expect(ui.toasts).toEqual([])
+    expect(platformLog.toasts).toEqual([])
     expect(got).toHaveLength(1)
     const payload = nth(got, 0)
     expect(payload.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6])
@@ -224,7 +210,7 @@ describe('equal split and commit', () => {
         extraIcon: { color: 'var(--app-text-strong)', size: '32', type: 'circle-filled' },
       },
     ])
-    expect(nav.backs).toBe(1)
+    expect(platformLog.backs).toBe(1)
   })
 
   it.each([
@@ -236,9 +222,9 @@ describe('equal split and commit', () => {
     typeShare(s, 2, second)
     const got = listen()
     s.handleCommit()
-    expect(ui.toasts).toEqual([['总金额与分配不一致', 2000]])
+    expect(platformLog.toasts).toEqual([['总金额与分配不一致', 2000]])
     expect(got).toEqual([])
-    expect(nav.backs).toBe(0)
+    expect(platformLog.backs).toBe(0)
   })
 
   it('unticks a ticked member with share 0 silently and leaves it out', async () => {
@@ -247,7 +233,7 @@ describe('equal split and commit', () => {
     s.handleMarkerTap(row(s, 2)) // ticked again, share 0
     const got = listen()
     s.handleCommit()
-    expect(ui.toasts).toEqual([])
+    expect(platformLog.toasts).toEqual([])
     expect(got[0]?.filter((r) => r.checked).map((r) => r.id)).toEqual([1])
   })
 
@@ -256,7 +242,7 @@ describe('equal split and commit', () => {
     s.handleEqualSplit()
     s.handleCommit()
     expect(ticked(s)).toEqual([])
-    expect(ui.toasts).toEqual([['必须选择一位成员', 2000]])
+    expect(platformLog.toasts).toEqual([['必须选择一位成员', 2000]])
   })
 })
 
@@ -278,7 +264,7 @@ describe('custom members', () => {
       await addThroughScreens(s, query.from ? '小明' : '小红')
       eventChannel.emit('add-user', '多余')
       await flush()
-      expect(nav.opened.at(-1)).toBe('pages/newUser/newUser')
+      expect(platformLog.urls.at(-1)).toBe('pages/newUser/newUser')
       expect(s.state.rows.at(-1)).toMatchObject({ desc: query.from ? '小明' : '小红', checked: false, amount: '0.00' })
     }
     expect(await rows('select id, desc from tbl_member where id > 10000 order by id')).toEqual([
@@ -292,8 +278,8 @@ describe('custom members', () => {
     const form = useNewName('user')
     form.handleInput('配偶')
     form.handleConfirm()
-    expect(ui.toasts).toEqual([['存在同名的成员', 1000]])
-    expect(nav.backs).toBe(0)
+    expect(platformLog.toasts).toEqual([['存在同名的成员', 1000]])
+    expect(platformLog.backs).toBe(0)
   })
 
   describe('deleting', () => {
@@ -301,7 +287,7 @@ describe('custom members', () => {
       const first = useSelectUser()
       await first.onLoad({ from: 'about' })
       await addThroughScreens(first, '小明')
-      ui.toasts.length = 0
+      platformLog.toasts.length = 0
       const s = useSelectUser()
       await s.onLoad(query)
       return s
@@ -309,12 +295,12 @@ describe('custom members', () => {
 
     it('removes an unused member after the confirmation, and cancel keeps it', async () => {
       const s = await withCustom({ from: 'about' })
-      ui.answer = false
+      platformLog.answer = false
       expect(await s.handleDelete(row(s, 10001))).toBe(false)
-      expect(ui.confirms).toEqual(['确认删除成员："小明"吗？'])
-      ui.answer = true
+      expect(platformLog.dialogs.map((d) => d.message)).toEqual(['确认删除成员："小明"吗？'])
+      platformLog.answer = true
       expect(await s.handleDelete(row(s, 10001))).toBe(true)
-      expect(ui.toasts).toEqual([['删除成功', 1000]])
+      expect(platformLog.toasts).toEqual([['删除成功', 1000]])
       expect(s.state.rows.some((r) => r.id === 10001)).toBe(false)
       expect(await rows('select id from tbl_member where id = 10001')).toEqual([])
     })
@@ -322,7 +308,7 @@ describe('custom members', () => {
     it('refuses a ticked member before asking the service', async () => {
       const s = await withCustom({ amount: '3.00', ids: JSON.stringify([{ id: 10001, desc: '小明', amount: '3.00' }]) })
       expect(await s.handleDelete(row(s, 10001))).toBe(false)
-      expect(ui.toasts).toEqual([['不能删除使用中的成员', 1000]])
+      expect(platformLog.toasts).toEqual([['不能删除使用中的成员', 1000]])
       expect(await rows('select id from tbl_member where id = 10001')).toHaveLength(1)
     })
 
@@ -330,7 +316,7 @@ describe('custom members', () => {
       const s = await withCustom({ from: 'about' })
       await addDetail(makeDetail({ userId: [{ id: 10001, desc: '小明', amount: '12.30' }] }))
       expect(await s.handleDelete(row(s, 10001))).toBe(false)
-      expect(ui.toasts).toEqual([['不能删除使用中的成员', 1000]])
+      expect(platformLog.toasts).toEqual([['不能删除使用中的成员', 1000]])
       expect(row(s, 10001)).toBeTruthy()
     })
   })

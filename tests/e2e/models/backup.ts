@@ -69,6 +69,7 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
   const { makeBackup } = await import('@/store/backup/backupFile')
   const { toCsv } = await import('@/store/backup/csv')
   const { createMonthFlag } = await import('@/common/utils')
+  const { entryWith } = await import('../../fixtures/entries')
   const { bulkLoad } = await import('../../../bench/bulk')
   const { generateDetails } = await import('../../../bench/generate')
   type Detail = import('@/store/sqlite').Detail
@@ -85,25 +86,7 @@ async function buildInNode(path: string, recipe: BackupRecipe): Promise<void> {
   const at = (day: number, h: number, m: number) => new Date(now.getFullYear(), now.getMonth(), day, h, m).getTime()
   let details: Detail[]
   if (recipe.kind === 'tricky') {
-    const base = (over: Partial<Detail>): Detail => {
-      const timeStamp = over.timeStamp ?? at(1, 9, 5)
-      const amout = over.amout ?? '12.30'
-      return {
-        isPay: true,
-        uuid: '',
-        classId: 0,
-        id: 1,
-        desc: '早餐',
-        amout,
-        monthFlag: createMonthFlag(timeStamp),
-        timeStamp,
-        remark: '',
-        accountId: { id: 1, desc: '现金' },
-        subjectId: { id: 1, desc: '日常' },
-        userId: [{ id: 1, desc: '自己', amount: amout }],
-        ...over,
-      }
-    }
+    const base = (over: Partial<Detail>): Detail => entryWith({ uuid: '', timeStamp: at(1, 9, 5), ...over })
     details = [
       base({
         uuid: 'e2e-1',

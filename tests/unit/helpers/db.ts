@@ -4,7 +4,7 @@ import { isStorageFullCode } from '@/platform/db/engine'
 import { type LogLine, setLogSink } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite'
-import { createMonthFlag } from '@/common/utils'
+import { entryWith } from '../../fixtures/entries'
 
 export const logs: LogLine[] = []
 export const logTexts = () => logs.map((l) => l.text)
@@ -34,23 +34,7 @@ export async function freshDb(): Promise<MemoryEngine> {
 let seq = 0
 /** An entry with sensible defaults: an expense of 12.30 for breakfast, cash, daily, member 自己. */
 export function makeDetail(over: Partial<Detail> = {}): Detail {
-  const timeStamp = over.timeStamp ?? new Date(2021, 2, 7, 9, 30).getTime()
-  const amout = over.amout ?? '12.30'
-  return {
-    isPay: true,
-    uuid: `u-${++seq}`,
-    classId: 0,
-    id: 1,
-    desc: '早餐',
-    amout,
-    monthFlag: createMonthFlag(timeStamp),
-    timeStamp,
-    remark: '',
-    accountId: { id: 1, desc: '现金' },
-    subjectId: { id: 1, desc: '日常' },
-    userId: [{ id: 1, desc: '自己', amount: amout }],
-    ...over,
-  }
+  return entryWith({ uuid: `u-${++seq}`, timeStamp: new Date(2021, 2, 7, 9, 30).getTime(), ...over })
 }
 
 export const rows = (sql: string, values: unknown[] = []) => db.selectSQL(sql, values as never)

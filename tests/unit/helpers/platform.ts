@@ -28,7 +28,7 @@ export interface PlatformLog {
   promptAnswers: string[]
 }
 
-export const platformLog: PlatformLog = {
+const emptyLog = (): PlatformLog => ({
   urls: [],
   backs: 0,
   exited: 0,
@@ -40,24 +40,13 @@ export const platformLog: PlatformLog = {
   answers: [],
   answer: false,
   promptAnswers: [],
-}
+})
+
+export const platformLog: PlatformLog = emptyLog()
 
 /** A fresh log; `answers` are the dialogs' replies in turn, `answer` the reply after them. */
 export function fakePlatform(answers: boolean[] = [], answer = false): PlatformLog {
-  Object.assign(platformLog, {
-    urls: [],
-    backs: 0,
-    exited: 0,
-    middle: null,
-    toasts: [],
-    toastTexts: [],
-    dialogs: [],
-    steps: [],
-    answers: [...answers],
-    answer,
-    promptAnswers: [],
-  })
-  return platformLog
+  return Object.assign(platformLog, emptyLog(), { answers: [...answers], answer })
 }
 
 export const fakeShell = {
