@@ -133,6 +133,9 @@ const home = async (d: Device) => {
 test('add on A appears on B; an edit and a delete travel back', async ({ browser }) => {
   const db = `family-${++n}`
   const [a, b] = await pair(browser, db, device)
+  // the rows of how it stands only show their values: none is a button
+  await expect(b.sync.root.locator('.list-row')).toHaveCount(4)
+  await expect(b.sync.root.locator('.list-row [role="button"]')).toHaveCount(0)
 
   const homeA = await home(a)
   await homeA.addExpense('早餐', '12.5')
