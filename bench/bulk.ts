@@ -5,6 +5,27 @@ import type { Detail } from '@/store/sqlite'
 
 const cents = (v: unknown) => Math.round(Number(v) * 100)
 
+/** The entry's own row, as the app stores it, with no totals: the bare insert the benchmarks compare with. */
+export function detailInsert(d: Detail): SqlItem {
+  return {
+    sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    values: [
+      d.uuid,
+      d.isPay ? 1 : 0,
+      d.classId,
+      d.id,
+      d.desc,
+      cents(d.amout) / 100,
+      d.monthFlag,
+      d.timeStamp,
+      d.remark,
+      JSON.stringify({ id: d.accountId.id, desc: d.accountId.desc }),
+      JSON.stringify({ id: d.subjectId.id, desc: d.subjectId.desc }),
+      JSON.stringify(d.userId.map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))),
+    ],
+  }
+}
+
 export async function bulkLoad(engine: SqlEngine, details: Detail[]): Promise<void> {
   const items: SqlItem[] = []
   const year = new Map<number, [number, number]>()
@@ -19,23 +40,7 @@ export async function bulkLoad(engine: SqlEngine, details: Detail[]): Promise<vo
   for (const d of details) {
     const p = d.isPay ? 1 : 0
     const a = cents(d.amout)
-    items.push({
-      sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      values: [
-        d.uuid,
-        p,
-        d.classId,
-        d.id,
-        d.desc,
-        a / 100,
-        d.monthFlag,
-        d.timeStamp,
-        d.remark,
-        JSON.stringify({ id: d.accountId.id, desc: d.accountId.desc }),
-        JSON.stringify({ id: d.subjectId.id, desc: d.subjectId.desc }),
-        JSON.stringify(d.userId.map((m) => ({ id: m.id, desc: m.desc, amount: m.amount }))),
-      ],
-    })
+    items.push(detailInsert(d))
     const y = Number(d.monthFlag.slice(0, 4))
     const yr = year.get(y) ?? [0, 0]
     yr[p ? 0 : 1] += a

@@ -19,7 +19,7 @@ import {
   preamble,
   wechatXlsx,
 } from '../tests/fixtures/bills'
-import { bulkLoad } from './bulk'
+import { bulkLoad, detailInsert } from './bulk'
 import { generateDetails } from './generate'
 import { median } from './timing'
 
@@ -84,25 +84,7 @@ export async function benchImport(mode: BenchMode = 'full'): Promise<string> {
       const entries = includedRows(plan).map((r) => entryOf(r.item, books, { fileName: name, subject: null }, taken))
       t = performance.now()
       await engine.execute('BEGIN')
-      await engine.executeBatch(
-        entries.map((d) => ({
-          sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          values: [
-            d.uuid,
-            d.isPay ? 1 : 0,
-            d.classId,
-            d.id,
-            d.desc,
-            Number(d.amout),
-            d.monthFlag,
-            d.timeStamp,
-            d.remark,
-            JSON.stringify(d.accountId),
-            JSON.stringify(d.subjectId),
-            JSON.stringify(d.userId),
-          ],
-        })),
-      )
+      await engine.executeBatch(entries.map((d) => detailInsert(d)))
       await engine.execute('ROLLBACK')
       bareT.push(performance.now() - t)
       t = performance.now()

@@ -7,7 +7,7 @@ import { setLogSink } from '@/platform/log'
 import * as db from '@/store/sqlite'
 import type { Detail, SqlCondition } from '@/store/sqlite'
 import { dataUtils } from '@/common/dataUtils'
-import { bulkLoad } from './bulk'
+import { bulkLoad, detailInsert } from './bulk'
 import { generateDetails, present } from './generate'
 import { median, timeOp } from './timing'
 
@@ -79,23 +79,7 @@ function upsertItems(d: Detail): SqlItem[] {
     { sql: `${ins} where changes() = 0`, values: insV },
   ]
   return [
-    {
-      sql: 'insert into tbl_detail (uuid, is_pay, class_id, fee_id, fee_desc, amount, month_flag, time_stamp, remark, account_id, subject_id, member_list) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      values: [
-        d.uuid,
-        p,
-        d.classId,
-        d.id,
-        d.desc,
-        a,
-        d.monthFlag,
-        d.timeStamp,
-        d.remark,
-        JSON.stringify(d.accountId),
-        JSON.stringify(d.subjectId),
-        JSON.stringify(d.userId),
-      ],
-    },
+    detailInsert(d),
     ...both(
       `update tbl_static_year set ${col}=round(${col}+?,2), update_time=${NOW} where year_flag=?`,
       [a, y],
