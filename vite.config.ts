@@ -120,6 +120,35 @@ function firstScreenGraph(): Plugin {
     },
   }
 }
+// The database worker starts from a small classic script ahead of the app's bundle: a module script
+// runs only once the whole bundle is parsed, and the worker's script, the engine and the open of
+// the books overlap that instead of following it. spawn.ts takes the worker from the page.
+const EARLY_DB_GLOBAL = '__tallimoEarlyDb'
+function earlyDbWorker(): Plugin {
+  return {
+    name: 'tallimo:early-db-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      const worker = Object.keys(bundle).find((f) => /^assets\/db\.worker-[^/]+\.js$/.test(f))
+      if (!html || html.type !== 'asset' || !worker) return
+      // only where the books can open at all; boot.ts ends it in a tab that let the books go
+      const source =
+        `(function(){try{if(!window.isSecureContext)return;` +
+        `var e={worker:new Worker(${JSON.stringify('./' + worker)},{type:'module',name:'tallimo-db'}),failed:false};` +
+        `e.worker.addEventListener('error',function(){e.failed=true},{once:true});` +
+        `window[${JSON.stringify(EARLY_DB_GLOBAL)}]=e}catch(x){}})()\n`
+      const ref = this.emitFile({ type: 'asset', name: 'boot-db.js', source })
+      const file = this.getFileName(ref)
+      firstScreenFiles.add(file)
+      const text = String(html.source)
+      const at = text.indexOf('<script type="module"')
+      if (at < 0) this.error('index.html has no module script to start the worker ahead of')
+      html.source = text.slice(0, at) + `<script src="./${file}"></script>\n    ` + text.slice(at)
+    },
+  }
+}
 const isFirstScreenFile = (url: string) => firstScreenFiles.has(url) || FIRST_BY_NAME.some((r) => r.test(url))
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -134,6 +163,7 @@ export default defineConfig({
     headersForStaticHosts(),
     precompress(),
     firstScreenGraph(),
+    earlyDbWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       strategies: 'injectManifest',

@@ -132,14 +132,19 @@ async function arm(page: Page, predicate: string): Promise<void> {
       w.__bench.touchStartAt = NaN
       w.__done = new Promise<Done>((resolve) => {
         let inFrame = false
+        // the first moment seen is the figure: the frame's poll, already asked for, would see the
+        // same state again and report that frame's time in place of the mutation's
+        let seen = false
         const afterFrame = (dom: number) => {
           const ch = new MessageChannel()
           ch.port1.onmessage = () => resolve({ dom, paint: performance.now() })
           ch.port2.postMessage(0)
         }
         const check = () => {
+          if (seen) return true
           try {
             if (test(document)) {
+              seen = true
               obs.disconnect()
               const dom = performance.now()
               if (inFrame) afterFrame(dom)

@@ -1,6 +1,7 @@
-// The first lines the page runs (main.ts imports this first): the database worker starts loading
-// its script and the engine while the rest of the app's code is evaluated.
-import { startDbWorkerEarly } from '@/store/sqlite/spawn'
+// The first lines of the bundle (main.ts imports this first). The built page has already started the
+// database worker in a classic script ahead of the bundle; this takes it, or starts it here.
+import { dropEarlyDbWorker, startDbWorkerEarly } from '@/store/sqlite/spawn'
 import { hasLetGo } from '@/platform/shell/letGo'
 
-if (window.isSecureContext && !hasLetGo()) startDbWorkerEarly()
+if (hasLetGo()) dropEarlyDbWorker()
+else if (window.isSecureContext) startDbWorkerEarly()

@@ -76,3 +76,35 @@ test('a first visit fetches no file twice and the charts only after home shows i
   expect(seen.filter((r) => /^\/static\/bg\//.test(r.path) && !/iceland1|water2/.test(r.path))).toEqual([])
   await context.close()
 })
+
+// notes each worker the page makes and which script made it (a classic script is the current
+// script while it runs; a module is not)
+function noteWorkers(): void {
+  const made: { name?: string; by: string }[] = []
+  ;(window as unknown as { __workers: typeof made }).__workers = made
+  const Native = window.Worker
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options)
+      const by = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : 'module'
+      made.push({ name: options?.name, by })
+    }
+  }
+}
+
+test('the database worker starts from the first script, ahead of the bundle, and is the one the app uses', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ baseURL: base })
+  await context.addInitScript(noteWorkers)
+  const page = await context.newPage()
+  await page.goto('./')
+  await expect(page.locator(HOME)).toContainText(/￥\s*0\.00/, { timeout: 15_000 })
+  const made = await page.evaluate(
+    () => (window as unknown as { __workers: { name?: string; by: string }[] }).__workers,
+  )
+  const db = made.filter((w) => w.name === 'tallimo-db')
+  expect(db).toHaveLength(1)
+  expect(db[0]!.by).toMatch(/\/assets\/boot-db-[^/]+\.js$/)
+  await context.close()
+})
