@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { toRaw } from 'vue'
-import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
+import type { KeyValueStore } from '@/platform/kv'
 import { eventChannel, type AppEventName, type EntriesChange } from '@/platform/events'
 import { parseUrl } from '@/platform/shell/url'
 import * as ls from '@/store/localStore'
@@ -13,26 +12,21 @@ import type { KeypadEvent } from '@/components/keypad/keypadLogic'
 import { ANSWER_EVENTS, debugSwitchState, useAddFee, type AddFeeScreen } from '@/pages/addFee/useAddFee'
 import { readDebugSwitch } from '@/settings'
 import { tickMarker } from '@/common/shareSplit'
-import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
+import { logTexts, makeDetail, withFaults } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { nth } from './helpers/nth'
 import { fakePlatform } from './helpers/platform'
 
 vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
 vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi)
 
-let pinia: Pinia
 let kv: KeyValueStore
 
 /** A launched and loaded app over a seeded database. */
 async function launch(stored: Record<string, unknown> = {}) {
-  const engine = await freshDb()
-  kv = createMemoryKeyValueStore(stored)
-  setKeyValueStore(kv)
-  pinia = createPinia()
-  setActivePinia(pinia)
-  await ls.init(pinia)
-  await ls.initData()
-  return engine
+  const app = await startedApp(stored)
+  kv = app.kv
+  return app.engine
 }
 
 /** The form's side of the wiring the entry screen's template makes. */

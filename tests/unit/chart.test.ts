@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { MemoryEngine } from '@/platform/db/memory'
 import type { SqlItem } from '@/platform/db/engine'
 import { eventChannel } from '@/platform/events'
-import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
-import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail } from '@/store/sqlite'
 import {
@@ -32,7 +29,8 @@ import {
   trendTooltipLines,
 } from '@/components/charts/options'
 import { drawQueue, type DrawTimers } from '@/components/charts/drawing'
-import { freshDb, makeDetail } from './helpers/db'
+import { makeDetail } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { parseUrl } from '@/platform/shell/url'
 import { fakePlatform } from './helpers/platform'
 
@@ -238,12 +236,7 @@ const cash = { id: 1, desc: '现金' }
 const card = { id: 2, desc: '银行卡' }
 
 async function launch(entries: Detail[] = []) {
-  const engine = await freshDb()
-  setKeyValueStore(createMemoryKeyValueStore({}))
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  await ls.init(pinia)
-  await ls.initData()
+  const { engine } = await startedApp()
   for (const d of entries) await db.addDetail(d)
   return engine
 }

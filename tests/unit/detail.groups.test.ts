@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { effectScope } from 'vue'
 import { eventChannel } from '@/platform/events'
 import { parseUrl } from '@/platform/shell/url'
@@ -8,7 +6,8 @@ import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { Detail, StoredDetail } from '@/store/sqlite'
 import { PAGE_LIMIT, TIPS, appendByDay, dateStr, groupByDay, timeStr, useDetail } from '@/pages/detail/useDetail'
-import { freshDb, makeDetail } from './helpers/db'
+import { makeDetail } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { nth } from './helpers/nth'
 import { fakePlatform } from './helpers/platform'
 
@@ -22,12 +21,7 @@ const CASH = { id: 1, desc: '现金' }
 const CARD = { id: 2, desc: '银行卡' }
 
 async function launch(stored: Record<string, unknown> = {}) {
-  await freshDb()
-  setKeyValueStore(createMemoryKeyValueStore(stored))
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  await ls.init(pinia)
-  await ls.initData()
+  await startedApp(stored)
 }
 
 async function store(...entries: Detail[]) {

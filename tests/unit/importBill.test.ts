@@ -1,14 +1,12 @@
 // The import screen's logic without a DOM: the password and mapping steps, the choices made in
 // the preview, the import and its undo.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
-import { init, initData } from '@/store/localStore'
 import { guessMapping, groupByDay, useImportBill, type PickedFile } from '@/pages/importBill/useImportBill'
 import { batchNote, useImportLog } from '@/pages/importLog/useImportLog'
 import * as db from '@/store/sqlite'
 import { WECHAT_HEADER, csvText, preamble, wechatRow, wechatXlsx, zipBytes } from '../fixtures/bills'
-import { freshDb, rows } from './helpers/db'
+import { rows } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { fakePlatform, platformLog } from './helpers/platform'
 import { nth } from './helpers/nth'
 
@@ -21,13 +19,8 @@ const count = async () => Number((await rows('select count(*) as n from tbl_deta
 
 beforeEach(async () => {
   fakePlatform([true], true)
-  await freshDb()
-  setKeyValueStore(createMemoryKeyValueStore())
-  const pinia = createPinia()
-  setActivePinia(pinia)
   // the screen opens in a started app: the lists are loaded
-  await init(pinia)
-  await initData()
+  await startedApp()
 })
 
 describe('the import screen', () => {

@@ -10,6 +10,7 @@ import { buildRows, confirmResult, tapText } from '@/components/tree-picker/tree
 import { PAGE_LIMIT, TEXT, useSearchList } from '@/pages/searchList/useSearchList'
 import { TOASTS } from '@/pages/searchList/queryConditions'
 import { freshDb, logTexts, makeDetail, withFaults } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { fakePlatform } from './helpers/platform'
 
 vi.mock('@/platform/shell', async (real) => ({ ...(await real()), ...(await import('./helpers/platform')).fakeShell }))
@@ -21,12 +22,7 @@ const at = (m: number, d: number, h = 12) => new Date(2021, m - 1, d, h).getTime
 const CARD = { id: 2, desc: '银行卡' }
 
 async function launch(...entries: Detail[]) {
-  const engine = await freshDb()
-  setKeyValueStore(createMemoryKeyValueStore())
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  await ls.init(pinia)
-  await ls.initData()
+  const { engine } = await startedApp()
   for (const d of entries) await ls.addDetail(d)
   return engine
 }

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
-import { init, initData, addDetail } from '@/store/localStore'
+import { addDetail } from '@/store/localStore'
 import * as im from '@/store/imStore'
 import { useRefSelect, type PickKind } from '@/components/refSelect/useRefSelect'
 import { normalizeName, useNewName } from '@/components/refSelect/useNewName'
 import * as db from '@/store/sqlite'
 import type { MemoryEngine } from '@/platform/db/memory'
-import { freshDb, makeDetail, rows, withFaults } from './helpers/db'
+import { makeDetail, rows, withFaults } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { nth } from './helpers/nth'
 import { fakePlatform, platformLog } from './helpers/platform'
 
@@ -56,12 +55,7 @@ beforeEach(async () => {
     eventChannel.off(c.choice)
     eventChannel.off(c.add)
   }
-  engine = await freshDb()
-  setKeyValueStore(createMemoryKeyValueStore())
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  await init(pinia)
-  await initData()
+  engine = (await startedApp()).engine
 })
 
 async function openScreen(kind: PickKind, query: Record<string, string>) {

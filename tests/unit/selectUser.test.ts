@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
-import { addDetail, init, initData } from '@/store/localStore'
+import { addDetail } from '@/store/localStore'
 import * as im from '@/store/imStore'
 import { useSelectUser } from '@/pages/selectUser/useSelectUser'
 import { useNewName } from '@/components/refSelect/useNewName'
 import type { MemberRow } from '@/common/shareSplit'
-import { freshDb, makeDetail, rows } from './helpers/db'
+import { makeDetail, rows } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { nth } from './helpers/nth'
 import { fakePlatform, platformLog } from './helpers/platform'
 
@@ -20,12 +19,7 @@ beforeEach(async () => {
   fakePlatform([], true)
   eventChannel.off('e-userAmount')
   eventChannel.off('add-user')
-  await freshDb()
-  setKeyValueStore(createMemoryKeyValueStore())
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  await init(pinia)
-  await initData()
+  await startedApp()
 })
 
 type Screen = ReturnType<typeof useSelectUser>

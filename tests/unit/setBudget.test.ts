@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '@/platform/kv'
+import type { KeyValueStore } from '@/platform/kv'
 import { eventChannel } from '@/platform/events'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import { formatAmountInput, useSetBudget } from '@/pages/setBudget/useSetBudget'
-import { freshDb, makeDetail } from './helpers/db'
+import { makeDetail } from './helpers/db'
+import { startedApp } from './helpers/app'
 import { nth } from './helpers/nth'
 import { fakePlatform } from './helpers/platform'
 
@@ -15,13 +15,7 @@ vi.mock('@/platform/ui', async () => (await import('./helpers/platform')).fakeUi
 let kv: KeyValueStore
 
 async function launch(stored: Record<string, unknown> = {}) {
-  await freshDb()
-  kv = createMemoryKeyValueStore(stored)
-  setKeyValueStore(kv)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  await ls.init(pinia)
-  await ls.initData()
+  kv = (await startedApp(stored)).kv
 }
 
 async function openBudget(query: Record<string, string> = {}) {
