@@ -21,6 +21,17 @@ async function openEntryWith(page: Page, category: string, keys: string): Promis
   return entry
 }
 
+/** Saves with the keypad: the screen closes and the expense of 23.00 is stored once, also after a reload. */
+async function saveAndExpectOnce(page: Page, home: HomeModel, entry: AddFeeModel): Promise<void> {
+  await entry.keypad.confirm('确定')
+  await entry.expectClosed()
+  await expect(home.expense).toHaveText('￥23.00')
+  await page.reload()
+  await home.waitReady()
+  await expect(home.expense).toHaveText('￥23.00')
+  await expect(home.row('午餐')).toHaveCount(1)
+}
+
 for (const how of ['throw', 'close'] as const) {
   test(`a worker that ${how === 'throw' ? 'fails' : 'closes itself'} while a save begins: 保存失败, the next save is kept`, async ({
     page,
@@ -35,13 +46,7 @@ for (const how of ['throw', 'close'] as const) {
     await expect(toastWith(page, '保存失败')).toBeVisible({ timeout: 10_000 })
     await entry.expectShown()
 
-    await entry.keypad.confirm('确定')
-    await entry.expectClosed()
-    await expect(home.expense).toHaveText('￥23.00')
-    await page.reload()
-    await home.waitReady()
-    await expect(home.expense).toHaveText('￥23.00')
-    await expect(home.row('午餐')).toHaveCount(1)
+    await saveAndExpectOnce(page, home, entry)
   })
 }
 
@@ -53,13 +58,7 @@ test('a worker that fails right after a save committed: the entry is saved, once
   await failAtSave(worker, 'throw', 'after')
 
   // the answer may be lost with the worker: the entry's row tells that it is stored
-  await entry.keypad.confirm('确定')
-  await entry.expectClosed()
-  await expect(home.expense).toHaveText('￥23.00')
-  await page.reload()
-  await home.waitReady()
-  await expect(home.expense).toHaveText('￥23.00')
-  await expect(home.row('午餐')).toHaveCount(1)
+  await saveAndExpectOnce(page, home, entry)
 })
 
 test('a start whose worker cannot load says 初始化数据失败了; 重试 starts a new worker and opens the books', async ({

@@ -1,6 +1,6 @@
 // The debug screens by touch: the hidden switch, the menu's random entries, the SQL console and
 // the storage console; and that nothing of them opens while debug mode is off.
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { AboutModel } from './models/about'
 import { AppModel, openApp, toastWith } from './models/app'
 import {
@@ -16,6 +16,17 @@ import { ChartModel } from './models/chart'
 import { DetailModel } from './models/detail'
 import { selectInWorker } from './helpers/workerSql'
 
+/** On 我 there is no 调试 row until the hidden switch turns debug mode on; then the menu opens from it. */
+async function switchOnFromMe(page: Page): Promise<DebugMenuModel> {
+  const about = new AboutModel(page)
+  await about.open()
+  await expect(about.root.getByTestId('debug-row')).toHaveCount(0)
+  await switchDebugOn(page)
+  const menu = new DebugMenuModel(page)
+  await menu.openFromMe()
+  return menu
+}
+
 const digits = (text: string) => text.replace(/[^\d.]/g, '')
 
 test('debug mode on: 1000 random entries reach the home totals after a restart; the consoles read the books and the storage', async ({
@@ -24,13 +35,7 @@ test('debug mode on: 1000 random entries reach the home totals after a restart; 
   test.setTimeout(120_000)
   const app = new AppModel(page)
   await openApp(page)
-  const about = new AboutModel(page)
-  await about.open()
-  await expect(about.root.getByTestId('debug-row')).toHaveCount(0)
-
-  await switchDebugOn(page)
-  const menu = new DebugMenuModel(page)
-  await menu.openFromMe()
+  const menu = await switchOnFromMe(page)
   await expect(menu.root.getByText('注：重启应用生效')).toBeVisible()
 
   await menu.run('1000条随机账单')
@@ -93,14 +98,8 @@ test('debug mode off: no row leads to the debug screens, a link does not open th
   await app.expectScreen('pages/index/index')
   await app.agreeToTerms()
   await expect(page.locator(`section.screen[data-path="${DEBUG_PATHS.menu}"]`)).toHaveCount(0)
-  const about = new AboutModel(page)
-  await about.open()
-  await expect(about.root.getByTestId('debug-row')).toHaveCount(0)
-
   // debug mode switched off behind an open menu: the console it opens next stays shut
-  await switchDebugOn(page)
-  const menu = new DebugMenuModel(page)
-  await menu.openFromMe()
+  const menu = await switchOnFromMe(page)
   await menu.button('缓存调试').tap()
   const storage = new StorageConsoleModel(page)
   await storage.setKey('LocalConfig')
