@@ -11,6 +11,7 @@ import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import type { CategoryItem, MemberShare, RefRecord } from '@/store/sqlite'
 import { freshEngine, logTexts, makeDetail, rows } from './helpers/db'
+import { categoryItem as item } from '../fixtures/entries'
 import { nth } from './helpers/nth'
 
 let pinia: Pinia
@@ -40,15 +41,6 @@ async function loaded(stored: Record<string, unknown> = {}): Promise<AppStore> {
 }
 
 const ids = (list: readonly { id: unknown }[] | null | undefined) => (list ?? []).map((x) => Number(x.id))
-const item = (id: number, classId = 0, desc = `c${id}`, isPay = true): CategoryItem => ({
-  id,
-  classId,
-  desc,
-  icon: null,
-  isCommon: 0,
-  isPay,
-  default: false,
-})
 const countFinish = () => {
   const seen = { n: 0 }
   eventChannel.off('data-init-finish')

@@ -2,18 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/store/index'
 import { isSubCateExist } from '@/store/imStore'
-import type { CategoryItem } from '@/store/sqlite'
+import { categoryItem as item } from '../fixtures/entries'
 import { TAKEN, normalizeName, useNewCategory, type NewCategoryDeps } from '@/pages/newCategory/useNewCategory'
-
-const item = (id: number, classId: number, desc: string, isPay: boolean): CategoryItem => ({
-  id,
-  classId,
-  desc,
-  icon: null,
-  isCommon: 0,
-  isPay,
-  default: false,
-})
 
 function screen(query: Record<string, string>, loaded = () => Promise.resolve()) {
   const seen = { emitted: [] as string[], toasts: [] as string[], backs: 0 }

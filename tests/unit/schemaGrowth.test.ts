@@ -8,6 +8,7 @@ import { gunzipSync, gzipSync } from 'node:zlib'
 import type { MemoryEngine } from '@/platform/db/memory'
 import type { EntryField } from '@/store/sqlite/entryFields'
 import type { Detail } from '@/store/sqlite/types'
+import { entryWith } from '../fixtures/entries'
 
 const FIXTURES = new URL('./fixtures/', import.meta.url)
 const TODAY_FILE = 'backup-v1.json.gz'
@@ -65,22 +66,9 @@ async function build(extra: boolean, engine?: MemoryEngine) {
   return { db, ls, backup, logs, engine: eng, restore, columns }
 }
 
+/** `extra` may carry a column the entry table grows later. */
 const entry = (uuid: string, extra: Record<string, unknown> = {}): Detail =>
-  ({
-    isPay: true,
-    uuid,
-    classId: 0,
-    id: 1,
-    desc: '早餐',
-    amout: '12.30',
-    monthFlag: '2024-05',
-    timeStamp: new Date(2024, 4, 6, 7, 8).getTime(),
-    remark: '豆浆',
-    accountId: { id: 1, desc: '现金' },
-    subjectId: { id: 1, desc: '日常' },
-    userId: [{ id: 1, desc: '自己', amount: '12.30' }],
-    ...extra,
-  }) as Detail
+  entryWith({ uuid, timeStamp: new Date(2024, 4, 6, 7, 8).getTime(), remark: '豆浆', ...extra })
 
 const fixture = (name: string) =>
   new Blob([gunzipSync(readFileSync(new URL(name, FIXTURES)))], { type: 'application/json' })

@@ -11,6 +11,7 @@ import { expect, test, type BrowserContext, type Page, type Worker } from '@play
 import type * as sqlite from '@/store/sqlite'
 import type * as snapshots from '../harness/snapshots'
 import { dropWritesFrom, writesSoFar } from '../helpers/faults'
+import { entryWith } from '../../fixtures/entries'
 
 const HARNESS = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT || 4318)}/`
 
@@ -109,21 +110,8 @@ const swapIn = (page: Page, file: string) =>
     await db.getEngine().replaceDb(bytes, db.booksSchema())
   }, file)
 
-const entry = (uuid: string, over: Partial<sqlite.Detail> = {}): sqlite.Detail => ({
-  isPay: true,
-  uuid,
-  classId: 0,
-  id: 1,
-  desc: '早餐',
-  amout: '12.30',
-  monthFlag: '2021-03',
-  timeStamp: new Date(2021, 2, 7, 8).getTime(),
-  remark: '豆浆',
-  accountId: { id: 1, desc: '现金' },
-  subjectId: { id: 1, desc: '日常' },
-  userId: [{ id: 1, desc: '自己', amount: '12.30' }],
-  ...over,
-})
+const entry = (uuid: string, over: Partial<sqlite.Detail> = {}): sqlite.Detail =>
+  entryWith({ uuid, timeStamp: new Date(2021, 2, 7, 8).getTime(), remark: '豆浆', ...over })
 
 const BASELINE: sqlite.Detail[] = [
   entry('b-1'),
