@@ -4,7 +4,7 @@
 // through the same worker.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync } from 'node:zlib'
@@ -259,6 +259,28 @@ const waitDone = (page: Page) =>
   page.evaluate(() => (window as unknown as { __done: Promise<{ dom: number; paint: number }> }).__done)
 
 /** Taps `target` by touch and measures from the touch until `predicate` holds, and until it is drawn. */
+/** Starts a Chrome trace of the page; the function it answers ends it and writes it to the temp folder. */
+async function startTrace(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: unknown[] = []
+  cdp.on('Tracing.dataCollected', (d: { value: unknown[] }) => void events.push(...d.value))
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,input,toplevel,blink,cc'
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: (process.env.BENCH_TRACE_CATEGORIES ?? categories).split(',') },
+    transferMode: 'ReportEvents',
+  })
+  return async () => {
+    await page.waitForTimeout(300)
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await complete
+    const file = join(tmpdir(), 'tallimo-bench-trace.json')
+    writeFileSync(file, JSON.stringify({ traceEvents: events }))
+    process.stdout.write(`\n    trace written to ${file}`)
+    await cdp.detach()
+  }
+}
+
 async function measureTap(
   page: Page,
   target: Locator,
@@ -273,8 +295,12 @@ async function measureTap(
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   await arm(page, predicate)
+  // BENCH_TRACE=<a text of the tap's predicate>: a Chrome trace of that tap, for DevTools'
+  // Performance panel (the tracing slows the page: such a run's figures are for looking only)
+  const trace = process.env.BENCH_TRACE && predicate.includes(process.env.BENCH_TRACE) ? await startTrace(page) : null
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const done = await waitDone(page)
+  if (trace) await trace()
   const touch = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { touchStart: number; touchStartAt: number; posts: { t: number }[] } })
       .__bench
@@ -418,6 +444,21 @@ async function coldStart(page: Page): Promise<{ app: number; floor: number }> {
     const e = performance.getEntriesByName('home-figures')
     return e.length ? e[0]!.startTime : NaN
   })
+  if (process.env.BENCH_VERBOSE === '2') {
+    // the start's requests to the worker: when each was sent and answered
+    const list = await page.evaluate(() => {
+      const b = (
+        window as unknown as {
+          __bench: { posts: { t: number; m: Record<string, unknown> }[]; replies: Map<number, number> }
+        }
+      ).__bench
+      return b.posts.map(
+        (p) =>
+          `${p.t.toFixed(1)}→${(b.replies.get(p.m.id as number) ?? NaN).toFixed(1)} ${String(p.m.type)} ${String(p.m.name ?? '')}`,
+      )
+    })
+    process.stdout.write(`\n    cold start ${app.toFixed(1)}: ${list.join(', ')}`)
+  }
   return { app, floor }
 }
 
@@ -630,7 +671,8 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
   await entry.waitFor({ state: 'visible' })
   await entry.getByRole('tab', { name: '常用', exact: true }).locator('visible=true').first().tap()
   await entry.getByRole('button', { name: '早餐', exact: true }).locator('visible=true').first().tap()
-  const amount = `987.6${r}`
+  // one amount of its own for each round (two decimals, under a thousand: no group separator)
+  const amount = `${900 + r}.${String(r % 100).padStart(2, '0')}`
   for (const k of amount)
     await entry
       .getByRole('button', { name: k === '.' ? '小数点' : k, exact: true })
@@ -642,7 +684,7 @@ async function round(page: Page, r: number, rows: Map<string, Row>, size: number
     await measureTap(
       page,
       entry.getByRole('button', { name: '确定', exact: true }).locator('visible=true').first(),
-      `const s = document.querySelector('${HOME}'); return !!s && s.textContent.includes('987.6${r}')`,
+      `const s = document.querySelector('${HOME}'); return !!s && s.textContent.includes('${amount}')`,
       {
         // the replayed save stores an entry of its own
         rename: async () =>

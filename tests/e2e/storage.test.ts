@@ -147,6 +147,8 @@ test('a disk that fails a write (not a full one): the save says 保存失败, ne
   // the whole text: a failing disk is not a full one
   await expect(toastWith(page, '保存失败')).toHaveText('保存失败', { timeout: 10_000 })
   await entry.expectShown()
+  // home, drawn under the screen while the save ran, is put away again
+  await expect(page.locator('.shell-layer--tabs')).not.toHaveClass(/\bis-(shown|ready)\b/)
 
   await mendDisk(worker)
   await entry.keypad.confirm('确定')

@@ -7,7 +7,7 @@ import { MAX_AMOUNT_CENTS, centsToText, formatMoney, toCents } from '@/common/mo
 import { isNumber, uuid as newUuid } from '@/common/utils'
 import { createPickerAnswers, eventChannel, type AppEventName } from '@/platform/events'
 import { log } from '@/platform/log'
-import { navigateBack } from '@/platform/shell'
+import { expectBack, navigateBack } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getFeeTypeById } from '@/store/imStore'
 import { useAppStore } from '@/store/index'
@@ -130,7 +130,16 @@ export function debugSwitchState(
   return null
 }
 
+// the rest of the last save (see afterSave): done at the latest when an entry screen opens
+let leftAfterSave: (() => void) | null = null
+export function finishLastSave(): void {
+  const left = leftAfterSave
+  leftAfterSave = null
+  left?.()
+}
+
 export function useAddFee(query: Readonly<Record<string, string | undefined>> = {}) {
+  finishLastSave()
   const store = useAppStore()
   const opening = readQuery(query)
   // the forms wait here for their pickers' answers
@@ -279,16 +288,24 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
   function afterSave(isPay: boolean, saved: Detail): void {
     clearEntryRepeat()
     dropDraft()
-    store.setEditDetailPay(null)
-    store.setEditDetailIncome(null)
-    const item = getFeeTypeById(isPay, saved.classId, saved.id)
-    // the entry is stored: a recent list that could not be written is said, and the screen closes
-    if (item)
-      saveSetting(
-        () => addLatest(isPay, item),
-        (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000),
-      )
-    checkDebugMode(saved)
+    // what would redraw the leaving screen for nobody waits until the frame of the back is drawn
+    leftAfterSave = () => {
+      store.setEditDetailPay(null)
+      store.setEditDetailIncome(null)
+      const item = getFeeTypeById(isPay, saved.classId, saved.id)
+      // the entry is stored: a recent list that could not be written is said, and the screen closes
+      if (item)
+        saveSetting(
+          () => addLatest(isPay, item),
+          (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000),
+        )
+      checkDebugMode(saved)
+    }
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(finishLastSave, 0))
+      // a hidden page draws no frame
+      setTimeout(finishLastSave, 100)
+    } else finishLastSave()
     navigateBack()
   }
 
@@ -311,11 +328,14 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
       if (!saved) return false
       saved.isPay = isPay
       saved.uuid = newUuid(saved.timeStamp)
+      // home is drawn under this screen while the entry is stored: it then only takes the entry
+      expectBack(true)
       try {
         // with "重复" set, the entry is the rule's first occurrence, stored with it
         if (entryRepeat.freq) await addRecurringDetail(saved, entryRepeat.freq, entryRepeat.end)
         else await addDetail(saved)
       } catch (e) {
+        expectBack(false)
         log('handleSave failed.', e)
         toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false
@@ -336,9 +356,11 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
       if (!saved) return false
       saved.isPay = isPay
       if (!saved.uuid) saved.uuid = state.detail.uuid
+      expectBack(true)
       try {
         await updateDetail(saved)
       } catch (e) {
+        expectBack(false)
         log('handleSaveEdit failed.', e)
         toast(isStorageFull(e) ? TEXT.storageFull : TEXT.saveFailed, 2000)
         return false

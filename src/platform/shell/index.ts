@@ -10,6 +10,7 @@ export {
   navigateTo,
   redirectTo,
   navigateBack,
+  expectBack,
   switchTab,
   exitApp,
   setMiddleButtonHandler,

@@ -225,6 +225,7 @@ export function openScreen(url: string, ownEntry: boolean, replace = false): Pro
 }
 
 function popTop(animate: boolean): Screen | undefined {
+  state.readyBelow = false
   const live = liveStack()
   const top = live[live.length - 1]
   if (!top) return undefined
@@ -242,6 +243,15 @@ function popTop(animate: boolean): Screen | undefined {
   state.dragX = null
   if (!state.exited) fireShow(activeScreen())
   return top
+}
+
+/**
+ * A back is coming (a save that closes its screen is under way): the screen below is drawn now,
+ * under the top one, so that the frame of the back has little left to do. False when it is not
+ * coming after all; the back itself ends it.
+ */
+export function expectBack(coming: boolean): void {
+  state.readyBelow = coming && liveStack().length > 0
 }
 
 /** Closes the current screen and shows the one below it. On a tab screen it does nothing. */

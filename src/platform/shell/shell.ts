@@ -15,7 +15,16 @@ export {
   screenUnmounted,
 } from './stack'
 export type { Phase, Screen, ScreenHooks } from './stack'
-export { navigateTo, redirectTo, navigateBack, userBack, switchTab, exitApp, returnToApp } from './navigation'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  expectBack,
+  userBack,
+  switchTab,
+  exitApp,
+  returnToApp,
+} from './navigation'
 export { startHistory } from './history'
 export { tapTitleButton } from './titleBar'
 export { setMiddleButtonHandler, tapMiddleButton } from './tabBar'

@@ -40,6 +40,8 @@ interface ShellState {
   tabFromX: string
   /** horizontal offset of the top screen while an edge swipe drags it, in px; null when not dragging */
   dragX: number | null
+  /** the layer below the top one is drawn ahead, for a back that a save under way will ask for */
+  readyBelow: boolean
   exited: boolean
 }
 
@@ -51,6 +53,7 @@ export const state: ShellState = reactive({
   tabPhase: null,
   tabFromX: '',
   dragX: null,
+  readyBelow: false,
   exited: false,
 }) as ShellState
 
