@@ -157,6 +157,8 @@ test('conditions as chips and a mark on 筛选; 清除筛选 and 扩大到全部
   await expect(chips).toHaveText(['金额：100-9000', '备注：没有这个'])
   await expect(q.empty).toHaveText('没有查询到记录')
   await expect(q.root.getByTestId('widen')).toHaveText('扩大到全部时间')
+  // the refusal's toast of the first 确认 has gone (a fading toast is no screen to check)
+  await expect(page.locator('.van-toast')).toBeHidden()
   await shot(page, '13-empty-with-chips')
   await noAxe(page, 'empty result with chips')
   await page.emulateMedia({ colorScheme: 'dark' })

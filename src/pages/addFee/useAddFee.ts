@@ -299,8 +299,9 @@ export function useAddFee(query: Readonly<Record<string, string | undefined>> = 
           () => addLatest(isPay, item),
           (text) => toast(text === SETTING_TEXT.storageFull ? TEXT.latestFull : TEXT.latestFailed, 2000),
         )
-      checkDebugMode(saved)
     }
+    // a setting, not a redraw: 我 reads it when it shows next
+    checkDebugMode(saved)
     if (typeof requestAnimationFrame === 'function') {
       requestAnimationFrame(() => setTimeout(finishLastSave, 0))
       // a hidden page draws no frame
