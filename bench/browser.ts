@@ -26,6 +26,9 @@ const sizes = process.env.BENCH_SIZES
   : mode === 'quick'
     ? [1000, 10000]
     : [1000, 10000, 100000]
+// While looking into a figure: BENCH_INIT=<script> runs in every page before the app's, and
+// BENCH_EXP=<expression> is evaluated in the page before each tap whose predicate contains
+// BENCH_EXP_ON (every tap without it), its value printed
 
 // --- what the page records ------------------------------------------------------------------------
 
@@ -186,6 +189,8 @@ interface Sample {
   floor: number
   /** from the touch to the first request to the worker */
   sent?: number
+  /** from the touch to the page's first listener of it: the driver's and the browser's delivery */
+  reached?: number
   /** from the last reply of the worker to the DOM showing the result: the page's drawing */
   drawn?: number
   requests: number
@@ -294,10 +299,16 @@ async function measureTap(
   await page.waitForTimeout(100)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
+  if (process.env.BENCH_EXP && predicate.includes(process.env.BENCH_EXP_ON ?? ''))
+    process.stdout.write(`\n    exp: ${JSON.stringify(await page.evaluate(process.env.BENCH_EXP))}`)
   await arm(page, predicate)
   // BENCH_TRACE=<a text of the tap's predicate>: a Chrome trace of that tap, for DevTools'
   // Performance panel (the tracing slows the page: such a run's figures are for looking only)
   const trace = process.env.BENCH_TRACE && predicate.includes(process.env.BENCH_TRACE) ? await startTrace(page) : null
+  // The driver's touch reaches the page only once the page's frame under way is done, so a touch
+  // sent at a random moment waits anywhere up to a frame: each tap is sent right after a frame
+  // begins, the same moment of the display's clock for the app and the bare page.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const done = await waitDone(page)
   if (trace) await trace()
@@ -316,6 +327,7 @@ async function measureTap(
     floor: NaN,
     requests: 0,
     sent: Number.isFinite(touch.firstPost) ? touch.firstPost - touch.stamp : undefined,
+    reached: touch.at - touch.stamp,
   }
   // the bare page's echo worker: nothing to replay
   if (opts.bare) return sample
@@ -493,7 +505,7 @@ interface Row {
 function note(rows: Map<string, Row>, size: number, op: string, s: Sample): void {
   if (process.env.BENCH_VERBOSE)
     process.stdout.write(
-      `\n  ${op}: ${s.dom.toFixed(1)} / ${s.paint.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}`,
+      `\n  ${op}: ${s.dom.toFixed(1)} / ${s.paint.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}${s.sent === undefined ? '' : `, sent ${s.sent.toFixed(1)}`}${s.reached === undefined ? '' : `, reached ${s.reached.toFixed(1)}`}`,
     )
   const key = `${size}|${op}`
   const row = rows.get(key) ?? { size, op, samples: [] }
@@ -817,6 +829,7 @@ async function prepare(context: BrowserContext): Promise<void> {
   await context.addInitScript(putTimersBack)
   await context.addInitScript(instrument)
   await context.addInitScript(markHomeFigures)
+  if (process.env.BENCH_INIT) await context.addInitScript({ content: process.env.BENCH_INIT })
 }
 
 interface FirstVisit {
@@ -987,12 +1000,12 @@ async function main(): Promise<void> {
       const barePaint = tap ? med(bare, (s) => s.paint) : NaN
       const over = paint - barePaint - (Number.isFinite(floor) ? floor : 0)
       const reqs = med(r, (s) => s.requests)
-      return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(dom)} | ${ms(bareDom)} | ${ms(paint)} | ${ms(barePaint)} | ${ms(floor)} | ${Number.isFinite(over) ? (over >= 0 ? '+' : '') + ms(over) : ''} | ${ms(med(r, (s) => s.sent))} | ${reqs || ''} | ${ms(med(r, (s) => s.drawn))} |`
+      return `| ${r.size.toLocaleString('en')} | ${r.op} | ${ms(dom)} | ${ms(bareDom)} | ${ms(paint)} | ${ms(barePaint)} | ${ms(floor)} | ${Number.isFinite(over) ? (over >= 0 ? '+' : '') + ms(over) : ''} | ${ms(med(r, (s) => s.reached))} | ${ms(med(r, (s) => s.sent))} | ${reqs || ''} | ${ms(med(r, (s) => s.drawn))} |`
     })
   const bareTable = sizes.flatMap((size) =>
     (Object.keys(BARE_MODES) as BareMode[]).map(
       (m) =>
-        `| ${size.toLocaleString('en')} | ${BARE_MODES[m]} | ${ms(med(bareRow(size, m), (s) => s.dom))} | ${ms(med(bareRow(size, m), (s) => s.paint))} |`,
+        `| ${size.toLocaleString('en')} | ${BARE_MODES[m]} | ${ms(med(bareRow(size, m), (s) => s.reached))} | ${ms(med(bareRow(size, m), (s) => s.dom))} | ${ms(med(bareRow(size, m), (s) => s.paint))} |`,
     ),
   )
   const startTable = sizes.map((size) => {
@@ -1018,16 +1031,16 @@ async function main(): Promise<void> {
     `- ${version}, headless with a profile on disk, 390×844 at 2×, touch, the service worker active`,
     `- the books end on ${new Date(BENCH_NOW).toISOString()} and the app's clock is moved there (Playwright's clock, for Date only)`,
     '',
-    `Medians of ${ROUNDS}, each round with its own bare-page taps. Taps are timed from the touch's time stamp: "DOM" until the DOM shows the result, "painted" until the frame that draws it has run. "bare": the same for a tap on a bare page (no framework; a worker that answers at once) whose round trip starts on pointerdown, timed by the same driver in the same run. "worker": the same database requests replayed bare, one after another, through the same worker. "over": painted − bare painted − worker, the app's own cost beyond both floors. "sent": from the touch to the first request to the worker. "drawn": from the worker's last reply to the DOM showing the result. Rows that are no tap (the next page by a scroll, a search word by the Enter key) are timed from the scroll or the key.`,
+    `Medians of ${ROUNDS}, each round with its own bare-page taps. Taps are timed from the touch's time stamp: "DOM" until the DOM shows the result, "painted" until the frame that draws it has run. "bare": the same for a tap on a bare page (no framework; a worker that answers at once) whose round trip starts on pointerdown, timed by the same driver in the same run. "worker": the same database requests replayed bare, one after another, through the same worker. "over": painted − bare painted − worker, the app's own cost beyond both floors. "reached": from the touch to the page's first listener of it. The driver's touch reaches a page only once the page's frame under way is done, so each tap, the bare page's too, is sent right after a frame begins: the same moment of the display's clock for all. "sent": from the touch to the first request to the worker. "drawn": from the worker's last reply to the DOM showing the result. Rows that are no tap (the next page by a scroll, a search word by the Enter key) are timed from the scroll or the key.`,
     '',
-    '| entries | operation | DOM | bare | painted | bare | worker | over | sent | requests | drawn |',
-    '|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| entries | operation | DOM | bare | painted | bare | worker | over | reached | sent | requests | drawn |',
+    '|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...table,
     '',
     '## The bare page',
     '',
-    '| entries | a tap on the bare page | DOM | painted |',
-    '|---:|---|---:|---:|',
+    '| entries | a tap on the bare page | reached | DOM | painted |',
+    '|---:|---|---:|---:|---:|',
     ...bareTable,
     '',
     '## Cold start and first visit',

@@ -321,3 +321,42 @@ test('a folded slice is named by its count and opens exactly its items; a hidden
   await chart.tapTrend(0.92)
   await expect(chart.trendTip).toContainText(`支出:${yuan(monthTotal)}`)
 })
+
+test('charts behind another screen are drawn at rest after a start, and animate once in view', async ({
+  page,
+}, info) => {
+  const built = buildBackupFile(info.outputPath('many.json'), { kind: 'many', count: 200 })
+  await openWithBooks(page, built.path)
+  // every repaint of a chart's canvas, by the chart, from the page's first script on
+  await page.addInitScript(() => {
+    const paints: Record<string, number> = {}
+    ;(window as unknown as { __chartPaints: Record<string, number> }).__chartPaints = paints
+    const clear = CanvasRenderingContext2D.prototype.clearRect
+    CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+      const host = this.canvas.closest('.arc-gauge, .ring, .trend')
+      const id = this.canvas.closest('[_echarts_instance_]')?.getAttribute('_echarts_instance_')
+      const name = `${host?.classList[0] ?? 'other'} ${id ?? ''}`
+      paints[name] = (paints[name] ?? 0) + 1
+      return clear.apply(this, args)
+    }
+  })
+  const paints = () =>
+    page.evaluate(() => ({ ...(window as unknown as { __chartPaints: Record<string, number> }).__chartPaints }))
+  // a start on 我: the charts tab is made behind it and drawn once the phone is idle
+  await page.reload()
+  await new ChartModel(page).app.waitUntilStarted()
+  // the gauge, a ring on each of three tabs and the trend
+  const kinds = async () => Object.keys(await paints()).map((k) => k.split(' ')[0])
+  await expect.poll(async () => (await kinds()).sort()).toEqual(['arc-gauge', 'ring', 'ring', 'ring', 'trend'])
+  // an animation would repaint them in every frame for a second
+  await page.waitForTimeout(1500)
+  const atRest = await paints()
+  for (const n of Object.values(atRest)) expect(n).toBeLessThanOrEqual(2)
+
+  // in view, a new share of the gauge animates
+  const chart = new ChartModel(page)
+  await chart.open()
+  await chart.gridItems.nth(1).tap()
+  const gauge = Object.keys(atRest).find((k) => k.startsWith('arc-gauge ')) ?? ''
+  await expect.poll(async () => (await paints())[gauge] ?? 0).toBeGreaterThan((atRest[gauge] ?? 0) + 5)
+})

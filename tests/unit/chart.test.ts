@@ -28,7 +28,7 @@ import {
   trendOption,
   trendTooltipLines,
 } from '@/components/charts/options'
-import { drawQueue, type DrawTimers } from '@/components/charts/drawing'
+import { drawQueue, optionToDraw, type DrawTimers } from '@/components/charts/drawing'
 import { makeDetail } from './helpers/db'
 import { startedApp } from './helpers/app'
 import { parseUrl } from '@/platform/shell/url'
@@ -596,5 +596,22 @@ describe('when a chart draws', () => {
     c.pass('idle')
     c.pass('frame')
     expect(c.drawn).toEqual([1])
+  })
+  it('animates a chart only in view, and gives merged figures the animation setting each time', () => {
+    const gauge = { animation: true, series: [{ data: [0.2] }] }
+    const shape = [true]
+    // out of view: the whole option, at rest
+    const hidden = optionToDraw(gauge, { shape, data: { series: [{ data: [0.3] }] } }, null, false)
+    expect(hidden.set).toEqual({ ...gauge, animation: false })
+    expect(hidden.shape).toEqual(shape)
+    // in view with the same shape: only the figures, animated again after the draw at rest
+    expect(optionToDraw(gauge, { shape, data: { series: [{ data: [0.4] }] } }, hidden.shape, true).set).toEqual({
+      series: [{ data: [0.4] }],
+      animation: true,
+    })
+    // a chart never animated stays so in view; the option itself is not changed
+    const ring = { animation: false, series: [] }
+    expect(optionToDraw(ring, undefined, null, true)).toEqual({ set: { animation: false, series: [] }, shape: null })
+    expect(gauge.animation).toBe(true)
   })
 })

@@ -1,7 +1,8 @@
 // When a chart draws its new option. Drawing a canvas takes longer than the figures around it, so
 // a chart in view draws in the next frame (the figures are in the DOM by then and the canvas is
 // painted with them), and a chart out of view (a tab not shown) waits until the phone is idle or
-// until it comes into view, whichever is first. A chart always ends with its latest option.
+// until it comes into view, whichever is first, and is drawn without animation. A chart always
+// ends with its latest option.
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
 export interface DrawTimers {
@@ -82,6 +83,24 @@ const sameShape = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((x, i) => x === b[i])
 
 /**
+ * What a chart is given when it draws: only the new figures when the shape is the one drawn, else
+ * the whole option; and `shape`, the shape drawn after it. A chart out of view is drawn at rest:
+ * its animation would keep the frames of the screen in view busy for a second, unseen.
+ */
+export function optionToDraw<O, P>(
+  option: O,
+  update: { shape: readonly unknown[]; data: P } | undefined,
+  drawnShape: readonly unknown[] | null,
+  inView: boolean,
+): { set: O | P; shape: readonly unknown[] | null } {
+  // merged figures keep the animation setting of the draw before: it is given every time
+  const animation = inView && (option as { animation?: boolean }).animation !== false
+  if (update && drawnShape && sameShape(drawnShape, update.shape))
+    return { set: { ...update.data, animation }, shape: drawnShape }
+  return { set: { ...option, animation }, shape: update ? [...update.shape] : null }
+}
+
+/**
  * Binds a VChart (in manual-update mode) to its option: drawn when mounted and after each change,
  * at the time `drawQueue` picks. With `update`, new figures of the same shape are set into the
  * chart as they are (merged into its option) instead of building and setting the whole option.
@@ -96,12 +115,14 @@ export function useDrawnOption<O, P = O>(
   const draw = () => {
     const c = chart.value
     if (!c) return
-    if (update && drawnShape && sameShape(drawnShape, update.shape.value)) {
-      c.setOption(update.data.value)
-      return
-    }
-    c.setOption(option.value)
-    drawnShape = update ? [...update.shape.value] : null
+    const next = optionToDraw(
+      option.value,
+      update && { shape: update.shape.value, data: update.data.value },
+      drawnShape,
+      inView(),
+    )
+    c.setOption(next.set)
+    drawnShape = next.shape
   }
   const queue = drawQueue(draw, inView)
   onMounted(queue.changed)
