@@ -197,9 +197,16 @@ export function revealedOffset(dx: number): string {
   return `calc(-30% + ${(dx * 0.3).toFixed(1)}px)`
 }
 
-export async function loadComponent(route: RouteDef): Promise<Component> {
-  const mod = await route.load()
-  return mod.default
+// a screen's code once loaded: opening it again mounts it in the tap's own task, not a task later
+const loaded = new Map<string, Component>()
+
+export function loadComponent(route: RouteDef): Component | Promise<Component> {
+  const known = loaded.get(route.path)
+  if (known) return known
+  return route.load().then((mod) => {
+    loaded.set(route.path, mod.default)
+    return mod.default
+  })
 }
 
 export async function ensureTab(path: string): Promise<Screen | undefined> {

@@ -5,7 +5,7 @@ import { allRoutes, startPath, type RouteDef } from './routes'
 import { startHistory } from './history'
 import { takeDeepLink } from './links'
 import { onPopState, openScreen, reopenScreens } from './navigation'
-import { ensureTab, firstRender, releaseFirstRender, state } from './stack'
+import { ensureTab, firstRender, loadComponent, releaseFirstRender, state } from './stack'
 
 /**
  * Opens the start screen of the table given to `setScreens` (and the screen of a start link over
@@ -84,7 +84,7 @@ export function prefetchScreens(): void {
     }
     const r = todo.shift()
     if (!r) return
-    r.load().then(next, next)
+    Promise.resolve(loadComponent(r)).then(next, next)
   }
   void Promise.race([startShown, new Promise<void>((r) => setTimeout(r, START_SHOWN_WAIT_MS))]).then(begin)
 }
