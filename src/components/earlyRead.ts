@@ -7,22 +7,26 @@ import { eventChannel } from '@/platform/events'
 
 const KEEP_MS = 1000
 
-const early = new Map<string, { at: number; value: Promise<unknown> }>()
+const early = new Map<string, { at: number; keep: number; value: Promise<unknown> }>()
 
 function fresh(key: string): Promise<unknown> | undefined {
   const e = early.get(key)
-  if (e && performance.now() - e.at < KEEP_MS) return e.value
+  if (e && performance.now() - e.at < e.keep) return e.value
   early.delete(key)
   return undefined
 }
 
-/** Starts `read` for `key`, unless one started moments ago is still to be taken. */
-export function startEarly(key: string, read: () => Promise<unknown>): void {
+/**
+ * Starts `read` for `key`, unless one started moments ago is still to be taken. `keepMs`: how long
+ * its answer may wait for the tap (longer for a choice that a confirm key will take, such as a
+ * picker's selection while the picker is open).
+ */
+export function startEarly(key: string, read: () => Promise<unknown>, keepMs = KEEP_MS): void {
   if (fresh(key)) return
   const value = read()
   // an answer nobody takes must not be an unhandled rejection
   value.catch(() => undefined)
-  early.set(key, { at: performance.now(), value })
+  early.set(key, { at: performance.now(), keep: keepMs, value })
 }
 
 /** The answer of a read started early for `key`, else `read` now. */

@@ -15,6 +15,8 @@ import { keepMonth, recallMonth } from './monthMemory'
 import { descCondition, queryDetails, readDetailMonth, type SqlCondition, type StoredDetail } from '@/store/sqlite'
 
 export const PAGE_LIMIT = 50
+// how long a month read for the picker's selection waits for 确定
+const PICKING_KEEP_MS = 60_000
 export const ALL_ACCOUNTS = '全部账户'
 
 export const TIPS = [
@@ -298,6 +300,17 @@ export function useDetail(options: DetailOptions = {}) {
   }
 
   /**
+   * The month picker came to rest on a month: it is read now, so that 确定 shows it at once. The
+   * answer waits while the picker stays open; a change of the books drops it.
+   */
+  function pickingMonth(sel: readonly number[]): void {
+    const { year, mi } = monthOf(sel)
+    if (state.monthSelect.monthFlag === `${year}-${padDate(mi + 1)}`) return
+    const ask = monthRead(year, mi, PAGE_LIMIT, false)
+    startEarly(ask.key, ask.read, PICKING_KEEP_MS)
+  }
+
+  /**
    * Shows a month from its first page: its sums and the page in one request, with the span of
    * years read along when `withYears` (the screen's first show and the reload after changes).
    */
@@ -464,6 +477,7 @@ export function useDetail(options: DetailOptions = {}) {
     initPage,
     bindMonthChange,
     pressMonth,
+    pickingMonth,
     bindAccountChange,
     loadMore,
     retry,

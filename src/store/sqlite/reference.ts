@@ -35,10 +35,9 @@ export async function getAllCategories(
     const list = (Number(r.isPay) === 1 ? pay : income)[Number(r.classId)]
     list?.push(r)
   }
-  const one = (list: Row[]) => {
-    log('getCategory: ', list)
-    return list.map(categoryFromRow)
-  }
+  // the lines go out once the answer has: at the start, home waits for it
+  setTimeout(() => [...pay, ...income].forEach((list) => log('getCategory: ', list)), 0)
+  const one = (list: Row[]) => list.map(categoryFromRow)
   return { pay: pay.map(one), income: income.map(one) }
 }
 

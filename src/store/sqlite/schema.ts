@@ -18,11 +18,13 @@ export async function ensureIndexes(): Promise<void> {
     (await selectSQL(`select name from sqlite_master where type in ('table', 'index')`)).map((r) => String(r.name)),
   )
   const later = laterColumns().filter((c) => have.has(c.table))
-  const columns = later.length
+  // the columns of the tables that grew, not of every table (the names are the code's own)
+  const grown = [...new Set(later.map((c) => c.table))]
+  const columns = grown.length
     ? new Set(
         (
           await selectSQL(
-            `select m.name || '.' || c.name as col from sqlite_master m join pragma_table_info(m.name) c where m.type = 'table'`,
+            grown.map((t) => `select '${t}.' || name as col from pragma_table_info('${t}')`).join(' union all '),
           )
         ).map((r) => String(r.col)),
       )
