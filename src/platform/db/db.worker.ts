@@ -8,6 +8,7 @@ import type { Reply, Request } from './protocol'
 import { runBatch, runExecute, runSelect } from './sqliteCore'
 import { INSPECT, drop, live, loadEngine, need, needFiles, onFile } from './worker/files'
 import { close, open } from './worker/open'
+import { warmEngine } from './worker/warm'
 import { replaceDb } from './worker/swap'
 import { checkedName, removeSnapshot, snapshotList, snapshotRead, snapshotWrite } from './worker/snapshots'
 import { noteQuotaRefusals, startRequest } from './worker/quota'
@@ -17,7 +18,7 @@ export { BOOK_TABLES } from './worker/damage'
 const scope = self as unknown as DedicatedWorkerGlobalScope
 noteQuotaRefusals(scope)
 // the engine loads while the page is still starting; the open waits for it (and tries again should it fail)
-loadEngine().catch(() => undefined)
+loadEngine().then(warmEngine, () => undefined)
 
 // --- operations run whole in here ---------------------------------------------------------------
 
