@@ -8,12 +8,10 @@ import { live, type Sqlite3 } from './files'
 const STEPS: [string, (number | string)[]?][] = [
   ['create table w (id integer primary key, k integer not null, f integer, t text, v real)'],
   ['create index w_k on w (k, f)'],
-  ['begin'],
   ...Array.from({ length: 24 }, (_, i): [string, (number | string)[]] => [
     'insert into w (k, f, t, v) values (?, ?, ?, ?)',
     [i % 6, i % 2, `t${i}`, i * 1.25],
   ]),
-  ['commit'],
   ["select name from sqlite_master where type in ('table', 'index')"],
   ["select 'w.' || name as col from pragma_table_info('w')"],
   ["select count(*) as n from sqlite_master where type = 'table' and name = ?", ['w']],
