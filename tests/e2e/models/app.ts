@@ -122,6 +122,8 @@ export class AppModel {
   }
 
   async tapBack(): Promise<void> {
+    // the arrow of the screen shown: while a slide runs, the screen below still has its own
+    await expect(this.screen).toHaveCount(1)
     await this.backButton.tap()
   }
 
