@@ -33,7 +33,7 @@ const STEPS: [string, (number | string)[]?][] = [
 export function warmEngine(sqlite3: Sqlite3): void {
   let db: Oo1Db
   try {
-    db = new (sqlite3 as unknown as { oo1: { DB: new (name: string) => Oo1Db } }).oo1.DB(':memory:')
+    db = new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db
   } catch {
     return
   }
