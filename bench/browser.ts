@@ -263,9 +263,8 @@ function lastReplyIn(page: Page, since: number, until: number): Promise<number> 
 const waitDone = (page: Page) =>
   page.evaluate(() => (window as unknown as { __done: Promise<{ dom: number; paint: number }> }).__done)
 
-/** Taps `target` by touch and measures from the touch until `predicate` holds, and until it is drawn. */
 /** Starts a Chrome trace of the page; the function it answers ends it and writes it to the temp folder. */
-async function startTrace(page: Page): Promise<() => Promise<void>> {
+async function startTrace(page: Page, name = 'tallimo-bench-trace.json'): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page)
   const events: unknown[] = []
   cdp.on('Tracing.dataCollected', (d: { value: unknown[] }) => void events.push(...d.value))
@@ -279,13 +278,14 @@ async function startTrace(page: Page): Promise<() => Promise<void>> {
     const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
     await cdp.send('Tracing.end')
     await complete
-    const file = join(tmpdir(), 'tallimo-bench-trace.json')
+    const file = join(tmpdir(), name)
     writeFileSync(file, JSON.stringify({ traceEvents: events }))
     process.stdout.write(`\n    trace written to ${file}`)
     await cdp.detach()
   }
 }
 
+/** Taps `target` by touch and measures from the touch until `predicate` holds, and until it is drawn. */
 async function measureTap(
   page: Page,
   target: Locator,
@@ -446,12 +446,18 @@ async function coldStart(page: Page): Promise<{ app: number; floor: number }> {
     await page.goto('about:blank')
     await page.waitForTimeout(1500)
   }
+  // BENCH_TRACE=cold: a trace of the start, and one of the bare page's open beside it
+  const traced = !!process.env.BENCH_TRACE && 'cold start'.includes(process.env.BENCH_TRACE)
   await settle()
+  const floorTrace = traced ? await startTrace(page, 'tallimo-bench-trace-floor.json') : null
   await page.goto('./bench-floor/index.html#open')
   const floor = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened)
+  await floorTrace?.()
   await settle()
+  const trace = traced ? await startTrace(page) : null
   await page.goto('./')
   await waitStarted(page)
+  await trace?.()
   const app = await page.evaluate(() => {
     const e = performance.getEntriesByName('home-figures')
     return e.length ? e[0]!.startTime : NaN
@@ -470,6 +476,11 @@ async function coldStart(page: Page): Promise<{ app: number; floor: number }> {
       )
     })
     process.stdout.write(`\n    cold start ${app.toFixed(1)}: ${list.join(', ')}`)
+    // the page's own marks, where someone looking closer has set them
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(1)}`),
+    )
+    process.stdout.write(`\n    marks: ${marks.join(', ')}`)
   }
   return { app, floor }
 }
@@ -502,10 +513,12 @@ interface Row {
   samples: Sample[]
 }
 
+const fix = (v: number | undefined) => (v ?? NaN).toFixed(1)
+
 function note(rows: Map<string, Row>, size: number, op: string, s: Sample): void {
   if (process.env.BENCH_VERBOSE)
     process.stdout.write(
-      `\n  ${op}: ${s.dom.toFixed(1)} / ${s.paint.toFixed(1)} / ${s.floor.toFixed(1)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}${s.sent === undefined ? '' : `, sent ${s.sent.toFixed(1)}`}${s.reached === undefined ? '' : `, reached ${s.reached.toFixed(1)}`}`,
+      `\n  ${op}: ${fix(s.dom)} / ${fix(s.paint)} / ${fix(s.floor)} ms (${s.requests})${s.drawn === undefined ? '' : `, drawn ${s.drawn.toFixed(1)}`}${s.sent === undefined ? '' : `, sent ${s.sent.toFixed(1)}`}${s.reached === undefined ? '' : `, reached ${s.reached.toFixed(1)}`}`,
     )
   const key = `${size}|${op}`
   const row = rows.get(key) ?? { size, op, samples: [] }

@@ -5,7 +5,13 @@
 // so that every screen opens offline after one visit. The other home pictures are kept when they
 // are first shown. On a first install the files the page has just loaded are taken from the
 // browser's HTTP cache instead of being downloaded again.
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { clientsClaim } from 'workbox-core'
@@ -52,6 +58,29 @@ addPlugins([
     },
   },
 ])
+const sameOrigin = (url: URL) => url.origin === sw.location.origin
+
+// The database worker's script, asked for first at every start: the browser's HTTP cache hands it
+// over in about a millisecond, this worker's cache in about fifteen (measured on a profile on
+// disk), and the books open only once it has run. Its name changes with its content, so any copy
+// the HTTP cache holds is the right one; without one it comes from the kept files as before.
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' &&
+    sameOrigin(url) &&
+    /\/assets\/(db\.worker-[\w-]+\.js|sqlite3-[\w-]+\.wasm)$/.test(url.pathname),
+  async ({ request }) => {
+    try {
+      const held = await fetch(
+        new Request(request.url, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'same-origin' }),
+      )
+      if (held.ok) return held
+    } catch {
+      // not in the HTTP cache
+    }
+    return (await matchPrecache(request.url)) ?? fetch(request)
+  },
+)
 precacheAndRoute(manifest.filter((e) => e.first).map(({ url, revision }) => ({ url, revision })))
 cleanupOutdatedCaches()
 
@@ -88,7 +117,6 @@ sw.addEventListener('message', (event: ExtendableMessageEvent) => {
   if ((event.data as { type?: string } | null)?.type === 'keep-the-rest') event.waitUntil(keepTheRest())
 })
 
-const sameOrigin = (url: URL) => url.origin === sw.location.origin
 const laterUrls = new Set(later.map((e) => new URL(e.url, sw.registration.scope).href))
 // the files kept after the start, and any the page asks for before they are
 registerRoute(

@@ -5,14 +5,23 @@ import { expenseSubIcons } from '@/common/dataUtils'
 import { iconType } from '@/common/utils'
 import { getFeeClass, getFeeTypeById, getFeeTypes } from '@/store/imStore'
 import type { StoredDetail } from '@/store/sqlite'
+import type { CategoryItem } from '@/store/sqlite/types'
+
+/** The icon key of a sub category, or `classIcon` when it has none. */
+function itemIcon(isPay: boolean, id: number, item: CategoryItem | undefined, classIcon: () => string): string {
+  // books made before a sub category had its own glyph store it without one
+  const sub = iconType(item?.icon || (isPay ? expenseSubIcons[id] : undefined))
+  return sub && iconChar(sub) ? sub : classIcon()
+}
+
+function classIcon(isPay: boolean, classId: number): string {
+  const cls = iconType(getFeeClass(isPay, classId)?.icon)
+  return iconChar(cls) ? cls : ''
+}
 
 /** The icon key of an entry's sub category, or of its class when the sub category has none. */
 export function entryIcon(d: Pick<StoredDetail, 'isPay' | 'classId' | 'id'>): string {
-  // books made before a sub category had its own glyph store it without one
-  const sub = iconType(getFeeTypeById(d.isPay, d.classId, d.id)?.icon || (d.isPay ? expenseSubIcons[d.id] : undefined))
-  if (sub && iconChar(sub)) return sub
-  const cls = iconType(getFeeClass(d.isPay, d.classId)?.icon)
-  return iconChar(cls) ? cls : ''
+  return itemIcon(d.isPay, d.id, getFeeTypeById(d.isPay, d.classId, d.id), () => classIcon(d.isPay, d.classId))
 }
 
 // The glyphs of every sub category of both kinds, worked out once per change of the categories and
@@ -29,8 +38,13 @@ function glyphMap(): Map<string, string> {
       const out = new Map<string, string>()
       for (const isPay of [true, false]) {
         ;(getFeeTypes(isPay) ?? []).forEach((list, classId) => {
+          let ofClass: string | undefined
+          const fallback = () => (ofClass ??= classIcon(isPay, classId))
+          // each item as it comes (a lookup by id per item walked the list again for every row);
+          // of two items with one id the first wins, as a lookup by id finds it
           for (const item of list ?? []) {
-            if (item) out.set(glyphKey(isPay, classId, item.id), iconChar(entryIcon({ isPay, classId, id: item.id })))
+            const key = item ? glyphKey(isPay, classId, item.id) : ''
+            if (item && !out.has(key)) out.set(key, iconChar(itemIcon(isPay, item.id, item, fallback)))
           }
         })
       }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { AppModel, openApp } from './models/app'
+import { swipe } from './helpers/touch'
+import { AppModel, openApp, PATHS } from './models/app'
 import { EMPTY_TEXT, HIDDEN, NO_BUDGET_TEXT } from './models/home'
 import { SetBudgetModel } from './models/setBudget'
 
@@ -97,6 +98,46 @@ test('the eye hides both totals as "********" and the choice survives a reload',
   await page.reload()
   await home.waitReady()
   await expect(home.expense).toHaveText('￥0.00')
+})
+
+test('a row opens only on a sideways drag; open, a tap on it or elsewhere closes it, and the question keeps it open', async ({
+  page,
+}) => {
+  const home = await openApp(page)
+  const app = new AppModel(page)
+  await home.addExpense('早餐', '13.5')
+  await home.addExpense('午餐', '20')
+  const box = (await home.row('早餐').boundingBox())!
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width - 24
+  const action = home.deleteAction('早餐')
+  const shut = () => expect(action).not.toBeInViewport({ ratio: 0.5 })
+
+  // an up-and-down drag is the page's
+  await swipe(page, { x: x0, y }, { x: x0 - 30, y: y + 120 })
+  await shut()
+
+  // a tap on the open row only closes it: the entry screen does not open
+  await home.swipeOpen('早餐')
+  await home.row('早餐').tap()
+  await shut()
+  await app.expectScreen(PATHS.index)
+
+  // a press elsewhere closes it; another row can then be opened
+  await home.swipeOpen('早餐')
+  await home.bottomLine.tap()
+  await shut()
+  await home.swipeOpen('午餐')
+
+  // while the question is asked the action stays out; either answer closes it
+  await home.swipeOpen('早餐')
+  await expect(home.deleteAction('午餐')).not.toBeInViewport({ ratio: 0.5 })
+  await action.tap()
+  await expect(home.deleteDialog).toBeVisible()
+  await expect(action).toBeInViewport({ ratio: 0.9 })
+  await home.deleteDialog.getByRole('button', { name: '取消' }).tap()
+  await shut()
+  await expect(home.rows).toHaveCount(2)
 })
 
 test('swiping an entry offers "删除": cancel keeps it, confirm removes it with its amount', async ({ page }) => {

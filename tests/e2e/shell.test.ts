@@ -222,6 +222,10 @@ test.describe('the phone shell', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 
     await context.setOffline(true)
+    // nothing left in the browser's HTTP cache either: the service worker's own copies serve
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
     await page.reload()
     await app.waitUntilStarted()
     await app.expectScreen(PATHS.index)
