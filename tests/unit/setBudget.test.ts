@@ -4,6 +4,7 @@ import { eventChannel } from '@/platform/events'
 import * as ls from '@/store/localStore'
 import * as db from '@/store/sqlite'
 import { formatAmountInput, useSetBudget } from '@/pages/setBudget/useSetBudget'
+import { heldBudgetSpending, readBudgetSpendingAhead } from '@/pages/setBudget/spending'
 import { makeDetail } from './helpers/db'
 import { startedApp } from './helpers/app'
 import { nth } from './helpers/nth'
@@ -122,6 +123,36 @@ describe('rows and total', () => {
     expect(screen.state.rows[0]?.val).toBe('1000.5')
     expect(screen.rowAmount(nth(screen.state.rows, 0))).toBe('1,000.50')
     expect(screen.budgetAmount.value).toBe('1,000.80')
+  })
+})
+
+describe('an answer read ahead', () => {
+  it('draws the rows as the screen is set up; a change of the books drops it, and the next screen reads anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 17, 12).getTime() })
+    await launch()
+    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 1).getTime(), amout: '20.00' }))
+    readBudgetSpendingAhead()
+    await vi.waitFor(() => expect(heldBudgetSpending()).not.toBeNull())
+
+    const first = useSetBudget()
+    const opened = first.init()
+    // before any reply: the rows are there for the first frame
+    expect(first.state.loaded).toBe(true)
+    expect(nth(first.state.rows, 0).amountThis).toBe(20)
+    await opened
+    expect(nth(first.state.rows, 0).amountThis).toBe(20)
+
+    await ls.addDetail(makeDetail({ timeStamp: new Date(2021, 2, 2).getTime(), amout: '5.00' }))
+    expect(heldBudgetSpending()).toBeNull()
+    const second = useSetBudget()
+    const reading = second.init()
+    expect(second.state.loaded).toBe(false)
+    await reading
+    expect(nth(second.state.rows, 0).amountThis).toBe(25)
+    // that read is held in turn, and a new month is another question
+    expect(heldBudgetSpending()).not.toBeNull()
+    vi.setSystemTime(new Date(2021, 3, 1, 9))
+    expect(heldBudgetSpending()).toBeNull()
   })
 })
 

@@ -5,7 +5,7 @@ import { APPEARANCES, appearanceText, readAppearance, setAppearance, type Appear
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/shell'
 import { isTouchDown } from '@/components/earlyRead'
-import { startBudgetSpending } from '@/pages/setBudget/spending'
+import { readBudgetSpendingAhead, startBudgetSpending } from '@/pages/setBudget/spending'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { EXPORT_CANCELLED, cancelPendingPick, exportData, restoreBackup } from '@/store/backup'
 import { getBookName, getBudgetAmount, getConfig } from '@/store/localStore'
@@ -85,6 +85,8 @@ export function useAbout(backup: AboutBackup = BOOKS_BACKUP) {
   function show(): void {
     const c = getConfig()
     if (c && typeof c === 'object') state.debugMode = c.debugMode === true
+    // the budget row's screen then opens with its rows
+    readBudgetSpendingAhead()
   }
 
   let restoring: Promise<void> | null = null

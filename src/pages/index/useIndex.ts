@@ -28,6 +28,7 @@ import {
   type LocalConfig,
 } from '@/store/localStore'
 import { isDamagedDb, isStorageFull, type HomeFigures, type StoredDetail } from '@/store/sqlite'
+import { readBudgetSpendingAhead } from '@/pages/setBudget/spending'
 
 export const DEFAULT_BOOK_NAME = '日常账本'
 export const DEFAULT_BG_KEY = 'iceland'
@@ -244,6 +245,7 @@ export function useIndex() {
         state.loaded = true
         // the other tabs and the charts' code wait for the figures to be drawn
         void nextTick(startContentShown)
+        readBudgetSpendingAhead()
       })
   }
   const onDetailChanged = () => {
@@ -307,6 +309,8 @@ export function useIndex() {
 
   /** Each time the screen becomes visible. */
   function show(): void {
+    // the budget card's screen then opens with its rows
+    if (state.loaded) readBudgetSpendingAhead()
     const c = readConfig()
     if (c?.hideMode === true) {
       state.showMoney = false

@@ -1,6 +1,6 @@
 // The budget screen's state and handlers: one budget per expense class beside last month's
 // spending, saved all at once.
-import { budgetSpending } from './spending'
+import { budgetSpending, heldBudgetSpending, type Spending } from './spending'
 import { computed, reactive, ref } from 'vue'
 import { centsToAmount, centsToText, formatMoney, toCents } from '@/common/money'
 import { iconType, isNumber } from '@/common/utils'
@@ -10,7 +10,6 @@ import { navigateBack } from '@/platform/shell'
 import { confirm, toast } from '@/platform/ui'
 import { getFeeClasses } from '@/store/imStore'
 import { getBudgets, saveSetting, updateBudgetList } from '@/store/localStore'
-import { readPayByMonths } from '@/store/sqlite'
 
 export const TEXT = {
   total: '总预算',
@@ -128,7 +127,7 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
   const dirty = computed(() => state.loaded && snapshot() !== saved.value)
 
   /** Last month's spending and this month's, in one read. */
-  async function readSpending(): Promise<Awaited<ReturnType<typeof readPayByMonths>>> {
+  async function readSpending(): Promise<Spending> {
     try {
       return await budgetSpending()
     } catch (e) {
@@ -137,25 +136,42 @@ export function useSetBudget(query: Readonly<Record<string, string>> = {}) {
     }
   }
 
-  /** When the screen opens. */
-  async function init(): Promise<void> {
-    const [spending, current] = await readSpending()
+  function showRows([spending, current]: Spending): void {
     if (spending) state.lastMonth = { total: spending.total, keyMap: spending.keyMap }
     state.rows = buildRows(state.lastMonth, getBudgets(), current?.keyMap ?? null)
     saved.value = snapshot()
     state.loaded = true
   }
 
-  /** Entries changed while the screen is open: the spending figures again, the typed budgets kept. */
-  async function refreshSpending(): Promise<void> {
-    if (!state.loaded) return
-    const [spending, current] = await readSpending()
+  /** New spending figures into the rows shown; the budgets typed stay. */
+  function showSpending([spending, current]: Spending): void {
     if (spending) state.lastMonth = { total: spending.total, keyMap: spending.keyMap }
     const fresh = buildRows(state.lastMonth, {}, current?.keyMap ?? null)
     state.rows.forEach((r, i) => {
       r.amountLast = fresh[i]?.amountLast ?? 0
       r.amountThis = fresh[i]?.amountThis ?? 0
     })
+  }
+
+  /**
+   * When the screen opens (called as it is set up): an answer held from a read moments ago draws
+   * the rows in the screen's first frame; the read sent for this opening then puts right what it
+   * answers differently.
+   */
+  async function init(): Promise<void> {
+    const held = heldBudgetSpending()
+    if (held) showRows(held)
+    const fresh = await readSpending()
+    if (!held) showRows(fresh)
+    else if (fresh.length && JSON.stringify(fresh) !== JSON.stringify(held)) showSpending(fresh)
+  }
+
+  /** Entries changed while the screen is open: the spending figures again, the typed budgets kept. */
+  async function refreshSpending(): Promise<void> {
+    if (!state.loaded) return
+    const fresh = await readSpending()
+    // a failed read leaves the figures shown rather than zeroing them
+    if (fresh.length) showSpending(fresh)
   }
   useEvent('entries-changed', () => void refreshSpending())
 
