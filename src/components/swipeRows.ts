@@ -43,8 +43,13 @@ export function useSwipeRows(list: Ref<HTMLElement | null>, onAction: (key: stri
   const rowOf = (t: EventTarget | null): HTMLElement | null =>
     t instanceof Element ? t.closest<HTMLElement>('[data-swipe-row]') : null
   const trackOf = (row: HTMLElement) => row.querySelector<HTMLElement>('.swipe-row__track')
-  const rowByKey = (key: string) =>
-    [...(list.value?.querySelectorAll<HTMLElement>('[data-swipe-row]') ?? [])].find((r) => r.dataset.swipeRow === key)
+  function rowByKey(key: string): HTMLElement | undefined {
+    const el = list.value
+    if (!el) return undefined
+    // a row may be its own list (a single sliding row)
+    if (el.dataset.swipeRow === key) return el
+    return [...el.querySelectorAll<HTMLElement>('[data-swipe-row]')].find((r) => r.dataset.swipeRow === key)
+  }
 
   function place(track: HTMLElement, offset: number, animate: boolean): void {
     track.style.transition = animate ? '' : 'none'
@@ -126,19 +131,28 @@ export function useSwipeRows(list: Ref<HTMLElement | null>, onAction: (key: stri
       e.preventDefault()
       return
     }
-    if (!row || open.value === null || row.dataset.swipeRow !== open.value) return
-    // a tap on an open row belongs to it: on the action it runs it, elsewhere it only closes
-    e.stopPropagation()
-    const key = open.value
-    if (!(e.target instanceof Element && e.target.closest('[data-swipe-action]'))) return close()
-    busy = true
-    void Promise.resolve()
-      .then(() => onAction(key))
-      .catch(() => undefined)
-      .finally(() => {
-        busy = false
-        if (open.value === key) close()
-      })
+    if (!row) return
+    const key = row.dataset.swipeRow ?? ''
+    const onTheAction = e.target instanceof Element && e.target.closest('[data-swipe-action]') !== null
+    // the action of a row not slid open is reached by the keyboard alone (a finger cannot touch
+    // it off the row's edge): it runs as from an open row
+    if (onTheAction) {
+      e.stopPropagation()
+      busy = true
+      void Promise.resolve()
+        .then(() => onAction(key))
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false
+          if (open.value === key) close()
+        })
+      return
+    }
+    // a tap on an open row belongs to it: it only closes it
+    if (open.value !== null && key === open.value) {
+      e.stopPropagation()
+      close()
+    }
   }
 
   // an open row closes on a press anywhere else (finger, mouse or pen), not while its action runs

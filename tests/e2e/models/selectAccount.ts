@@ -97,7 +97,7 @@ export class RefListModel {
     const from = { x: box.x + box.width - 40, y }
     await touchDrag(this.page, [from, ...line(from, { x: from.x - 160, y }, 8)])
     const del = this.root
-      .locator('.van-swipe-cell')
+      .locator('.deletable-row')
       .filter({ has: this.titled(title) })
       .getByRole('button', { name: '删除', exact: true })
     await expect(del).toBeInViewport()
