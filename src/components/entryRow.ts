@@ -43,8 +43,9 @@ function glyphMap(): Map<string, string> {
           // each item as it comes (a lookup by id per item walked the list again for every row);
           // of two items with one id the first wins, as a lookup by id finds it
           for (const item of list ?? []) {
-            const key = item ? glyphKey(isPay, classId, item.id) : ''
-            if (item && !out.has(key)) out.set(key, iconChar(itemIcon(isPay, item.id, item, fallback)))
+            if (!item) continue
+            const key = glyphKey(isPay, classId, item.id)
+            if (!out.has(key)) out.set(key, iconChar(itemIcon(isPay, item.id, item, fallback)))
           }
         })
       }

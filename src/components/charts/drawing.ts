@@ -4,6 +4,7 @@
 // until it comes into view, whichever is first, and is drawn without animation. A chart always
 // ends with its latest option.
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { whenIdle } from '@/platform/idle'
 
 export interface DrawTimers {
   frame: (run: () => void) => () => void
@@ -15,15 +16,8 @@ const browserTimers: DrawTimers = {
     const id = requestAnimationFrame(() => run())
     return () => cancelAnimationFrame(id)
   },
-  idle(run) {
-    if (typeof requestIdleCallback === 'function') {
-      // the hidden tabs are ready well before a finger could bring them in
-      const id = requestIdleCallback(() => run(), { timeout: 300 })
-      return () => cancelIdleCallback(id)
-    }
-    const id = setTimeout(run, 50)
-    return () => clearTimeout(id)
-  },
+  // the hidden tabs are ready well before a finger could bring them in
+  idle: (run) => whenIdle(run, 300, 50),
 }
 
 export interface DrawQueue {

@@ -7,6 +7,7 @@
 import { createMonthFlag, getLastMonthFlag } from '@/common/utils'
 import { startEarly, takeEarly } from '@/components/earlyRead'
 import { eventChannel } from '@/platform/events'
+import { whenIdle } from '@/platform/idle'
 import { readPayByMonths } from '@/store/sqlite'
 
 export type Spending = Awaited<ReturnType<typeof readPayByMonths>>
@@ -52,18 +53,15 @@ export function heldBudgetSpending(): Spending | null {
   return held && held.key === key(months()) ? held.value : null
 }
 
-let pending: number | null = null
+let pending = false
 /** Reads the answer ahead, once the page is idle, unless one is held. */
 export function readBudgetSpendingAhead(): void {
-  if (pending !== null || heldBudgetSpending()) return
-  const run = () => {
-    pending = null
+  if (pending || heldBudgetSpending()) return
+  pending = true
+  whenIdle(() => {
+    pending = false
     if (heldBudgetSpending()) return
     const m = months()
     holding(key(m), readPayByMonths(m)).catch(() => undefined)
-  }
-  pending =
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 2000 })
-      : (setTimeout(run, 200) as unknown as number)
+  }, 2000)
 }

@@ -1,6 +1,7 @@
 // Starting the shell: the start screen, a start link over it, the history, and the screens' code
 // loaded while the phone is idle.
 import { log } from '@/platform/log'
+import { whenIdle } from '@/platform/idle'
 import { allRoutes, startPath, type RouteDef } from './routes'
 import { startHistory } from './history'
 import { takeDeepLink } from './links'
@@ -52,10 +53,7 @@ export function startContentShown(): void {
  * first reads are done before they are tapped), then loads every other screen's code, one at a time.
  */
 export function prefetchScreens(): void {
-  const idleCall: (fn: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (fn) => requestIdleCallback(fn, { timeout: 3000 })
-      : (fn) => setTimeout(fn, 200)
+  const idleCall = (fn: () => void) => void whenIdle(fn, 3000)
   const all: readonly RouteDef[] = allRoutes()
   const tabs = all.filter((r) => r.tab && r.path !== state.currentTab)
   const todo = all.filter((r) => !r.tab)
